@@ -1,0 +1,40 @@
+// The one catalogue of errors the server answers. Clients switch on `code`, never on `message`.
+
+export const errorCatalogue = {
+  'invalid-argument': { status: 400, message: 'The request is invalid.' },
+  unauthenticated: { status: 401, message: 'Sign-in required.' },
+  'permission-denied': { status: 403, message: 'Missing or insufficient permissions.' },
+  'not-found': { status: 404, message: 'Not found.' },
+  'already-exists': { status: 409, message: 'The document already exists.' },
+  'failed-precondition': { status: 409, message: 'A precondition of the request failed.' },
+  aborted: { status: 409, message: 'The transaction lost a race; retry it.' },
+  'payload-too-large': { status: 413, message: 'The request body is too large.' },
+  'resource-exhausted': { status: 429, message: 'Too many requests.' },
+  internal: { status: 500, message: 'Internal error.' },
+  'auth/invalid-email': { status: 400, message: 'The e-mail address is badly formatted.' },
+  'auth/wrong-password': { status: 400, message: 'The e-mail or password is wrong.' },
+  'auth/operation-not-allowed': { status: 403, message: 'This account is disabled.' },
+  'auth/too-many-requests': { status: 429, message: 'Too many failed sign-ins; try again later.' },
+  'auth/invalid-refresh-token': { status: 401, message: 'The session has ended; sign in again.' },
+  'auth/email-already-in-use': { status: 409, message: 'The e-mail address is already in use.' },
+  'auth/weak-password': { status: 400, message: 'The password must be at least 6 characters.' },
+} as const;
+
+export type ErrorCode = keyof typeof errorCatalogue;
+
+export class ServerError extends Error {
+  readonly status: number;
+
+  constructor(
+    readonly code: ErrorCode,
+    message: string = errorCatalogue[code].message,
+  ) {
+    super(message);
+    this.name = 'ServerError';
+    this.status = errorCatalogue[code].status;
+  }
+
+  toBody(): { error: { code: ErrorCode; message: string } } {
+    return { error: { code: this.code, message: this.message } };
+  }
+}

@@ -1,0 +1,94 @@
+// The one module that reads the environment. Every setting is documented in docs/operations.md.
+import { resolve } from 'node:path';
+import { z } from 'zod';
+
+const schema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  DATA_DIR: z.string().min(1).default('./data'),
+  PUBLIC_URL: z.string().default(''),
+  DEVELOPER_SITE_URL: z.string().default('https://tarvik.example'),
+  ADMIN_EMAIL: z.string().default('admin@restaurant.local'),
+  ADMIN_PASSWORD: z.string().default(''),
+  BRANCHES: z.string().default('Centre'),
+  COMPANY_NAME: z.string().default('Restaurant'),
+  COMPANY_ADDRESS: z.string().default(''),
+  DEMO_PASSWORD: z.string().default(''),
+  TLS_CERT_FILE: z.string().default(''),
+  TLS_KEY_FILE: z.string().default(''),
+  /** Folder of the built app; empty serves no app (API-only tests). */
+  APP_DIR: z.string().default('dist/app/browser'),
+  // The connection record handed to the app; empty `authDomain` means "the origin that served the app".
+  CLOUD_PROJECT_ID: z.string().default('restaurant'),
+  CLOUD_APP_ID: z.string().default('restaurant-app'),
+  CLOUD_STORAGE_BUCKET: z.string().default('files'),
+  CLOUD_LOCATION_ID: z.string().default('local'),
+  CLOUD_API_KEY: z.string().default(''),
+  CLOUD_AUTH_DOMAIN: z.string().default(''),
+  CLOUD_MESSAGING_SENDER_ID: z.string().default(''),
+  CLOUD_MEASUREMENT_ID: z.string().default(''),
+});
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  developerSiteUrl: string;
+  adminEmail: string;
+  adminPassword: string;
+  branches: string[];
+  companyName: string;
+  companyAddress: string;
+  demoPassword: string;
+  tlsCertFile: string;
+  tlsKeyFile: string;
+  appDir: string;
+  cloudProject: {
+    projectId: string;
+    appId: string;
+    storageBucket: string;
+    locationId: string;
+    apiKey: string;
+    authDomain: string;
+    messagingSenderId: string;
+    measurementId: string;
+  };
+}
+
+/** Reads settings from `env` (the process environment by default); `overrides` win (tests). */
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
+  const e = schema.parse(env);
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: resolve(e.DATA_DIR),
+    publicUrl: e.PUBLIC_URL.replace(/\/+$/, ''),
+    developerSiteUrl: e.DEVELOPER_SITE_URL,
+    adminEmail: e.ADMIN_EMAIL,
+    adminPassword: e.ADMIN_PASSWORD,
+    branches: e.BRANCHES.split(',')
+      .map((b) => b.trim())
+      .filter((b) => b.length > 0),
+    companyName: e.COMPANY_NAME,
+    companyAddress: e.COMPANY_ADDRESS,
+    demoPassword: e.DEMO_PASSWORD,
+    tlsCertFile: e.TLS_CERT_FILE,
+    tlsKeyFile: e.TLS_KEY_FILE,
+    appDir: e.APP_DIR ? resolve(e.APP_DIR) : '',
+    cloudProject: {
+      projectId: e.CLOUD_PROJECT_ID,
+      appId: e.CLOUD_APP_ID,
+      storageBucket: e.CLOUD_STORAGE_BUCKET,
+      locationId: e.CLOUD_LOCATION_ID,
+      apiKey: e.CLOUD_API_KEY,
+      authDomain: e.CLOUD_AUTH_DOMAIN,
+      messagingSenderId: e.CLOUD_MESSAGING_SENDER_ID,
+      measurementId: e.CLOUD_MEASUREMENT_ID,
+    },
+    ...overrides,
+  };
+}

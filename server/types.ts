@@ -1,0 +1,120 @@
+// Shared vocabulary of the server's modules: store, live queries, rules, auth, files, functions.
+import type { Database } from 'better-sqlite3';
+import type { Settings } from './settings';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Data = { [key: string]: Json };
+
+/** The `role` and `branch` claims carried by an id token. */
+export interface Claims {
+  role?: string;
+  branch?: string;
+}
+
+/** Who sends a request. The server's own duties (triggers, functions, CLI) pass `null` instead. */
+export interface Caller {
+  uid: string;
+  email: string;
+  claims: Claims;
+}
+
+export type Precondition = { exists: boolean } | { version: number };
+
+export type Write =
+  | { op: 'set'; path: string; data: Data; merge?: boolean; precondition?: Precondition }
+  /** `fields` keys are dotted field paths (`userProfile.name`). */
+  | { op: 'update'; path: string; fields: Record<string, Json>; precondition?: Precondition }
+  | { op: 'delete'; path: string; precondition?: Precondition };
+
+export interface StoredDoc {
+  path: string;
+  id: string;
+  /** Path of the collection that holds the document (`tables/T1/carts`). */
+  parent: string;
+  data: Data;
+  /** Commit version that last wrote the document; versions only grow. */
+  version: number;
+  updateTime: number;
+}
+
+export interface Filter {
+  field: string;
+  op: '==' | 'array-contains';
+  value: Json;
+}
+
+export interface OrderBy {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export interface Query {
+  collection: string;
+  where: Filter[];
+  orderBy: OrderBy[];
+}
+
+/** One document's change inside a commit, as the rules and the live queries see it. */
+export interface Change {
+  path: string;
+  before: Data | null;
+  after: Data | null;
+}
+
+export interface CommitResult {
+  version: number;
+  paths: string[];
+}
+
+/** Access rules: pure decisions on the caller's claims and the documents involved. */
+export interface AccessRules {
+  canRead(caller: Caller, doc: StoredDoc): boolean;
+  /** Throws a `permission-denied` ServerError for a query this caller may never run. */
+  checkQuery(caller: Caller, query: Query): void;
+  canWrite(caller: Caller, change: Change): boolean;
+}
+
+/**
+ * Runs inside a commit after the caller's writes are applied and before anything is durable;
+ * what it writes lands in the same SQLite transaction.
+ */
+export interface TriggerContext {
+  get(path: string): Data | null;
+  /** The documents of one collection as they stand in this commit, ordered by id. */
+  list(collection: string): { id: string; data: Data }[];
+  set(path: string, data: Data): void;
+}
+export type Trigger = (changes: readonly Change[], ctx: TriggerContext) => void;
+
+export interface Store {
+  readonly db: Database;
+  get(path: string): StoredDoc | null;
+  query(query: Query): StoredDoc[];
+  /** Applies all writes or none; `caller` null skips the access rules (server duties). */
+  commit(writes: Write[], caller: Caller | null): Promise<CommitResult>;
+  registerTrigger(trigger: Trigger): void;
+  /** Called after every durable commit with its changes (triggers' included). */
+  onCommit(listener: (changes: readonly Change[], version: number) => void): () => void;
+  close(): void;
+}
+
+export type FunctionHandler = (data: unknown, caller: Caller) => Promise<Json>;
+
+export interface Functions {
+  register(name: string, handler: FunctionHandler): void;
+  call(name: string, data: unknown, caller: Caller): Promise<Json>;
+}
+
+export interface Auth {
+  /** Throws an `unauthenticated` ServerError for a missing, bad, expired or revoked token. */
+  verifyIdToken(token: string): Promise<Caller>;
+}
+
+/** Everything a module of the server needs, built once at start. */
+export interface ServerContext {
+  settings: Settings;
+  db: Database;
+  store: Store;
+  rules: AccessRules;
+  functions: Functions;
+}

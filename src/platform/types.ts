@@ -1,0 +1,133 @@
+// The cloud client as the rest of the app sees it. Nothing here mentions HTTP or WebSocket.
+import type { Observable } from 'rxjs';
+
+export type DocumentData = Record<string, unknown>;
+
+export interface DocSnapshot<T = DocumentData> {
+  id: string;
+  path: string;
+  exists: boolean;
+  /** null when the document does not exist. */
+  data: T | null;
+  version: number;
+}
+
+export interface QueryFilter {
+  field: string;
+  op: '==' | 'array-contains';
+  value: unknown;
+}
+
+export interface QueryOrder {
+  field: string;
+  direction?: 'asc' | 'desc';
+}
+
+export interface QuerySpec {
+  /** Collection path: `tables` or `tables/T1/carts`. */
+  collection: string;
+  where?: QueryFilter[];
+  orderBy?: QueryOrder[];
+}
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+export interface WriteBatch {
+  set(path: string, data: DocumentData, options?: SetOptions): WriteBatch;
+  update(path: string, fields: DocumentData): WriteBatch;
+  delete(path: string): WriteBatch;
+  commit(): Promise<void>;
+}
+
+export interface Transaction {
+  get<T = DocumentData>(path: string): Promise<DocSnapshot<T>>;
+  /** A one-time query; it adds no precondition, so read the parent document to guard it. */
+  query<T = DocumentData>(query: QuerySpec): Promise<DocSnapshot<T>[]>;
+  set(path: string, data: DocumentData, options?: SetOptions): Transaction;
+  update(path: string, fields: DocumentData): Transaction;
+  delete(path: string): Transaction;
+}
+
+export interface Db {
+  /** 20 random characters of [A-Za-z0-9], drawn with crypto.getRandomValues. */
+  newId(): string;
+  get<T = DocumentData>(path: string): Promise<DocSnapshot<T>>;
+  query<T = DocumentData>(query: QuerySpec): Promise<DocSnapshot<T>[]>;
+  /** Emits the full result on subscription and after every commit that changes it. */
+  watchQuery<T = DocumentData>(query: QuerySpec): Observable<DocSnapshot<T>[]>;
+  watchDoc<T = DocumentData>(path: string): Observable<DocSnapshot<T>>;
+  set(path: string, data: DocumentData, options?: SetOptions): Promise<void>;
+  /** Keys are dotted field paths. Fails `not-found` when the document is missing. */
+  update(path: string, fields: DocumentData): Promise<void>;
+  delete(path: string): Promise<void>;
+  batch(): WriteBatch;
+  /**
+   * Runs `work` and commits its writes with preconditions on every document it read; on a
+   * conflict it runs `work` again (up to 5 attempts), then fails with code `aborted`.
+   * An error thrown by `work` ends the transaction and nothing is written.
+   */
+  runTransaction<R>(work: (tx: Transaction) => Promise<R>): Promise<R>;
+}
+
+export interface Claims {
+  role?: string;
+  branch?: string;
+  [name: string]: unknown;
+}
+
+export interface Account {
+  uid: string;
+  email: string;
+}
+
+export interface IdTokenResult {
+  token: string;
+  claims: Claims;
+  expirationTime: number;
+}
+
+export interface Auth {
+  /** Replays the current state to each subscriber once it is known, then every change. */
+  readonly state$: Observable<Account | null>;
+  readonly currentAccount: Account | null;
+  /** Rejects with a PlatformError whose code is `auth/...`. */
+  signIn(email: string, password: string): Promise<Account>;
+  signOut(): Promise<void>;
+  /** The token as held now; refreshes only when it has expired or `forceRefresh` is set. */
+  getIdTokenResult(forceRefresh?: boolean): Promise<IdTokenResult | null>;
+}
+
+export interface FileStorage {
+  /** Stores base64 text as a file; answers its download address. */
+  uploadBase64(path: string, base64: string, contentType: string): Promise<string>;
+}
+
+export interface Functions {
+  call<T = unknown>(name: string, data: DocumentData): Promise<T>;
+}
+
+/** Where the session survives restarts: localStorage in a browser, memory or a file in Node. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface PlatformOptions {
+  /** Server origin such as `http://127.0.0.1:8080`; empty means the page's own origin. */
+  baseUrl: string;
+  storage?: KeyValueStorage;
+  /** A WebSocket constructor; the global one by default (in Node 20 pass the `ws` package's). */
+  WebSocket?: unknown;
+}
+
+export interface Platform {
+  auth: Auth;
+  db: Db;
+  storage: FileStorage;
+  functions: Functions;
+  /** Closes the live connection and stops token refreshes. */
+  close(): void;
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Units and server tests; the browser tests have their own config in e2e/.
+export default defineConfig({
+  test: {
+    include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'backend/**/*.spec.ts'],
+    environment: 'node',
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    pool: 'forks',
+  },
+});
