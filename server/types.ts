@@ -24,7 +24,9 @@ export type Write =
   | { op: 'set'; path: string; data: Data; merge?: boolean; precondition?: Precondition }
   /** `fields` keys are dotted field paths (`userProfile.name`). */
   | { op: 'update'; path: string; fields: Record<string, Json>; precondition?: Precondition }
-  | { op: 'delete'; path: string; precondition?: Precondition };
+  | { op: 'delete'; path: string; precondition?: Precondition }
+  /** Writes nothing; only its precondition counts (a transaction's read-only documents). */
+  | { op: 'check'; path: string; precondition: Precondition };
 
 export interface StoredDoc {
   path: string;

@@ -1,0 +1,185 @@
+import { Observable } from 'rxjs';
+import { PlatformError } from './errors';
+import type { HttpClient } from './http';
+import { newId } from './ids';
+import type { LiveConnection } from './live';
+import type {
+  Db,
+  DocSnapshot,
+  DocumentData,
+  QuerySpec,
+  SetOptions,
+  Transaction,
+  WriteBatch,
+} from './types';
+
+type Precondition = { exists: boolean } | { version: number };
+type WireWrite =
+  | { op: 'set'; path: string; data: DocumentData; merge?: boolean; precondition?: Precondition }
+  | { op: 'update'; path: string; fields: DocumentData; precondition?: Precondition }
+  | { op: 'delete'; path: string; precondition?: Precondition }
+  | { op: 'check'; path: string; precondition: Precondition };
+
+const MAX_ATTEMPTS = 5;
+const RETRYABLE = new Set(['failed-precondition', 'aborted']);
+
+const normalise = (query: QuerySpec): Required<QuerySpec> => ({
+  collection: query.collection,
+  where: query.where ?? [],
+  orderBy: (query.orderBy ?? []).map((o) => ({ field: o.field, direction: o.direction ?? 'asc' })),
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class DbClient implements Db {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly live: LiveConnection,
+    private readonly idToken: () => Promise<string | null>,
+  ) {}
+
+  newId(): string {
+    return newId();
+  }
+
+  async get<T = DocumentData>(path: string): Promise<DocSnapshot<T>> {
+    const [doc] = await this.getAll([path]);
+    return doc as DocSnapshot<T>;
+  }
+
+  async query<T = DocumentData>(query: QuerySpec): Promise<DocSnapshot<T>[]> {
+    const answer = await this.post<{ docs: DocSnapshot<T>[] }>('/api/db/query', normalise(query));
+    return answer.docs;
+  }
+
+  watchQuery<T = DocumentData>(query: QuerySpec): Observable<DocSnapshot<T>[]> {
+    const target = { query: normalise(query) };
+    return new Observable<DocSnapshot<T>[]>((subscriber) =>
+      this.live.subscribe(
+        target,
+        (docs) => subscriber.next(docs as DocSnapshot<T>[]),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  watchDoc<T = DocumentData>(path: string): Observable<DocSnapshot<T>> {
+    return new Observable<DocSnapshot<T>>((subscriber) =>
+      this.live.subscribe(
+        { doc: path },
+        (docs) => {
+          if (docs[0]) subscriber.next(docs[0] as DocSnapshot<T>);
+        },
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
+  set(path: string, data: DocumentData, options: SetOptions = {}): Promise<void> {
+    return this.commit([{ op: 'set', path, data, merge: options.merge === true }]);
+  }
+
+  update(path: string, fields: DocumentData): Promise<void> {
+    return this.commit([{ op: 'update', path, fields }]);
+  }
+
+  delete(path: string): Promise<void> {
+    return this.commit([{ op: 'delete', path }]);
+  }
+
+  batch(): WriteBatch {
+    const writes: WireWrite[] = [];
+    const batch: WriteBatch = {
+      set: (path, data, options = {}) => (writes.push({ op: 'set', path, data, merge: options.merge === true }), batch),
+      update: (path, fields) => (writes.push({ op: 'update', path, fields }), batch),
+      delete: (path) => (writes.push({ op: 'delete', path }), batch),
+      // An empty batch writes nothing and needs no round trip.
+      commit: () => (writes.length === 0 ? Promise.resolve() : this.commit(writes)),
+    };
+    return batch;
+  }
+
+  async runTransaction<R>(work: (tx: Transaction) => Promise<R>): Promise<R> {
+    for (let attempt = 1; ; attempt++) {
+      const tx = new ClientTransaction(this);
+      const result = await work(tx);
+      try {
+        await tx.commit();
+        return result;
+      } catch (error) {
+        const retryable = error instanceof PlatformError && RETRYABLE.has(error.code);
+        if (!retryable) throw error;
+        if (attempt >= MAX_ATTEMPTS) throw new PlatformError('aborted', 'The transaction kept conflicting; it was not applied.');
+        await sleep(Math.random() * 10 * attempt); // jitter spreads contending retries apart
+      }
+    }
+  }
+
+  async getAll(paths: string[]): Promise<DocSnapshot[]> {
+    const answer = await this.post<{ docs: DocSnapshot[] }>('/api/db/get', { paths });
+    return answer.docs;
+  }
+
+  async commit(writes: WireWrite[]): Promise<void> {
+    await this.post('/api/db/commit', { writes });
+  }
+
+  private async post<T>(path: string, body: unknown): Promise<T> {
+    return this.http.post<T>(path, body, await this.idToken());
+  }
+}
+
+/** Reads remember versions; the commit makes every read a precondition. */
+class ClientTransaction implements Transaction {
+  private readonly reads = new Map<string, number>();
+  private readonly writes: WireWrite[] = [];
+
+  constructor(private readonly db: DbClient) {}
+
+  async get<T = DocumentData>(path: string): Promise<DocSnapshot<T>> {
+    const [doc] = await this.db.getAll([path]);
+    if (!doc) throw new PlatformError('internal', `No answer for ${path}`);
+    this.remember(doc);
+    return doc as DocSnapshot<T>;
+  }
+
+  async query<T = DocumentData>(query: QuerySpec): Promise<DocSnapshot<T>[]> {
+    const docs = await this.db.query<T>(query);
+    for (const doc of docs) this.remember(doc as DocSnapshot);
+    return docs;
+  }
+
+  set(path: string, data: DocumentData, options: SetOptions = {}): Transaction {
+    this.writes.push({ op: 'set', path, data, merge: options.merge === true });
+    return this;
+  }
+
+  update(path: string, fields: DocumentData): Transaction {
+    this.writes.push({ op: 'update', path, fields });
+    return this;
+  }
+
+  delete(path: string): Transaction {
+    this.writes.push({ op: 'delete', path });
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    const written = new Set<string>();
+    const writes = this.writes.map((write) => {
+      const version = this.reads.get(write.path);
+      // Only the first write of a read document carries the guard; later ones follow it.
+      if (version === undefined || written.has(write.path)) return write;
+      written.add(write.path);
+      return { ...write, precondition: { version } };
+    });
+    for (const [path, version] of this.reads) {
+      if (!written.has(path)) writes.push({ op: 'check', path, precondition: { version } });
+    }
+    if (writes.length > 0) await this.db.commit(writes);
+  }
+
+  private remember(doc: DocSnapshot): void {
+    if (!this.reads.has(doc.path)) this.reads.set(doc.path, doc.version);
+  }
+}

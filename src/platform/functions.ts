@@ -1,0 +1,18 @@
+import type { HttpClient } from './http';
+import type { DocumentData, Functions } from './types';
+
+export class FunctionsClient implements Functions {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly idToken: () => Promise<string | null>,
+  ) {}
+
+  async call<T = unknown>(name: string, data: DocumentData): Promise<T> {
+    const answer = await this.http.post<{ result: T }>(
+      `/api/functions/${encodeURIComponent(name)}`,
+      { data },
+      await this.idToken(),
+    );
+    return answer.result;
+  }
+}

@@ -1,0 +1,170 @@
+import { PlatformError } from './errors';
+import type { DocSnapshot, QuerySpec } from './types';
+
+/** The subset of the WebSocket API used here; the browser's and the `ws` package's both fit. */
+interface Socket {
+  readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+type SocketConstructor = new (url: string) => Socket;
+
+export type Target = { query: Required<QuerySpec> } | { doc: string };
+
+interface Subscription {
+  target: Target;
+  next(docs: DocSnapshot[]): void;
+  fail(error: PlatformError): void;
+}
+
+type ServerMessage =
+  | { type: 'ready' }
+  | { type: 'result'; id: string; docs: DocSnapshot[] }
+  | { type: 'doc'; id: string; doc: DocSnapshot }
+  | { type: 'error'; id?: string; code: string; message: string };
+
+const OPEN = 1;
+const MAX_BACKOFF_MS = 5_000;
+
+/**
+ * One WebSocket per signed-in session carrying every live query. It follows the id token:
+ * connects when there is one, re-authenticates on renewal, closes on sign-out, and after any
+ * drop reconnects and subscribes everything again, so each subscriber gets the current result.
+ */
+export class LiveConnection {
+  private socket: Socket | null = null;
+  private ready = false;
+  private idToken: string | null = null;
+  private nextId = 1;
+  private backoffMs = 250;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private connecting = false;
+  private readonly subscriptions = new Map<string, Subscription>();
+
+  constructor(
+    private readonly url: string,
+    private readonly SocketImpl: SocketConstructor,
+    /** A fresh id token for a (re)connection; null when signed out. */
+    private readonly freshToken: () => Promise<string | null>,
+  ) {}
+
+  subscribe(target: Target, next: (docs: DocSnapshot[]) => void, fail: (error: PlatformError) => void): () => void {
+    const id = `s${this.nextId++}`;
+    this.subscriptions.set(id, { target, next, fail });
+    if (this.ready) this.sendSubscribe(id, target);
+    else this.ensureConnected();
+    return () => {
+      if (this.subscriptions.delete(id) && this.ready) this.send({ type: 'unsubscribe', id });
+    };
+  }
+
+  /** Called with each new id token (null on sign-out). */
+  setToken(idToken: string | null): void {
+    const before = this.idToken;
+    this.idToken = idToken;
+    if (!idToken) {
+      this.dropSocket();
+      return;
+    }
+    if (this.ready && before) this.send({ type: 'auth', idToken });
+    else if (this.subscriptions.size > 0) this.ensureConnected();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.dropSocket();
+  }
+
+  private ensureConnected(): void {
+    if (this.socket || this.connecting || this.closed || this.reconnectTimer) return;
+    void this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    this.connecting = true;
+    let token: string | null;
+    try {
+      token = await this.freshToken();
+    } catch {
+      this.connecting = false;
+      this.scheduleReconnect(); // server unreachable: try again later
+      return;
+    }
+    this.connecting = false;
+    if (!token || this.socket || this.closed) return; // signed out: wait for setToken
+    this.idToken = token;
+    const socket = new this.SocketImpl(this.url);
+    this.socket = socket;
+    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', idToken: token }));
+    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onerror = () => undefined; // onclose follows and handles it
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.ready = false;
+      if (!this.closed && this.idToken && this.subscriptions.size > 0) this.scheduleReconnect();
+    };
+  }
+
+  private receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (message.type) {
+      case 'ready':
+        this.ready = true;
+        this.backoffMs = 250;
+        for (const [id, sub] of this.subscriptions) this.sendSubscribe(id, sub.target);
+        break;
+      case 'result':
+        this.subscriptions.get(message.id)?.next(message.docs);
+        break;
+      case 'doc':
+        this.subscriptions.get(message.id)?.next([message.doc]);
+        break;
+      case 'error': {
+        const error = new PlatformError(message.code, message.message);
+        if (message.id === undefined) break; // the server closes the socket; onclose reconnects
+        const sub = this.subscriptions.get(message.id);
+        this.subscriptions.delete(message.id);
+        sub?.fail(error);
+        break;
+      }
+    }
+  }
+
+  private sendSubscribe(id: string, target: Target): void {
+    this.send({ type: 'subscribe', id, ...target });
+  }
+
+  private send(message: object): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer) return;
+    const delay = this.backoffMs * (0.5 + Math.random());
+    this.backoffMs = Math.min(this.backoffMs * 2, MAX_BACKOFF_MS);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.ensureConnected();
+    }, delay);
+  }
+
+  private dropSocket(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.ready = false;
+    socket?.close();
+  }
+}
