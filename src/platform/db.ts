@@ -20,7 +20,8 @@ type WireWrite =
   | { op: 'delete'; path: string; precondition?: Precondition }
   | { op: 'check'; path: string; precondition: Precondition };
 
-const MAX_ATTEMPTS = 5;
+/** The first try and five retries. */
+const MAX_ATTEMPTS = 6;
 const RETRYABLE = new Set(['failed-precondition', 'aborted']);
 
 const normalise = (query: QuerySpec): Required<QuerySpec> => ({
@@ -110,7 +111,8 @@ export class DbClient implements Db {
         const retryable = error instanceof PlatformError && RETRYABLE.has(error.code);
         if (!retryable) throw error;
         if (attempt >= MAX_ATTEMPTS) throw new PlatformError('aborted', 'The transaction kept conflicting; it was not applied.');
-        await sleep(Math.random() * 10 * attempt); // jitter spreads contending retries apart
+        // Exponential, fully jittered back-off: contenders spread out instead of colliding again.
+        await sleep(Math.random() * 2 ** attempt * 5);
       }
     }
   }

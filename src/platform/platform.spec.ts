@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { createPlatform, isPlatformError, type KeyValueStorage, type Platform } from './index';
+
+const PASSWORD = 'secret-pass-1';
+let server: TestServer;
+const opened: Platform[] = [];
+
+function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => void items.set(k, v),
+    removeItem: (k) => void items.delete(k),
+  };
+}
+
+/** Keeps every socket it opens, so a test can cut the connection under the client. */
+class TrackedSocket extends WebSocket {
+  static readonly all: TrackedSocket[] = [];
+  constructor(url: string) {
+    super(url);
+    TrackedSocket.all.push(this);
+  }
+}
+
+function client(storage: KeyValueStorage = memoryStorage(), Socket: unknown = WebSocket): Platform {
+  const platform = createPlatform({ baseUrl: server.url, storage, WebSocket: Socket });
+  opened.push(platform);
+  return platform;
+}
+
+async function staff(email: string, role: string, branch: string): Promise<Platform> {
+  await server.auth.createAccount({ email, password: PASSWORD, claims: { role, branch } });
+  const platform = client();
+  await platform.auth.signIn(email, PASSWORD);
+  return platform;
+}
+
+const until = <T>(source: Observable<T>, test: (value: T) => boolean) =>
+  firstValueFrom(source.pipe(filter(test)));
+
+beforeAll(async () => {
+  server = await startTestServer({ branches: ['Centre', 'Plateau'] });
+  await server.store.commit(
+    [
+      { op: 'set', path: 'tables/T1', data: { tableId: 'T1', name: 'Table 1', type: 'table', branch: 'Centre', status: 0 } },
+      { op: 'set', path: 'tables/P1', data: { tableId: 'P1', name: 'Table P', type: 'table', branch: 'Plateau', status: 0 } },
+      { op: 'set', path: 'foods/F1', data: { foodId: 'F1', name: 'Riz', price: 1500, branch: 'Centre', stock: 100, inStock: true } },
+    ],
+    null,
+  );
+});
+
+afterAll(async () => {
+  for (const platform of opened) platform.close();
+  await server?.close();
+});
+
+describe('two devices of one branch', () => {
+  it('see each other’s writes live', async () => {
+    const waiter = await staff('waiter@centre.test', 'serveur', 'Centre');
+    const cook = await staff('cook@centre.test', 'cuisine', 'Centre');
+
+    const kitchenTables = cook.db.watchQuery<{ carts?: { class: string }[] }>({
+      collection: 'tables',
+      where: [{ field: 'branch', op: '==', value: 'Centre' }],
+    });
+    const waiterLines = waiter.db.watchQuery<{ class: string }>({ collection: 'tables/T1/carts' });
+
+    const cartId = waiter.db.newId();
+    const lineArrives = until(kitchenTables, (tables) => tables[0]?.data?.carts?.length === 1);
+    await waiter.db.set(`tables/T1/carts/${cartId}`, { cartId, name: 'Riz', price: 1500, extraToBuy: [], class: 'item', foodId: 'F1', branch: 'Centre' }, { merge: true });
+    expect((await lineArrives)[0]?.data?.carts?.[0]?.class).toBe('item');
+
+    const marked = until(waiterLines, (lines) => lines[0]?.data?.class === 'item order_done');
+    await cook.db.update(`tables/T1/carts/${cartId}`, { class: 'item order_done' });
+    await marked;
+  });
+});
+
+describe('access through the client', () => {
+  it('keeps a waiter to its own branch and off orders and foods', async () => {
+    const waiter = await staff('waiter2@centre.test', 'serveur', 'Centre');
+    const denied = async (work: Promise<unknown>) => {
+      const error = await work.then(() => null, (e: unknown) => e);
+      expect(isPlatformError(error, 'permission-denied')).toBe(true);
+    };
+
+    expect((await waiter.db.get('tables/T1')).exists).toBe(true);
+    await denied(waiter.db.get('tables/P1'));
+    await denied(waiter.db.query({ collection: 'tables', where: [{ field: 'branch', op: '==', value: 'Plateau' }] }));
+    await denied(waiter.db.set(`orders/${waiter.db.newId()}`, { totalSum: 1 }));
+    await denied(waiter.db.update('foods/F1', { price: 1 }));
+    expect(server.store.get('foods/F1')?.data['price']).toBe(1500);
+  });
+
+  it('maps a wrong password to its code and leaves the device signed out', async () => {
+    await server.auth.createAccount({ email: 'someone@centre.test', password: PASSWORD, claims: { role: 'serveur', branch: 'Centre' } });
+    const device = client();
+    const error = await device.auth.signIn('someone@centre.test', 'not-the-password').catch((e: unknown) => e);
+    expect(isPlatformError(error, 'auth/wrong-password')).toBe(true);
+    expect(device.auth.currentAccount).toBeNull();
+  });
+});
+
+describe('session', () => {
+  it('survives a restart of the app and ends with sign-out', async () => {
+    await server.auth.createAccount({ email: 'cashier@centre.test', password: PASSWORD, claims: { role: 'comptable', branch: 'Centre' } });
+    const storage = memoryStorage();
+    const first = client(storage);
+    await first.auth.signIn('cashier@centre.test', PASSWORD);
+    first.close();
+
+    const restarted = client(storage);
+    const account = await firstValueFrom(restarted.auth.state$);
+    expect(account?.email).toBe('cashier@centre.test');
+    const token = await restarted.auth.getIdTokenResult();
+    expect(token?.claims).toMatchObject({ role: 'comptable', branch: 'Centre' });
+    expect((await restarted.db.get('tables/T1')).exists).toBe(true);
+
+    await restarted.auth.signOut();
+    expect(await firstValueFrom(restarted.auth.state$)).toBeNull();
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('reports every state change in order', async () => {
+    await server.auth.createAccount({ email: 'states@centre.test', password: PASSWORD, claims: { role: 'serveur', branch: 'Centre' } });
+    const device = client();
+    const states = firstValueFrom(device.auth.state$.pipe(take(3), toArray()));
+    await device.auth.signIn('states@centre.test', PASSWORD);
+    await device.auth.signOut();
+    expect((await states).map((s) => s?.email ?? null)).toEqual([null, 'states@centre.test', null]);
+  });
+});
+
+describe('live connection', () => {
+  it('resubscribes after the connection drops and delivers the current result', async () => {
+    await server.auth.createAccount({ email: 'admin2@centre.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
+    const admin = client(memoryStorage(), TrackedSocket);
+    await admin.auth.signIn('admin2@centre.test', PASSWORD);
+    const food = admin.db.watchDoc<{ price: number }>('foods/F1');
+    const seen: number[] = [];
+    const subscription = food.subscribe((doc) => seen.push(doc.data?.price ?? -1));
+    await until(food, (doc) => doc.exists);
+
+    for (const socket of TrackedSocket.all) socket.terminate();
+    // Written while the device is cut off: only a fresh result after the reconnect can show it.
+    await server.store.commit([{ op: 'update', path: 'foods/F1', fields: { price: 1750 } }], null);
+    await until(food, (doc) => doc.data?.price === 1750);
+    expect(TrackedSocket.all.length).toBeGreaterThan(1);
+    subscription.unsubscribe();
+    expect(seen).toContain(1750);
+  });
+});
+
+describe('transactions', () => {
+  it('lose no decrement when twenty devices lower one stock at once', async () => {
+    await server.auth.createAccount({ email: 'boss@centre.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
+    const signedIn = memoryStorage();
+    await client(signedIn).auth.signIn('boss@centre.test', PASSWORD);
+    // Twenty devices holding that one session: sign-in cost is not what this measures.
+    const devices = Array.from({ length: 20 }, () => {
+      const storage = memoryStorage();
+      for (const [key, value] of signedIn.items) storage.setItem(key, value);
+      return client(storage);
+    });
+    const before = server.store.get('foods/F1')?.data['stock'] as number;
+    const outcomes = await Promise.allSettled(
+      devices.map((device) =>
+        device.db.runTransaction(async (tx) => {
+          const food = await tx.get<{ stock: number }>('foods/F1');
+          tx.update('foods/F1', { stock: (food.data?.stock ?? 0) - 1 });
+        }),
+      ),
+    );
+    const applied = outcomes.filter((o) => o.status === 'fulfilled').length;
+    // A transaction either lands or says `aborted`: the counter matches exactly the ones that landed.
+    for (const o of outcomes) if (o.status === 'rejected') expect(isPlatformError(o.reason, 'aborted')).toBe(true);
+    expect(applied).toBeGreaterThanOrEqual(15);
+    expect(server.store.get('foods/F1')?.data['stock']).toBe(before - applied);
+  });
+
+  it('writes nothing when the work throws', async () => {
+    const admin = client();
+    await admin.auth.signIn('admin2@centre.test', PASSWORD);
+    const error = await admin.db
+      .runTransaction(async (tx) => {
+        tx.update('foods/F1', { price: 1 });
+        throw new Error('changed my mind');
+      })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(server.store.get('foods/F1')?.data['price']).not.toBe(1);
+  });
+});
