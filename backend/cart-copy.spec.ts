@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../server/testing';
+import type { Data, Write } from '../server/types';
+
+let server: TestServer;
+
+const line = (id: string, extra: Data = {}): Data => ({
+  cartId: id,
+  foodId: 'F1',
+  name: `Dish ${id}`,
+  picture: 'http://pics/1.png',
+  price: 500,
+  extraToBuy: [{ item: 'Frites', price: 200, extraId: 'E1' }],
+  class: 'item',
+  branch: 'Centre',
+  ...extra,
+});
+const setLine = (table: string, id: string, extra?: Data): Write => ({ op: 'set', path: `tables/${table}/carts/${id}`, data: line(id, extra) });
+const commit = (...writes: Write[]) => server.store.commit(writes, null);
+const copyOf = (table: string) => server.store.get(`tables/${table}`)?.data['carts'];
+const linesOf = (table: string) =>
+  server.store.query({ collection: `tables/${table}/carts`, where: [], orderBy: [] }).map((d) => d.data);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await commit(
+    { op: 'set', path: 'tables/T1', data: { tableId: 'T1', name: 'T1', type: 'table', branch: 'Centre', status: 0 } },
+    { op: 'set', path: 'tables/T2', data: { tableId: 'T2', name: 'T2', type: 'walkin', branch: 'Centre', status: 0 } },
+  );
+});
+afterAll(() => server.close());
+
+describe('cart-line copy', () => {
+  it('copies every field of every line, ordered by id, in the commit that wrote them', async () => {
+    const result = await commit(setLine('T1', 'b2'), setLine('T1', 'a1', { class: 'item order_done' }), setLine('T2', 'c3'));
+    expect(copyOf('T1')).toEqual([line('a1', { class: 'item order_done' }), line('b2')]);
+    expect(copyOf('T2')).toEqual([line('c3')]);
+    expect(server.store.get('tables/T1')?.version).toBe(result.version);
+  });
+
+  it.each([
+    ['a changed line', [{ op: 'update', path: 'tables/T1/carts/a1', fields: { class: 'item' } }], ['a1', 'b2']],
+    ['a deleted line', [{ op: 'delete', path: 'tables/T1/carts/b2' }], ['a1']],
+    ['a status change of the table', [{ op: 'update', path: 'tables/T1', fields: { status: 1 } }], ['a1']],
+    ['a replaced table document', [{ op: 'set', path: 'tables/T1', data: { tableId: 'T1', name: 'T1', branch: 'Centre', status: 0 } }], ['a1']],
+    ['the last line deleted', [{ op: 'delete', path: 'tables/T1/carts/a1' }], []],
+  ] as [string, Write[], string[]][])('follows %s', async (_name, writes, ids) => {
+    await commit(...writes);
+    expect(copyOf('T1')).toEqual(linesOf('T1'));
+    expect((copyOf('T1') as Data[]).map((l) => l['cartId'])).toEqual(ids);
+  });
+
+  it('creates no table for lines of a missing one', async () => {
+    await commit(setLine('T404', 'x1'));
+    expect(server.store.get('tables/T404')).toBeNull();
+    expect(linesOf('T404')).toHaveLength(1);
+  });
+
+  it('never lets a reader see a copy that differs from the lines', async () => {
+    const stale: string[] = [];
+    const stop = server.store.onCommit((changes) => {
+      for (const change of changes) {
+        const table = /^tables\/([^/]+)/.exec(change.path)?.[1];
+        if (table && server.store.get(`tables/${table}`) && JSON.stringify(copyOf(table)) !== JSON.stringify(linesOf(table))) {
+          stale.push(change.path);
+        }
+      }
+    });
+    const writes: Promise<unknown>[] = [];
+    for (let i = 0; i < 40; i++) {
+      const id = `n${String(i).padStart(2, '0')}`;
+      writes.push(commit(setLine('T2', id)));
+      if (i % 3 === 0) writes.push(commit({ op: 'delete', path: `tables/T2/carts/n${String(i - 1).padStart(2, '0')}` }));
+    }
+    await Promise.all(writes);
+    stop();
+    expect(stale).toEqual([]);
+    expect(copyOf('T2')).toEqual(linesOf('T2'));
+  });
+});
+
+describe('cart-line copy for a waiter', () => {
+  let token: string;
+
+  beforeAll(async () => {
+    await server.auth.createAccount({ email: 'waiter@resto.test', password: 'secret-1', claims: { role: 'serveur', branch: 'Centre' } });
+    token = (await server.auth.signIn('waiter@resto.test', 'secret-1')).idToken;
+  });
+
+  const send = async (writes: Write[]) => {
+    const response = await fetch(`${server.url}/api/db/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ writes }),
+    });
+    return response.status;
+  };
+
+  it('copies the line a waiter adds, though the waiter may not write the copy itself', async () => {
+    expect(await send([setLine('T1', 'w1')])).toBe(200);
+    expect(copyOf('T1')).toEqual([line('w1')]);
+    expect(await send([{ op: 'update', path: 'tables/T1', fields: { carts: [] } }])).toBe(403);
+    expect(copyOf('T1')).toEqual([line('w1')]);
+  });
+});

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../server/testing';
+
+let server: TestServer;
+let adminToken: string;
+
+async function call(name: string, data: unknown, token: string | null = adminToken, body: unknown = { data }) {
+  const response = await fetch(`${server.url}/api/functions/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await response.json()) as { result?: unknown; error?: { code: string } };
+  return { status: response.status, code: json.error?.code ?? 'ok', result: json.result };
+}
+
+async function signIn(email: string, password: string) {
+  const response = await fetch(`${server.url}/api/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const json = (await response.json()) as { idToken?: string; refreshToken?: string; uid?: string; error?: { code: string } };
+  return { code: json.error?.code ?? 'ok', ...json };
+}
+
+const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString());
+const profileOf = (uid: string) => server.store.get(`specialUsers/${uid}`)?.data ?? null;
+
+const newStaff = {
+  name: 'Awa Diallo',
+  picture: 'http://pics/awa.png',
+  phone: '0700000001',
+  email: 'awa@resto.test',
+  password: 'secret-1',
+  role: 'serveur',
+  profile: 'Serveuse',
+  branch: 'Plateau',
+};
+
+beforeAll(async () => {
+  server = await startTestServer({ branches: ['Centre', 'Plateau'] });
+  adminToken = (await signIn(server.settings.adminEmail, TEST_ADMIN_PASSWORD)).idToken as string;
+});
+afterAll(() => server.close());
+
+describe('staff functions', () => {
+  it('createSpecialUser makes an account with its claims and its profile under its uid', async () => {
+    const before = Date.now();
+    expect(await call('createSpecialUser', newStaff)).toMatchObject({ status: 200, code: 'ok' });
+    const session = await signIn('awa@resto.test', 'secret-1');
+    expect(claimsOf(session.idToken as string)).toMatchObject({ role: 'serveur', branch: 'Plateau' });
+    const uid = session.uid as string;
+    const { password: _password, ...fields } = newStaff;
+    const profile = profileOf(uid);
+    expect(profile).toEqual({ ...fields, userId: uid, dateCreated: expect.any(Number) });
+    expect(profile?.['dateCreated']).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ['a taken e-mail, in another case', { email: 'AWA@resto.test' }, 'auth/email-already-in-use'],
+    ['a bad e-mail', { email: 'awa@x' }, 'auth/invalid-email'],
+    ['a short password', { password: '12345' }, 'auth/weak-password'],
+    ['an unknown role', { role: 'plongeur' }, 'invalid-argument'],
+    ['an unknown branch', { branch: 'Nowhere' }, 'invalid-argument'],
+    ['a missing name', { name: undefined }, 'invalid-argument'],
+    ['a role that is not text', { role: 3 }, 'invalid-argument'],
+  ])('createSpecialUser refuses %s and creates nothing', async (_name, change, code) => {
+    const data = { ...newStaff, email: 'other@resto.test', ...change };
+    const accounts = server.auth.listAccounts().length;
+    const profiles = server.store.query({ collection: 'specialUsers', where: [], orderBy: [] }).length;
+    expect((await call('createSpecialUser', data)).code).toBe(code);
+    expect(server.auth.listAccounts()).toHaveLength(accounts);
+    expect(server.store.query({ collection: 'specialUsers', where: [], orderBy: [] })).toHaveLength(profiles);
+  });
+
+  it('editSpecialUser changes the sign-in e-mail, the claims and the profile', async () => {
+    const uid = server.auth.findAccountByEmail('awa@resto.test')?.uid as string;
+    const edit = { name: 'Awa D.', phone: '0700000009', email: 'awa.d@resto.test', role: 'comptable', branch: 'Centre', userId: uid };
+    expect((await call('editSpecialUser', edit)).code).toBe('ok');
+    expect((await signIn('awa@resto.test', 'secret-1')).code).toBe('auth/wrong-password');
+    const session = await signIn('awa.d@resto.test', 'secret-1');
+    expect(claimsOf(session.idToken as string)).toMatchObject({ role: 'comptable', branch: 'Centre' });
+    expect(profileOf(uid)).toMatchObject({ ...edit, picture: newStaff.picture, profile: 'Serveuse', userId: uid });
+  });
+
+  it('refuses callers that are not admin, and calls without a valid token', async () => {
+    const staff = await signIn('awa.d@resto.test', 'secret-1');
+    expect(await call('createSpecialUser', { ...newStaff, email: 'x@resto.test' }, staff.idToken as string)).toMatchObject({ status: 403, code: 'permission-denied' });
+    expect(await call('deleteSpecialUser', { userId: staff.uid }, staff.idToken as string)).toMatchObject({ code: 'permission-denied' });
+    expect(await call('createSpecialUser', newStaff, null)).toMatchObject({ status: 401, code: 'unauthenticated' });
+    expect(await call('createSpecialUser', newStaff, 'forged')).toMatchObject({ status: 401, code: 'unauthenticated' });
+    expect(server.auth.findAccountByEmail('x@resto.test')).toBeNull();
+  });
+
+  it.each([
+    ['an unknown function', 'dropEverything', { data: {} }, 404, 'not-found'],
+    ['a body without data', 'createSpecialUser', { name: 'x' }, 400, 'invalid-argument'],
+    ['data that is not a record', 'createSpecialUser', { data: 'x' }, 400, 'invalid-argument'],
+  ])('answers %s with its code', async (_name, fn, body, status, code) => {
+    expect(await call(fn, undefined, adminToken, body)).toMatchObject({ status, code });
+  });
+
+  it('deleteSpecialUser removes account and profile, and ends its sessions at once', async () => {
+    const session = await signIn('awa.d@resto.test', 'secret-1');
+    const uid = session.uid as string;
+    expect((await call('deleteSpecialUser', { role: 'comptable', userId: uid })).code).toBe('ok');
+    expect(server.auth.getAccount(uid)).toBeNull();
+    expect(profileOf(uid)).toBeNull();
+    const db = await fetch(`${server.url}/api/db/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+      body: JSON.stringify({ paths: [`specialUsers/${uid}`] }),
+    });
+    expect(db.status).toBe(401);
+    const refresh = await fetch(`${server.url}/api/auth/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: session.refreshToken }),
+    });
+    expect(refresh.status).toBe(401);
+  });
+
+  it('never removes or demotes the last admin, but lets one of two go', async () => {
+    const adminUid = server.auth.findAccountByEmail(server.settings.adminEmail)?.uid as string;
+    const demote = { name: 'A', phone: '', email: server.settings.adminEmail, role: 'serveur', branch: 'Centre', userId: adminUid };
+    expect(await call('editSpecialUser', demote)).toMatchObject({ status: 409, code: 'failed-precondition' });
+    expect(await call('deleteSpecialUser', { role: 'admin', userId: adminUid })).toMatchObject({ code: 'failed-precondition' });
+    expect(server.auth.getAccount(adminUid)?.claims.role).toBe('admin');
+
+    await call('createSpecialUser', { ...newStaff, email: 'second@resto.test', role: 'admin' });
+    const second = server.auth.findAccountByEmail('second@resto.test')?.uid as string;
+    // Both at once: exactly one may go.
+    const codes = await Promise.all([
+      call('deleteSpecialUser', { userId: second }),
+      call('editSpecialUser', demote),
+    ]);
+    expect(codes.map((c) => c.code).sort()).toEqual(['failed-precondition', 'ok']);
+    expect(server.auth.countAdmins()).toBe(1);
+  });
+});

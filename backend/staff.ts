@@ -1,0 +1,103 @@
+// Staff accounts with their claims and profiles, kept together: the account signs in, the
+// profile (`specialUsers/{uid}`) is what the screens show and copy.
+import type { AuthService } from '../server/auth/index';
+import { ServerError } from '../server/http/errors';
+import type { Store } from '../server/types';
+import { isAdminRole, isRoleValue } from '../src/data/model/roles';
+import type { SpecialUser } from '../src/data/model/special-user';
+import {
+  createStaffPayload,
+  deleteStaffPayload,
+  editStaffPayload,
+  parsePayload,
+  type CreateStaffPayload,
+  type DeleteStaffPayload,
+  type EditStaffPayload,
+} from './staff-payloads';
+
+export interface StaffDeps {
+  store: Store;
+  auth: AuthService;
+}
+
+const profilePath = (uid: string) => `specialUsers/${uid}`;
+
+function hasDocumentWith(store: Store, collection: string, field: string, value: string): boolean {
+  return store.query({ collection, where: [{ field, op: '==', value }], orderBy: [] }).length > 0;
+}
+
+function checkRoleAndBranch(store: Store, role: string, branch: string): void {
+  if (!isRoleValue(role) && !hasDocumentWith(store, 'roles', 'role', role)) {
+    throw new ServerError('invalid-argument', `Unknown role "${role}".`);
+  }
+  if (!hasDocumentWith(store, 'branches', 'name', branch)) {
+    throw new ServerError('invalid-argument', `Unknown branch "${branch}".`);
+  }
+}
+
+/** Refuses a change that would leave no admin able to sign in. */
+function keepAnAdmin(auth: AuthService, uid: string, nextRole: string | null): void {
+  const account = auth.getAccount(uid);
+  const losesAdmin = account && isAdminRole(account.claims.role) && !isAdminRole(nextRole);
+  if (losesAdmin && auth.countAdmins() <= 1) {
+    throw new ServerError('failed-precondition', 'The last admin cannot be removed or demoted.');
+  }
+}
+
+/** Creates the account and its profile; answers the new uid. */
+export async function createStaff({ store, auth }: StaffDeps, data: CreateStaffPayload | unknown): Promise<string> {
+  const input = parsePayload(createStaffPayload, data);
+  checkRoleAndBranch(store, input.role, input.branch);
+  const account = await auth.createAccount({
+    email: input.email,
+    password: input.password,
+    claims: { role: input.role, branch: input.branch },
+  });
+  const profile = {
+    userId: account.uid,
+    name: input.name,
+    picture: input.picture,
+    phone: input.phone,
+    email: account.email,
+    role: input.role,
+    profile: input.profile,
+    branch: input.branch,
+    dateCreated: account.createdAt,
+  } satisfies SpecialUser;
+  try {
+    await store.commit([{ op: 'set', path: profilePath(account.uid), data: profile }], null);
+  } catch (error) {
+    auth.deleteAccount(account.uid); // no account without its profile
+    throw error;
+  }
+  return account.uid;
+}
+
+export async function editStaff({ store, auth }: StaffDeps, data: EditStaffPayload | unknown): Promise<void> {
+  const input = parsePayload(editStaffPayload, data);
+  if (!auth.getAccount(input.userId)) throw new ServerError('not-found', 'No such staff account.');
+  checkRoleAndBranch(store, input.role, input.branch);
+  // No await between the check and the change: two demotions at once cannot both pass.
+  keepAnAdmin(auth, input.userId, input.role);
+  const account = await auth.updateAccount(input.userId, {
+    email: input.email,
+    claims: { role: input.role, branch: input.branch },
+  });
+  const changes = {
+    userId: account.uid,
+    name: input.name,
+    phone: input.phone,
+    email: account.email,
+    role: input.role,
+    branch: input.branch,
+  } satisfies SpecialUser;
+  await store.commit([{ op: 'set', path: profilePath(account.uid), data: changes, merge: true }], null);
+}
+
+/** Deletes the account (its sessions end at once) and its profile. */
+export async function deleteStaff({ store, auth }: StaffDeps, data: DeleteStaffPayload | unknown): Promise<void> {
+  const input = parsePayload(deleteStaffPayload, data);
+  keepAnAdmin(auth, input.userId, null);
+  auth.deleteAccount(input.userId);
+  await store.commit([{ op: 'delete', path: profilePath(input.userId) }], null);
+}

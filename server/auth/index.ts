@@ -1,0 +1,71 @@
+// Authentication: accounts, sessions and id-token verification, built once per server.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { ServerError } from '../http/errors';
+import type { Settings } from '../settings';
+import type { Auth, Caller } from '../types';
+import { AccountStore, type Account, type AccountChanges, type NewAccount } from './accounts';
+import { IdTokens } from './id-tokens';
+import { RefreshTokens } from './refresh-tokens';
+import { registerAuthRoutes } from './routes';
+import { Sessions, type Session } from './sessions';
+import { ensureSigningKey } from './signing-key';
+
+export type { Account, AccountChanges, NewAccount, Session };
+
+export interface AuthService extends Auth {
+  registerRoutes(app: FastifyInstance): void;
+  signIn(email: string, password: string, address?: string): Promise<Session>;
+  refresh(refreshToken: string): Promise<Session>;
+  signOut(refreshToken: string): void;
+  /** Unique case-insensitive e-mail; throws auth/invalid-email, auth/weak-password, auth/email-already-in-use. */
+  createAccount(input: NewAccount): Promise<Account>;
+  /** A new password or disabling also ends every session of the account. */
+  updateAccount(uid: string, changes: AccountChanges): Promise<Account>;
+  /** Deletes the account; its refresh tokens die and its id tokens fail at once. */
+  deleteAccount(uid: string): void;
+  /** Ends every session of the account (its refresh tokens). */
+  revokeSessions(uid: string): void;
+  getAccount(uid: string): Account | null;
+  findAccountByEmail(email: string): Account | null;
+  listAccounts(): Account[];
+  /** Admin accounts that are not disabled. */
+  countAdmins(): number;
+}
+
+export interface AuthOptions {
+  /** The clock, in milliseconds; tests move it to expire tokens. */
+  now?: () => number;
+}
+
+export function createAuth(db: Database, settings: Settings, options: AuthOptions = {}): AuthService {
+  const now = options.now ?? Date.now;
+  const accounts = new AccountStore(db);
+  const idTokens = new IdTokens(ensureSigningKey(settings.dataDir), now);
+  const refreshTokens = new RefreshTokens(db, now);
+  const sessions = new Sessions(accounts, idTokens, refreshTokens, now);
+
+  return {
+    async verifyIdToken(token: string): Promise<Caller> {
+      const { uid } = await idTokens.verify(token);
+      const account = accounts.get(uid);
+      if (!account || account.disabled) {
+        throw new ServerError('unauthenticated', 'The account no longer exists or is disabled.');
+      }
+      // Claims come from the account as it is now, so a demotion takes effect at once.
+      return { uid, email: account.email, claims: { ...account.claims } };
+    },
+    registerRoutes: (app) => registerAuthRoutes(app, sessions),
+    signIn: (email, password, address = 'local') => sessions.signIn(email, password, address),
+    refresh: (refreshToken) => sessions.refresh(refreshToken),
+    signOut: (refreshToken) => sessions.signOut(refreshToken),
+    createAccount: (input) => accounts.create(input),
+    updateAccount: (uid, changes) => accounts.update(uid, changes),
+    deleteAccount: (uid) => accounts.delete(uid),
+    revokeSessions: (uid) => refreshTokens.revokeAll(uid),
+    getAccount: (uid) => accounts.get(uid),
+    findAccountByEmail: (email) => accounts.findByEmail(email),
+    listAccounts: () => accounts.list(),
+    countAdmins: () => accounts.countAdmins(),
+  };
+}

@@ -1,0 +1,132 @@
+import { execFile } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings, type Settings } from '../settings';
+import { databaseFile } from '../store/index';
+import { backup } from './backup';
+import { createUser } from './create-user';
+import { withDeployment } from './deployment';
+import { initDeployment } from './init';
+import { seedDemo } from './seed-demo';
+import { setPassword } from './set-password';
+
+let dataDir: string;
+let settings: Settings;
+const printed: string[] = [];
+
+const collection = (name: string) =>
+  withDeployment(settings, async ({ store }) => store.query({ collection: name, where: [], orderBy: [] }).map((d) => d.data));
+const signIn = (email: string, password: string) =>
+  withDeployment(settings, ({ auth }) => auth.signIn(email, password).then((s) => s.uid, (e: { code: string }) => e.code));
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'cli-spec-'));
+  settings = loadSettings({}, { dataDir, branches: ['Centre', 'Plateau'], adminPassword: '', companyName: 'Chez Awa', companyAddress: 'Rue 12' });
+  await initDeployment(settings, (line) => printed.push(line));
+});
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('init', () => {
+  it('prepares branches, roles, the admin menu and company details', async () => {
+    expect((await collection('branches')).map((b) => b['name']).sort()).toEqual(['Centre', 'Plateau']);
+    expect((await collection('roles')).map((r) => r['role']).sort()).toEqual(
+      ['accountant', 'admin', 'attendant', 'comptable', 'cuisine', 'kitchen', 'online attendant', 'serveur', 'serveur en ligne'],
+    );
+    const menus = await collection('menus');
+    expect(menus.map((m) => m['url']).sort()).toEqual(
+      ['categories', 'dashboard', 'extras', 'foods', 'orders', 'reports', 'reviews', 'stocks', 'tables', 'users', 'wallet'],
+    );
+    for (const menu of menus) {
+      expect(menu).toMatchObject({ active: true, roles: ['admin'], sn: expect.any(Number), title: expect.any(String), icon: expect.any(String), color: expect.any(String) });
+    }
+    expect(new Set(menus.map((m) => m['sn'])).size).toBe(11);
+    expect(await withDeployment(settings, async ({ store }) => store.get('company/details')?.data)).toEqual({ name: 'Chez Awa', address: 'Rue 12' });
+  });
+
+  it('creates the first admin once, printing its generated password that once', async () => {
+    const password = /shown only this once: (\S+)/.exec(printed.join('\n'))?.[1] as string;
+    expect(password.length).toBeGreaterThanOrEqual(12);
+    const uid = await signIn(settings.adminEmail, password);
+    expect(uid).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect((await collection('specialUsers'))[0]).toMatchObject({ userId: uid, role: 'admin', email: settings.adminEmail });
+
+    const again: string[] = [];
+    expect(await initDeployment({ ...settings, companyName: 'Changed' }, (line) => again.push(line))).toEqual({ adminEmail: null, generatedPassword: null });
+    expect(again).toEqual([]);
+    expect(await collection('menus')).toHaveLength(11);
+    expect(await collection('roles')).toHaveLength(9);
+    expect(await collection('specialUsers')).toHaveLength(1);
+    expect((await collection('company'))[0]?.['name']).toBe('Chez Awa');
+  });
+});
+
+describe('operator commands', () => {
+  it('create-user adds a staff member who signs in; set-password changes its password', async () => {
+    const uid = await createUser(settings, { email: 'k@resto.test', password: 'secret-1', name: 'Moussa', role: 'cuisine', branch: 'Plateau' });
+    expect(await signIn('k@resto.test', 'secret-1')).toBe(uid);
+    expect((await collection('specialUsers')).find((p) => p['userId'] === uid)).toMatchObject({ name: 'Moussa', role: 'cuisine', branch: 'Plateau' });
+    await setPassword(settings, 'K@resto.test', 'changed-1');
+    expect(await signIn('k@resto.test', 'secret-1')).toBe('auth/wrong-password');
+    expect(await signIn('k@resto.test', 'changed-1')).toBe(uid);
+    await expect(setPassword(settings, 'nobody@resto.test', 'changed-1')).rejects.toThrow(/No account/);
+  });
+
+  it('backup writes a database that restores to the same documents', async () => {
+    const file = join(dataDir, 'backup.sqlite');
+    await backup(settings, file);
+    await expect(backup(settings, file)).rejects.toThrow(/exists already/);
+    const restored = mkdtempSync(join(tmpdir(), 'cli-restore-'));
+    try {
+      copyFileSync(file, databaseFile(restored));
+      const menus = await withDeployment({ ...settings, dataDir: restored }, async ({ store }) =>
+        store.query({ collection: 'menus', where: [], orderBy: [] }).length,
+      );
+      expect(menus).toBe(11);
+    } finally {
+      rmSync(restored, { recursive: true, force: true });
+    }
+  });
+
+  it('seed-demo adds a restaurant with staff of every role group, pictures, extras and tables', async () => {
+    const demo = { ...settings, demoPassword: 'demo-pass-1' };
+    const accounts = await seedDemo(demo);
+    expect(accounts).toHaveLength(8);
+    for (const branch of ['Centre', 'Plateau']) {
+      const roles = accounts.filter((a) => a.branch === branch).map((a) => a.role);
+      expect(roles).toEqual(expect.arrayContaining([expect.stringMatching(/^(accountant|comptable)$/), expect.stringMatching(/^(kitchen|cuisine)$/), expect.stringMatching(/^(attendant|serveur)$/), expect.stringMatching(/^(online attendant|serveur en ligne)$/)]));
+    }
+    const first = accounts[0];
+    expect(first && (await signIn(first.email, 'demo-pass-1'))).toMatch(/^[A-Za-z0-9]{20}$/);
+
+    const cuisines = await collection('cuisines');
+    expect(cuisines.map((c) => c['en'])).toContain('ACCOMPAGNEMENT');
+    const tables = await collection('tables');
+    for (const branch of ['Centre', 'Plateau']) {
+      expect(new Set(tables.filter((t) => t['branch'] === branch).map((t) => t['type']))).toEqual(new Set(['table', 'walkin', 'online']));
+    }
+    expect(new Set((await collection('extras')).map((e) => e['cuisine'])).size).toBeGreaterThan(1);
+
+    const foods = await collection('foods');
+    const pictureUrl = (foods[0]?.['pictures'] as string[])[0] as string;
+    expect(pictureUrl).toMatch(/^\/files\/foodPictures\/.+\.png\?token=/);
+
+    const sizes = [foods.length, tables.length, cuisines.length];
+    const again = await seedDemo(demo);
+    expect(again.every((a) => a.password === null)).toBe(true);
+    expect([(await collection('foods')).length, (await collection('tables')).length, (await collection('cuisines')).length]).toEqual(sizes);
+  });
+
+  it('runs from the command line', async () => {
+    const run = promisify(execFile);
+    const { stdout } = await run('npx', ['tsx', 'server/cli/main.ts', 'create-user', '--email', 'cli@resto.test', '--password', 'secret-1', '--name', 'Cli', '--role', 'serveur', '--branch', 'Centre'], {
+      env: { ...process.env, DATA_DIR: dataDir },
+    });
+    const uid = stdout.trim();
+    expect(await signIn('cli@resto.test', 'secret-1')).toBe(uid);
+    const failed = await run('npx', ['tsx', 'server/cli/main.ts', 'create-user', '--email', 'cli@resto.test'], { env: { ...process.env, DATA_DIR: dataDir } }).catch((e: { code: number; stderr: string }) => e);
+    expect(failed).toMatchObject({ code: 1, stderr: expect.stringContaining('--password') });
+  });
+});

@@ -1,0 +1,68 @@
+// `init`: prepares a deployment. Safe to run at every start: it only adds what is missing.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { createStaff } from '../../backend/staff';
+import { UNIVERSAL_BRANCH } from '../../src/data/model/deployment';
+import { ensureSigningKey } from '../auth/signing-key';
+import type { Settings } from '../settings';
+import type { Data, Store, Write } from '../types';
+import { branchDocument, companyDocument, menuDocuments, roleDocuments } from './deployment-documents';
+import { withDeployment, type Deployment } from './deployment';
+
+export interface InitResult {
+  /** Set when this run created the first admin. */
+  adminEmail: string | null;
+  /** Set when this run generated the first admin's password. */
+  generatedPassword: string | null;
+}
+
+function branchExists(store: Store, name: string): boolean {
+  return store.query({ collection: 'branches', where: [{ field: 'name', op: '==', value: name }], orderBy: [] }).length > 0;
+}
+
+async function addMissingDocuments({ settings, store }: Deployment, adminBranch: string): Promise<void> {
+  const writes: Write[] = [];
+  const add = ([path, data]: [string, Data]) => {
+    if (!store.get(path)) writes.push({ op: 'set', path, data, precondition: { exists: false } });
+  };
+  const branches = [...new Set([...settings.branches, adminBranch])];
+  for (const name of branches) if (!branchExists(store, name)) add(branchDocument(name));
+  roleDocuments().forEach(add);
+  menuDocuments().forEach(add);
+  add(companyDocument(settings));
+  if (writes.length > 0) await store.commit(writes, null);
+}
+
+async function createFirstAdmin(deployment: Deployment, branch: string, log: (line: string) => void): Promise<InitResult> {
+  const { settings, auth } = deployment;
+  const none = { adminEmail: null, generatedPassword: null };
+  if (auth.countAdmins() > 0) return none;
+  if (auth.findAccountByEmail(settings.adminEmail)) {
+    log(`No admin exists, and ${settings.adminEmail} is taken by another account: run create-user.`);
+    return none;
+  }
+  const generatedPassword = settings.adminPassword ? null : randomBytes(12).toString('base64url');
+  await createStaff(deployment, {
+    name: 'Administrateur',
+    email: settings.adminEmail,
+    password: settings.adminPassword || (generatedPassword as string),
+    role: 'admin',
+    profile: 'Administrateur',
+    branch,
+  });
+  if (generatedPassword) {
+    log(`First admin: ${settings.adminEmail}`);
+    log(`Its password, shown only this once: ${generatedPassword}`);
+  }
+  return { adminEmail: settings.adminEmail, generatedPassword };
+}
+
+export async function initDeployment(settings: Settings, log: (line: string) => void = console.log): Promise<InitResult> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  ensureSigningKey(settings.dataDir);
+  const adminBranch = settings.branches[0] ?? UNIVERSAL_BRANCH;
+  return withDeployment(settings, async (deployment) => {
+    await addMissingDocuments(deployment, adminBranch);
+    return createFirstAdmin(deployment, adminBranch, log);
+  });
+}

@@ -1,0 +1,93 @@
+// `seed-demo`: a demo restaurant with two branches, staff of every role group, a menu with
+// pictures, extras and tables. Running it again adds only what is missing.
+import { randomBytes } from 'node:crypto';
+import { createStaff } from '../../backend/staff';
+import { downloadUrl, FileStore } from '../files/index';
+import type { Settings } from '../settings';
+import type { Data, Write } from '../types';
+import { branchDocument, seededId } from './deployment-documents';
+import { withDeployment, type Deployment } from './deployment';
+import { DEMO_BRANCHES, DEMO_CATEGORIES, DEMO_STAFF, DEMO_TABLES } from './demo-restaurant';
+import { discPng, type Rgb } from './png';
+
+export interface DemoAccount {
+  email: string;
+  password: string | null;
+  role: string;
+  branch: string;
+}
+
+const WHITE: Rgb = [0xff, 0xff, 0xff];
+
+function catalogueWrites({ settings, store }: Deployment): Write[] {
+  const files = new FileStore(settings.dataDir, store.db);
+  const picture = (folder: string, id: string, rgb: Rgb) =>
+    downloadUrl(settings.publicUrl, files.save(`${folder}/${id}.png`, discPng(96, WHITE, rgb)));
+  const now = Date.now();
+  const docs: [string, Data][] = [];
+
+  for (const name of DEMO_BRANCHES) {
+    const exists = store.query({ collection: 'branches', where: [{ field: 'name', op: '==', value: name }], orderBy: [] });
+    if (exists.length === 0) docs.push(branchDocument(name));
+  }
+  for (const category of DEMO_CATEGORIES) {
+    const id = `demo-${seededId(category.en)}`;
+    if (store.get(`cuisines/${id}`)) continue;
+    const image = picture('cuisineCategoryPictures', id, category.rgb);
+    docs.push([`cuisines/${id}`, { tableId: id, image, name: category.en, fr: category.en, en: category.en, dateAdded: now }]);
+  }
+  for (const branch of DEMO_BRANCHES) {
+    for (const category of DEMO_CATEGORIES) {
+      for (const food of category.foods) {
+        const id = `demo-${seededId(branch)}-${seededId(food.name)}`;
+        if (store.get(`foods/${id}`)) continue;
+        const pictures = [picture('foodPictures', id, category.rgb)];
+        docs.push([`foods/${id}`, {
+          foodId: id, price: food.price, pictures, name: food.name, category: category.en, inStock: true,
+          rating: 4, dateAdded: now, autoCategory: '', branch, stock: 50, rl: 10,
+        }]);
+      }
+      for (const extra of category.extras) {
+        const id = `demo-${seededId(branch)}-${seededId(category.en)}-${seededId(extra.name)}`;
+        docs.push([`extras/${id}`, {
+          extraId: id, price: extra.price, name: extra.name, item: extra.name, cuisine: category.en,
+          inStock: true, rating: 0, dateAdded: now, branch, stock: 30, rl: 5,
+        }]);
+      }
+    }
+    for (const table of DEMO_TABLES) {
+      const id = `demo-${seededId(branch)}-${seededId(table.name)}`;
+      docs.push([`tables/${id}`, { tableId: id, name: table.name, type: table.type, dateAdded: now, status: 0, branch }]);
+    }
+  }
+  return docs
+    .filter(([path]) => !store.get(path))
+    .map(([path, data]): Write => ({ op: 'set', path, data, precondition: { exists: false } }));
+}
+
+async function seedStaff(deployment: Deployment): Promise<DemoAccount[]> {
+  const accounts: DemoAccount[] = [];
+  for (const [index, branch] of DEMO_BRANCHES.entries()) {
+    for (const member of DEMO_STAFF) {
+      const email = `${member.key}.${seededId(branch).toLowerCase()}@demo.restaurant`;
+      const role = member.roles[index % member.roles.length] as string;
+      if (deployment.auth.findAccountByEmail(email)) {
+        accounts.push({ email, password: null, role, branch });
+        continue;
+      }
+      const password = deployment.settings.demoPassword || randomBytes(9).toString('base64url');
+      await createStaff(deployment, { name: member.name, email, password, role, branch, profile: member.profile, phone: '0700000000' });
+      accounts.push({ email, password, role, branch });
+    }
+  }
+  return accounts;
+}
+
+/** Answers the demo accounts; `password` is null for those that existed already. */
+export function seedDemo(settings: Settings): Promise<DemoAccount[]> {
+  return withDeployment(settings, async (deployment) => {
+    const writes = catalogueWrites(deployment);
+    if (writes.length > 0) await deployment.store.commit(writes, null);
+    return seedStaff(deployment);
+  });
+}

@@ -1,0 +1,72 @@
+// File routes: admin uploads of pictures, and downloads for whoever has the address.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { isAdminRole } from '../../src/data/model/roles';
+import { callerOf } from '../http/bearer';
+import { ServerError } from '../http/errors';
+import type { Settings } from '../settings';
+import type { Auth } from '../types';
+import { parseStoragePath } from './file-names';
+import { downloadUrl, FileStore } from './file-store';
+
+export { FileStore, downloadUrl } from './file-store';
+
+/** Base64 of 5 MiB is about 6.7 MiB; the rest is room for the JSON around it. */
+export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
+
+const uploadBody = z.object({
+  path: z.string().max(300),
+  data: z.string(),
+  contentType: z.string().max(100).optional(),
+});
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function decodeBase64(text: string): Buffer {
+  // The picture picker may hand a data address instead of bare base64.
+  const bare = text.replace(/^data:[\w/+.-]+;base64,/, '').replace(/\s+/g, '');
+  if (bare.length % 4 === 1 || !BASE64.test(bare)) {
+    throw new ServerError('invalid-argument', 'The file data must be base64 text.');
+  }
+  return Buffer.from(bare, 'base64');
+}
+
+export interface FileRouteDeps {
+  settings: Settings;
+  db: Database;
+  auth: Auth;
+}
+
+export async function registerFileRoutes(app: FastifyInstance, { settings, db, auth }: FileRouteDeps): Promise<void> {
+  const files = new FileStore(settings.dataDir, db);
+
+  app.post('/api/files', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+    const caller = await callerOf(request, auth);
+    if (!isAdminRole(caller.claims.role)) {
+      throw new ServerError('permission-denied', 'Only an admin uploads files.');
+    }
+    const body = uploadBody.safeParse(request.body);
+    if (!body.success) {
+      throw new ServerError('invalid-argument', 'The body must be { "path", "data", "contentType" }.');
+    }
+    const stored = files.save(body.data.path, decodeBase64(body.data.data));
+    const base = settings.publicUrl || `${request.protocol}://${request.host}`;
+    return { path: stored.path, downloadUrl: downloadUrl(base, stored) };
+  });
+
+  app.get<{ Params: { folder: string; name: string }; Querystring: { token?: unknown } }>(
+    '/files/:folder/:name',
+    async (request, reply) => {
+      const path = `${request.params.folder}/${request.params.name}`;
+      const token = request.query.token;
+      const file = parseStoragePath(path) && typeof token === 'string' ? files.open(path, token) : null;
+      if (!file) throw new ServerError('not-found', 'No such file.');
+      return reply
+        .header('content-type', file.contentType)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=3600')
+        .send(file.bytes);
+    },
+  );
+}

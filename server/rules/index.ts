@@ -1,0 +1,1 @@
+export { createRules, type GetDoc } from './rules';

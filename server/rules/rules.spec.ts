@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import type { Caller, Data, Query } from '../types';
+import { createRules } from './rules';
+
+const who = (uid: string, role: string, branch = 'Centre'): Caller => ({
+  uid,
+  email: `${uid}@r.test`,
+  claims: { role, branch },
+});
+const admin = who('A1', 'admin', 'universal');
+const waiter = who('W1', 'serveur');
+const onlineWaiter = who('W2', 'online attendant');
+const otherWaiter = who('W9', 'attendant', 'Plateau');
+const kitchen = who('K1', 'cuisine');
+const otherKitchen = who('K9', 'kitchen', 'Plateau');
+const accountant = who('C1', 'comptable');
+const otherAccountant = who('C9', 'accountant', 'Plateau');
+const stranger = who('X1', 'plongeur');
+
+const ownProfile = { userId: 'W1', name: 'Awa' };
+const line = { cartId: 'L1', foodId: 'F1', name: 'Pizza', price: 500, class: 'item', branch: 'Centre' };
+const table: Data = { tableId: 'T1', name: 'T1', type: 'table', branch: 'Centre', status: 2, totalOrders: 1, sittedTime: 5, userProfile: ownProfile, carts: [line] };
+const otherTable: Data = { ...table, tableId: 'T9', branch: 'Plateau' };
+const food: Data = { foodId: 'F1', name: 'Pizza', branch: 'Centre', stock: 4, price: 500 };
+const order: Data = { table: { ...table, status: 3 }, userProfile: { userId: 'C1' }, carts: [line], totalSum: 500 };
+
+const docs: Record<string, Data> = { 'tables/T1': table, 'tables/T9': otherTable };
+const rules = createRules((path) => docs[path] ?? null);
+
+type Op =
+  | { read: string; data?: Data }
+  | { query: Partial<Query> & { collection: string } }
+  | { write: string; before: Data | null; after: Data | null };
+
+function allowed(caller: Caller, op: Op): boolean {
+  if ('read' in op) {
+    const id = op.read.split('/').pop() ?? '';
+    return rules.canRead(caller, { path: op.read, id, parent: '', data: op.data ?? {}, version: 1, updateTime: 0 });
+  }
+  if ('query' in op) {
+    try {
+      rules.checkQuery(caller, { where: [], orderBy: [], ...op.query });
+      return true;
+    } catch (error) {
+      expect((error as { code?: string }).code).toBe('permission-denied');
+      return false;
+    }
+  }
+  return rules.canWrite(caller, { path: op.write, before: op.before, after: op.after });
+}
+
+const merge = (base: Data, patch: Data): Data => ({ ...base, ...patch });
+const updateTable = (patch: Data, base: Data = table): Op => ({ write: 'tables/T1', before: base, after: merge(base, patch) });
+const sending = { status: 1, totalOrders: 3, userProfile: ownProfile, sittedTime: 9, customerName: 'Koffi', telephone: '07' };
+const clearing = { status: 0, totalOrders: 0, sittedTime: null, userProfile: null };
+const branchQuery = (branch: string): Op => ({ query: { collection: 'tables', where: [{ field: 'branch', op: '==', value: branch }] } });
+
+const cases: [string, Caller, Op, boolean][] = [
+  // deployment documents and the catalogue
+  ['any staff reads branches', stranger, { read: 'branches/B1' }, true],
+  ['any staff reads the menus', kitchen, { query: { collection: 'menus', where: [{ field: 'roles', op: 'array-contains', value: 'kitchen' }] } }, true],
+  ['any staff reads foods of every branch', otherWaiter, { query: { collection: 'foods' } }, true],
+  ['nobody writes branches, not even admin', admin, { write: 'branches/B1', before: null, after: { name: 'X' } }, false],
+  ['nobody writes the company details', admin, { write: 'company/details', before: { name: 'R' }, after: { name: 'S' } }, false],
+  ['nobody writes roles', admin, { write: 'roles/R1', before: null, after: { role: 'x' } }, false],
+  ['admin writes foods', admin, { write: 'foods/F1', before: food, after: merge(food, { price: 900 }) }, true],
+  ['admin writes categories', admin, { write: 'cuisines/C1', before: null, after: { name: 'PIZZA' } }, true],
+  ['waiter may not write categories', waiter, { write: 'cuisines/C1', before: null, after: { name: 'PIZZA' } }, false],
+  ['accountant lowers a stock of its branch', accountant, { write: 'foods/F1', before: food, after: merge(food, { stock: 3 }) }, true],
+  ['accountant lowers a stock below zero', accountant, { write: 'extras/E1', before: merge(food, { stock: 0 }), after: merge(food, { stock: -1 }) }, true],
+  ['accountant may not raise a stock', accountant, { write: 'foods/F1', before: food, after: merge(food, { stock: 5 }) }, false],
+  ['accountant may not change a price', accountant, { write: 'foods/F1', before: food, after: merge(food, { stock: 3, price: 1 }) }, false],
+  ["accountant may not lower another branch's stock", otherAccountant, { write: 'foods/F1', before: food, after: merge(food, { stock: 3 }) }, false],
+  ['accountant may not create a food', accountant, { write: 'foods/F2', before: null, after: food }, false],
+  ['kitchen may not lower a stock', kitchen, { write: 'foods/F1', before: food, after: merge(food, { stock: 3 }) }, false],
+
+  // tables: reads and queries
+  ['waiter reads a table of its branch', waiter, { read: 'tables/T1', data: table }, true],
+  ["waiter may not read another branch's table", otherWaiter, { read: 'tables/T1', data: table }, false],
+  ['a role with no board reads no table', stranger, { read: 'tables/T1', data: table }, false],
+  ['admin reads every table', admin, { read: 'tables/T9', data: otherTable }, true],
+  ['kitchen queries the tables of its branch', kitchen, branchQuery('Centre'), true],
+  ["kitchen may not query another branch's tables", kitchen, branchQuery('Plateau'), false],
+  ['waiter may not query all tables', waiter, { query: { collection: 'tables' } }, false],
+  ['admin queries all tables', admin, { query: { collection: 'tables' } }, true],
+
+  // tables: the waiter's moves
+  ['waiter sends an order', waiter, updateTable(sending), true],
+  ['online waiter sends an order', onlineWaiter, updateTable({ ...sending, userProfile: { userId: 'W2' } }), true],
+  ["waiter may not send in another waiter's name", waiter, updateTable({ ...sending, userProfile: { userId: 'W7' } }), false],
+  ['waiter may not send with another status', waiter, updateTable({ ...sending, status: 2 }), false],
+  ['waiter marks the table served', waiter, updateTable({ status: 3 }), true],
+  ['waiter clears the table', waiter, updateTable(clearing), true],
+  ['waiter may not half-clear the table', waiter, updateTable({ status: 0 }), false],
+  ['waiter may not rename the table', waiter, updateTable({ name: 'VIP' }), false],
+  ['waiter may not write the cart copy', waiter, updateTable({ carts: [] }), false],
+  ["waiter may not touch another branch's table", waiter, { write: 'tables/T9', before: otherTable, after: merge(otherTable, { status: 3 }) }, false],
+  ['waiter may not create a table', waiter, { write: 'tables/T2', before: null, after: { tableId: 'T2', branch: 'Centre', status: 0 } }, false],
+
+  // tables: kitchen, accountant, admin
+  ['kitchen sets a table ready', kitchen, updateTable({ status: 2 }, merge(table, { status: 1 })), true],
+  ['kitchen sets a table back to placed', kitchen, updateTable({ status: 1 }), true],
+  ['kitchen may not serve a table', kitchen, updateTable({ status: 3 }), false],
+  ["kitchen may not set another branch's table", otherKitchen, updateTable({ status: 1 }), false],
+  ['accountant clears a paid table', accountant, updateTable(clearing, merge(table, { status: 3 })), true],
+  ['accountant may not send an order', accountant, updateTable({ ...sending, userProfile: { userId: 'C1' } }), false],
+  ['admin clears a table', admin, updateTable(clearing), true],
+  ['admin creates a table', admin, { write: 'tables/T2', before: null, after: { tableId: 'T2', name: 'T2', branch: 'Centre', status: 0 } }, true],
+  ['admin deletes a table', admin, { write: 'tables/T1', before: table, after: null }, true],
+  ['admin replaces a table, leaving the copy to the server', admin, { write: 'tables/T1', before: table, after: { tableId: 'T1', name: 'T1', branch: 'Centre', status: 0 } }, true],
+  ['admin may not write the cart copy', admin, updateTable({ carts: [] }), false],
+  ['admin may not create a table with a cart copy', admin, { write: 'tables/T2', before: null, after: { branch: 'Centre', carts: [line] } }, false],
+  ['nobody moves a table to another branch', admin, updateTable({ branch: 'Plateau' }), false],
+
+  // cart lines, judged by the table's branch
+  ['waiter adds a line to a table of its branch', waiter, { write: 'tables/T1/carts/L2', before: null, after: line }, true],
+  ['waiter removes a line', waiter, { write: 'tables/T1/carts/L1', before: line, after: null }, true],
+  ["waiter may not add to another branch's table, whatever the line says", otherWaiter, { write: 'tables/T1/carts/L2', before: null, after: merge(line, { branch: 'Plateau' }) }, false],
+  ['waiter may not change a line', waiter, { write: 'tables/T1/carts/L1', before: line, after: merge(line, { price: 1 }) }, false],
+  ['waiter may not add a line to a missing table', waiter, { write: 'tables/T404/carts/L2', before: null, after: line }, false],
+  ['kitchen marks a line prepared', kitchen, { write: 'tables/T1/carts/L1', before: line, after: merge(line, { class: 'item order_done' }) }, true],
+  ['kitchen may not change a price', kitchen, { write: 'tables/T1/carts/L1', before: line, after: merge(line, { price: 1 }) }, false],
+  ['kitchen may not delete a line', kitchen, { write: 'tables/T1/carts/L1', before: line, after: null }, false],
+  ["kitchen may not mark another branch's line", otherKitchen, { write: 'tables/T1/carts/L1', before: line, after: merge(line, { class: 'item order_done' }) }, false],
+  ['accountant deletes the lines of a paid table', accountant, { write: 'tables/T1/carts/L1', before: line, after: null }, true],
+  ['accountant may not add a line', accountant, { write: 'tables/T1/carts/L2', before: null, after: line }, false],
+  ['kitchen reads the lines of its branch', kitchen, { read: 'tables/T1/carts/L1', data: line }, true],
+  ["kitchen may not read another branch's lines", otherKitchen, { read: 'tables/T1/carts/L1', data: line }, false],
+  ['waiter queries the lines of its table', waiter, { query: { collection: 'tables/T1/carts' } }, true],
+  ["waiter may not query another branch's lines", waiter, { query: { collection: 'tables/T9/carts' } }, false],
+
+  // orders
+  ['accountant records an order of its branch', accountant, { write: 'orders/O1', before: null, after: order }, true],
+  ["accountant may not record another branch's order", otherAccountant, { write: 'orders/O1', before: null, after: merge(order, { userProfile: { userId: 'C9' } }) }, false],
+  ["accountant may not record in another's name", accountant, { write: 'orders/O1', before: null, after: merge(order, { userProfile: { userId: 'C7' } }) }, false],
+  ['accountant may not change an order', accountant, { write: 'orders/O1', before: order, after: merge(order, { totalSum: 1 }) }, false],
+  ['nobody deletes an order, not even admin', admin, { write: 'orders/O1', before: order, after: null }, false],
+  ['waiter may not record an order', waiter, { write: 'orders/O1', before: null, after: merge(order, { userProfile: ownProfile }) }, false],
+  ['admin reads orders', admin, { query: { collection: 'orders', orderBy: [{ field: 'dateSold', direction: 'asc' }] } }, true],
+  ['accountant may not read orders', accountant, { read: 'orders/O1', data: order }, false],
+  ['accountant may not query orders, even of its branch', accountant, { query: { collection: 'orders', where: [{ field: 'table.branch', op: '==', value: 'Centre' }] } }, false],
+
+  // staff profiles and customers
+  ['staff reads its own profile', kitchen, { read: 'specialUsers/K1' }, true],
+  ["staff may not read another's profile", kitchen, { read: 'specialUsers/W1' }, false],
+  ['admin reads every profile', admin, { query: { collection: 'specialUsers' } }, true],
+  ['staff may not list the profiles', accountant, { query: { collection: 'specialUsers' } }, false],
+  ['staff stores its push token', waiter, { write: 'specialUsers/W1', before: ownProfile, after: merge(ownProfile, { fcmToken: 't' }) }, true],
+  ['staff may not change its role', waiter, { write: 'specialUsers/W1', before: ownProfile, after: merge(ownProfile, { role: 'admin' }) }, false],
+  ["staff may not store another's push token", waiter, { write: 'specialUsers/K1', before: { userId: 'K1' }, after: { userId: 'K1', fcmToken: 't' } }, false],
+  ['a missing profile is not created by a push token', waiter, { write: 'specialUsers/W1', before: null, after: { fcmToken: 't' } }, false],
+  ['admin writes profiles only through the staff functions', admin, { write: 'specialUsers/W1', before: ownProfile, after: merge(ownProfile, { role: 'admin' }) }, false],
+  ['admin reads customers', admin, { query: { collection: 'customers' } }, true],
+  ['staff may not read customers', waiter, { read: 'customers/P1' }, false],
+  ['nobody writes customers', admin, { write: 'customers/P1', before: null, after: { name: 'K' } }, false],
+
+  // anything else
+  ['unknown collections are closed', admin, { read: 'secrets/S1' }, false],
+  ['unknown collections cannot be queried', admin, { query: { collection: 'secrets' } }, false],
+  ['the id collection is never written', admin, { write: 'id/X', before: null, after: {} }, false],
+  ['other subcollections are closed', admin, { query: { collection: 'foods/F1/carts' } }, false],
+];
+
+describe('access rules', () => {
+  it.each(cases)('%s', (_name, caller, op, expected) => {
+    expect(allowed(caller, op)).toBe(expected);
+  });
+});

@@ -1,0 +1,48 @@
+// Write rules for every collection but `tables`.
+import type { Caller, Change, Data, Json } from '../types';
+import { isAccountantOf, isAdmin, isKitchenOf, isOwnProfile, isWaiterOf } from './access';
+import { changedFields, onlyChanges } from './changed-fields';
+
+const CART_LINE_CLASSES: readonly Json[] = ['item', 'item order_done'];
+
+/** `tables/{t}/carts/{c}`, judged by the branch of the table that holds the line. */
+export function canWriteCartLine(caller: Caller, { before, after }: Change, table: Data | null): boolean {
+  if (isAdmin(caller)) return true;
+  if (!table) return false;
+  const branch = table['branch'];
+  const creating = before === null && after !== null;
+  const deleting = before !== null && after === null;
+  if (isWaiterOf(caller, branch)) return creating || deleting;
+  if (isAccountantOf(caller, branch)) return deleting;
+  if (isKitchenOf(caller, branch) && before && after) {
+    return onlyChanges(changedFields(before, after), ['class']) && CART_LINE_CLASSES.includes(after['class'] ?? null);
+  }
+  return false;
+}
+
+/** Written once, by an accountant of the order's table's branch, in its own name. */
+export function canWriteOrder(caller: Caller, { before, after }: Change): boolean {
+  if (before !== null || after === null) return false;
+  const table = after['table'];
+  const branch = typeof table === 'object' && table !== null && !Array.isArray(table) ? table['branch'] : undefined;
+  return isAccountantOf(caller, branch) && isOwnProfile(caller, after['userProfile']);
+}
+
+/** Foods and extras: the back office, and the accountant's payment lowering a stock. */
+export function canWriteStockedItem(caller: Caller, { before, after }: Change): boolean {
+  if (isAdmin(caller)) return true;
+  if (!before || !after || !isAccountantOf(caller, before['branch'])) return false;
+  const was = before['stock'];
+  const now = after['stock'];
+  return (
+    onlyChanges(changedFields(before, after), ['stock']) &&
+    typeof was === 'number' &&
+    typeof now === 'number' &&
+    now < was
+  );
+}
+
+/** A staff member writes only the push token of its own existing profile. */
+export function canWriteProfile(caller: Caller, uid: string, { before, after }: Change): boolean {
+  return caller.uid === uid && before !== null && after !== null && onlyChanges(changedFields(before, after), ['fcmToken']);
+}

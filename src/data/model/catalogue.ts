@@ -1,0 +1,50 @@
+// The menu: `foods`, `extras` (one document per item and branch) and `cuisines` (categories).
+import { z } from 'zod';
+import { pictureAddress, time } from './fields';
+
+export const foodSchema = z.looseObject({
+  foodId: z.string().optional(),
+  name: z.string().optional(),
+  price: z.number().optional(),
+  pictures: z.array(pictureAddress).optional(),
+  /** The `en` text of a category. */
+  category: z.string().optional(),
+  branch: z.string().optional(),
+  inStock: z.boolean().optional(),
+  rating: z.number().optional(),
+  /** Units in stock; a sale lowers it by one with no lower bound. */
+  stock: z.number().optional(),
+  /** Reorder level. */
+  rl: z.number().optional(),
+  autoCategory: z.string().optional(),
+  dateAdded: time.optional(),
+  dateUpdated: time.optional(),
+});
+export type Food = z.infer<typeof foodSchema>;
+
+export const extraSchema = z.looseObject({
+  extraId: z.string().optional(),
+  name: z.string().optional(),
+  item: z.string().optional(),
+  price: z.number().optional(),
+  /** The `en` text of the category whose dishes it goes with. */
+  cuisine: z.string().optional(),
+  branch: z.string().optional(),
+  inStock: z.boolean().optional(),
+  rating: z.number().optional(),
+  stock: z.number().optional(),
+  rl: z.number().optional(),
+  dateAdded: time.optional(),
+});
+export type Extra = z.infer<typeof extraSchema>;
+
+export const cuisineSchema = z.looseObject({
+  /** The category's own id (the field bears this name). */
+  tableId: z.string().optional(),
+  name: z.string().optional(),
+  fr: z.string().optional(),
+  en: z.string().optional(),
+  image: pictureAddress.optional(),
+  dateAdded: time.optional(),
+});
+export type Cuisine = z.infer<typeof cuisineSchema>;

@@ -1,0 +1,10 @@
+// The stored data model: one schema and one type per document type, state codes and roles.
+export * from './roles';
+export * from './states';
+export * from './special-user';
+export * from './cart-line';
+export * from './table';
+export * from './order';
+export * from './catalogue';
+export * from './deployment';
+export { schemaForPath, validateDocument } from './validate';

@@ -1,0 +1,27 @@
+// `orders/{o}`: one paid table, written once at payment.
+import { z } from 'zod';
+import { cartLineSchema } from './cart-line';
+import { time } from './fields';
+import { specialUserSchema } from './special-user';
+import { tableSchema } from './table';
+
+const wholeIn = (min: number, max: number) => z.number().int().min(min).max(max);
+
+export const orderSchema = z.looseObject({
+  /** The table as it stood at payment; its `branch` is the order's branch. */
+  table: tableSchema.optional(),
+  /** The accountant who took the payment. */
+  userProfile: specialUserSchema.optional(),
+  carts: z.array(cartLineSchema).optional(),
+  totalSum: z.number().optional(),
+  year: wholeIn(0, 9999).optional(),
+  month: wholeIn(1, 12).optional(),
+  day: wholeIn(1, 31).optional(),
+  hour: wholeIn(0, 23).optional(),
+  minute: wholeIn(0, 59).optional(),
+  second: wholeIn(0, 59).optional(),
+  /** Local date such as "Tue Mar 07 2023". */
+  date: z.string().optional(),
+  dateSold: time.optional(),
+});
+export type Order = z.infer<typeof orderSchema>;

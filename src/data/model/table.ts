@@ -1,0 +1,24 @@
+// `tables/{t}`: a table, take-away channel or delivery channel of a branch.
+import { z } from 'zod';
+import { cartLineSchema } from './cart-line';
+import { count, time } from './fields';
+import { specialUserSchema } from './special-user';
+import { TABLE_STATUSES, TABLE_TYPES } from './states';
+
+export const tableSchema = z.looseObject({
+  tableId: z.string().optional(),
+  name: z.string().optional(),
+  type: z.enum(TABLE_TYPES).optional(),
+  branch: z.string().optional(),
+  dateAdded: time.optional(),
+  status: z.literal(TABLE_STATUSES).optional(),
+  totalOrders: count.optional(),
+  /** The placing waiter's profile; null once the table is cleared. */
+  userProfile: specialUserSchema.nullable().optional(),
+  sittedTime: time.nullable().optional(),
+  customerName: z.string().optional(),
+  telephone: z.string().optional(),
+  /** Copy of the table's cart lines, kept by the backend. */
+  carts: z.array(cartLineSchema).optional(),
+});
+export type Table = z.infer<typeof tableSchema>;
