@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Component, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular, IonApp, IonContent } from '@ionic/angular';
+import { appProviders } from './shell/app-providers';
+import { AppRoot } from './shell/app-root';
+import { loadDeploymentSettings } from './shell/cloud-project-config';
 
-@Component({ selector: 'app-root', imports: [IonApp, IonContent], template: '<ion-app><ion-content>ok</ion-content></ion-app>' })
-class Root {}
-
-bootstrapApplication(Root, { providers: [provideZonelessChangeDetection(), provideIonicAngular({})] }).catch((err) => console.error(err));
+loadDeploymentSettings()
+  .then((settings) => bootstrapApplication(AppRoot, { providers: appProviders(settings) }))
+  .catch((error) => console.error(error));

@@ -1,0 +1,110 @@
+// Start-up, the sign-in rules and the sign-in screen in the real app against the real server.
+import '@angular/compiler';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from '../src/shell/routes';
+import { fillSignIn, pathOf, signIn, startApp, waitForPath, type E2eApp } from './harness';
+
+let app: E2eApp;
+const screens = new Set(routes.map((route) => route.path));
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const label = (page: Page, field: 'email' | 'password') =>
+  page.locator(`app-sign-in ion-input[formcontrolname="${field}"] .label-text`).innerText();
+
+describe('start-up', () => {
+  it.each(['/', '/menu', '/kitchen', '/no-such-screen'])('opening the app at %s ends on sign-in', async (path) => {
+    const page = await app.open(path);
+    await waitForPath(page, '/sign-in');
+    await expect.poll(() => page.locator('app-sign-in h1').innerText()).toBe('Restarant Pizza Marvello');
+  });
+
+  it('labels the form in French with the English and key fallbacks', async () => {
+    const page = await app.open('/');
+    await waitForPath(page, '/sign-in');
+    await expect.poll(() => label(page, 'email')).toBe('Email Address');
+    expect(await label(page, 'password')).toBe('password');
+    expect((await page.locator('app-sign-in ion-button[type="submit"]').innerText()).trim().toLowerCase()).toBe('login');
+  });
+});
+
+describe('sign-in screen', () => {
+  it('validates as the user types and leaves, and enables the button only when valid', async () => {
+    const page = await app.open('/');
+    await waitForPath(page, '/sign-in');
+    const email = page.locator('app-sign-in ion-input[formcontrolname="email"] input');
+    const password = page.locator('app-sign-in ion-input[formcontrolname="password"] input');
+    const button = page.locator('app-sign-in ion-button[type="submit"]');
+    const messages = () => page.locator('app-sign-in ion-note').allInnerTexts();
+
+    await email.fill('awa@ab');
+    await password.fill('12345');
+    await email.focus();
+    await expect.poll(messages).toEqual(['Please enter valid email format', 'Password must at least 6 charactoers']);
+    expect(await button.getAttribute('disabled')).not.toBeNull();
+
+    await email.fill('awa@abc');
+    await password.fill('123456');
+    await expect.poll(messages).toEqual([]);
+    await expect.poll(() => button.getAttribute('disabled')).toBeNull();
+  });
+
+  it('shows "Error" / "Incorrect password" for a wrong password and keeps the fields', async () => {
+    const waiter = await app.staff('serveur');
+    const page = await app.open('/');
+    await fillSignIn(page, waiter.email, 'not-the-password');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('Error');
+    expect(await alert.locator('.alert-message').innerText()).toBe('Incorrect password');
+    expect(await alert.locator('.alert-sub-title').count()).toBe(0);
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    expect(pathOf(page)).toBe('/sign-in');
+    expect(await page.locator('app-sign-in ion-input[formcontrolname="email"] input').inputValue()).toBe(waiter.email);
+    expect(await page.locator('app-sign-in ion-input[formcontrolname="password"] input').inputValue()).toBe('not-the-password');
+  });
+
+  it('submits from the keyboard', async () => {
+    const waiter = await app.staff('attendant');
+    const page = await app.open('/');
+    await waitForPath(page, '/sign-in');
+    await page.locator('app-sign-in ion-input[formcontrolname="email"] input').fill(waiter.email);
+    const password = page.locator('app-sign-in ion-input[formcontrolname="password"] input');
+    await password.fill(waiter.password);
+    await password.press('Enter');
+    await page.waitForURL((url) => url.pathname !== '/sign-in', { timeout: 15_000 });
+  });
+});
+
+describe('landing', () => {
+  const landings = [
+    ['serveur', '/table-selection'],
+    ['online attendant', '/table-selection'],
+    ['cuisine', '/kitchen'],
+    ['accountant', '/accountant'],
+    ['admin', '/menu'],
+  ] as const;
+
+  it.each(landings.filter(([, path]) => screens.has(path.slice(1))))('a fresh %s sign-in lands on %s', async (role, path) => {
+    const member = await app.staff(role);
+    const page = await app.open('/');
+    await signIn(page, member);
+    await waitForPath(page, path);
+  });
+
+  it.runIf(screens.has('table-selection'))('a signed-in kitchen account that reloads lands on table-selection', async () => {
+    const cook = await app.staff('kitchen');
+    const page = await app.open('/');
+    await signIn(page, cook);
+    await page.goto('/kitchen');
+    await waitForPath(page, '/table-selection');
+  });
+});

@@ -1,0 +1,47 @@
+// Sign-in with its error alerts, sign-out, and the "OK" alert that the back-office forms reuse.
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { isPlatformError } from '../platform/errors';
+import type { Account } from '../platform/types';
+import { AlertService } from '../shell/alert.service';
+import { PLATFORM } from '../shell/platform';
+import { signInErrorMessage } from './sign-in-errors';
+
+const SIGNING_IN = 'please wait while we log you in ...';
+
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly auth = inject(PLATFORM).auth;
+  private readonly alertService = inject(AlertService);
+  private readonly router = inject(Router);
+
+  /** The signed-in account, or undefined once the failure has been shown. */
+  async login(email: string, password: string): Promise<Account | undefined> {
+    await this.alertService.presentLoading(SIGNING_IN);
+    let account: Account;
+    try {
+      account = await this.auth.signIn(email, password);
+    } catch (error) {
+      await this.alertService.dismissLoading();
+      const message = signInErrorMessage(isPlatformError(error) ? error.code : undefined);
+      if (message !== undefined) {
+        await this.presentAlert('Error', '', message);
+        await this.router.navigateByUrl('/sign-in');
+      } else {
+        console.debug('sign-in failed', error);
+      }
+      return undefined;
+    }
+    await this.alertService.dismissLoading();
+    return account;
+  }
+
+  async logout(): Promise<void> {
+    await this.auth.signOut();
+    await this.router.navigateByUrl('/sign-in');
+  }
+
+  presentAlert(header: string, subHeader: string, message: string): Promise<void> {
+    return this.alertService.presentAlert(header, subHeader, message);
+  }
+}

@@ -1,0 +1,194 @@
+// Store operations of the back office: catalogue, orders, staff, roles, menus and company.
+// Lists come back with each document's id added as `uid` (roles: `roleId`) unless noted.
+import { Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular';
+import { map, type Observable } from 'rxjs';
+import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
+import { PLATFORM } from '../shell/platform';
+import {
+  COMPANY_DOC_ID,
+  TableStatus,
+  type Company,
+  type Cuisine,
+  type Extra,
+  type Food,
+  type MenuEntry,
+  type Order,
+  type Role,
+  type SpecialUser,
+  type TableType,
+} from './model';
+
+export type WithUid<T> = T & { uid: string };
+
+/** The name of the back office's side menu. */
+export const BACK_OFFICE_MENU = 'myMenu';
+
+function withIdAs<K extends string>(key: K) {
+  return <T>(docs: DocSnapshot<T>[]): (T & Record<K, string>)[] =>
+    docs.flatMap((doc) => (doc.data ? [{ ...doc.data, [key]: doc.id } as T & Record<K, string>] : []));
+}
+
+const withUid = withIdAs('uid');
+
+/** Runs a write and reports whether the database accepted it. */
+async function succeeded(write: Promise<unknown>): Promise<boolean> {
+  try {
+    await write;
+    return true;
+  } catch (error) {
+    console.debug('write refused', error);
+    return false;
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class DataService {
+  private readonly db = inject(PLATFORM).db;
+  readonly menuCtrl = inject(MenuController);
+
+  private watch<T>(query: QuerySpec): Observable<WithUid<T>[]> {
+    return this.db.watchQuery<T>(query).pipe(map(withUid));
+  }
+
+  showMenu(): Promise<boolean> {
+    return this.menuCtrl.open(BACK_OFFICE_MENU);
+  }
+
+  getData<T = DocumentData>(collection: string): Observable<WithUid<T>[]> {
+    return this.watch<T>({ collection });
+  }
+
+  getAllFoods(): Observable<Food[]> {
+    return this.db
+      .watchQuery<Food>({ collection: 'foods', orderBy: [{ field: 'branch' }, { field: 'name' }] })
+      .pipe(map((docs) => docs.flatMap((doc) => (doc.data ? [doc.data] : []))));
+  }
+
+  getAllExtras(): Observable<WithUid<Extra>[]> {
+    return this.watch<Extra>({ collection: 'extras', orderBy: [{ field: 'branch' }, { field: 'cuisine' }, { field: 'name' }] });
+  }
+
+  getAllOrders(): Observable<WithUid<Order>[]> {
+    return this.watch<Order>({ collection: 'orders', orderBy: [{ field: 'table.branch' }, { field: 'dateSold' }] });
+  }
+
+  getAllUsers(): Observable<WithUid<SpecialUser>[]> {
+    return this.watch<SpecialUser>({ collection: 'specialUsers' });
+  }
+
+  getRoles(): Observable<(Role & { roleId: string })[]> {
+    return this.db.watchQuery<Role>({ collection: 'roles' }).pipe(map(withIdAs('roleId')));
+  }
+
+  /** The active menu entries of the role, unsorted: the reader sorts by `sn`. */
+  pullMenu(role: string): Observable<WithUid<MenuEntry>[]> {
+    return this.watch<MenuEntry>({
+      collection: 'menus',
+      where: [
+        { field: 'active', op: '==', value: true },
+        { field: 'roles', op: 'array-contains', value: role },
+      ],
+    });
+  }
+
+  async getCompany(): Promise<Company | undefined> {
+    const doc = await this.db.get<Company>(`company/${COMPANY_DOC_ID}`);
+    return doc.data ?? undefined;
+  }
+
+  /** One document per branch, all in one batch; no branches writes nothing. */
+  submitFreshFood(price: number, pictures: string[], name: string, category: string, branches: string[]): Promise<boolean> {
+    return this.createPerBranch('foods', branches, (foodId, branch): Food => ({
+      foodId,
+      price,
+      pictures,
+      name,
+      category,
+      inStock: true,
+      rating: 0,
+      dateAdded: Date.now(),
+      autoCategory: '',
+      branch,
+      stock: 0,
+      rl: 0,
+    }));
+  }
+
+  /** Set with merge: a food deleted meanwhile comes back with only these fields. */
+  updateFreshFood(foodId: string, price: number, pictures: string[], name: string, category: string, branch: string): Promise<boolean> {
+    const fields: Food = { price, pictures, name, category, branch, dateUpdated: Date.now() };
+    return succeeded(this.db.set(`foods/${foodId}`, fields, { merge: true }));
+  }
+
+  updatePrice(foodId: string, price: number): Promise<void> {
+    return this.db.update(`foods/${foodId}`, { price });
+  }
+
+  updateFoodStock(food: Food): Promise<void> {
+    return this.db.update(`foods/${food.foodId}`, { stock: food.stock, rl: food.rl });
+  }
+
+  toggleProductActive(foodId: string, inStock: boolean): Promise<void> {
+    return this.db.update(`foods/${foodId}`, { inStock });
+  }
+
+  deleteProduct(foodId: string): Promise<void> {
+    return this.db.delete(`foods/${foodId}`);
+  }
+
+  submitExtra(price: number, name: string, category: string, branches: string[]): Promise<boolean> {
+    return this.createPerBranch('extras', branches, (extraId, branch): Extra => ({
+      extraId,
+      price,
+      name,
+      item: name,
+      cuisine: category,
+      inStock: true,
+      rating: 0,
+      dateAdded: Date.now(),
+      branch,
+      stock: 0,
+      rl: 0,
+    }));
+  }
+
+  updateExtra(extra: Extra): Promise<void> {
+    const { name, price, stock, rl, cuisine } = extra;
+    return this.db.update(`extras/${extra.extraId}`, { name, price, stock, rl, cuisine });
+  }
+
+  delete(collection: string, docId: string): Promise<void> {
+    return this.db.delete(`${collection}/${docId}`);
+  }
+
+  submitCategory(image: string, name: string): Promise<boolean> {
+    const tableId = this.db.newId();
+    const category: Cuisine = { tableId, image, name, fr: name, en: name, dateAdded: Date.now() };
+    return succeeded(this.db.set(`cuisines/${tableId}`, category));
+  }
+
+  editCategory(categoryId: string, text: string): Promise<void> {
+    return this.db.update(`cuisines/${categoryId}`, { fr: text, name: text, en: text });
+  }
+
+  deleteCategory(categoryId: string): Promise<void> {
+    return this.db.delete(`cuisines/${categoryId}`);
+  }
+
+  submitTable(name: string, type: TableType, branch: string): Promise<boolean> {
+    const tableId = this.db.newId();
+    const table = { tableId, name, type, dateAdded: Date.now(), status: TableStatus.Free, branch };
+    return succeeded(this.db.set(`tables/${tableId}`, table));
+  }
+
+  private createPerBranch(collection: string, branches: string[], documentFor: (id: string, branch: string) => DocumentData): Promise<boolean> {
+    if (branches.length === 0) return Promise.resolve(true);
+    const batch = this.db.batch();
+    for (const branch of branches) {
+      const id = this.db.newId();
+      batch.set(`${collection}/${id}`, documentFor(id, branch));
+    }
+    return succeeded(batch.commit());
+  }
+}

@@ -1,0 +1,34 @@
+// The one way screens learn who is signed in: the account with its claims on every sign-in
+// report, and the account's own staff profile, live.
+import { Injectable, inject } from '@angular/core';
+import { filter, map, switchMap, type Observable } from 'rxjs';
+import type { Account, Claims } from '../platform/types';
+import { PLATFORM } from '../shell/platform';
+import type { SpecialUser } from './model';
+
+export interface SignedIn {
+  account: Account;
+  claims: Claims;
+}
+
+@Injectable({ providedIn: 'root' })
+export class SignedInAccount {
+  private readonly platform = inject(PLATFORM);
+
+  /**
+   * Emits on each report of a signed-in account, with the claims of the token as the device
+   * holds it (no refresh forced). Reports of "no account" are ignored.
+   */
+  accounts(): Observable<SignedIn> {
+    const auth = this.platform.auth;
+    return auth.state$.pipe(
+      filter((account): account is Account => account !== null),
+      switchMap(async (account) => ({ account, claims: (await auth.getIdTokenResult(false))?.claims ?? {} })),
+    );
+  }
+
+  /** The staff profile of `uid`, again after every change; null while it does not exist. */
+  profile(uid: string): Observable<SpecialUser | null> {
+    return this.platform.db.watchDoc<SpecialUser>(`specialUsers/${uid}`).pipe(map((doc) => (doc.exists ? doc.data : null)));
+  }
+}

@@ -1,0 +1,40 @@
+// The sign-in form's rules and the messages shown under each field.
+import { FormControl, FormGroup, Validators, type ValidationErrors } from '@angular/forms';
+
+// The dot between the two groups after the at sign matches any character, so three characters
+// after the at sign pass even without a dot.
+export const EMAIL_PATTERN = '^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9.-]+.[a-zA-Z0-9.-]+$';
+
+export interface FieldMessage {
+  error: string;
+  message: string;
+}
+
+export const VALIDATION_MESSAGES: Readonly<Record<'email' | 'password', readonly FieldMessage[]>> = {
+  email: [
+    { error: 'required', message: 'Email is required' },
+    { error: 'pattern', message: 'Please enter valid email format ' },
+  ],
+  password: [
+    { error: 'required', message: 'Password is required' },
+    { error: 'minlength', message: 'Password must at least 6 charactoers' },
+  ],
+};
+
+export function createSignInForm() {
+  return new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+  });
+}
+
+export type SignInForm = ReturnType<typeof createSignInForm>;
+
+/** The messages to show: only once the field has been changed or left. */
+export function visibleMessages(
+  field: keyof typeof VALIDATION_MESSAGES,
+  state: { errors: ValidationErrors | null; dirty: boolean; touched: boolean },
+): string[] {
+  if (!state.errors || !(state.dirty || state.touched)) return [];
+  return VALIDATION_MESSAGES[field].filter((m) => state.errors?.[m.error] !== undefined).map((m) => m.message);
+}

@@ -1,0 +1,40 @@
+// The sign-in screen: e-mail and password, then the landing screen of the account's role.
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonNote, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../data/auth.service';
+import { FcmService } from '../../data/fcm.service';
+import { PLATFORM } from '../../shell/platform';
+import { landingFor } from './landing';
+import { createSignInForm, visibleMessages, type SignInForm } from './sign-in-form';
+
+@Component({
+  selector: 'app-sign-in',
+  imports: [ReactiveFormsModule, TranslatePipe, IonContent, IonInput, IonButton, IonNote],
+  templateUrl: './sign-in.html',
+  styleUrl: './sign-in.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SignIn {
+  private readonly authService = inject(AuthService);
+  private readonly fcmService = inject(FcmService);
+  private readonly auth = inject(PLATFORM).auth;
+  private readonly navCtrl = inject(NavController);
+
+  protected readonly form: SignInForm = createSignInForm();
+
+  protected messages(field: 'email' | 'password'): string[] {
+    return visibleMessages(field, this.form.controls[field]);
+  }
+
+  protected async submit(): Promise<void> {
+    if (this.form.invalid) return;
+    const { email, password } = this.form.getRawValue();
+    const account = await this.authService.login(email, password);
+    if (!account) return;
+    this.fcmService.initPush(account.uid).catch((error) => console.debug('push registration', error));
+    const token = await this.auth.getIdTokenResult();
+    await this.navCtrl.navigateForward(`/${landingFor(token?.claims.role)}`);
+  }
+}

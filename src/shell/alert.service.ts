@@ -1,0 +1,60 @@
+// Short feedback for the user: toasts, "OK" alerts, the loading overlay and, in the full
+// instance, the customer contact prompt.
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { customerContactPrompt, customerContactResult, type CustomerContactResult } from './customer-contact';
+import { LoadingGate } from './loading-gate';
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** The back office's instance: everything but the customer contact prompt. */
+@Injectable({ providedIn: 'root' })
+export class BackOfficeAlertService {
+  protected readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly gate = new LoadingGate();
+
+  /** True from a loading request until it is asked to close. */
+  get isLoading(): boolean {
+    return this.gate.isLoading;
+  }
+
+  async presentToast(message: string, duration: number, position: ToastPosition): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position, cssClass: 'custom-toast' });
+    await toast.present();
+  }
+
+  async presentAlert(header: string, subHeader: string, message: string): Promise<void> {
+    // An empty subheader draws no subheader line.
+    const alert = await this.alerts.create({ header, subHeader: subHeader || undefined, message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  async presentLoading(message: string): Promise<void> {
+    await this.gate.present(async () => {
+      const loading = await this.loadings.create({ message, spinner: 'crescent' });
+      return {
+        present: () => loading.present(),
+        dismiss: () => loading.dismiss().then(() => undefined),
+      };
+    });
+  }
+
+  async dismissLoading(): Promise<void> {
+    await this.gate.dismiss(async () => {
+      const top = await this.loadings.getTop();
+      if (top) await top.dismiss();
+    });
+  }
+}
+
+/** The full instance, for the sign-in, cart and accountant screens and the authentication service. */
+@Injectable({ providedIn: 'root' })
+export class AlertService extends BackOfficeAlertService {
+  async presentDataAlert(): Promise<CustomerContactResult> {
+    const alert = await this.alerts.create(customerContactPrompt());
+    await alert.present();
+    return customerContactResult(await alert.onDidDismiss());
+  }
+}

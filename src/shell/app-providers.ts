@@ -1,0 +1,39 @@
+// Everything the app is started with, once the deployment settings are known.
+import { provideHttpClient } from '@angular/common/http';
+import { LOCALE_ID, provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { createPlatform } from '../platform/index';
+import { APP_CONFIG, appConfig } from './app-config';
+import { CLOUD_PROJECT_CONFIG, DEVELOPER_SITE_URL, serverAddress, type DeploymentSettings } from './cloud-project-config';
+import { FALLBACK_LANGUAGE } from './language';
+import { PLATFORM } from './platform';
+import { routes } from './routes';
+
+export function appProviders(settings: DeploymentSettings): (Provider | EnvironmentProviders)[] {
+  return [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({}),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(
+      routes,
+      // The shell itself makes the first navigation, to the empty path.
+      withDisabledInitialNavigation(),
+      // A path that matches no route is refused quietly; the current screen stays.
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withNavigationErrorHandler((error) => console.debug('navigation refused', error.url)),
+    ),
+    provideHttpClient(),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      fallbackLang: FALLBACK_LANGUAGE,
+    }),
+    { provide: LOCALE_ID, useValue: 'en-US' },
+    { provide: APP_CONFIG, useValue: appConfig },
+    { provide: CLOUD_PROJECT_CONFIG, useValue: settings.cloudProject },
+    { provide: DEVELOPER_SITE_URL, useValue: settings.developerSiteUrl },
+    { provide: PLATFORM, useValue: createPlatform({ baseUrl: serverAddress(settings.cloudProject.authDomain) }) },
+  ];
+}

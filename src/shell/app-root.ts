@@ -1,0 +1,41 @@
+// The root screen: one navigation area, the start-up landing and the display language.
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, Platform as DevicePlatform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { APP_CONFIG } from './app-config';
+import { FALLBACK_LANGUAGE, START_LANGUAGE, languageFor } from './language';
+import { LanguageChannel } from './language-channel';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppRoot {
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly config = inject(APP_CONFIG);
+  protected readonly myEvent = inject(LanguageChannel);
+
+  constructor() {
+    // Whatever address the app was opened at, it starts from the empty path.
+    void this.router.navigateByUrl('', { replaceUrl: true });
+
+    const subscription = this.myEvent.getLanguageObservable().subscribe((code) => {
+      void this.router.navigateByUrl('', { replaceUrl: true });
+      this.setLanguage(code);
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+
+    void inject(DevicePlatform)
+      .ready()
+      .then(() => this.setLanguage(START_LANGUAGE));
+  }
+
+  private setLanguage(code: string): void {
+    this.translate.setFallbackLang(FALLBACK_LANGUAGE);
+    this.translate.use(languageFor(code, this.config));
+  }
+}

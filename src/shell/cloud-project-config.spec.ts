@@ -1,0 +1,29 @@
+import '@angular/compiler';
+import { describe, expect, it } from 'vitest';
+import { parseDeploymentSettings, serverAddress } from './cloud-project-config';
+
+describe('deployment settings', () => {
+  it('takes the eight connection fields and the developer site, blanking anything missing or not text', () => {
+    const settings = parseDeploymentSettings({
+      cloudProject: { projectId: 'resto', appId: 'app', apiKey: 7, authDomain: 'api.resto.sn', extra: 'x' },
+      developerSiteUrl: 'https://dev.example',
+    });
+    expect(settings).toEqual({
+      cloudProject: {
+        projectId: 'resto', appId: 'app', storageBucket: '', locationId: '', apiKey: '',
+        authDomain: 'api.resto.sn', messagingSenderId: '', measurementId: '',
+      },
+      developerSiteUrl: 'https://dev.example',
+    });
+    expect(parseDeploymentSettings(null).cloudProject.authDomain).toBe('');
+  });
+
+  it.each([
+    ['', ''],
+    ['  ', ''],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['api.resto.sn', 'https://api.resto.sn'],
+  ])('authDomain %j connects to %j', (authDomain, address) => {
+    expect(serverAddress(authDomain)).toBe(address);
+  });
+});

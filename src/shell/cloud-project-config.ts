@@ -1,0 +1,60 @@
+// The connection record of the cloud project, and the other deployment settings that the server
+// hands to the app at GET /app-config.json before the app starts.
+import { InjectionToken } from '@angular/core';
+
+export interface CloudProjectConfig {
+  projectId: string;
+  appId: string;
+  storageBucket: string;
+  locationId: string;
+  apiKey: string;
+  /** The server's address; empty means the origin that served the app. */
+  authDomain: string;
+  messagingSenderId: string;
+  measurementId: string;
+}
+
+export interface DeploymentSettings {
+  cloudProject: CloudProjectConfig;
+  developerSiteUrl: string;
+}
+
+export const CLOUD_PROJECT_CONFIG = new InjectionToken<CloudProjectConfig>('cloud.project.config');
+/** The developer's web site that the boards' footer opens. */
+export const DEVELOPER_SITE_URL = new InjectionToken<string>('developer.site.url');
+
+const FIELDS = [
+  'projectId',
+  'appId',
+  'storageBucket',
+  'locationId',
+  'apiKey',
+  'authDomain',
+  'messagingSenderId',
+  'measurementId',
+] as const satisfies readonly (keyof CloudProjectConfig)[];
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Reads the answer of /app-config.json; a missing or non-text field becomes "". */
+export function parseDeploymentSettings(body: unknown): DeploymentSettings {
+  const record = (body ?? {}) as { cloudProject?: Record<string, unknown>; developerSiteUrl?: unknown };
+  const source = record.cloudProject ?? {};
+  const cloudProject = Object.fromEntries(FIELDS.map((field) => [field, text(source[field])])) as unknown as CloudProjectConfig;
+  return { cloudProject, developerSiteUrl: text(record.developerSiteUrl) };
+}
+
+export async function loadDeploymentSettings(fetchImpl: typeof fetch = fetch): Promise<DeploymentSettings> {
+  const response = await fetchImpl('app-config.json', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`app-config.json answered ${response.status}`);
+  return parseDeploymentSettings(await response.json());
+}
+
+/** The server's origin from `authDomain`: "" keeps the page's origin; a bare host name gets https. */
+export function serverAddress(authDomain: string): string {
+  const domain = authDomain.trim();
+  if (!domain || domain.includes('://')) return domain;
+  return `https://${domain}`;
+}

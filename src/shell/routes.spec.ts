@@ -1,0 +1,69 @@
+// The route table's landing decisions, through the real router and the two sign-in rules.
+import '@angular/compiler';
+import { Component, createEnvironmentInjector, platformCore, provideZonelessChangeDetection, ɵINJECTOR_SCOPE, type EnvironmentInjector } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
+import { Router, provideRouter, withNavigationErrorHandler, withRouterConfig, type Routes } from '@angular/router';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import type { Account } from '../platform/types';
+import { PLATFORM } from './platform';
+import { routes } from './routes';
+
+const ACCOUNT: Account = { uid: 'u1', email: 'a@b.cd' };
+
+@Component({ template: '' })
+class Screen {}
+
+/** The app's table with every screen replaced by an empty one: paths, order and rules stay. */
+const table: Routes = routes.map(({ loadComponent, ...route }) => (loadComponent ? { ...route, component: Screen } : route));
+
+/** A router over the app's route table, with an authentication state the test controls. */
+function routerWith(state$: ReplaySubject<Account | null> | BehaviorSubject<Account | null>): Router {
+  const injector: EnvironmentInjector = createEnvironmentInjector(
+    [
+      // Makes this injector the root, as bootstrapping would, so root services resolve here.
+      { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
+      provideZonelessChangeDetection(),
+      provideLocationMocks(),
+      // No page here: only the screen title would be written to it.
+      { provide: DOCUMENT, useValue: { title: '' } },
+      provideRouter(table, withRouterConfig({ resolveNavigationPromiseOnError: true }), withNavigationErrorHandler(() => undefined)),
+      { provide: PLATFORM, useValue: { auth: { state$ } } },
+    ],
+    platformCore().injector as EnvironmentInjector,
+  );
+  return injector.get(Router);
+}
+
+describe('route table', () => {
+  it.each([
+    ['nobody', null, '', '/sign-in'],
+    ['nobody', null, '/table-selection', '/sign-in'],
+    ['an account', ACCOUNT, '', '/table-selection'],
+    ['an account', ACCOUNT, '/sign-in', '/table-selection'],
+    ['an account', ACCOUNT, '/table-selection', '/table-selection'],
+  ])('with %s signed in, %j ends on %s', async (_who, account, start, end) => {
+    const router = routerWith(new BehaviorSubject<Account | null>(account));
+    await router.navigateByUrl(start);
+    expect(router.url).toBe(end);
+  });
+
+  it('waits for the first authentication report before deciding', async () => {
+    const state$ = new ReplaySubject<Account | null>(1);
+    const router = routerWith(state$);
+    const navigation = router.navigateByUrl('/sign-in');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(router.url).toBe('/');
+    state$.next(ACCOUNT);
+    await navigation;
+    expect(router.url).toBe('/table-selection');
+  });
+
+  it('refuses a path that matches no route and stays where it was', async () => {
+    const router = routerWith(new BehaviorSubject<Account | null>(null));
+    await router.navigateByUrl('/select-language');
+    expect(await router.navigateByUrl('/no-such-screen')).toBe(false);
+    expect(router.url).toBe('/select-language');
+  });
+});

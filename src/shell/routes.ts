@@ -1,0 +1,59 @@
+// The route table, in matching order. There is no catch-all: a path that matches nothing is
+// refused and the current screen stays. Screens built by other issues go in at their marked place.
+import type { Routes } from '@angular/router';
+import { signInRule, tableSelectionRule } from './sign-in-rules';
+
+export const routes: Routes = [
+  {
+    path: 'home',
+    loadComponent: () => import('../screens/ordering/home').then((m) => m.Home),
+  },
+  {
+    path: '',
+    redirectTo: 'sign-in',
+    pathMatch: 'full',
+  },
+  {
+    path: 'table-selection',
+    loadComponent: () => import('../screens/ordering/table-selection').then((m) => m.TableSelection),
+    canActivate: [tableSelectionRule],
+  },
+  {
+    path: 'confirmed',
+    loadComponent: () => import('../screens/ordering/confirmed').then((m) => m.Confirmed),
+  },
+  {
+    path: 'sign-in',
+    loadComponent: () => import('../screens/sign-in/sign-in').then((m) => m.SignIn),
+    canActivate: [signInRule],
+  },
+  {
+    path: 'my-cart',
+    loadComponent: () => import('../screens/ordering/my-cart').then((m) => m.MyCart),
+  },
+  {
+    path: 'item-info',
+    loadComponent: () => import('../screens/ordering/item-info').then((m) => m.ItemInfo),
+  },
+  {
+    path: 'select-language',
+    loadComponent: () => import('../screens/select-language/select-language').then((m) => m.SelectLanguage),
+  },
+  {
+    path: 'accountant',
+    loadComponent: () => import('../screens/accounting/accountant').then((m) => m.Accountant),
+  },
+  {
+    path: 'kitchen',
+    loadComponent: () => import('../screens/kitchen/kitchen').then((m) => m.Kitchen),
+  },
+  // menu (with its child paths)
+  // add-table
+  // add-user
+  // add-food
+  // add-extra
+  // add-category
+  // filter-date
+  // edit-user
+  // edit-food
+];
