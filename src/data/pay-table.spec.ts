@@ -1,0 +1,351 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { initDeployment } from '../../server/cli/init';
+import { createServer } from '../../server/http/app';
+import { loadSettings } from '../../server/settings';
+import { startTestServer, type TestServer } from '../../server/testing';
+import type { Write } from '../../server/types';
+import { createPlatform, type DocumentData, type KeyValueStorage, type Platform } from '../platform/index';
+import { PaymentRefused, payTable } from './pay-table';
+
+const PASSWORD = 'secret-pass-1';
+const BRANCH = 'Centre';
+let server: TestServer;
+const opened: Platform[] = [];
+let accountant: { platform: Platform; profile: DocumentData };
+let seq = 0;
+
+function memoryStorage(): KeyValueStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => void items.set(k, v),
+    removeItem: (k) => void items.delete(k),
+  };
+}
+
+/** A signed-in accountant of the branch, with its staff profile stored. */
+async function signInAccountant(): Promise<{ platform: Platform; profile: DocumentData }> {
+  const email = `cashier${++seq}@centre.test`;
+  const account = await server.auth.createAccount({ email, password: PASSWORD, claims: { role: 'comptable', branch: BRANCH } });
+  const profile = { userId: account.uid, name: `Caissier ${seq}`, email, role: 'comptable', branch: BRANCH, picture: '' };
+  await server.store.commit([{ op: 'set', path: `specialUsers/${account.uid}`, data: profile }], null);
+  const platform = createPlatform({ baseUrl: server.url, storage: memoryStorage(), WebSocket });
+  opened.push(platform);
+  await platform.auth.signIn(email, PASSWORD);
+  return { platform, profile };
+}
+
+interface Line {
+  foodId: string;
+  price: number;
+  extras?: { extraId: string; price: number }[];
+}
+
+/** A table with its cart-line documents, as a waiter and the kitchen would leave it. */
+async function seedTable(status: number, lines: Line[]): Promise<string> {
+  const tableId = `T${++seq}`;
+  const waiter = { userId: 'waiter-1', name: 'Awa', picture: '' };
+  await server.store.commit(
+    [
+      {
+        op: 'set',
+        path: `tables/${tableId}`,
+        data: {
+          tableId, name: `Table ${seq}`, type: 'table', branch: BRANCH, status, totalOrders: lines.length,
+          sittedTime: 1_700_000_000_000, userProfile: waiter, customerName: 'Moussa', telephone: '770000000',
+        },
+      },
+      ...lines.map((line, i) => {
+        const cartId = `${tableId}L${i}`;
+        const extraToBuy = (line.extras ?? []).map((e) => ({ item: `extra ${e.extraId}`, price: e.price, extraId: e.extraId }));
+        return {
+          op: 'set' as const,
+          path: `tables/${tableId}/carts/${cartId}`,
+          data: { cartId, foodId: line.foodId, name: `dish ${line.foodId}`, picture: '', price: line.price, extraToBuy, class: 'item order_done', branch: BRANCH },
+        };
+      }),
+    ],
+    null,
+  );
+  return tableId;
+}
+
+async function seedStock(path: string, stock: number): Promise<void> {
+  const [collection, id] = path.split('/') as [string, string];
+  const idField = collection === 'foods' ? 'foodId' : 'extraId';
+  await server.store.commit([{ op: 'set', path, data: { [idField]: id, name: id, price: 100, branch: BRANCH, stock } }], null);
+}
+
+const stockOf = (path: string) => server.store.get(path)?.data['stock'];
+const ordersOf = (tableId: string) =>
+  server.store.query({ collection: 'orders', where: [{ field: 'table.tableId', op: '==', value: tableId }], orderBy: [] });
+const linesOf = (tableId: string) => server.store.query({ collection: `tables/${tableId}/carts`, where: [], orderBy: [] });
+
+beforeAll(async () => {
+  server = await startTestServer({ branches: [BRANCH] });
+  accountant = await signInAccountant();
+});
+
+afterAll(async () => {
+  for (const platform of opened) platform.close();
+  await server?.close();
+});
+
+describe('payTable', () => {
+  it('stores the sale, frees the table, removes its lines and lowers each sold dish and extra', async () => {
+    await Promise.all([seedStock('foods/riz', 10), seedStock('foods/yassa', 10), seedStock('extras/piment', 5), seedStock('extras/oignon', 0)]);
+    const tableId = await seedTable(3, [
+      { foodId: 'riz', price: 300 },
+      { foodId: 'yassa', price: 500, extras: [{ extraId: 'piment', price: 100 }] },
+      { foodId: 'riz', price: 300, extras: [{ extraId: 'piment', price: 100 }, { extraId: 'oignon', price: 50 }] },
+    ]);
+    const tableBefore = server.store.get(`tables/${tableId}`)!.data;
+    const tappedAt = new Date(2023, 2, 7, 21, 4, 9);
+    const before = Date.now();
+
+    const receipt = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile, tappedAt });
+
+    expect(receipt).toEqual({ orderId: expect.any(String), totalSum: 1350, missingStock: [] });
+    const order = server.store.get(`orders/${receipt.orderId}`)!.data;
+    expect(order).toEqual({
+      table: tableBefore,
+      userProfile: accountant.profile,
+      carts: tableBefore['carts'],
+      totalSum: 1350,
+      month: 3, year: 2023, day: 7, hour: 21, minute: 4, second: 9,
+      date: new Date(order['dateSold'] as number).toDateString(),
+      dateSold: expect.any(Number),
+    });
+    expect(order['dateSold']).toBeGreaterThanOrEqual(before);
+    expect(order['dateSold']).toBeLessThanOrEqual(Date.now());
+
+    expect(server.store.get(`tables/${tableId}`)!.data).toEqual({
+      ...tableBefore, status: 0, totalOrders: 0, sittedTime: null, userProfile: null, carts: [],
+    });
+    expect(linesOf(tableId)).toEqual([]);
+    // Two lines of rice, piment on two lines, onion once and below zero.
+    expect([stockOf('foods/riz'), stockOf('foods/yassa'), stockOf('extras/piment'), stockOf('extras/oignon')]).toEqual([8, 9, 3, -1]);
+  });
+
+  it.each([
+    ['free', 0],
+    ['ordered', 1],
+    ['ready', 2],
+  ])('refuses a %s table and changes nothing', async (_name, status) => {
+    await seedStock('foods/thiep', 4);
+    const tableId = await seedTable(status, [{ foodId: 'thiep', price: 700 }]);
+    const tableBefore = server.store.get(`tables/${tableId}`)!;
+
+    await expect(payTable(accountant.platform.db, { tableId, cashier: accountant.profile })).rejects.toBeInstanceOf(PaymentRefused);
+
+    expect(server.store.get(`tables/${tableId}`)!.version).toBe(tableBefore.version);
+    expect(linesOf(tableId)).toHaveLength(1);
+    expect(ordersOf(tableId)).toEqual([]);
+    expect(stockOf('foods/thiep')).toBe(4);
+  });
+
+  it('fails on a table that no longer exists and stores no order', async () => {
+    const ordersBefore = server.store.query({ collection: 'orders', where: [], orderBy: [] }).length;
+    await expect(payTable(accountant.platform.db, { tableId: 'gone', cashier: accountant.profile })).rejects.toThrow();
+    expect(server.store.query({ collection: 'orders', where: [], orderBy: [] })).toHaveLength(ordersBefore);
+  });
+
+  it('refuses a second payment of the same table, leaving the first one alone', async () => {
+    await seedStock('foods/mafe', 6);
+    const tableId = await seedTable(3, [{ foodId: 'mafe', price: 900 }]);
+    await payTable(accountant.platform.db, { tableId, cashier: accountant.profile });
+    const tableAfterFirst = server.store.get(`tables/${tableId}`)!.version;
+
+    await expect(payTable(accountant.platform.db, { tableId, cashier: accountant.profile })).rejects.toBeInstanceOf(PaymentRefused);
+
+    expect(ordersOf(tableId)).toHaveLength(1);
+    expect(stockOf('foods/mafe')).toBe(5);
+    expect(server.store.get(`tables/${tableId}`)!.version).toBe(tableAfterFirst);
+  });
+
+  it('skips a dish or extra that no longer exists, logs it and still closes the table', async () => {
+    await seedStock('foods/pastel', 3);
+    const tableId = await seedTable(3, [
+      { foodId: 'pastel', price: 200 },
+      { foodId: 'deleted-dish', price: 400, extras: [{ extraId: 'deleted-extra', price: 50 }] },
+    ]);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const receipt = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile });
+
+      expect(receipt.totalSum).toBe(650);
+      expect(receipt.missingStock.sort()).toEqual(['extras/deleted-extra', 'foods/deleted-dish']);
+      expect(log.mock.calls.filter(([message]) => message === 'Document does not exist!')).toHaveLength(2);
+    } finally {
+      log.mockRestore();
+    }
+    expect(ordersOf(tableId)).toHaveLength(1);
+    expect(server.store.get(`tables/${tableId}`)!.data['status']).toBe(0);
+    expect(linesOf(tableId)).toEqual([]);
+    expect(stockOf('foods/pastel')).toBe(2);
+    // Skipping must not create the missing documents.
+    expect(server.store.get('foods/deleted-dish')).toBeNull();
+  });
+});
+
+describe('payTable under contention', () => {
+  it('gives one order when two accountants pay the same table at once', async () => {
+    const second = await signInAccountant();
+    await seedStock('foods/dibi', 100);
+    const tables = await Promise.all(Array.from({ length: 8 }, () => seedTable(3, [{ foodId: 'dibi', price: 1200 }])));
+
+    const outcomes = await Promise.all(
+      tables.map((tableId) =>
+        Promise.allSettled([
+          payTable(accountant.platform.db, { tableId, cashier: accountant.profile }),
+          payTable(second.platform.db, { tableId, cashier: second.profile }),
+        ]),
+      ),
+    );
+
+    for (const [i, pair] of outcomes.entries()) {
+      const paid = pair.filter((o) => o.status === 'fulfilled');
+      const refused = pair.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
+      expect(paid).toHaveLength(1);
+      expect(refused[0]?.reason).toBeInstanceOf(PaymentRefused);
+      expect(ordersOf(tables[i]!)).toHaveLength(1);
+    }
+    expect(stockOf('foods/dibi')).toBe(100 - tables.length);
+  });
+
+  it('loses no decrement when many accountants sell the same dishes at once', async () => {
+    const cashiers = [accountant, ...(await Promise.all(Array.from({ length: 5 }, () => signInAccountant())))];
+    await Promise.all([seedStock('foods/poulet', 0), seedStock('foods/frites', 0), seedStock('extras/sauce', 0)]);
+    const perCashier = 4;
+    const tables = await Promise.all(
+      Array.from({ length: cashiers.length * perCashier }, () =>
+        seedTable(3, [
+          { foodId: 'poulet', price: 2000, extras: [{ extraId: 'sauce', price: 100 }] },
+          { foodId: 'poulet', price: 2000 },
+          { foodId: 'frites', price: 500, extras: [{ extraId: 'sauce', price: 100 }] },
+        ]),
+      ),
+    );
+
+    await Promise.all(
+      cashiers.map(async (cashier, c) => {
+        for (const tableId of tables.slice(c * perCashier, (c + 1) * perCashier)) {
+          await payTable(cashier.platform.db, { tableId, cashier: cashier.profile });
+        }
+      }),
+    );
+
+    expect([stockOf('foods/poulet'), stockOf('foods/frites'), stockOf('extras/sauce')]).toEqual([
+      -2 * tables.length,
+      -tables.length,
+      -2 * tables.length,
+    ]);
+    for (const tableId of tables) expect(ordersOf(tableId)).toHaveLength(1);
+  });
+});
+
+describe('payTable when the server dies mid-payment', () => {
+  const TABLES = 60;
+  let dataDir: string;
+  let child: ChildProcess | undefined;
+
+  afterAll(async () => {
+    child?.kill('SIGKILL');
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  /** The real server as its own process, so it can be killed without warning. */
+  function startServerProcess(): Promise<{ process: ChildProcess; url: string }> {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: join(import.meta.dirname, '../..'),
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', APP_DIR: '', ADMIN_PASSWORD: 'crash-admin-pass' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    return new Promise((resolve, reject) => {
+      let out = '';
+      started.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const url = /listening on (\S+)/.exec(out)?.[1];
+        if (url) resolve({ process: started, url });
+      });
+      started.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+    });
+  }
+
+  it('leaves every table either wholly paid or untouched, and keeps every acknowledged payment', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'restaurant-crash-'));
+    const settings = loadSettings({}, { dataDir, host: '127.0.0.1', port: 0, appDir: '', adminPassword: 'crash-admin-pass' });
+    await initDeployment(settings);
+    const seeding = await createServer(settings);
+    const account = await seeding.auth.createAccount({ email: 'till@centre.test', password: PASSWORD, claims: { role: 'comptable', branch: BRANCH } });
+    const cashier = { userId: account.uid, name: 'Caisse', email: 'till@centre.test', role: 'comptable', branch: BRANCH };
+    const tables = Array.from({ length: TABLES }, (_, i) => `K${i}`);
+    await seeding.store.commit(
+      [
+        { op: 'set', path: `specialUsers/${account.uid}`, data: cashier },
+        { op: 'set', path: 'foods/riz', data: { foodId: 'riz', branch: BRANCH, stock: 1000 } },
+        { op: 'set', path: 'extras/sauce', data: { extraId: 'sauce', branch: BRANCH, stock: 1000 } },
+        ...tables.flatMap((tableId): Write[] => [
+          { op: 'set', path: `tables/${tableId}`, data: { tableId, name: tableId, type: 'table', branch: BRANCH, status: 3, totalOrders: 2 } },
+          { op: 'set', path: `tables/${tableId}/carts/a`, data: { cartId: 'a', foodId: 'riz', price: 1000, extraToBuy: [], class: 'item order_done' } },
+          { op: 'set', path: `tables/${tableId}/carts/b`, data: { cartId: 'b', foodId: 'riz', price: 1000, extraToBuy: [{ item: 'sauce', price: 100, extraId: 'sauce' }], class: 'item order_done' } },
+        ]),
+      ],
+      null,
+    );
+    await seeding.close();
+
+    const running = await startServerProcess();
+    child = running.process;
+    const till = createPlatform({ baseUrl: running.url, storage: memoryStorage(), WebSocket });
+    await till.auth.signIn('till@centre.test', PASSWORD);
+
+    // Eight payments in flight at a time; the server is killed once a dozen are acknowledged.
+    const acknowledged: string[] = [];
+    const queue = [...tables];
+    const died = new Promise<void>((resolve) => child!.once('exit', () => resolve()));
+    const payers = Array.from({ length: 8 }, async () => {
+      for (let tableId = queue.shift(); tableId; tableId = queue.shift()) {
+        try {
+          await payTable(till.db, { tableId, cashier });
+          acknowledged.push(tableId);
+          if (acknowledged.length === 12) child!.kill('SIGKILL');
+        } catch {
+          // the server is gone: this payment may or may not have landed
+        }
+      }
+    });
+    await Promise.all([died, ...payers]);
+    till.close();
+    expect(acknowledged.length).toBeGreaterThanOrEqual(12);
+    expect(queue.length, 'the kill came before every table was paid').toBe(0);
+
+    const reopened = await createServer(settings);
+    try {
+      const { store } = reopened;
+      const orders = store.query({ collection: 'orders', where: [], orderBy: [] });
+      const paid = new Set(orders.map((o) => (o.data['table'] as { tableId: string }).tableId));
+      expect(orders).toHaveLength(paid.size);
+      for (const tableId of acknowledged) expect(paid.has(tableId), `acknowledged ${tableId} is stored`).toBe(true);
+      expect(paid.size).toBeLessThan(TABLES);
+      for (const tableId of tables) {
+        const table = store.get(`tables/${tableId}`)!.data;
+        const lines = store.query({ collection: `tables/${tableId}/carts`, where: [], orderBy: [] });
+        if (paid.has(tableId)) {
+          expect({ status: table['status'], lines: lines.length, carts: table['carts'] }).toEqual({ status: 0, lines: 0, carts: [] });
+        } else {
+          expect({ status: table['status'], lines: lines.length }).toEqual({ status: 3, lines: 2 });
+        }
+      }
+      expect(store.get('foods/riz')!.data['stock']).toBe(1000 - 2 * paid.size);
+      expect(store.get('extras/sauce')!.data['stock']).toBe(1000 - paid.size);
+    } finally {
+      await reopened.close();
+    }
+  });
+});

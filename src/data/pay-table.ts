@@ -1,0 +1,113 @@
+// Closing a paid table as one transaction: the order record, the cleared table, the deleted cart
+// lines and the lowered stocks land together or not at all. Plain TypeScript, so the app and
+// Node tools (the payment bench) share it.
+import { calculateBalance } from '../screens/accounting/balance';
+import { saleDateParts, saleDateText, type SaleDateParts } from '../screens/accounting/sale-date';
+import { isPlatformError } from '../platform/errors';
+import type { Db, DocumentData, Transaction } from '../platform/types';
+import { TableStatus, type CartLine } from './model';
+
+export interface PaymentRequest {
+  tableId: string;
+  /** The cashier's own staff profile; it goes into the order as `userProfile`. */
+  cashier: DocumentData;
+  /** When "Paid" was tapped: the order's month, year, day, hour, minute and second. */
+  tappedAt?: Date;
+}
+
+export interface PaymentReceipt {
+  orderId: string;
+  totalSum: number;
+  /** Paths of sold foods and extras that no longer exist; their stock was skipped. */
+  missingStock: string[];
+}
+
+/** The table is gone or no longer waiting for its payment (already paid, or not served). */
+export class PaymentRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PaymentRefused';
+  }
+}
+
+/** How many units of each food and extra the lines sell, by document path. */
+function unitsSold(lines: readonly CartLine[]): Map<string, number> {
+  const units = new Map<string, number>();
+  const add = (path: string) => units.set(path, (units.get(path) ?? 0) + 1);
+  for (const line of lines) {
+    if (line.foodId) add(`foods/${line.foodId}`);
+    for (const extra of line.extraToBuy ?? []) if (extra.extraId) add(`extras/${extra.extraId}`);
+  }
+  return units;
+}
+
+/**
+ * Every payment of a branch lowers the same few stock counters, so under a rush most attempts
+ * lose their race on a counter, not on the table. Such a loss is safe to run again: the table's
+ * status guard refuses a payment that did land. The client already retries a few times with
+ * jitter; a busy till needs more than that before it gives up.
+ */
+const RUNS_UNDER_CONTENTION = 10;
+
+export async function payTable(db: Db, request: PaymentRequest): Promise<PaymentReceipt> {
+  const dateParts = saleDateParts(request.tappedAt ?? new Date());
+  const orderId = db.newId();
+  for (let run = 1; ; run++) {
+    try {
+      const receipt = await db.runTransaction((tx) => closeTable(tx, request, orderId, dateParts));
+      for (const path of receipt.missingStock) console.log('Document does not exist!', path);
+      return receipt;
+    } catch (error) {
+      if (!isPlatformError(error, 'aborted') || run >= RUNS_UNDER_CONTENTION) throw error;
+    }
+  }
+}
+
+async function closeTable(
+  tx: Transaction,
+  { tableId, cashier }: PaymentRequest,
+  orderId: string,
+  dateParts: SaleDateParts,
+): Promise<PaymentReceipt> {
+  const tablePath = `tables/${tableId}`;
+  // The table's version changes with every change of its cart lines (the server copies them
+  // into `carts` in the same commit), so this one read guards the whole cart.
+  const table = await tx.get(tablePath);
+  if (!table.exists || !table.data) throw new PaymentRefused('This table no longer exists.');
+  if (table.data['status'] !== TableStatus.Served) {
+    throw new PaymentRefused('This table is not waiting for a payment: it has been paid already or is not served yet.');
+  }
+  const lines = (Array.isArray(table.data['carts']) ? table.data['carts'] : []) as CartLine[];
+  const units = unitsSold(lines);
+
+  const [lineDocs, stockDocs] = await Promise.all([
+    tx.query({ collection: `${tablePath}/carts` }),
+    Promise.all([...units.keys()].map((path) => tx.get(path))),
+  ]);
+
+  const writtenAt = new Date();
+  const totalSum = calculateBalance(lines);
+  tx.set(`orders/${orderId}`, {
+    table: table.data,
+    userProfile: cashier,
+    carts: lines,
+    totalSum,
+    ...dateParts,
+    date: saleDateText(writtenAt),
+    dateSold: writtenAt.getTime(),
+  });
+  tx.update(tablePath, { status: 0, totalOrders: 0, sittedTime: null, userProfile: null });
+  for (const line of lineDocs) tx.delete(line.path);
+
+  const missingStock: string[] = [];
+  for (const doc of stockDocs) {
+    if (!doc.exists || !doc.data) {
+      missingStock.push(doc.path);
+      continue;
+    }
+    const stock = typeof doc.data['stock'] === 'number' ? doc.data['stock'] : 0;
+    // No lower bound: counters may go below zero.
+    tx.update(doc.path, { stock: stock - (units.get(doc.path) ?? 0) });
+  }
+  return { orderId, totalSum, missingStock };
+}

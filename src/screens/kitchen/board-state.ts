@@ -1,0 +1,55 @@
+// What the kitchen and accountant boards follow: the signed-in account with its role and branch
+// claims, its staff profile, and the branch's tables, all live, reloaded on every sign-in report.
+import { inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { catchError, EMPTY, merge, switchMap, tap, type Observable } from 'rxjs';
+import type { SpecialUser, Table } from '../../data/model';
+import { OrderingService } from '../../data/ordering.service';
+import { SignedInAccount } from '../../data/signed-in-account';
+import type { Account } from '../../platform/types';
+
+const logged = <T>(what: string) =>
+  catchError<T, Observable<never>>((error: unknown) => {
+    console.debug(what, error);
+    return EMPTY;
+  });
+
+/** Call from a screen's field initialiser: the follow stops when the screen is destroyed. */
+export function followBoard() {
+  const signedIn = inject(SignedInAccount);
+  const dataService = inject(OrderingService);
+  const board = {
+    currentUser: signal<Account | null>(null),
+    userRole: signal(''),
+    userBranch: signal(''),
+    currentUserProfile: signal<SpecialUser | null>(null),
+    tables: signal<Table[]>([]),
+  };
+
+  const getTables = (branch: string) =>
+    dataService.getTableFor(branch).pipe(
+      tap((tables) => board.tables.set(tables)),
+      logged<Table[]>('tables'),
+    );
+
+  signedIn
+    .accounts()
+    .pipe(
+      switchMap(({ account, claims }) => {
+        board.currentUser.set(account);
+        board.userRole.set(claims.role ?? '');
+        board.userBranch.set(claims.branch ?? '');
+        board.tables.set([]);
+        // Without a branch claim no table is shown.
+        const tables = claims.branch ? getTables(claims.branch) : EMPTY;
+        const profile = signedIn.profile(account.uid).pipe(
+          tap((profile) => board.currentUserProfile.set(profile)),
+          logged<SpecialUser | null>('profile'),
+        );
+        return merge(tables, profile);
+      }),
+      takeUntilDestroyed(),
+    )
+    .subscribe();
+  return board;
+}

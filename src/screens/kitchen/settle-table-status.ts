@@ -1,0 +1,17 @@
+// After a tap, the table's status is worked out from all of its cart-line documents and written
+// in one transaction, so two cooks marking the last two lines at once leave the table ready.
+import type { Db } from '../../platform/types';
+import { tableStatusFor } from './line-marking';
+
+export async function settleTableStatus(db: Db, tableId: string): Promise<1 | 2> {
+  const tablePath = `tables/${tableId}`;
+  return db.runTransaction(async (tx) => {
+    // Read the table before its lines: its version changes with every cart-line change (the
+    // server copies the lines into it), so a line created after this read fails the commit.
+    await tx.get(tablePath);
+    const lines = await tx.query<{ class?: unknown }>({ collection: `${tablePath}/carts` });
+    const status = tableStatusFor(lines.map((line) => line.data ?? {}));
+    tx.update(tablePath, { status });
+    return status;
+  });
+}
