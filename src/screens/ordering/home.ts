@@ -1,0 +1,146 @@
+// The menu of one table: in-stock foods of the branch in category tabs, search and live cart count.
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MoneyPipe } from '../../shell/money';
+import { Router } from '@angular/router';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, cartOutline, starOutline } from 'ionicons/icons';
+import { EMPTY, type Observable, shareReplay, take, tap } from 'rxjs';
+import type { CartLine, Cuisine, Food, SpecialUser, Table } from '../../data/model';
+import { OrderingService } from '../../data/ordering.service';
+import { SearchFilterPipe } from '../../shell/search-filter';
+import { foodsOfTab, getImage, groupFoods, type FoodGroup } from './food-groups';
+import type { HomeState } from './home-state';
+import { ItemInfo } from './item-info';
+import { MyCart } from './my-cart';
+
+const INITIAL_TAB = 'ACCOMPAGNEMENT';
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    MoneyPipe,
+    TranslatePipe,
+    SearchFilterPipe,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonSearchbar,
+    IonToolbar,
+  ],
+})
+export class Home {
+  private readonly dataService = inject(OrderingService);
+  private readonly modalController = inject(ModalController);
+  private readonly navController = inject(NavController);
+
+  protected readonly all: Partial<HomeState> = inject(Router).currentNavigation()?.extras.state ?? {};
+  protected readonly attendantId = this.all.userId ?? '';
+  protected readonly userProfile: SpecialUser | null = this.all.userProfile ?? null;
+  protected readonly table: Table | undefined = this.all.table;
+  protected readonly categories: Cuisine[] = this.all.categories ?? [];
+  private readonly branch = this.all.branch ?? '';
+
+  protected readonly tab = signal(INITIAL_TAB);
+  protected readonly foods = signal<FoodGroup[]>([]);
+  protected readonly foodValues = signal<Food[]>([]);
+  protected readonly term = signal('');
+  /** Null until the cart's first result, so that the count shows nothing before it. */
+  protected readonly carts = signal<CartLine[] | null>(null);
+
+  private readonly foods$: Observable<Food[]> = this.dataService
+    .getAllFoodsFor()
+    .pipe(shareReplay({ bufferSize: 1, refCount: true }));
+
+  constructor() {
+    addIcons({ arrowBackOutline, cartOutline, starOutline });
+    this.getAllFoodsFor(this.branch).pipe(takeUntilDestroyed()).subscribe();
+    this.handleInitial(INITIAL_TAB, this.branch).pipe(takeUntilDestroyed()).subscribe();
+    this.getCart().pipe(takeUntilDestroyed()).subscribe();
+  }
+
+  getAllFoodsFor(branch: string): Observable<unknown> {
+    return this.foods$.pipe(
+      tap((delivered) => {
+        const groups = groupFoods(delivered, branch);
+        this.foods.set(groups);
+        this.foodValues.set(foodsOfTab(groups, this.tab()));
+      }),
+    );
+  }
+
+  handleInitial(tab: string, branch: string): Observable<unknown> {
+    return this.foods$.pipe(
+      take(1),
+      tap((delivered) => this.foodValues.set(foodsOfTab(groupFoods(delivered, branch), tab))),
+    );
+  }
+
+  handleCatChange(tab: string): void {
+    this.tab.set(tab);
+    this.foodValues.set(foodsOfTab(this.foods(), tab));
+  }
+
+  getCart(): Observable<unknown> {
+    const tableId = this.table?.tableId;
+    if (!tableId) return EMPTY;
+    return this.dataService.getCart(tableId).pipe(tap((lines) => this.carts.set(lines)));
+  }
+
+  getImage(name: string): string | undefined {
+    return getImage(this.categories, name);
+  }
+
+  async item_detail(food: Food): Promise<void> {
+    const modal = await this.modalController.create({
+      component: ItemInfo,
+      cssClass: 'side-panel',
+      componentProps: {
+        table: this.table,
+        attendantId: this.attendantId,
+        userProfile: this.userProfile,
+        food,
+        attendantBranch: this.branch,
+      },
+    });
+    await modal.present();
+  }
+
+  async my_cart(): Promise<void> {
+    const modal = await this.modalController.create({
+      component: MyCart,
+      cssClass: 'side-panel',
+      componentProps: { carts: this.carts() ?? [], table: this.table, userProfile: this.userProfile },
+    });
+    await modal.present();
+  }
+
+  protected back(): void {
+    void this.navController.navigateRoot(['table-selection'], { replaceUrl: true, animationDirection: 'back' });
+  }
+
+  protected stars(rating: number | undefined): number[] {
+    return Array.from({ length: Math.max(0, Math.floor(rating ?? 0)) }, (_, i) => i);
+  }
+}

@@ -1,0 +1,81 @@
+// One food for one table: tick extras, then put one line into the table's cart.
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
+import { MoneyPipe } from '../../shell/money';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonCard, IonCardHeader, IonCardTitle, IonCheckbox, IonIcon, IonItem, IonLabel, IonList, IonListHeader, ModalController, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
+import type { Extra, ExtraChoice, Food, SpecialUser, Table } from '../../data/model';
+import { OrderingService } from '../../data/ordering.service';
+import { handleExtra } from './extra-choice';
+import { closeSidePanel } from './side-panel';
+
+@Component({
+  selector: 'app-item-info',
+  templateUrl: './item-info.html',
+  styleUrls: ['./side-panel.scss', './item-info.scss'],
+  // The panel's frame styles the modal element that hosts it, which lies outside this view.
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MoneyPipe, TranslatePipe, IonButton, IonCard, IonCardHeader, IonCardTitle, IonCheckbox, IonIcon, IonItem, IonLabel, IonList, IonListHeader],
+})
+export class ItemInfo implements OnInit {
+  private readonly dataService = inject(OrderingService);
+  private readonly modalController = inject(ModalController);
+  private readonly navController = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  @Input() table?: Table;
+  @Input() food?: Food;
+  @Input() attendantId?: string;
+  @Input() attendantBranch?: string;
+  @Input() userProfile?: SpecialUser | null;
+
+  protected readonly extras = signal<Extra[]>([]);
+  protected readonly extraToBuy = signal<ExtraChoice[]>([]);
+
+  constructor() {
+    addIcons({ closeCircleOutline });
+  }
+
+  ngOnInit(): void {
+    // Opened by its path there is no food, and the panel stays empty.
+    if (this.food && this.attendantBranch !== undefined) this.getExtras(this.attendantBranch);
+  }
+
+  getExtras(branch: string): void {
+    this.extras.set([]);
+    this.dataService
+      .getExtras(this.food?.category ?? '', branch)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => this.extras.set(list));
+  }
+
+  handleExtra(_position: number, ticked: boolean, extra: Extra): void {
+    this.extraToBuy.update((chosen) => handleExtra(chosen, extra, ticked));
+  }
+
+  addToCart(): void {
+    const table = this.table;
+    const food = this.food;
+    if (table?.tableId && food) {
+      this.dataService
+        .addToCart(
+          table.tableId,
+          food.pictures?.[0] ?? '',
+          food.name ?? '',
+          food.price ?? 0,
+          food.foodId ?? '',
+          this.extraToBuy(),
+          this.attendantBranch ?? '',
+        )
+        .catch((error: unknown) => console.debug('addToCart', error));
+    }
+    this.dismiss();
+  }
+
+  dismiss(): void {
+    closeSidePanel(this.modalController, this.navController);
+  }
+}
