@@ -1,0 +1,256 @@
+// `npm run bench`: the server figures of the performance table, each beside the floor of this
+// machine measured in the same run. The server runs in a child process; load comes from worker threads.
+import { fork, type ChildProcess } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
+import { rawSqliteCommits, rawWebSocketRoundTrip } from './floor';
+import type { DeviceSpec, MarkRecord, WorkerTask } from './load-worker';
+import { postJson } from './http-post';
+import { paymentRow } from './payment';
+import { branchName, tableId, type DurableEntry, type ReadyMessage } from './server-process';
+import { ms, now, percentile, printTable, type Row } from './stats';
+
+const BRANCHES = 50;
+const TABLES_PER_BRANCH = 5;
+const WRITES_PER_SECOND = 200;
+const WRITE_SECONDS = 10;
+const WARMUP_WRITES = 200;
+
+const workerUrl = new URL('./load-worker.ts', import.meta.url);
+const serverUrl = new URL('./server-process.ts', import.meta.url);
+
+function startServer(): Promise<{ child: ChildProcess; ready: ReadyMessage }> {
+  const child = fork(serverUrl, [], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  child.send({ type: 'setup', branches: BRANCHES, tablesPerBranch: TABLES_PER_BRANCH });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: ReadyMessage) => resolve({ child, ready: message }));
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+function ask<T>(child: ChildProcess, type: string): Promise<T> {
+  return new Promise((resolve) => {
+    const listener = (message: { type: string }) => {
+      if (message.type !== type) return;
+      child.off('message', listener);
+      resolve(message as T);
+    };
+    child.on('message', listener);
+    child.send({ type });
+  });
+}
+
+/** Worker threads do not inherit tsx's loader; register it, then load the TypeScript worker. */
+function startWorker(task: WorkerTask): Worker {
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(workerUrl.href)}); })`;
+  return new Worker(boot, { eval: true, workerData: task });
+}
+
+const nextMessage = <T>(worker: Worker, type: string): Promise<T> =>
+  new Promise((resolve, reject) => {
+    const listener = (message: { type: string }) => {
+      if (message.type !== type) return;
+      worker.off('message', listener);
+      resolve(message as T);
+    };
+    worker.on('message', listener);
+    worker.once('error', reject);
+  });
+
+async function connectDevices(ready: ReadyMessage, count: number, workers: number): Promise<Worker[]> {
+  const perWorker: DeviceSpec[][] = Array.from({ length: workers }, () => []);
+  for (let d = 0; d < count; d++) {
+    const b = d % BRANCHES;
+    (perWorker[d % workers] as DeviceSpec[]).push({ token: ready.branchTokens[b] as string, branch: branchName(b) });
+  }
+  const pool = perWorker.map((devices) => startWorker({ kind: 'devices', url: ready.url, devices }));
+  await Promise.all(pool.map((worker) => nextMessage(worker, 'connected')));
+  return pool;
+}
+
+async function closeDevices(pool: Worker[]): Promise<void> {
+  for (const worker of pool) worker.postMessage({ type: 'close' });
+  await Promise.all(pool.map((worker) => nextMessage(worker, 'closed')));
+  await Promise.all(pool.map((worker) => worker.terminate()));
+}
+
+interface Propagation {
+  p50: number;
+  p99: number;
+  offered: number;
+  achieved: number;
+  missed: number;
+  early: number;
+  writes: number;
+}
+
+/** Open-loop writes at a fixed rate; each sets a unique mark on one table of one branch. */
+async function propagation(child: ChildProcess, ready: ReadyMessage, pool: Worker[], devices: number, markBase: number): Promise<Propagation> {
+  const total = WARMUP_WRITES + WRITES_PER_SECOND * WRITE_SECONDS;
+  const sentAt = new Array<number>(total);
+  let acknowledged = 0;
+  let lastAck = 0;
+  const inflight: Promise<void>[] = [];
+  const start = now();
+  let measuredStart = start;
+  for (let j = 0; j < total; j++) {
+    const due = start + (j * 1000) / WRITES_PER_SECOND;
+    const wait = due - now();
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    if (j === WARMUP_WRITES) measuredStart = now();
+    const b = j % BRANCHES;
+    const t = Math.floor(j / BRANCHES) % TABLES_PER_BRANCH;
+    sentAt[j] = now();
+    inflight.push(
+      postJson(ready.url, '/api/db/commit', { writes: [{ op: 'update', path: `tables/${tableId(b, t)}`, fields: { totalOrders: markBase + j } }] }, ready.adminToken).then((response) => {
+        if (response.status !== 200) throw new Error(`write ${j} failed with ${response.status}: ${response.text}`);
+        if (j >= WARMUP_WRITES) {
+          acknowledged++;
+          lastAck = now();
+        }
+      }),
+    );
+  }
+  await Promise.all(inflight);
+  await new Promise((r) => setTimeout(r, 500)); // the last deliveries land
+
+  const merged = new Map<number, MarkRecord>();
+  const reports = await Promise.all(
+    pool.map((worker) => {
+      const answer = nextMessage<{ records: MarkRecord[] }>(worker, 'report');
+      worker.postMessage({ type: 'report' });
+      return answer;
+    }),
+  );
+  for (const { records } of reports) {
+    for (const record of records) {
+      const seen = merged.get(record.mark);
+      if (!seen) merged.set(record.mark, { ...record });
+      else {
+        seen.devices += record.devices;
+        seen.first = Math.min(seen.first, record.first);
+        seen.last = Math.max(seen.last, record.last);
+      }
+    }
+  }
+  const { entries } = await ask<{ entries: DurableEntry[] }>(child, 'durable-log');
+  const durableAt = (version: number) => entries.find((e) => e.fromVersion <= version && version <= e.toVersion)?.at;
+
+  const perBranch = devices / BRANCHES;
+  const latencies: number[] = [];
+  let missed = 0;
+  let early = 0;
+  for (let j = WARMUP_WRITES; j < total; j++) {
+    const record = merged.get(markBase + j);
+    if (!record || record.devices < perBranch) {
+      missed += perBranch - (record?.devices ?? 0);
+      continue;
+    }
+    latencies.push(record.last - (sentAt[j] as number));
+    const durable = durableAt(record.version);
+    if (durable === undefined || record.first < durable) early++;
+  }
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    offered: WRITES_PER_SECOND,
+    achieved: (acknowledged / (lastAck - measuredStart)) * 1000,
+    missed,
+    early,
+    writes: total - WARMUP_WRITES,
+  };
+}
+
+async function apiCommits(ready: ReadyMessage): Promise<{ perSecond: number; p50: number }> {
+  const workers = 4;
+  const pool = Array.from({ length: workers }, (_, w) =>
+    startWorker({ kind: 'writers', url: ready.url, token: ready.adminToken, concurrency: 32, durationMs: 3_000, prefix: `api${w}` }),
+  );
+  const results = await Promise.all(pool.map((worker) => nextMessage<{ acknowledged: number; elapsedMs: number; latencies: number[]; failures: number }>(worker, 'done')));
+  await Promise.all(pool.map((worker) => worker.terminate()));
+  const failures = results.reduce((sum, r) => sum + r.failures, 0);
+  if (failures > 0) throw new Error(`${failures} API commits failed`);
+  const perSecond = results.reduce((sum, r) => sum + (r.acknowledged / r.elapsedMs) * 1000, 0);
+  return { perSecond, p50: percentile(results.flatMap((r) => r.latencies), 50) };
+}
+
+const verdict = (ok: boolean): Row['verdict'] => (ok ? 'ok' : 'MISSED');
+
+async function main(): Promise<void> {
+  const began = now();
+  console.log('measuring the floor…');
+  const sqlite = rawSqliteCommits();
+  const wsRoundTrip = await rawWebSocketRoundTrip();
+  const floor = sqlite.commitP50Ms + wsRoundTrip;
+
+  console.log('starting the server…');
+  const { child, ready } = await startServer();
+  const rows: Row[] = [];
+  try {
+    console.log('1,000 devices…');
+    let pool = await connectDevices(ready, 1_000, 4);
+    const small = await propagation(child, ready, pool, 1_000, 1);
+    await closeDevices(pool);
+
+    console.log('API commits…');
+    const api = await apiCommits(ready);
+
+    console.log('10,000 devices…');
+    await new Promise((r) => setTimeout(r, 300));
+    const before = await ask<{ rss: number; heapUsed: number; external: number }>(child, 'memory');
+    pool = await connectDevices(ready, 10_000, 8);
+    const after = await ask<{ rss: number; heapUsed: number; external: number; connections: number }>(child, 'memory');
+    const large = await propagation(child, ready, pool, 10_000, 1_000_000);
+    await closeDevices(pool);
+
+    const perDeviceRss = (after.rss - before.rss) / 10_000 / 1024;
+    const perDeviceHeap = (after.heapUsed + after.external - before.heapUsed - before.external) / 10_000 / 1024;
+    const ratio = small.p50 / floor;
+    const apiRatio = api.perSecond / sqlite.commitsPerSecond;
+    rows.push(
+      {
+        figure: `propagation, 1,000 devices / ${BRANCHES} branches, ${WRITES_PER_SECOND} writes/s offered`,
+        measured: `p50 ${ms(small.p50)}, p99 ${ms(small.p99)}; achieved ${small.achieved.toFixed(0)} writes/s; missed ${small.missed}; seen before durable ${small.early}`,
+        target: 'p50 ≤ 2 ms, p99 ≤ 10 ms',
+        verdict: verdict(small.p50 <= 2 && small.p99 <= 10 && small.missed === 0 && small.early === 0),
+      },
+      {
+        figure: 'propagation, 10,000 devices',
+        measured: `p50 ${ms(large.p50)}, p99 ${ms(large.p99)}; achieved ${large.achieved.toFixed(0)} writes/s; missed ${large.missed}; seen before durable ${large.early}`,
+        target: 'p99 ≤ 50 ms, nothing missed',
+        verdict: verdict(large.p99 <= 50 && large.missed === 0 && large.early === 0),
+      },
+      {
+        figure: 'propagation p50 / floor (SQLite FULL commit + WebSocket round trip)',
+        measured: `${ratio.toFixed(2)}× (floor ${ms(floor)} = ${ms(sqlite.commitP50Ms)} + ${ms(wsRoundTrip)})`,
+        target: '≤ 5×',
+        verdict: verdict(ratio <= 5),
+      },
+      {
+        figure: 'API single-document commits/s, synchronous=FULL',
+        measured: `${api.perSecond.toFixed(0)}/s (p50 ${ms(api.p50)}) vs raw SQLite ${sqlite.commitsPerSecond.toFixed(0)}/s = ${apiRatio.toFixed(2)}×`,
+        target: '≥ 0.5×',
+        verdict: verdict(apiRatio >= 0.5),
+      },
+      {
+        figure: 'server memory per connected device, one live query',
+        measured: `${perDeviceRss.toFixed(1)} KiB RSS (${perDeviceHeap.toFixed(1)} KiB heap+external; ${after.connections} sockets)`,
+        target: '≤ 50 KiB',
+        verdict: verdict(perDeviceRss <= 50),
+      },
+      await paymentRow(child, ready),
+    );
+  } finally {
+    child.send({ type: 'stop' });
+  }
+  console.log('');
+  printTable(rows);
+  console.log(`\n(${((now() - began) / 1000).toFixed(0)} s)`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

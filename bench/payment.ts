@@ -1,0 +1,67 @@
+// Payments with 20 accountants of one branch selling the same two dishes at once, through the
+// app's own payment transaction and cloud client: no decrement may be lost.
+import type { ChildProcess } from 'node:child_process';
+import WebSocket from 'ws';
+import { payTable } from '../src/data/pay-table';
+import { createPlatform, type KeyValueStorage, type Platform } from '../src/platform/index';
+import type { PaymentFixture, ReadyMessage } from './server-process';
+import { now, type Row } from './stats';
+
+const ACCOUNTANTS = 20;
+const TABLES = 3_000;
+const MAX_SECONDS = 8;
+
+function memoryStorage(): KeyValueStorage {
+  const items = new Map<string, string>();
+  return { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) };
+}
+
+function ask(child: ChildProcess): Promise<PaymentFixture> {
+  return new Promise((resolve) => {
+    const listener = (message: { type: string }) => {
+      if (message.type !== 'payment-setup') return;
+      child.off('message', listener);
+      resolve(message as PaymentFixture);
+    };
+    child.on('message', listener);
+    child.send({ type: 'payment-setup', accountants: ACCOUNTANTS, tables: TABLES });
+  });
+}
+
+export async function paymentRow(child: ChildProcess, ready: ReadyMessage): Promise<Row> {
+  const fixture = await ask(child);
+  const tills: Platform[] = fixture.cashiers.map(() => createPlatform({ baseUrl: ready.url, storage: memoryStorage(), WebSocket }));
+  try {
+    await Promise.all(tills.map((till, i) => till.auth.signIn(fixture.cashiers[i]!.email, fixture.cashiers[i]!.password)));
+    const queue = [...fixture.tableIds];
+    let paid = 0;
+    let failed = 0;
+    const deadline = now() + MAX_SECONDS * 1000;
+    const start = now();
+    await Promise.all(
+      tills.map(async (till, i) => {
+        for (let tableId = queue.shift(); tableId && now() < deadline; tableId = queue.shift()) {
+          try {
+            await payTable(till.db, { tableId, cashier: fixture.cashiers[i]!.profile });
+            paid++;
+          } catch {
+            failed++;
+          }
+        }
+      }),
+    );
+    const elapsed = (now() - start) / 1000;
+    const stocks = await Promise.all(fixture.foods.map((path) => tills[0]!.db.get(path)));
+    // Each paid table sold one of each food; the counters must show every sale, no more, no less.
+    const lost = stocks.map((doc) => fixture.initialStock - paid - (doc.data?.['stock'] as number));
+    const perSecond = paid / elapsed;
+    return {
+      figure: `payments, ${ACCOUNTANTS} accountants on the same dishes`,
+      measured: `${perSecond.toFixed(0)} payments/s (${paid} paid, ${failed} gave up); decrements lost ${lost.join(' / ')}`,
+      target: 'no lost decrement; ≥ 500/s',
+      verdict: lost.every((n) => n === 0) && perSecond >= 500 ? 'ok' : 'MISSED',
+    };
+  } finally {
+    for (const till of tills) till.close();
+  }
+}

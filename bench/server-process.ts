@@ -1,0 +1,141 @@
+// The server under test, in its own process: a fresh deployment with one waiter account per
+// branch and a few tables each, plus a log of when each commit became durable.
+import { subscribe } from 'node:diagnostics_channel';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { initDeployment } from '../server/cli/init';
+import { createServer } from '../server/http/app';
+import { loadSettings } from '../server/settings';
+import { DURABLE_CHANNEL } from '../server/store/index';
+import type { Write } from '../server/types';
+
+export interface SetupMessage {
+  type: 'setup';
+  branches: number;
+  tablesPerBranch: number;
+}
+export interface PaymentSetupMessage {
+  type: 'payment-setup';
+  accountants: number;
+  tables: number;
+}
+export type ParentMessage = SetupMessage | PaymentSetupMessage | { type: 'memory' } | { type: 'durable-log' } | { type: 'stop' };
+export interface PaymentFixture {
+  type: 'payment-setup';
+  cashiers: { email: string; password: string; profile: Record<string, string> }[];
+  tableIds: string[];
+  /** Paths of the two foods every table sells one of each of. */
+  foods: string[];
+  initialStock: number;
+}
+export interface ReadyMessage {
+  type: 'ready';
+  url: string;
+  adminToken: string;
+  /** One id token per branch, index = branch number. */
+  branchTokens: string[];
+}
+export interface DurableEntry {
+  fromVersion: number;
+  toVersion: number;
+  at: number;
+}
+
+const PASSWORD = 'bench-password-1';
+export const branchName = (b: number) => `B${String(b).padStart(2, '0')}`;
+export const tableId = (b: number, t: number) => `${branchName(b)}T${t}`;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+const durable: DurableEntry[] = [];
+subscribe(DURABLE_CHANNEL, (message) => durable.push(message as DurableEntry));
+
+const reply = (message: unknown) => process.send?.(message);
+
+async function setup({ branches, tablesPerBranch }: SetupMessage): Promise<void> {
+  const names = Array.from({ length: branches }, (_, b) => branchName(b));
+  const settings = loadSettings({}, {
+    dataDir, host: '127.0.0.1', port: 0, appDir: '', branches: names,
+    adminEmail: 'admin@bench.local', adminPassword: PASSWORD,
+  });
+  await initDeployment(settings, () => undefined);
+  const server = await createServer(settings);
+  const url = await server.listen();
+  await Promise.all(
+    names.map((branch) => server.auth.createAccount({ email: `waiter-${branch}@bench.local`, password: PASSWORD, claims: { role: 'serveur', branch } })),
+  );
+  const tables: Write[] = [];
+  for (let b = 0; b < branches; b++) {
+    for (let t = 0; t < tablesPerBranch; t++) {
+      const id = tableId(b, t);
+      tables.push({ op: 'set', path: `tables/${id}`, data: { tableId: id, name: `Table ${t}`, type: 'table', branch: branchName(b), status: 0, totalOrders: 0 } });
+    }
+  }
+  await server.store.commit(tables, null);
+  const admin = await server.auth.signIn('admin@bench.local', PASSWORD);
+  const branchTokens = await Promise.all(names.map(async (branch) => (await server.auth.signIn(`waiter-${branch}@bench.local`, PASSWORD, `bench-${branch}`)).idToken));
+  const stop = async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('message', (message: ParentMessage) => {
+    if (message.type === 'memory') {
+      globalThis.gc?.();
+      globalThis.gc?.();
+      const usage = process.memoryUsage();
+      reply({ type: 'memory', rss: usage.rss, heapUsed: usage.heapUsed, external: usage.external, connections: server.live.connectionCount });
+    } else if (message.type === 'durable-log') {
+      reply({ type: 'durable-log', entries: durable.splice(0) });
+    } else if (message.type === 'payment-setup') {
+      void paymentSetup(server, message).then(reply);
+    } else if (message.type === 'stop') {
+      void stop();
+    }
+  });
+  reply({ type: 'ready', url, adminToken: admin.idToken, branchTokens } satisfies ReadyMessage);
+}
+
+const INITIAL_STOCK = 1_000_000;
+
+/** Served tables of branch 0, each with two cart lines (one of each food), and the cashiers. */
+async function paymentSetup(server: Awaited<ReturnType<typeof createServer>>, { accountants, tables }: PaymentSetupMessage): Promise<PaymentFixture> {
+  const branch = branchName(0);
+  const cashiers = await Promise.all(
+    Array.from({ length: accountants }, async (_, a) => {
+      const email = `cashier${a}@bench.local`;
+      const account = await server.auth.createAccount({ email, password: PASSWORD, claims: { role: 'comptable', branch } });
+      const profile = { userId: account.uid, name: `Cashier ${a}`, email, role: 'comptable', branch, phone: '', picture: '', profile: 'cashier' };
+      await server.store.commit([{ op: 'set', path: `specialUsers/${account.uid}`, data: profile }], null);
+      return { email, password: PASSWORD, profile };
+    }),
+  );
+  const foods = ['foods/payF1', 'foods/payF2'];
+  await server.store.commit(
+    foods.map((path, f) => ({ op: 'set', path, data: { foodId: path.slice(6), name: `Dish ${f}`, price: 1000 + f, branch, stock: INITIAL_STOCK, inStock: true } })),
+    null,
+  );
+  const tableIds = Array.from({ length: tables }, (_, t) => `pay${t}`);
+  for (let at = 0; at < tables; at += 100) {
+    const writes: Write[] = [];
+    for (const id of tableIds.slice(at, at + 100)) {
+      writes.push({ op: 'set', path: `tables/${id}`, data: { tableId: id, name: id, type: 'table', branch, status: 3, totalOrders: 2 } });
+      foods.forEach((path, f) => {
+        const foodId = path.slice(6);
+        writes.push({ op: 'set', path: `tables/${id}/carts/L${f}`, data: { foodId, name: `Dish ${f}`, price: 1000 + f, class: 'item', extraToBuy: [] } });
+      });
+    }
+    await server.store.commit(writes, null);
+  }
+  return { type: 'payment-setup', cashiers, tableIds, foods, initialStock: INITIAL_STOCK };
+}
+
+process.once('message', (message: ParentMessage) => {
+  if (message.type === 'setup') {
+    setup(message).catch((error: unknown) => {
+      console.error(error);
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(1);
+    });
+  }
+});

@@ -1,0 +1,73 @@
+// The composed server as it ships: real auth, rules, data model and static app.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../testing';
+import { LiveClient, post } from './route-fixture';
+
+let server: TestServer;
+let token: string;
+const appDir = mkdtempSync(join(tmpdir(), 'app-spec-'));
+
+beforeAll(async () => {
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+  server = await startTestServer({ appDir, developerSiteUrl: 'https://dev.example' });
+  const session = await post(server.url, '/api/auth/sign-in', { email: server.settings.adminEmail, password: TEST_ADMIN_PASSWORD });
+  token = session.body.idToken;
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('static app and configuration', () => {
+  const cases: { path: string; status: number; body: RegExp }[] = [
+    { path: '/', status: 200, body: /<title>app/ },
+    { path: '/table-selection', status: 200, body: /<title>app/ },
+    { path: '/menu/foods', status: 200, body: /<title>app/ },
+    { path: '/main.js', status: 200, body: /console\.log/ },
+    { path: '/missing.js', status: 404, body: /"not-found"/ },
+    { path: '/api/nothing', status: 404, body: /"not-found"/ },
+    { path: '/files/foodPictures', status: 404, body: /"not-found"|"invalid-argument"/ },
+    { path: '/api/health', status: 200, body: /^\{"ok":true\}$/ },
+  ];
+  it.each(cases)('GET $path → $status', async ({ path, status, body }) => {
+    const response = await fetch(server.url + path);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toMatch(body);
+  });
+
+  it('hands the app its connection record and the developer site', async () => {
+    const config = await (await fetch(`${server.url}/app-config.json`)).json();
+    expect(config).toEqual({ cloudProject: server.settings.cloudProject, developerSiteUrl: 'https://dev.example' });
+  });
+});
+
+describe('documents through the real auth, rules and data model', () => {
+  it('refuses a document with a wrong field type and changes nothing', async () => {
+    const answer = await post(server.url, '/api/db/commit', {
+      writes: [
+        { op: 'set', path: 'tables/T1', data: { tableId: 'T1', name: 'T1', type: 'table', branch: 'Centre', status: 0 } },
+        { op: 'set', path: 'tables/T2', data: { tableId: 'T2', name: 'T2', type: 'table', branch: 'Centre', status: 'busy' } },
+      ],
+    }, token);
+    expect([answer.status, answer.body.error.code]).toEqual([400, 'invalid-argument']);
+    expect(server.store.get('tables/T1')).toBeNull();
+  });
+
+  it('a signed-in device sees another device’s commit live, cart-line copy included', async () => {
+    await server.store.commit([{ op: 'set', path: 'tables/T5', data: { tableId: 'T5', name: 'T5', type: 'table', branch: 'Centre', status: 0 } }], null);
+    const device = await LiveClient.connect(server.url, token);
+    device.send({ type: 'subscribe', id: 't', doc: 'tables/T5' });
+    expect((await device.next()).doc.data.status).toBe(0);
+    const line = { foodId: 'F1', name: 'Riz', price: 1500, class: 'item', extraToBuy: [] };
+    const answer = await post(server.url, '/api/db/commit', { writes: [{ op: 'set', path: 'tables/T5/carts/L1', data: line }] }, token);
+    expect(answer.status).toBe(200);
+    const delivered = await device.next();
+    expect(delivered.doc.version).toBe(answer.body.version);
+    expect(delivered.doc.data.carts).toEqual([expect.objectContaining({ name: 'Riz', class: 'item' })]);
+    device.close();
+  });
+});

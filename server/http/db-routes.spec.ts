@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ServerError } from './errors';
+import { post, startFixture, type Fixture } from './route-fixture';
+
+let fx: Fixture;
+beforeAll(async () => {
+  fx = await startFixture({
+    validate: (path, data) => {
+      if (path === 'tables/explode') throw new Error('secret detail');
+      if (path.startsWith('tables/') && data['status'] !== undefined && typeof data['status'] !== 'number') {
+        throw new ServerError('invalid-argument', 'Field "status" must be a number.');
+      }
+    },
+  });
+});
+afterAll(() => fx.close());
+
+const commit = (writes: unknown, token = 'admin-token') => post(fx.url, '/api/db/commit', { writes }, token);
+
+describe('document routes', () => {
+  beforeEach(async () => {
+    await fx.store.commit(
+      [
+        { op: 'set', path: 'tables/T1', data: { name: 'T1', branch: 'Centre', status: 0 } },
+        { op: 'set', path: 'tables/T2', data: { name: 'T2', branch: 'Plateau', status: 0 } },
+      ],
+      null,
+    );
+  });
+
+  it('commit answers the version once durable; get answers snapshots in order, missing ones included', async () => {
+    const answer = await commit([{ op: 'update', path: 'tables/T1', fields: { status: 1 } }]);
+    expect(answer.status).toBe(200);
+    expect(answer.body.paths).toEqual(['tables/T1']);
+
+    const got = await post(fx.url, '/api/db/get', { paths: ['tables/nope', 'tables/T1'] }, 'admin-token');
+    expect(got.body.docs[0]).toEqual({ path: 'tables/nope', id: 'nope', exists: false, data: null, version: 0 });
+    expect(got.body.docs[1]).toMatchObject({ path: 'tables/T1', id: 'T1', exists: true, version: answer.body.version });
+    expect(got.body.docs[1].data.status).toBe(1);
+    expect(typeof got.body.docs[1].updateTime).toBe('number');
+  });
+
+  it('reads hand a caller only what it may read', async () => {
+    const query = await post(fx.url, '/api/db/query', { collection: 'tables', orderBy: [{ field: 'name' }] }, 'centre-token');
+    expect(query.body.docs.map((d: { id: string }) => d.id)).toEqual(['T1']);
+
+    const get = await post(fx.url, '/api/db/get', { paths: ['tables/T1', 'tables/T2'] }, 'centre-token');
+    expect([get.status, get.body.error.code]).toEqual([403, 'permission-denied']);
+
+    const refused = await post(fx.url, '/api/db/query', { collection: 'secret' }, 'centre-token');
+    expect(refused.body.error.code).toBe('permission-denied');
+  });
+
+  const bad: { name: string; path: string; body: unknown; token?: string | null; status: number; code: string }[] = [
+    { name: 'malformed JSON', path: '/api/db/commit', body: '{"writes": [', status: 400, code: 'invalid-argument' },
+    { name: 'no token', path: '/api/db/commit', body: { writes: [{ op: 'delete', path: 'tables/T1' }] }, token: null, status: 401, code: 'unauthenticated' },
+    { name: 'unknown token', path: '/api/db/get', body: { paths: ['tables/T1'] }, token: 'forged', status: 401, code: 'unauthenticated' },
+    { name: '.. as an id', path: '/api/db/commit', body: { writes: [{ op: 'delete', path: 'tables/..' }] }, status: 400, code: 'invalid-argument' },
+    { name: '.. inside a path', path: '/api/db/get', body: { paths: ['tables/../T1'] }, status: 400, code: 'invalid-argument' },
+    { name: 'a collection path as a document', path: '/api/db/commit', body: { writes: [{ op: 'set', path: 'tables', data: {} }] }, status: 400, code: 'invalid-argument' },
+    { name: 'an unknown write op', path: '/api/db/commit', body: { writes: [{ op: 'drop', path: 'tables/T1' }] }, status: 400, code: 'invalid-argument' },
+    { name: 'data that is not a record', path: '/api/db/commit', body: { writes: [{ op: 'set', path: 'tables/T1', data: [1] }] }, status: 400, code: 'invalid-argument' },
+    { name: 'no writes', path: '/api/db/commit', body: { writes: [] }, status: 400, code: 'invalid-argument' },
+    { name: 'a wrong field type for the model', path: '/api/db/commit', body: { writes: [{ op: 'update', path: 'tables/T1', fields: { status: 'busy' } }] }, status: 400, code: 'invalid-argument' },
+    { name: 'a rule refusing one write of the batch', path: '/api/db/commit', body: { writes: [{ op: 'delete', path: 'tables/T1' }, { op: 'set', path: 'locked/x', data: {} }] }, token: 'centre-token', status: 403, code: 'permission-denied' },
+    { name: 'an unknown query field', path: '/api/db/query', body: { collection: 'tables', limit: 3 }, status: 400, code: 'invalid-argument' },
+    { name: 'an unknown filter op', path: '/api/db/query', body: { collection: 'tables', where: [{ field: 'a', op: '>', value: 1 }] }, status: 400, code: 'invalid-argument' },
+    { name: 'an empty field segment', path: '/api/db/query', body: { collection: 'tables', orderBy: [{ field: 'a..b' }] }, status: 400, code: 'invalid-argument' },
+    { name: 'a document path as a collection', path: '/api/db/query', body: { collection: 'tables/T1' }, status: 400, code: 'invalid-argument' },
+    { name: 'an oversize body', path: '/api/db/commit', body: { writes: [{ op: 'set', path: 'tables/T1', data: { name: 'x'.repeat(1_100_000) } }] }, status: 413, code: 'payload-too-large' },
+    { name: 'an unknown route', path: '/api/db/drop', body: {}, status: 404, code: 'not-found' },
+  ];
+
+  it.each(bad)('$name → $status $code, nothing changes', async ({ path, body, token, status, code }) => {
+    const before = [fx.store.get('tables/T1'), fx.store.get('tables/T2')];
+    const answer = await post(fx.url, path, body, token === null ? undefined : (token ?? 'admin-token'));
+    expect([answer.status, answer.body.error?.code]).toEqual([status, code]);
+    expect(typeof answer.body.error.message).toBe('string');
+    expect([fx.store.get('tables/T1'), fx.store.get('tables/T2')]).toEqual(before);
+  });
+
+  it('an unexpected failure answers internal without its details', async () => {
+    const answer = await commit([{ op: 'set', path: 'tables/explode', data: {} }]);
+    expect(answer).toEqual({ status: 500, body: { error: { code: 'internal', message: 'Internal error.' } } });
+  });
+});

@@ -1,0 +1,24 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ServerError } from './errors';
+
+/** One mapping of every failure to the error catalogue; internal details stay in the log. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ServerError | Error, request, reply) => {
+    const known = toServerError(error);
+    // Logged whether or not the request log is on: an internal error is always worth a look.
+    if (known.code === 'internal') console.error(`${request.method} ${request.url} failed:`, error);
+    return reply.status(known.status).send(known.toBody());
+  });
+}
+
+export function toServerError(error: unknown): ServerError {
+  if (error instanceof ServerError) return error;
+  const status = (error as FastifyError | undefined)?.statusCode;
+  if (status === 413) return new ServerError('payload-too-large');
+  if (status === 429) return new ServerError('resource-exhausted');
+  // Fastify's own refusals (bad JSON, wrong content type, empty body) are the client's fault.
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return new ServerError('invalid-argument', (error as Error).message);
+  }
+  return new ServerError('internal');
+}

@@ -1,0 +1,156 @@
+// Test fixture: the document routes and the live socket on a real port, with an in-memory token
+// table and rules the test controls, so store, HTTP and live behaviour are tested on their own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import type { LiveHub } from '../live/hub';
+import { registerLiveRoutes } from '../live/routes';
+import { openStore } from '../store/index';
+import type { AccessRules, Auth, Caller, Data, Store } from '../types';
+import { API_BODY_LIMIT } from './limits';
+import { registerDbRoutes } from './db-routes';
+import { installErrorHandler } from './error-handler';
+import { ServerError } from './errors';
+import { registerStaticApp } from './static-app';
+
+export interface Fixture {
+  url: string;
+  app: FastifyInstance;
+  store: Store;
+  hub: LiveHub;
+  /** token → caller; delete an entry to revoke the token. */
+  tokens: Map<string, Caller>;
+  rules: AccessRules;
+  close(): Promise<void>;
+}
+
+/** Reads: a caller with a branch claim sees only documents of its branch (or without one). */
+export const branchRules: AccessRules = {
+  canRead: (caller, doc) => !caller.claims.branch || doc.data['branch'] === undefined || doc.data['branch'] === caller.claims.branch,
+  checkQuery: (caller, query) => {
+    if (query.collection === 'secret' && caller.claims.role !== 'admin') throw new ServerError('permission-denied');
+  },
+  canWrite: (caller, change) => caller.claims.role === 'admin' || !change.path.startsWith('locked/'),
+};
+
+export const admin: Caller = { uid: 'admin', email: 'admin@x.y', claims: { role: 'admin' } };
+export const centre: Caller = { uid: 'w1', email: 'w1@x.y', claims: { role: 'serveur', branch: 'Centre' } };
+
+export async function startFixture(
+  options: { validate?: (path: string, data: Data) => void; recheckMs?: number } = {},
+): Promise<Fixture> {
+  const dir = mkdtempSync(join(tmpdir(), 'routes-spec-'));
+  const tokens = new Map<string, Caller>([
+    ['admin-token', admin],
+    ['centre-token', centre],
+  ]);
+  const auth: Auth = {
+    verifyIdToken: async (token) => {
+      const caller = tokens.get(token);
+      if (!caller) throw new ServerError('unauthenticated');
+      return caller;
+    },
+  };
+  const rules = branchRules;
+  const store = openStore({ dataDir: dir, rules, validate: options.validate ?? (() => undefined) });
+  const app = Fastify({ bodyLimit: API_BODY_LIMIT });
+  installErrorHandler(app);
+  await app.register(fastifyWebsocket, { options: { maxPayload: API_BODY_LIMIT } });
+  registerDbRoutes(app, { store, rules, auth });
+  const hub = registerLiveRoutes(app, { store, rules, auth, recheckMs: options.recheckMs ?? 50 });
+  await registerStaticApp(app, '');
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    store,
+    hub,
+    tokens,
+    rules,
+    async close() {
+      await app.close();
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function post(url: string, path: string, body: unknown, token?: string): Promise<{ status: number; body: any }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers['authorization'] = `Bearer ${token}`;
+  const response = await fetch(url + path, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  return { status: response.status, body: await response.json() };
+}
+
+/** A raw live socket that records every message it receives. */
+export class LiveClient {
+  readonly messages: any[] = [];
+  readonly socket: WebSocket;
+  closed = false;
+  private waiters: (() => void)[] = [];
+
+  constructor(url: string) {
+    this.socket = new WebSocket(url.replace(/^http/, 'ws') + '/api/live');
+    this.socket.on('message', (data, isBinary) => {
+      expectText(isBinary);
+      this.messages.push(JSON.parse(String(data)));
+      this.wake();
+    });
+    this.socket.on('close', () => {
+      this.closed = true;
+      this.wake();
+    });
+  }
+
+  static async connect(url: string, token?: string): Promise<LiveClient> {
+    const client = new LiveClient(url);
+    await new Promise((resolve, reject) => client.socket.once('open', resolve).once('error', reject));
+    if (token) {
+      client.send({ type: 'auth', idToken: token });
+      await client.next((m) => m.type === 'ready');
+    }
+    return client;
+  }
+
+  send(message: unknown): void {
+    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  /** Waits for the first message (after those already taken) that matches; answers it. */
+  async next(match: (message: any) => boolean = () => true, timeoutMs = 3_000): Promise<any> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const index = this.messages.findIndex(match);
+      if (index >= 0) return this.messages.splice(0, index + 1).pop();
+      if (this.closed) throw new Error(`socket closed; got ${JSON.stringify(this.messages)}`);
+      if (Date.now() > deadline) throw new Error(`timed out; got ${JSON.stringify(this.messages)}`);
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  }
+
+  async waitClosed(timeoutMs = 3_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!this.closed && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    if (!this.closed) throw new Error('socket still open');
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+
+  private wake(): void {
+    for (const waiter of this.waiters.splice(0)) waiter();
+  }
+}
+
+function expectText(isBinary: boolean): void {
+  if (isBinary) throw new Error('the server sent a binary frame; clients expect text');
+}

@@ -1,0 +1,20 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { ServerError } from './errors';
+
+/**
+ * The built app from `appDir`; any other GET without a dot in its last segment gets index.html,
+ * so the app's own routes survive a reload. API and file paths never fall back.
+ */
+export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<void> {
+  if (appDir) await app.register(fastifyStatic, { root: appDir, index: ['index.html'], wildcard: true });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const isAppRoute =
+      appDir && (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|files)(\/|$)/.test(path) && !lastSegment.includes('.');
+    if (isAppRoute) return reply.sendFile('index.html');
+    const error = new ServerError('not-found', `No route ${request.method} ${path.slice(0, 200)}.`);
+    return reply.status(error.status).send(error.toBody());
+  });
+}

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LiveClient, post, startFixture, type Fixture } from '../http/route-fixture';
+
+let fx: Fixture;
+const clients: LiveClient[] = [];
+beforeEach(async () => {
+  fx = await startFixture({ recheckMs: 50 });
+  await fx.store.commit(
+    [
+      { op: 'set', path: 'tables/T1', data: { name: 'T1', branch: 'Centre', status: 0 } },
+      { op: 'set', path: 'tables/T2', data: { name: 'T2', branch: 'Plateau', status: 0 } },
+    ],
+    null,
+  );
+});
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.close();
+  await fx.close();
+});
+
+async function connect(token?: string): Promise<LiveClient> {
+  const client = await LiveClient.connect(fx.url, token);
+  clients.push(client);
+  return client;
+}
+const commit = (writes: unknown[], token = 'admin-token') => post(fx.url, '/api/db/commit', { writes }, token);
+const tablesQuery = { collection: 'tables', where: [], orderBy: [{ field: 'name', direction: 'asc' }] };
+const idsOf = (message: { docs: { id: string }[] }) => message.docs.map((d) => d.id);
+const settle = () => new Promise((r) => setTimeout(r, 150));
+
+describe('live queries', () => {
+  it('delivers the full result at once and after each commit by another client, whole commits only', async () => {
+    const a = await connect('admin-token');
+    const b = await connect('admin-token');
+    for (const client of [a, b]) client.send({ type: 'subscribe', id: 'q1', query: tablesQuery });
+    for (const client of [a, b]) expect(idsOf(await client.next())).toEqual(['T1', 'T2']);
+
+    const answer = await commit([
+      { op: 'set', path: 'tables/T3', data: { name: 'T3', branch: 'Centre' } },
+      { op: 'set', path: 'tables/T4', data: { name: 'T4', branch: 'Centre' } },
+      { op: 'delete', path: 'tables/T1' },
+    ]);
+    for (const client of [a, b]) {
+      const delivery = await client.next();
+      expect(delivery).toMatchObject({ type: 'result', id: 'q1' });
+      expect(idsOf(delivery)).toEqual(['T2', 'T3', 'T4']);
+      expect(delivery.docs[1].version).toBe(answer.body.version);
+    }
+    await settle();
+    expect([a.messages, b.messages]).toEqual([[], []]); // exactly one delivery for that commit
+  });
+
+  it('stays quiet for commits that do not change the result', async () => {
+    const client = await connect('admin-token');
+    client.send({ type: 'subscribe', id: 'centre', query: { collection: 'tables', where: [{ field: 'branch', op: '==', value: 'Centre' }] } });
+    await client.next();
+    await commit([{ op: 'update', path: 'tables/T2', fields: { status: 1 } }]); // another branch
+    await commit([{ op: 'set', path: 'foods/F1', data: { name: 'Riz' } }]); // another collection
+    await commit([{ op: 'update', path: 'tables/T1', fields: { status: 2 } }]);
+    const next = await client.next();
+    expect(next.docs[0].data.status).toBe(2);
+    expect(client.messages).toEqual([]);
+  });
+
+  it('gives each subscriber only the documents it may read, on every delivery', async () => {
+    const boss = await connect('admin-token');
+    const waiter = await connect('centre-token');
+    for (const client of [boss, waiter]) client.send({ type: 'subscribe', id: 'all', query: tablesQuery });
+    expect(idsOf(await boss.next())).toEqual(['T1', 'T2']);
+    expect(idsOf(await waiter.next())).toEqual(['T1']);
+
+    await commit([{ op: 'update', path: 'tables/T1', fields: { branch: 'Plateau' } }]);
+    expect(idsOf(await boss.next())).toEqual(['T1', 'T2']);
+    expect(idsOf(await waiter.next())).toEqual([]);
+  });
+
+  it('refuses a query the rules forbid without dropping the other subscriptions', async () => {
+    const waiter = await connect('centre-token');
+    waiter.send({ type: 'subscribe', id: 'bad', query: { collection: 'secret' } });
+    expect(await waiter.next()).toMatchObject({ type: 'error', id: 'bad', code: 'permission-denied' });
+    waiter.send({ type: 'subscribe', id: 'bad-path', doc: 'tables/../x' });
+    expect(await waiter.next()).toMatchObject({ type: 'error', id: 'bad-path', code: 'invalid-argument' });
+    waiter.send({ type: 'subscribe', id: 'ok', query: tablesQuery });
+    expect(await waiter.next()).toMatchObject({ type: 'result', id: 'ok' });
+  });
+
+  it('follows a single document through creation, change and deletion', async () => {
+    const client = await connect('admin-token');
+    client.send({ type: 'subscribe', id: 'd', doc: 'tables/T9' });
+    expect((await client.next()).doc).toEqual({ path: 'tables/T9', id: 'T9', exists: false, data: null, version: 0 });
+    await commit([{ op: 'set', path: 'tables/T9', data: { name: 'T9' } }]);
+    expect((await client.next()).doc).toMatchObject({ exists: true, data: { name: 'T9' } });
+    await commit([{ op: 'update', path: 'tables/T1', fields: { status: 3 } }]); // a sibling: no delivery
+    await commit([{ op: 'delete', path: 'tables/T9' }]);
+    expect((await client.next()).doc).toMatchObject({ exists: false });
+    expect(client.messages).toEqual([]);
+  });
+
+  it('ends a live document the subscriber can no longer read', async () => {
+    const waiter = await connect('centre-token');
+    waiter.send({ type: 'subscribe', id: 'd', doc: 'tables/T1' });
+    await waiter.next();
+    await commit([{ op: 'update', path: 'tables/T1', fields: { branch: 'Plateau' } }]);
+    expect(await waiter.next()).toMatchObject({ type: 'error', id: 'd', code: 'permission-denied' });
+    await commit([{ op: 'update', path: 'tables/T1', fields: { status: 1 } }]);
+    await settle();
+    expect(waiter.messages).toEqual([]);
+  });
+
+  it('unsubscribe stops deliveries', async () => {
+    const client = await connect('admin-token');
+    client.send({ type: 'subscribe', id: 'q', query: tablesQuery });
+    await client.next();
+    client.send({ type: 'unsubscribe', id: 'q' });
+    await settle();
+    await commit([{ op: 'update', path: 'tables/T1', fields: { status: 1 } }]);
+    await settle();
+    expect(client.messages).toEqual([]);
+  });
+
+  it('after a reconnect the new subscription gets the current result', async () => {
+    const first = await connect('admin-token');
+    first.send({ type: 'subscribe', id: 'q', query: tablesQuery });
+    await first.next();
+    first.close();
+    await first.waitClosed();
+    await commit([{ op: 'update', path: 'tables/T2', fields: { status: 3 } }]);
+    const second = await connect('admin-token');
+    second.send({ type: 'subscribe', id: 'q', query: tablesQuery });
+    expect((await second.next()).docs[1].data.status).toBe(3);
+  });
+
+  it('never delivers a commit that did not become durable', async () => {
+    const client = await connect('admin-token');
+    client.send({ type: 'subscribe', id: 'q', query: tablesQuery });
+    await client.next();
+    fx.store.db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON docs BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const answer = await commit([{ op: 'update', path: 'tables/T1', fields: { status: 1 } }]);
+    expect(answer.status).toBe(500);
+    await settle();
+    expect(client.messages).toEqual([]);
+    expect(fx.store.get('tables/T1')?.data['status']).toBe(0);
+  });
+});
+
+describe('live authentication', () => {
+  const cases: { name: string; first: unknown }[] = [
+    { name: 'a subscription before auth', first: { type: 'subscribe', id: 'q', query: tablesQuery } },
+    { name: 'an unknown token', first: { type: 'auth', idToken: 'forged' } },
+    { name: 'a message that is not JSON', first: 'hello' },
+  ];
+  it.each(cases)('$name gets an error without id and the socket closes', async ({ first }) => {
+    const client = await connect();
+    client.send(first);
+    const error = await client.next();
+    expect(error.type).toBe('error');
+    expect(error.id).toBeUndefined();
+    await client.waitClosed();
+    expect(client.messages.filter((m) => m.type === 'result')).toEqual([]);
+  });
+
+  it('a pipelined auth and subscribe are handled in order', async () => {
+    const client = await connect();
+    client.send({ type: 'auth', idToken: 'admin-token' });
+    client.send({ type: 'subscribe', id: 'q', query: tablesQuery });
+    expect((await client.next()).type).toBe('ready');
+    expect(idsOf(await client.next())).toEqual(['T1', 'T2']);
+  });
+
+  it('re-auth with new claims applies them to later deliveries', async () => {
+    const client = await connect('centre-token');
+    client.send({ type: 'subscribe', id: 'q', query: tablesQuery });
+    expect(idsOf(await client.next())).toEqual(['T1']);
+    fx.tokens.set('promoted-token', { uid: 'w1', email: 'w1@x.y', claims: { role: 'admin' } });
+    client.send({ type: 'auth', idToken: 'promoted-token' });
+    await settle();
+    await commit([{ op: 'update', path: 'tables/T2', fields: { status: 1 } }]);
+    expect(idsOf(await client.next())).toEqual(['T1', 'T2']);
+  });
+
+  it('a subscriber whose token stops verifying (account deleted) gets an error and is closed', async () => {
+    const client = await connect('centre-token');
+    client.send({ type: 'subscribe', id: 'q', query: tablesQuery });
+    await client.next();
+    fx.tokens.delete('centre-token');
+    expect(await client.next()).toMatchObject({ type: 'error', code: 'unauthenticated' });
+    await client.waitClosed();
+    expect(fx.hub.connectionCount).toBe(0);
+  });
+});

@@ -1,0 +1,130 @@
+// One commit checked and applied onto an overlay: preconditions, write semantics, access rules,
+// triggers and document validation. Nothing here touches SQLite.
+import { ServerError } from '../http/errors';
+import type { AccessRules, Caller, Change, Data, Precondition, StoredDoc, Trigger, TriggerContext, Write } from '../types';
+import { Overlay, type DocSource } from './overlay';
+import { parseDocPath } from './paths';
+import { deepMerge, isRecord, writeField } from './values';
+
+export interface CommitDeps {
+  rules: AccessRules;
+  validate: (path: string, data: Data) => void;
+  triggers: readonly Trigger[];
+}
+
+export interface AppliedCommit {
+  overlay: Overlay;
+  changes: Change[];
+  paths: string[];
+}
+
+function checkPrecondition(path: string, current: StoredDoc | null, precondition: Precondition | undefined): void {
+  if (!precondition) return;
+  if ('exists' in precondition) {
+    if (precondition.exists && !current) throw new ServerError('failed-precondition', `${path} does not exist.`);
+    if (!precondition.exists && current) throw new ServerError('already-exists', `${path} already exists.`);
+    return;
+  }
+  const version = current?.version ?? 0;
+  if (version !== precondition.version) {
+    throw new ServerError('failed-precondition', `${path} is at version ${version}, not ${precondition.version}.`);
+  }
+}
+
+function requireRecord(value: unknown, what: string): Data {
+  if (!isRecord(value as Data)) throw new ServerError('invalid-argument', `${what} must be a record.`);
+  return value as Data;
+}
+
+/** The data a write leaves at its path: a record, null for a deletion, undefined for a `check`. */
+function nextData(write: Write, current: StoredDoc | null): Data | null | undefined {
+  switch (write.op) {
+    case 'set': {
+      const data = requireRecord(write.data, 'The data of a set');
+      return write.merge ? deepMerge(current?.data ?? {}, data) : data;
+    }
+    case 'update': {
+      const fields = requireRecord(write.fields, 'The fields of an update');
+      if (!current) throw new ServerError('not-found', `No document to update at ${write.path}.`);
+      let data = current.data;
+      for (const [field, value] of Object.entries(fields)) data = writeField(data, field, value);
+      return data;
+    }
+    case 'delete':
+      return null;
+    case 'check':
+      return undefined;
+    default:
+      throw new ServerError('invalid-argument', 'Unknown write operation.');
+  }
+}
+
+/** Changes of the touched paths, from the state before the commit to the state in `overlay`. */
+function changesOf(paths: Iterable<string>, before: DocSource, overlay: Overlay): Change[] {
+  const changes: Change[] = [];
+  for (const path of paths) {
+    const was = before.get(path)?.data ?? null;
+    const now = overlay.get(path)?.data ?? null;
+    if (was === null && now === null) continue; // deleting a missing document changes nothing
+    changes.push({ path, before: was, after: now });
+  }
+  return changes;
+}
+
+/**
+ * Applies `writes` onto a fresh overlay over `base` with the given commit version and time.
+ * Throws the first failure; `base` is left as it was.
+ */
+export function applyCommit(
+  base: DocSource,
+  writes: readonly Write[],
+  caller: Caller | null,
+  deps: CommitDeps,
+  version: number,
+  updateTime: number,
+): AppliedCommit {
+  const overlay = new Overlay(base);
+  const place = (path: string, data: Data | null) => {
+    const { parent, id } = parseDocPath(path);
+    overlay.put(path, data === null ? null : { path, id, parent, data, version, updateTime });
+  };
+
+  const written = new Set<string>();
+  for (const write of writes) {
+    parseDocPath(write.path);
+    const current = overlay.get(write.path);
+    checkPrecondition(write.path, current, write.precondition);
+    const data = nextData(write, current);
+    if (data === undefined) continue;
+    place(write.path, data);
+    written.add(write.path);
+  }
+
+  const callerChanges = changesOf(written, base, overlay);
+  if (caller) {
+    for (const change of callerChanges) {
+      if (!deps.rules.canWrite(caller, change)) {
+        throw new ServerError('permission-denied', `Missing or insufficient permissions to write ${change.path}.`);
+      }
+    }
+  }
+
+  if (deps.triggers.length > 0 && callerChanges.length > 0) {
+    const context: TriggerContext = {
+      get: (path) => overlay.get(path)?.data ?? null,
+      list: (collection) =>
+        [...overlay.children(collection)]
+          .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+          .map((doc) => ({ id: doc.id, data: doc.data })),
+      set: (path, data) => {
+        place(path, data);
+        written.add(path);
+      },
+    };
+    for (const trigger of deps.triggers) trigger(callerChanges, context);
+  }
+
+  const changes = changesOf(written, base, overlay);
+  for (const change of changes) if (change.after) deps.validate(change.path, change.after);
+  return { overlay, changes, paths: [...written] };
+}

@@ -1,0 +1,1 @@
+export { openStore, databaseFile, DURABLE_CHANNEL, type StoreOptions } from './store';

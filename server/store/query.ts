@@ -1,0 +1,37 @@
+// Query evaluation over the in-memory documents of one collection.
+import type { Data, Filter, Json, Query, StoredDoc } from '../types';
+import { compareValues, jsonEqual, readField } from './values';
+
+export function matchesFilters(data: Data, where: readonly Filter[]): boolean {
+  for (const filter of where) {
+    const value = readField(data, filter.field);
+    if (value === undefined) return false;
+    if (filter.op === '==') {
+      if (!jsonEqual(value, filter.value)) return false;
+    } else if (!Array.isArray(value) || !value.some((item) => jsonEqual(item, filter.value))) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function matches(doc: StoredDoc, query: Query): boolean {
+  if (!matchesFilters(doc.data, query.where)) return false;
+  // A document lacking an ordered field is not part of the result.
+  return query.orderBy.every((order) => readField(doc.data, order.field) !== undefined);
+}
+
+const byId = (a: StoredDoc, b: StoredDoc) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+export function runQuery(children: Iterable<StoredDoc>, query: Query): StoredDoc[] {
+  const result: StoredDoc[] = [];
+  for (const doc of children) if (matches(doc, query)) result.push(doc);
+  if (query.orderBy.length === 0) return result.sort(byId);
+  return result.sort((a, b) => {
+    for (const order of query.orderBy) {
+      const c = compareValues(readField(a.data, order.field) as Json, readField(b.data, order.field) as Json);
+      if (c !== 0) return order.direction === 'desc' ? -c : c;
+    }
+    return byId(a, b);
+  });
+}

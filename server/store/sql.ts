@@ -1,0 +1,33 @@
+// Every SQL text of the document store. Values always go in as bound parameters.
+
+export const CREATE_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS docs (
+    path TEXT PRIMARY KEY,
+    parent TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    update_time INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
+  CREATE TABLE IF NOT EXISTS store_meta (
+    key TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT OR IGNORE INTO store_meta (key, value) VALUES ('version', 0);
+`;
+
+export const SELECT_ALL_DOCS = 'SELECT path, parent, id, data, version, update_time AS updateTime FROM docs';
+export const SELECT_VERSION = "SELECT value FROM store_meta WHERE key = 'version'";
+export const UPDATE_VERSION = "UPDATE store_meta SET value = ? WHERE key = 'version'";
+export const UPSERT_DOC = `
+  INSERT INTO docs (path, parent, id, data, version, update_time) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time
+`;
+export const DELETE_DOC = 'DELETE FROM docs WHERE path = ?';
+// IMMEDIATE takes the write lock up front, so a commit never fails half-way for another writer.
+export const BEGIN_WRITE = 'BEGIN IMMEDIATE';
+export const COMMIT = 'COMMIT';
+export const ROLLBACK = 'ROLLBACK';
+/** Changes whenever another connection (the operator CLI) has committed. */
+export const DATA_VERSION = 'PRAGMA data_version';

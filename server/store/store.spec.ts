@@ -1,0 +1,311 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServerError } from '../http/errors';
+import type { AccessRules, Caller, Change, Data, Query, Store, Write } from '../types';
+import { openStore } from './store';
+
+const allowAll: AccessRules = { canRead: () => true, checkQuery: () => undefined, canWrite: () => true };
+const noValidation = () => undefined;
+
+let dir: string;
+let store: Store;
+const opened: Store[] = [];
+
+function open(options: Partial<Parameters<typeof openStore>[0]> = {}): Store {
+  const s = openStore({ dataDir: dir, rules: allowAll, validate: noValidation, ...options });
+  opened.push(s);
+  return s;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'store-spec-'));
+  store = open();
+});
+afterEach(() => {
+  for (const s of opened.splice(0)) s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const set = (path: string, data: Data, extra: Partial<Extract<Write, { op: 'set' }>> = {}): Write => ({ op: 'set', path, data, ...extra });
+const dataOf = (path: string) => store.get(path)?.data ?? null;
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return 'ok';
+  } catch (error) {
+    return error instanceof ServerError ? error.code : `other: ${String(error)}`;
+  }
+}
+
+describe('queries', () => {
+  beforeEach(async () => {
+    await store.commit(
+      [
+        set('items/n', { v: null, tag: 'a', tags: ['x'] }),
+        set('items/f', { v: false, tag: 'a', tags: ['x', 'y'] }),
+        set('items/t', { v: true, tag: 'b', tags: [] }),
+        set('items/num2', { v: 2, tag: 'a', nested: { branch: 'Centre' } }),
+        set('items/num10', { v: 10, tag: 'b', nested: { branch: 'Plateau' } }),
+        set('items/upper', { v: 'Zebra', tag: 'a' }),
+        set('items/lower', { v: 'apple', tag: 'a' }),
+        set('items/list', { v: [1, 2], tag: 'b' }),
+        set('items/rec', { v: { a: 1 }, tag: 'a' }),
+        set('items/none', { tag: 'b', tags: ['y'] }),
+        set('items/none/sub/deep', { v: 0, tag: 'a' }),
+        set('others/x', { v: 1, tag: 'a' }),
+      ],
+      null,
+    );
+  });
+
+  const cases: { name: string; query: Partial<Query>; ids: string[] }[] = [
+    { name: 'unordered goes by id', query: {}, ids: ['f', 'list', 'lower', 'n', 'none', 'num10', 'num2', 'rec', 't', 'upper'] },
+    {
+      name: 'across types: null < boolean < number < text (code units) < list < record; missing field left out',
+      query: { orderBy: [{ field: 'v', direction: 'asc' }] },
+      ids: ['n', 'f', 't', 'num2', 'num10', 'upper', 'lower', 'list', 'rec'],
+    },
+    {
+      name: 'descending reverses the values',
+      query: { orderBy: [{ field: 'v', direction: 'desc' }] },
+      ids: ['rec', 'list', 'lower', 'upper', 'num10', 'num2', 't', 'f', 'n'],
+    },
+    {
+      name: 'ties go by id, then a second ordering breaks them',
+      query: { orderBy: [{ field: 'tag', direction: 'desc' }] },
+      ids: ['list', 'none', 'num10', 't', 'f', 'lower', 'n', 'num2', 'rec', 'upper'],
+    },
+    {
+      name: 'two orderings',
+      query: { orderBy: [{ field: 'tag', direction: 'asc' }, { field: 'v', direction: 'desc' }] },
+      ids: ['rec', 'lower', 'upper', 'num2', 'f', 'n', 'list', 'num10', 't'],
+    },
+    { name: '== on a dotted path', query: { where: [{ field: 'nested.branch', op: '==', value: 'Plateau' }] }, ids: ['num10'] },
+    { name: '== null matches only a stored null', query: { where: [{ field: 'v', op: '==', value: null }] }, ids: ['n'] },
+    { name: '== compares lists whole', query: { where: [{ field: 'v', op: '==', value: [1, 2] }] }, ids: ['list'] },
+    { name: '== does not mix types', query: { where: [{ field: 'v', op: '==', value: '2' }] }, ids: [] },
+    { name: 'array-contains', query: { where: [{ field: 'tags', op: 'array-contains', value: 'y' }] }, ids: ['f', 'none'] },
+    {
+      name: 'filters and ordering together',
+      query: { where: [{ field: 'tag', op: '==', value: 'a' }], orderBy: [{ field: 'v', direction: 'asc' }] },
+      ids: ['n', 'f', 'num2', 'upper', 'lower', 'rec'],
+    },
+    { name: 'a subcollection is its own collection', query: { collection: 'items/none/sub' }, ids: ['deep'] },
+  ];
+
+  it.each(cases)('$name', ({ query, ids }) => {
+    const result = store.query({ collection: 'items', where: [], orderBy: [], ...query });
+    expect(result.map((doc) => doc.id)).toEqual(ids);
+  });
+});
+
+describe('writes', () => {
+  it('set with merge deep-merges records, replaces lists and creates a missing document', async () => {
+    await store.commit([set('t/a', { keep: 1, rec: { x: 1, inner: { y: 1 } }, list: [1, 2, 3] })], null);
+    await store.commit([set('t/a', { rec: { inner: { z: 2 } }, list: [9] }, { merge: true })], null);
+    expect(dataOf('t/a')).toEqual({ keep: 1, rec: { x: 1, inner: { y: 1, z: 2 } }, list: [9] });
+
+    await store.commit([set('t/new', { only: true }, { merge: true })], null);
+    expect(dataOf('t/new')).toEqual({ only: true });
+  });
+
+  it('set without merge replaces the whole document', async () => {
+    await store.commit([set('t/a', { a: 1, b: 2 })], null);
+    await store.commit([set('t/a', { c: 3 })], null);
+    expect(dataOf('t/a')).toEqual({ c: 3 });
+  });
+
+  it('update writes dotted paths and keeps other fields; a missing document is not-found', async () => {
+    await store.commit([set('t/a', { status: 0, userProfile: { name: 'X', picture: 'p' }, other: 'kept', flat: 5 })], null);
+    await store.commit([{ op: 'update', path: 't/a', fields: { status: 2, 'userProfile.name': 'Awa', 'flat.deep': 1 } }], null);
+    expect(dataOf('t/a')).toEqual({ status: 2, userProfile: { name: 'Awa', picture: 'p' }, other: 'kept', flat: { deep: 1 } });
+
+    expect(await codeOf(store.commit([{ op: 'update', path: 't/missing', fields: { a: 1 } }], null))).toBe('not-found');
+    expect(store.get('t/missing')).toBeNull();
+  });
+
+  it('delete removes the document, and deleting a missing one is harmless', async () => {
+    await store.commit([set('t/a', { a: 1 })], null);
+    await store.commit([{ op: 'delete', path: 't/a' }], null);
+    expect(store.get('t/a')).toBeNull();
+    expect(await codeOf(store.commit([{ op: 'delete', path: 't/a' }], null))).toBe('ok');
+  });
+
+  it('stamps every document of a commit with that commit version; versions only grow', async () => {
+    const first = await store.commit([set('t/a', { a: 1 }), set('t/b', { b: 1 })], null);
+    const second = await store.commit([set('t/a', { a: 2 })], null);
+    expect(store.get('t/a')?.version).toBe(second.version);
+    expect(store.get('t/b')?.version).toBe(first.version);
+    expect(second.version).toBeGreaterThan(first.version);
+    expect(first.paths).toEqual(['t/a', 't/b']);
+  });
+
+  describe('preconditions', () => {
+    let version = 0;
+    beforeEach(async () => {
+      version = (await store.commit([set('t/here', { a: 1 })], null)).version;
+    });
+
+    const cases: { name: string; write: () => Write; code: string }[] = [
+      { name: 'exists:true on a present document', write: () => ({ op: 'delete', path: 't/here', precondition: { exists: true } }), code: 'ok' },
+      { name: 'exists:true on a missing document', write: () => set('t/gone', { a: 1 }, { precondition: { exists: true } }), code: 'failed-precondition' },
+      { name: 'exists:false on a present document', write: () => set('t/here', { a: 2 }, { precondition: { exists: false } }), code: 'already-exists' },
+      { name: 'exists:false on a missing document', write: () => set('t/gone', { a: 1 }, { precondition: { exists: false } }), code: 'ok' },
+      { name: 'the read version', write: () => ({ op: 'update', path: 't/here', fields: { a: 2 }, precondition: { version } }), code: 'ok' },
+      { name: 'a stale version', write: () => ({ op: 'update', path: 't/here', fields: { a: 2 }, precondition: { version: version - 1 } }), code: 'failed-precondition' },
+      { name: 'version 0 on a present document', write: () => set('t/here', { a: 2 }, { precondition: { version: 0 } }), code: 'failed-precondition' },
+      { name: 'version 0 on a missing document', write: () => set('t/gone', { a: 1 }, { precondition: { version: 0 } }), code: 'ok' },
+      { name: 'check with the read version', write: () => ({ op: 'check', path: 't/here', precondition: { version } }), code: 'ok' },
+      { name: 'check with a stale version', write: () => ({ op: 'check', path: 't/here', precondition: { version: 999 } }), code: 'failed-precondition' },
+    ];
+
+    it.each(cases)('$name → $code', async ({ write, code }) => {
+      const before = store.get('t/here');
+      const result = await codeOf(store.commit([write()], null));
+      expect(result).toBe(code);
+      if (code !== 'ok') {
+        expect(store.get('t/here')).toEqual(before);
+        expect(store.get('t/gone')).toBeNull();
+      }
+    });
+  });
+
+  const badPaths = ['', 'tables', 'tables/T1/carts', 'tables/..', 'tables/../T1', '../tables/T1', 'tables/T.1', 'tables//T1', 'tables/T1/', `tables/${'x'.repeat(129)}`, 'tables/T 1', 'tables/T1?x'];
+  it.each(badPaths)('refuses the bad path %j and changes nothing', async (path) => {
+    const code = await codeOf(store.commit([set('t/ok', { a: 1 }), set(path, { a: 1 })], null));
+    expect(code).toBe('invalid-argument');
+    expect(store.get('t/ok')).toBeNull();
+  });
+});
+
+describe('atomic commits', () => {
+  it('one failing write leaves every other write of the commit unapplied', async () => {
+    await store.commit([set('t/a', { n: 1 }), set('t/b', { n: 1 })], null);
+    const failing: Write[][] = [
+      [set('t/a', { n: 2 }), { op: 'delete', path: 't/b' }, { op: 'update', path: 't/missing', fields: { n: 1 } }],
+      [set('t/a', { n: 2 }), set('t/c', { n: 1 }), { op: 'check', path: 't/b', precondition: { version: 0 } }],
+    ];
+    for (const writes of failing) {
+      expect(await codeOf(store.commit(writes, null))).not.toBe('ok');
+      expect([dataOf('t/a'), dataOf('t/b'), dataOf('t/c')]).toEqual([{ n: 1 }, { n: 1 }, null]);
+    }
+    const reopened = (store.close(), open());
+    expect(reopened.get('t/a')?.data).toEqual({ n: 1 });
+    expect(reopened.get('t/c')).toBeNull();
+  });
+
+  it('a document failing validation fails its whole commit', async () => {
+    const strict = (store.close(), open({
+      validate: (path, data) => {
+        if (typeof data['n'] !== 'number') throw new ServerError('invalid-argument', `${path}: n must be a number`);
+      },
+    }));
+    expect(await codeOf(strict.commit([set('t/a', { n: 1 }), set('t/b', { n: 'one' })], null))).toBe('invalid-argument');
+    expect(strict.get('t/a')).toBeNull();
+  });
+
+  it('commits of one group are checked in order against each other, and a failing one fails alone', async () => {
+    const results = await Promise.all([
+      codeOf(store.commit([set('t/x', { by: 1 }, { precondition: { exists: false } })], null)),
+      codeOf(store.commit([set('t/x', { by: 2 }, { precondition: { exists: false } })], null)),
+      codeOf(store.commit([{ op: 'update', path: 't/x', fields: { seen: true } }], null)),
+      codeOf(store.commit([set('t/y', { n: 1 }), { op: 'update', path: 't/nothing', fields: {} }], null)),
+      codeOf(store.commit([set('t/z', { n: 1 })], null)),
+    ]);
+    expect(results).toEqual(['ok', 'already-exists', 'ok', 'not-found', 'ok']);
+    expect(dataOf('t/x')).toEqual({ by: 1, seen: true });
+    expect(store.get('t/y')).toBeNull();
+    expect(dataOf('t/z')).toEqual({ n: 1 });
+  });
+
+  it('when SQLite refuses the group, every commit in it fails and neither memory nor disk changes', async () => {
+    store.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON docs WHEN NEW.path = 't/boom'
+                   BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+    const seen: Change[][] = [];
+    store.onCommit((changes) => seen.push([...changes]));
+    const results = await Promise.all([
+      codeOf(store.commit([set('t/good', { n: 1 })], null)),
+      codeOf(store.commit([set('t/boom', { n: 1 })], null)),
+    ]);
+    expect(results.every((r) => r !== 'ok')).toBe(true);
+    expect(store.get('t/good')).toBeNull();
+    expect(seen).toEqual([]);
+    store.db.exec('DROP TRIGGER refuse');
+    expect((store.close(), open()).get('t/good')).toBeNull();
+  });
+});
+
+describe('rules, triggers and listeners', () => {
+  const waiter: Caller = { uid: 'u1', email: 'w@x.y', claims: { role: 'serveur', branch: 'Centre' } };
+
+  it('checks every change of a caller against the rules, but not the server’s own writes', async () => {
+    const calls: Change[] = [];
+    const guarded = (store.close(), open({
+      rules: { ...allowAll, canWrite: (_caller, change) => (calls.push(change), change.path !== 't/locked') },
+    }));
+    await guarded.commit([set('t/locked', { n: 1 })], null);
+    expect(calls).toEqual([]);
+    expect(await codeOf(guarded.commit([set('t/open', { n: 1 }), set('t/locked', { n: 2 })], waiter))).toBe('permission-denied');
+    expect(guarded.get('t/open')).toBeNull();
+    expect(calls.find((c) => c.path === 't/locked')).toEqual({ path: 't/locked', before: { n: 1 }, after: { n: 2 } });
+  });
+
+  it('runs triggers inside the commit: their writes land atomically, are validated, skip the rules, and reach listeners', async () => {
+    const validated: string[] = [];
+    const s = (store.close(), open({
+      rules: { ...allowAll, canWrite: (_c, change) => !change.path.startsWith('summary/') },
+      validate: (path, data) => {
+        validated.push(path);
+        if (data['bad'] === true) throw new ServerError('invalid-argument', 'bad');
+      },
+    }));
+    s.registerTrigger((changes, ctx) => {
+      if (!changes.some((c) => c.path.startsWith('lines/'))) return;
+      ctx.set('summary/all', { ids: ctx.list('lines').map((line) => line.id), bad: ctx.get('lines/bad') !== null });
+    });
+    const heard: { paths: string[]; version: number }[] = [];
+    s.onCommit((changes, version) => heard.push({ paths: changes.map((c) => c.path), version }));
+
+    const { version } = await s.commit([set('lines/b', { n: 1 }), set('lines/a', { n: 2 })], waiter);
+    expect(s.get('summary/all')?.data).toEqual({ ids: ['a', 'b'], bad: false });
+    expect(s.get('summary/all')?.version).toBe(version);
+    expect(validated).toContain('summary/all');
+    expect(heard).toEqual([{ paths: ['lines/b', 'lines/a', 'summary/all'], version }]);
+
+    // The trigger's write fails validation: the caller's write goes with it.
+    expect(await codeOf(s.commit([set('lines/bad', { n: 3 })], waiter))).toBe('invalid-argument');
+    expect(s.get('lines/bad')).toBeNull();
+    expect(s.get('summary/all')?.data).toEqual({ ids: ['a', 'b'], bad: false });
+  });
+});
+
+describe('durability and other writers', () => {
+  it('a reopened store has every committed document with its version, and keeps counting up', async () => {
+    const { version } = await store.commit([set('t/a', { n: 1 }), set('t/a/sub/b', { n: 2 })], null);
+    store.close();
+    const again = open();
+    expect(again.get('t/a')).toMatchObject({ data: { n: 1 }, version });
+    expect(again.query({ collection: 't/a/sub', where: [], orderBy: [] }).map((d) => d.id)).toEqual(['b']);
+    expect((await again.commit([set('t/c', { n: 3 })], null)).version).toBe(version + 1);
+    expect(again.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(again.db.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
+  it('sees commits of another process on the same file, and commits on top of them', async () => {
+    const heard: string[] = [];
+    store.onCommit((changes) => heard.push(...changes.map((c) => c.path)));
+    const other = open({ externalPollMs: 10_000 });
+    const { version } = await other.commit([set('t/fromCli', { n: 1 })], null);
+    await expect.poll(() => store.get('t/fromCli')?.version, { timeout: 2_000 }).toBe(version);
+    expect(heard).toEqual(['t/fromCli']);
+
+    // Preconditions see the other writer's document even before a poll would have noticed.
+    await other.commit([set('t/fromCli', { n: 2 })], null);
+    const code = await codeOf(store.commit([set('t/fromCli', { n: 3 }, { precondition: { version } })], null));
+    expect(code).toBe('failed-precondition');
+    expect((await store.commit([set('t/next', { n: 1 })], null)).version).toBe(version + 2);
+  });
+});

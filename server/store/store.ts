@@ -1,0 +1,268 @@
+import { channel } from 'node:diagnostics_channel';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { AccessRules, Caller, Change, CommitResult, Data, Query, Store, StoredDoc, Trigger, Write } from '../types';
+import { applyCommit } from './apply-commit';
+import { Mirror } from './mirror';
+import { Overlay } from './overlay';
+import { runQuery } from './query';
+import {
+  BEGIN_WRITE,
+  COMMIT,
+  CREATE_SCHEMA,
+  DATA_VERSION,
+  DELETE_DOC,
+  ROLLBACK,
+  SELECT_ALL_DOCS,
+  SELECT_VERSION,
+  UPDATE_VERSION,
+  UPSERT_DOC,
+} from './sql';
+
+export interface StoreOptions {
+  dataDir: string;
+  rules: AccessRules;
+  /** Throws a ServerError('invalid-argument') for a document that breaks its collection's schema. */
+  validate: (path: string, data: Data) => void;
+  /** How often to look for commits by other processes (the operator CLI). */
+  externalPollMs?: number;
+}
+
+export const databaseFile = (dataDir: string) => join(dataDir, 'documents.sqlite');
+
+/**
+ * A diagnostics channel that gets `{ fromVersion, toVersion, at }` the moment a group of commits
+ * is durable (`at` in epoch milliseconds, sub-millisecond precision). Costs nothing unless
+ * someone subscribes; the bench uses it to prove no delivery ever precedes durability.
+ */
+export const DURABLE_CHANNEL = 'restaurant:store:durable';
+const durableChannel = channel(DURABLE_CHANNEL);
+
+type CommitListener = (changes: readonly Change[], version: number) => void;
+
+interface Pending {
+  writes: Write[];
+  caller: Caller | null;
+  resolve: (result: CommitResult) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; changes: Change[]; result: CommitResult } | { ok: false; error: unknown };
+
+interface DocRow {
+  path: string;
+  parent: string;
+  id: string;
+  data: string;
+  version: number;
+  updateTime: number;
+}
+
+function openDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // Set on every open: a reopened WAL database otherwise runs at NORMAL, which can lose
+  // acknowledged commits on power loss.
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  if (db.pragma('synchronous', { simple: true }) !== 2) throw new Error('SQLite refused synchronous=FULL');
+  db.exec(CREATE_SCHEMA);
+  return db;
+}
+
+class SqliteStore implements Store {
+  readonly db: Database.Database;
+  private readonly mirror = new Mirror();
+  private readonly triggers: Trigger[] = [];
+  private readonly listeners = new Set<CommitListener>();
+  private queue: Pending[] = [];
+  private flushScheduled = false;
+  private version = 0;
+  private dataVersion = 0;
+  private closed = false;
+  private readonly poll: NodeJS.Timeout;
+
+  private readonly statements;
+
+  constructor(private readonly options: StoreOptions) {
+    mkdirSync(options.dataDir, { recursive: true });
+    this.db = openDatabase(databaseFile(options.dataDir));
+    const db = this.db;
+    this.statements = {
+      begin: db.prepare(BEGIN_WRITE),
+      commit: db.prepare(COMMIT),
+      rollback: db.prepare(ROLLBACK),
+      allDocs: db.prepare<[], DocRow>(SELECT_ALL_DOCS),
+      version: db.prepare<[], number>(SELECT_VERSION).pluck(),
+      setVersion: db.prepare<[number]>(UPDATE_VERSION),
+      upsert: db.prepare<[string, string, string, string, number, number]>(UPSERT_DOC),
+      remove: db.prepare<[string]>(DELETE_DOC),
+      dataVersion: db.prepare<[], number>(DATA_VERSION).pluck(),
+    };
+    this.dataVersion = this.statements.dataVersion.get() as number;
+    db.transaction(() => this.reload())();
+    this.poll = setInterval(() => this.pollExternal(), options.externalPollMs ?? 250);
+    this.poll.unref();
+  }
+
+  get(path: string): StoredDoc | null {
+    return this.mirror.get(path);
+  }
+
+  query(query: Query): StoredDoc[] {
+    return runQuery(this.mirror.children(query.collection), query);
+  }
+
+  commit(writes: Write[], caller: Caller | null): Promise<CommitResult> {
+    if (this.closed) return Promise.reject(new Error('The store is closed.'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ writes, caller, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        // Commits that arrive in the same turn of the event loop (and those that queued up in
+        // the sockets while the last group was syncing) share one SQLite transaction.
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  registerTrigger(trigger: Trigger): void {
+    this.triggers.push(trigger);
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.flush();
+    this.closed = true;
+    clearInterval(this.poll);
+    this.db.close();
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const group = this.queue;
+    this.queue = [];
+    if (group.length === 0 || this.closed) return;
+
+    const view = new Overlay(this.mirror);
+    const outcomes: Outcome[] = [];
+    let version = this.version;
+    const now = Date.now();
+    const s = this.statements;
+    try {
+      s.begin.run();
+      try {
+        // Another process may have committed since we last looked: check against its state.
+        if (this.syncExternal()) version = this.version;
+        for (const pending of group) {
+          try {
+            const applied = applyCommit(view, pending.writes, pending.caller, this.deps(), version + 1, now);
+            applied.overlay.mergeInto(view);
+            version += 1;
+            outcomes.push({ ok: true, changes: applied.changes, result: { version, paths: applied.paths } });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+        for (const [path, doc] of view.entries()) {
+          if (doc) s.upsert.run(path, doc.parent, doc.id, JSON.stringify(doc.data), doc.version, doc.updateTime);
+          else s.remove.run(path);
+        }
+        if (version !== this.version) s.setVersion.run(version);
+        s.commit.run();
+        if (durableChannel.hasSubscribers) {
+          durableChannel.publish({ fromVersion: this.version + 1, toVersion: version, at: performance.timeOrigin + performance.now() });
+        }
+      } catch (error) {
+        if (this.db.inTransaction) s.rollback.run();
+        throw error;
+      }
+    } catch (error) {
+      // Nothing of this group is durable, so every commit of it fails and the mirror stays.
+      for (const pending of group) pending.reject(error);
+      return;
+    }
+
+    this.version = version;
+    for (const [path, doc] of view.entries()) {
+      if (doc) this.mirror.put(doc);
+      else this.mirror.remove(path);
+    }
+    group.forEach((pending, i) => {
+      const outcome = outcomes[i] as Outcome;
+      if (!outcome.ok) return;
+      if (outcome.changes.length > 0) this.notify(outcome.changes, outcome.result.version);
+    });
+    group.forEach((pending, i) => {
+      const outcome = outcomes[i] as Outcome;
+      if (outcome.ok) pending.resolve(outcome.result);
+      else pending.reject(outcome.error);
+    });
+  }
+
+  private deps() {
+    return { rules: this.options.rules, validate: this.options.validate, triggers: this.triggers };
+  }
+
+  private notify(changes: readonly Change[], version: number): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(changes, version);
+      } catch (error) {
+        console.error('commit listener failed', error);
+      }
+    }
+  }
+
+  private pollExternal(): void {
+    if (this.closed || this.flushScheduled) return;
+    try {
+      this.db.transaction(() => this.syncExternal())();
+    } catch (error) {
+      console.error('reading external commits failed', error);
+    }
+  }
+
+  /** Inside a transaction: reloads the mirror when another connection has committed. */
+  private syncExternal(): boolean {
+    const dataVersion = this.statements.dataVersion.get() as number;
+    if (dataVersion === this.dataVersion) return false;
+    this.dataVersion = dataVersion;
+    const changes = this.reload();
+    if (changes.length > 0) this.notify(changes, this.version);
+    return true;
+  }
+
+  /** Loads every document from SQLite into the mirror; answers what differs from before. */
+  private reload(): Change[] {
+    const previous = new Map<string, StoredDoc>();
+    for (const doc of this.mirror.all()) previous.set(doc.path, doc);
+    this.mirror.clear();
+    const changes: Change[] = [];
+    for (const row of this.statements.allDocs.iterate() as IterableIterator<DocRow>) {
+      const doc: StoredDoc = { ...row, data: JSON.parse(row.data) as Data };
+      const before = previous.get(doc.path);
+      previous.delete(doc.path);
+      if (before && before.version === doc.version) {
+        this.mirror.put(before);
+        continue;
+      }
+      this.mirror.put(doc);
+      changes.push({ path: doc.path, before: before?.data ?? null, after: doc.data });
+    }
+    for (const gone of previous.values()) changes.push({ path: gone.path, before: gone.data, after: null });
+    this.version = this.statements.version.get() as number;
+    return changes;
+  }
+}
+
+export function openStore(options: StoreOptions): Store {
+  return new SqliteStore(options);
+}
