@@ -22,8 +22,12 @@ export type Precondition = { exists: boolean } | { version: number };
 
 export type Write =
   | { op: 'set'; path: string; data: Data; merge?: boolean; precondition?: Precondition }
-  /** `fields` keys are dotted field paths (`userProfile.name`). */
-  | { op: 'update'; path: string; fields: Record<string, Json>; precondition?: Precondition }
+  /**
+   * `fields` keys are dotted field paths (`userProfile.name`). `increments` adds to number fields
+   * as the document stands at commit time (a missing field counts as 0), so concurrent counters
+   * need no version guard.
+   */
+  | { op: 'update'; path: string; fields: Record<string, Json>; increments?: Record<string, number>; precondition?: Precondition }
   | { op: 'delete'; path: string; precondition?: Precondition }
   /** Writes nothing; only its precondition counts (a transaction's read-only documents). */
   | { op: 'check'; path: string; precondition: Precondition };

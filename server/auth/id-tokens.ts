@@ -10,7 +10,14 @@ export interface IdTokenPayload {
   email: string;
 }
 
+/** Distinct tokens whose signature is remembered; a busy restaurant holds far fewer. */
+const VERIFIED_CACHE_SIZE = 10_000;
+
 export class IdTokens {
+  // Every request and live delivery carries a token; checking its signature each time costs
+  // more than the commit itself, so a token's verified payload is remembered until it expires.
+  private readonly verified = new Map<string, IdTokenPayload & { expiresAt: number }>();
+
   constructor(
     private readonly key: Uint8Array,
     private readonly now: () => number,
@@ -28,15 +35,28 @@ export class IdTokens {
 
   /** Checks signature and expiry; throws `unauthenticated` otherwise. */
   async verify(token: string): Promise<IdTokenPayload> {
+    const known = this.verified.get(token);
+    if (known && known.expiresAt > this.now()) return { uid: known.uid, email: known.email };
+    this.verified.delete(token);
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
         requiredClaims: ['sub', 'exp', 'iat'],
       });
-      return { uid: payload.sub ?? '', email: String(payload['email'] ?? '') };
+      const verified = { uid: payload.sub ?? '', email: String(payload['email'] ?? '') };
+      this.remember(token, verified, (payload.exp ?? 0) * 1000);
+      return verified;
     } catch {
       throw new ServerError('unauthenticated', 'The id token is missing, bad or expired.');
     }
+  }
+
+  private remember(token: string, payload: IdTokenPayload, expiresAt: number): void {
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) {
+      const oldest = this.verified.keys().next().value;
+      if (oldest !== undefined) this.verified.delete(oldest);
+    }
+    this.verified.set(token, { ...payload, expiresAt });
   }
 }

@@ -42,7 +42,13 @@ const writeSchema = z.discriminatedUnion('op', [
     merge: z.boolean().optional(),
     precondition: precondition.optional(),
   }),
-  z.strictObject({ op: z.literal('update'), path: z.string(), fields: record, precondition: precondition.optional() }),
+  z.strictObject({
+    op: z.literal('update'),
+    path: z.string(),
+    fields: record,
+    increments: z.record(z.string(), z.number().finite()).optional(),
+    precondition: precondition.optional(),
+  }),
   z.strictObject({ op: z.literal('delete'), path: z.string(), precondition: precondition.optional() }),
   z.strictObject({ op: z.literal('check'), path: z.string(), precondition }),
 ]);

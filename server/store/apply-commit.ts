@@ -4,7 +4,7 @@ import { ServerError } from '../http/errors';
 import type { AccessRules, Caller, Change, Data, Precondition, StoredDoc, Trigger, TriggerContext, Write } from '../types';
 import { Overlay, type DocSource } from './overlay';
 import { parseDocPath } from './paths';
-import { deepMerge, isRecord, writeField } from './values';
+import { deepMerge, isRecord, readField, writeField } from './values';
 
 export interface CommitDeps {
   rules: AccessRules;
@@ -48,6 +48,10 @@ function nextData(write: Write, current: StoredDoc | null): Data | null | undefi
       if (!current) throw new ServerError('not-found', `No document to update at ${write.path}.`);
       let data = current.data;
       for (const [field, value] of Object.entries(fields)) data = writeField(data, field, value);
+      for (const [field, delta] of Object.entries(write.increments ?? {})) {
+        const was = readField(data, field);
+        data = writeField(data, field, (typeof was === 'number' ? was : 0) + delta);
+      }
       return data;
     }
     case 'delete':

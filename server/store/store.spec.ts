@@ -127,6 +127,19 @@ describe('writes', () => {
     expect(store.get('t/missing')).toBeNull();
   });
 
+  it('increments add to the value at commit time, so concurrent ones all count', async () => {
+    await store.commit([set('t/a', { stock: 3, label: 'x' })], null);
+    const lower = (by: number) =>
+      store.commit([{ op: 'update', path: 't/a', fields: {}, increments: { stock: by, sold: -by }, precondition: { exists: true } }], null);
+    await Promise.all([lower(-1), lower(-2), lower(-1)]);
+    // `sold` was missing and counts from 0; no lower bound.
+    expect(dataOf('t/a')).toEqual({ stock: -1, sold: 4, label: 'x' });
+
+    await store.commit([{ op: 'delete', path: 't/a' }], null);
+    expect(await codeOf(lower(-1))).toBe('failed-precondition');
+    expect(store.get('t/a')).toBeNull();
+  });
+
   it('delete removes the document, and deleting a missing one is harmless', async () => {
     await store.commit([set('t/a', { a: 1 })], null);
     await store.commit([{ op: 'delete', path: 't/a' }], null);

@@ -3,7 +3,6 @@
 // Node tools (the payment bench) share it.
 import { calculateBalance } from '../screens/accounting/balance';
 import { saleDateParts, saleDateText, type SaleDateParts } from '../screens/accounting/sale-date';
-import { isPlatformError } from '../platform/errors';
 import type { Db, DocumentData, Transaction } from '../platform/types';
 import { TableStatus, type CartLine } from './model';
 
@@ -41,26 +40,12 @@ function unitsSold(lines: readonly CartLine[]): Map<string, number> {
   return units;
 }
 
-/**
- * Every payment of a branch lowers the same few stock counters, so under a rush most attempts
- * lose their race on a counter, not on the table. Such a loss is safe to run again: the table's
- * status guard refuses a payment that did land. The client already retries a few times with
- * jitter; a busy till needs more than that before it gives up.
- */
-const RUNS_UNDER_CONTENTION = 10;
-
 export async function payTable(db: Db, request: PaymentRequest): Promise<PaymentReceipt> {
   const dateParts = saleDateParts(request.tappedAt ?? new Date());
   const orderId = db.newId();
-  for (let run = 1; ; run++) {
-    try {
-      const receipt = await db.runTransaction((tx) => closeTable(tx, request, orderId, dateParts));
-      for (const path of receipt.missingStock) console.log('Document does not exist!', path);
-      return receipt;
-    } catch (error) {
-      if (!isPlatformError(error, 'aborted') || run >= RUNS_UNDER_CONTENTION) throw error;
-    }
-  }
+  const receipt = await db.runTransaction((tx) => closeTable(tx, request, orderId, dateParts));
+  for (const path of receipt.missingStock) console.log('Document does not exist!', path);
+  return receipt;
 }
 
 async function closeTable(
@@ -105,9 +90,9 @@ async function closeTable(
       missingStock.push(doc.path);
       continue;
     }
-    const stock = typeof doc.data['stock'] === 'number' ? doc.data['stock'] : 0;
-    // No lower bound: counters may go below zero.
-    tx.update(doc.path, { stock: stock - (units.get(doc.path) ?? 0) });
+    // Lowered as the counter stands at commit, so concurrent payments of one dish never
+    // conflict; no lower bound: counters may go below zero.
+    tx.increment(doc.path, 'stock', -(units.get(doc.path) ?? 0));
   }
   return { orderId, totalSum, missingStock };
 }

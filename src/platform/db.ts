@@ -16,7 +16,7 @@ import type {
 type Precondition = { exists: boolean } | { version: number };
 type WireWrite =
   | { op: 'set'; path: string; data: DocumentData; merge?: boolean; precondition?: Precondition }
-  | { op: 'update'; path: string; fields: DocumentData; precondition?: Precondition }
+  | { op: 'update'; path: string; fields: DocumentData; increments?: Record<string, number>; precondition?: Precondition }
   | { op: 'delete'; path: string; precondition?: Precondition }
   | { op: 'check'; path: string; precondition: Precondition };
 
@@ -135,6 +135,7 @@ export class DbClient implements Db {
 class ClientTransaction implements Transaction {
   private readonly reads = new Map<string, number>();
   private readonly writes: WireWrite[] = [];
+  private readonly counters = new Set<string>();
 
   constructor(private readonly db: DbClient) {}
 
@@ -161,22 +162,37 @@ class ClientTransaction implements Transaction {
     return this;
   }
 
+  increment(path: string, field: string, by: number): Transaction {
+    this.writes.push({ op: 'update', path, fields: {}, increments: { [field]: by } });
+    this.counters.add(path);
+    return this;
+  }
+
   delete(path: string): Transaction {
     this.writes.push({ op: 'delete', path });
     return this;
   }
 
   async commit(): Promise<void> {
-    const written = new Set<string>();
+    // A document only incremented needs to exist, not to be unchanged since it was read.
+    const versionGuarded = (path: string) =>
+      this.writes.some((w) => w.path === path && !(w.op === 'update' && w.increments));
+    const guarded = new Set<string>();
     const writes = this.writes.map((write) => {
+      if (guarded.has(write.path)) return write; // the first write of a document carries its guard
       const version = this.reads.get(write.path);
-      // Only the first write of a read document carries the guard; later ones follow it.
-      if (version === undefined || written.has(write.path)) return write;
-      written.add(write.path);
-      return { ...write, precondition: { version } };
+      if (version !== undefined && versionGuarded(write.path)) {
+        guarded.add(write.path);
+        return { ...write, precondition: { version } };
+      }
+      if (this.counters.has(write.path)) {
+        guarded.add(write.path);
+        return { ...write, precondition: { exists: true } };
+      }
+      return write;
     });
     for (const [path, version] of this.reads) {
-      if (!written.has(path)) writes.push({ op: 'check', path, precondition: { version } });
+      if (!guarded.has(path)) writes.push({ op: 'check', path, precondition: { version } });
     }
     if (writes.length > 0) await this.db.commit(writes);
   }

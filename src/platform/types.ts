@@ -47,6 +47,11 @@ export interface Transaction {
   query<T = DocumentData>(query: QuerySpec): Promise<DocSnapshot<T>[]>;
   set(path: string, data: DocumentData, options?: SetOptions): Transaction;
   update(path: string, fields: DocumentData): Transaction;
+  /**
+   * Adds `by` to a number field as the document stands at commit time. Guarded only by the
+   * document still existing, so devices lowering one counter at once never conflict.
+   */
+  increment(path: string, field: string, by: number): Transaction;
   delete(path: string): Transaction;
 }
 
