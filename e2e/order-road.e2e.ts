@@ -134,7 +134,9 @@ describe('the road of one order', () => {
   it('turns the table ready once two cooks have marked every line, and the waiter sees it amber', async () => {
     const pizza = lineRows(cookTablet).filter({ hasText: 'Pizza Reine' });
     const drinks = lineRows(cookPhone).filter({ hasText: 'Jus de Bissap' });
-    await Promise.all([pizza.click(), drinks.nth(0).click(), drinks.nth(1).click()]);
+    // The two cooks tap at the same time; one cook's two taps follow each other, as a finger does
+    // (two simultaneous scripted clicks on one scrolling page can land on the same row).
+    await Promise.all([pizza.click(), drinks.nth(0).click().then(() => drinks.nth(1).click())]);
 
     await poll(() => header(cookTablet).getAttribute('class')).toBe('order_header active2');
     await poll(() => lineRows(cookPhone).evaluateAll((rows) => rows.map((row) => row.className))).toEqual([
