@@ -2,7 +2,7 @@
 // server: the waiter sends, two cooks prepare, the waiter serves, the accountant takes the payment.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calculateBalance } from '../src/screens/accounting/balance';
+import { calculateBalance } from '../src/data/model/amounts';
 import type { CartLine, Order } from '../src/data/model';
 import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp, type StaffMember } from './harness';
 

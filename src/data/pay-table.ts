@@ -1,7 +1,7 @@
 // Closing a paid table as one transaction: the order record, the cleared table, the deleted cart
 // lines and the lowered stocks land together or not at all. Plain TypeScript, so the app and
 // Node tools (the payment bench) share it.
-import { calculateBalance } from '../screens/accounting/balance';
+import { calculateBalance } from './model/amounts';
 import { saleDateParts, saleDateText, type SaleDateParts } from '../screens/accounting/sale-date';
 import type { Db, DocumentData, Transaction } from '../platform/types';
 import { TableStatus, type CartLine } from './model';

@@ -7,4 +7,5 @@ export * from './table';
 export * from './order';
 export * from './catalogue';
 export * from './deployment';
+export * from './amounts';
 export { schemaForPath, validateDocument } from './validate';

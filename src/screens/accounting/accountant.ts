@@ -16,7 +16,7 @@ import { MoneyPipe } from '../../shell/money';
 import { PLATFORM } from '../../shell/platform';
 import { followBoard } from '../kitchen/board-state';
 import { getClass } from '../kitchen/header-class';
-import { calculateBalance } from './balance';
+import { calculateBalance } from '../../data/model/amounts';
 import { paymentFailureMessage } from './payment-failure';
 
 @Component({

@@ -8,7 +8,7 @@ import { close, closeCircleOutline } from 'ionicons/icons';
 import { AlertService } from '../../shell/alert.service';
 import type { CartLine, SpecialUser, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
-import { cartTotal } from './cart-total';
+import { calculateBalance } from '../../data/model/amounts';
 import { closeSidePanel } from './side-panel';
 
 const SENDING = "l'ajout de votre commande, veuillez patienter...";
@@ -34,7 +34,7 @@ export class MyCart implements OnInit {
 
   /** The panel's own list: taken when it opens, changed only by its removals. */
   protected readonly lines = signal<CartLine[]>([]);
-  protected readonly total = computed(() => cartTotal(this.lines()));
+  protected readonly total = computed(() => calculateBalance(this.lines()));
   private sending = false;
 
   constructor() {

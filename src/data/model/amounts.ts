@@ -1,5 +1,7 @@
-// What a table owes: each line's price plus the price of each chosen extra. Nothing else.
-import type { CartLine } from '../../data/model';
+// Money owed for cart lines: each line's price plus the price of each chosen extra, nothing else
+// (no quantity, tax or discount). The cart panel's total, a table's balance and an order's
+// `totalSum` are all this sum.
+import type { CartLine } from './cart-line';
 
 export function calculateBalance(lines: readonly CartLine[] | null | undefined): number {
   let total = 0;
