@@ -5,19 +5,9 @@ import { MenuController } from '@ionic/angular';
 import { map, type Observable } from 'rxjs';
 import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
-import {
-  COMPANY_DOC_ID,
-  TableStatus,
-  type Company,
-  type Cuisine,
-  type Extra,
-  type Food,
-  type MenuEntry,
-  type Order,
-  type Role,
-  type SpecialUser,
-  type TableType,
-} from './model';
+import type { Company, Cuisine, Extra, Food, MenuEntry, Order, Role, SpecialUser, TableType } from './model';
+import { COMPANY_DOC_ID } from './model/deployment-ids';
+import { TableStatus } from './model/states';
 
 export type WithUid<T> = T & { uid: string };
 

@@ -5,7 +5,9 @@ import { map, type Observable } from 'rxjs';
 import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { CustomerContactResult } from '../shell/customer-contact';
-import { CartLineClass, TableStatus, type CartLine, type ExtraChoice, type Extra, type Food, type SpecialUser, type Table } from './model';
+import type { CartLine, ExtraChoice, Extra, Food, SpecialUser, Table } from './model';
+// Values from the plain modules only: the model's index also holds the schemas, which the app need not download.
+import { CartLineClass, TableStatus } from './model/states';
 
 const MISSING_DOCUMENT = 'Document does not exist!';
 

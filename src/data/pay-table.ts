@@ -4,7 +4,8 @@
 import { calculateBalance } from './model/amounts';
 import { saleDateParts, saleDateText, type SaleDateParts } from '../screens/accounting/sale-date';
 import type { Db, DocumentData, Transaction } from '../platform/types';
-import { TableStatus, type CartLine } from './model';
+import type { CartLine } from './model';
+import { TableStatus } from './model/states';
 
 export interface PaymentRequest {
   tableId: string;

@@ -1,5 +1,6 @@
 // Documents prepared with the deployment and only read by the app.
 import { z } from 'zod';
+export { COMPANY_DOC_ID } from './deployment-ids';
 import { pictureAddress } from './fields';
 
 export const branchSchema = z.looseObject({
@@ -45,8 +46,6 @@ export const menuEntrySchema = z.looseObject({
 });
 export type MenuEntry = z.infer<typeof menuEntrySchema>;
 
-/** Id of the one `company` document. */
-export const COMPANY_DOC_ID = 'details';
 
 export const companySchema = z.looseObject({
   name: z.string().optional(),

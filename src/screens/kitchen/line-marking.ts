@@ -1,5 +1,5 @@
 // What one tap on a kitchen line does: the line's next class, and the table status it leads to.
-import { CartLineClass, TableStatus } from '../../data/model';
+import { CartLineClass, TableStatus } from '../../data/model/states';
 
 /** A tap switches a prepared line back to open, and anything else to prepared. */
 export function nextLineClass(current: unknown): CartLineClass {

@@ -1,5 +1,7 @@
 // The three card lists of the table selection screen, rebuilt from each live result.
-import { isOnlineWaiterRole, isRoomWaiterRole, TableType, type Table } from '../../data/model';
+import type { Table } from '../../data/model';
+import { isOnlineWaiterRole, isRoomWaiterRole } from '../../data/model/roles';
+import { TableType } from '../../data/model/states';
 
 export interface TableLists {
   tables: Table[];

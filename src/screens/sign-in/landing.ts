@@ -1,5 +1,5 @@
 // Where a fresh sign-in lands, by the account's role claim.
-import { isAccountantRole, isAdminRole, isKitchenRole } from '../../data/model';
+import { isAccountantRole, isAdminRole, isKitchenRole } from '../../data/model/roles';
 
 export function landingFor(role: unknown): string {
   const value = typeof role === 'string' ? role : undefined;

@@ -1,0 +1,4 @@
+// Fixed ids of deployment documents; a plain module so the app can use them without the schemas.
+
+/** Id of the one `company` document. */
+export const COMPANY_DOC_ID = 'details';
