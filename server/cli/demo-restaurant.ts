@@ -1,23 +1,23 @@
-// The demo restaurant's menu, tables and staff, as data.
-import type { Rgb } from './png';
+// The demo restaurant's menu, tables and staff, as data. `picture` names a file in demo-pictures/
+// (drawn by scripts/draw-pictures.ts).
 
 export const DEMO_BRANCHES = ['Centre', 'Plateau'] as const;
 
 export interface DemoCategory {
   en: string;
-  rgb: Rgb;
-  foods: { name: string; price: number }[];
+  picture: string;
+  foods: { name: string; price: number; picture: string }[];
   extras: { name: string; price: number }[];
 }
 
 export const DEMO_CATEGORIES: readonly DemoCategory[] = [
   {
     en: 'PIZZA',
-    rgb: [0xef, 0x10, 0x10],
+    picture: 'category-pizza',
     foods: [
-      { name: 'Pizza Margherita', price: 4500 },
-      { name: 'Pizza Reine', price: 5500 },
-      { name: 'Pizza Quatre Fromages', price: 6000 },
+      { name: 'Pizza Margherita', price: 4500, picture: 'pizza-margherita' },
+      { name: 'Pizza Reine', price: 5500, picture: 'pizza-reine' },
+      { name: 'Pizza Quatre Fromages', price: 6000, picture: 'pizza-four-cheese' },
     ],
     extras: [
       { name: 'Fromage en plus', price: 500 },
@@ -26,10 +26,10 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
   },
   {
     en: 'BURGER',
-    rgb: [0xfb, 0xaf, 0x03],
+    picture: 'category-burger',
     foods: [
-      { name: 'Burger Classique', price: 3500 },
-      { name: 'Burger Poulet', price: 3000 },
+      { name: 'Burger Classique', price: 3500, picture: 'burger-classic' },
+      { name: 'Burger Poulet', price: 3000, picture: 'burger-chicken' },
     ],
     extras: [
       { name: 'Bacon', price: 700 },
@@ -38,19 +38,19 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
   },
   {
     en: 'BOISSONS',
-    rgb: [0x38, 0x80, 0xff],
+    picture: 'category-drinks',
     foods: [
-      { name: 'Jus de Bissap', price: 1000 },
-      { name: 'Eau Minérale', price: 500 },
+      { name: 'Jus de Bissap', price: 1000, picture: 'bissap-juice' },
+      { name: 'Eau Minérale', price: 500, picture: 'mineral-water' },
     ],
     extras: [{ name: 'Glaçons', price: 0 }],
   },
   {
     en: 'ACCOMPAGNEMENT',
-    rgb: [0x00, 0x99, 0x46],
+    picture: 'category-sides',
     foods: [
-      { name: 'Alloco', price: 1000 },
-      { name: 'Frites', price: 1000 },
+      { name: 'Alloco', price: 1000, picture: 'alloco' },
+      { name: 'Frites', price: 1000, picture: 'fries' },
     ],
     extras: [],
   },

@@ -1,4 +1,4 @@
-// Small PNG pictures drawn in code: menu tiles and demo dishes need pictures, and we ship none.
+// Small PNG pictures drawn in code, for the back office's menu tiles.
 import { deflateSync } from 'node:zlib';
 
 export type Rgb = readonly [number, number, number];

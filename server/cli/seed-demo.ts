@@ -1,6 +1,7 @@
 // `seed-demo`: a demo restaurant with two branches, staff of every role group, a menu with
 // pictures, extras and tables. Running it again adds only what is missing.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createStaff } from '../../backend/staff';
 import { downloadUrl, FileStore } from '../files/index';
 import type { Settings } from '../settings';
@@ -8,7 +9,6 @@ import type { Data, Write } from '../types';
 import { branchDocument, seededId } from './deployment-documents';
 import { withDeployment, type Deployment } from './deployment';
 import { DEMO_BRANCHES, DEMO_CATEGORIES, DEMO_STAFF, DEMO_TABLES } from './demo-restaurant';
-import { discPng, type Rgb } from './png';
 
 export interface DemoAccount {
   email: string;
@@ -17,12 +17,13 @@ export interface DemoAccount {
   branch: string;
 }
 
-const WHITE: Rgb = [0xff, 0xff, 0xff];
+/** The committed artwork for a dish or category, drawn by scripts/draw-pictures.ts. */
+const artwork = (name: string) => readFileSync(new URL(`./demo-pictures/${name}.png`, import.meta.url));
 
 function catalogueWrites({ settings, store }: Deployment): Write[] {
   const files = new FileStore(settings.dataDir, store.db);
-  const picture = (folder: string, id: string, rgb: Rgb) =>
-    downloadUrl(settings.publicUrl, files.save(`${folder}/${id}.png`, discPng(96, WHITE, rgb)));
+  const picture = (folder: string, id: string, name: string) =>
+    downloadUrl(settings.publicUrl, files.save(`${folder}/${id}.png`, artwork(name)));
   const now = Date.now();
   const docs: [string, Data][] = [];
 
@@ -33,7 +34,7 @@ function catalogueWrites({ settings, store }: Deployment): Write[] {
   for (const category of DEMO_CATEGORIES) {
     const id = `demo-${seededId(category.en)}`;
     if (store.get(`cuisines/${id}`)) continue;
-    const image = picture('cuisineCategoryPictures', id, category.rgb);
+    const image = picture('cuisineCategoryPictures', id, category.picture);
     docs.push([`cuisines/${id}`, { tableId: id, image, name: category.en, fr: category.en, en: category.en, dateAdded: now }]);
   }
   for (const branch of DEMO_BRANCHES) {
@@ -41,7 +42,7 @@ function catalogueWrites({ settings, store }: Deployment): Write[] {
       for (const food of category.foods) {
         const id = `demo-${seededId(branch)}-${seededId(food.name)}`;
         if (store.get(`foods/${id}`)) continue;
-        const pictures = [picture('foodPictures', id, category.rgb)];
+        const pictures = [picture('foodPictures', id, food.picture)];
         docs.push([`foods/${id}`, {
           foodId: id, price: food.price, pictures, name: food.name, category: category.en, inStock: true,
           rating: 4, dateAdded: now, autoCategory: '', branch, stock: 50, rl: 10,
