@@ -108,3 +108,20 @@ describe('landing', () => {
     await waitForPath(page, '/table-selection');
   });
 });
+
+describe('log-out', () => {
+  it.each([
+    ['serveur', '/table-selection'],
+    ['cuisine', '/kitchen'],
+    ['comptable', '/accountant'],
+  ] as const)('the %s screen signs out to sign-in, and a reload stays there', async (role, path) => {
+    const page = await app.open('/');
+    await signIn(page, await app.staff(role));
+    await waitForPath(page, path);
+    await page.getByRole('button', { name: 'log out' }).click();
+    await waitForPath(page, '/sign-in');
+    await page.reload();
+    await waitForPath(page, '/sign-in');
+    await page.locator('app-sign-in ion-input[formcontrolname="password"]').waitFor();
+  });
+});

@@ -2,10 +2,8 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonAvatar, IonButton, IonButtons, IonCard, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonAvatar, IonButton, IonCard, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
 import { AuthService } from '../../data/auth.service';
 import type { Table } from '../../data/model';
 import { payTable } from '../../data/pay-table';
@@ -14,6 +12,7 @@ import { AlertService } from '../../shell/alert.service';
 import { DEVELOPER_SITE_URL } from '../../shell/cloud-project-config';
 import { MoneyPipe } from '../../shell/money';
 import { PLATFORM } from '../../shell/platform';
+import { StaffHeader } from '../../shell/staff-header';
 import { followBoard } from '../kitchen/board-state';
 import { getClass } from '../kitchen/header-class';
 import { calculateBalance } from '../../data/model/amounts';
@@ -24,7 +23,7 @@ import { paymentFailureMessage } from './payment-failure';
   templateUrl: './accountant.html',
   styleUrl: './accountant.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MoneyPipe, TranslatePipe, IonAvatar, IonButton, IonButtons, IonCard, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [DatePipe, MoneyPipe, TranslatePipe, StaffHeader, IonAvatar, IonButton, IonCard, IonContent, IonFooter, IonToolbar],
 })
 export class Accountant {
   private readonly authService = inject(AuthService);
@@ -43,10 +42,6 @@ export class Accountant {
   protected readonly tables = this.board.tables;
   protected readonly getClass = getClass;
   protected readonly calculateBalance = calculateBalance;
-
-  constructor() {
-    addIcons({ logOutOutline });
-  }
 
   /** One transaction: the order record, the freed table, the removed lines and the stocks. */
   protected async tablePaidFor(table: Table): Promise<void> {

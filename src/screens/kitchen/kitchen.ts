@@ -2,16 +2,15 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonAvatar, IonButton, IonButtons, IonCard, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonAvatar, IonCard, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
 import { AuthService } from '../../data/auth.service';
 import type { CartLine } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { openInSystemBrowser } from '../../platform/browser';
 import { DEVELOPER_SITE_URL } from '../../shell/cloud-project-config';
 import { PLATFORM } from '../../shell/platform';
+import { StaffHeader } from '../../shell/staff-header';
 import { followBoard } from './board-state';
 import { getClass } from './header-class';
 import { nextLineClass } from './line-marking';
@@ -22,7 +21,7 @@ import { settleTableStatus } from './settle-table-status';
   templateUrl: './kitchen.html',
   styleUrl: './kitchen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, TranslatePipe, IonAvatar, IonButton, IonButtons, IonCard, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [DatePipe, TranslatePipe, StaffHeader, IonAvatar, IonCard, IonContent, IonFooter, IonToolbar],
 })
 export class Kitchen {
   private readonly dataService = inject(OrderingService);
@@ -38,10 +37,6 @@ export class Kitchen {
   protected readonly currentUserProfile = this.board.currentUserProfile;
   protected readonly tables = this.board.tables;
   protected readonly getClass = getClass;
-
-  constructor() {
-    addIcons({ logOutOutline });
-  }
 
   /**
    * The card does not change by the tap itself: the line's look and the header's colour follow

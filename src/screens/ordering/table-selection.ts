@@ -6,21 +6,16 @@ import {
   IonAccordion,
   IonAccordionGroup,
   IonAvatar,
-  IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
-  IonTitle,
-  IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline, logOutOutline, restaurantOutline } from 'ionicons/icons';
+import { closeCircleOutline, restaurantOutline } from 'ionicons/icons';
 import { EMPTY, merge, type Observable, tap } from 'rxjs';
 import { switchMap } from 'rxjs/operators';
 import { AuthService } from '../../data/auth.service';
@@ -28,6 +23,7 @@ import type { Cuisine, SpecialUser, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { SignedInAccount } from '../../data/signed-in-account';
 import type { Account } from '../../platform/types';
+import { StaffHeader } from '../../shell/staff-header';
 import * as card from './card-classes';
 import type { HomeState } from './home-state';
 import { sectionsForRole, splitByType } from './table-lists';
@@ -41,19 +37,15 @@ import { sectionsForRole, splitByType } from './table-lists';
     DatePipe,
     NgTemplateOutlet,
     TranslatePipe,
+    StaffHeader,
     IonAccordion,
     IonAccordionGroup,
     IonAvatar,
-    IonButton,
-    IonButtons,
     IonCard,
     IonContent,
-    IonHeader,
     IonIcon,
     IonItem,
     IonLabel,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class TableSelection {
@@ -76,7 +68,7 @@ export class TableSelection {
   protected readonly canServe = card.canServe;
 
   constructor() {
-    addIcons({ closeCircleOutline, logOutOutline, restaurantOutline });
+    addIcons({ closeCircleOutline, restaurantOutline });
     this.getCategories().pipe(takeUntilDestroyed()).subscribe();
     // Every reported account replaces the reads of the one before.
     this.signedInAccount

@@ -1,0 +1,27 @@
+// The header bar of the staff screens: logo, the signed-in profile's name, role : branch, log-out.
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+
+/**
+ * Placed on the screen's own `<ion-header>`, so the header stays a direct child of the page:
+ * the kit's page transitions animate only such a header and its toolbars.
+ */
+@Component({
+  selector: 'ion-header[app-staff-header]',
+  templateUrl: './staff-header.html',
+  styleUrl: './staff-header.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonButtons, IonIcon, IonTitle, IonToolbar],
+})
+export class StaffHeader {
+  readonly name = input<string | undefined>();
+  readonly role = input.required<string>();
+  readonly branch = input.required<string>();
+  readonly logout = output<void>();
+
+  constructor() {
+    addIcons({ logOutOutline });
+  }
+}
