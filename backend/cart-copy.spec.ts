@@ -15,11 +15,14 @@ const line = (id: string, extra: Data = {}): Data => ({
   branch: 'Centre',
   ...extra,
 });
-const setLine = (table: string, id: string, extra?: Data): Write => ({ op: 'set', path: `tables/${table}/carts/${id}`, data: line(id, extra) });
+const setLine = (table: string, id: string, extra?: Data): Write => ({
+  op: 'set',
+  path: `tables/${table}/carts/${id}`,
+  data: line(id, extra),
+});
 const commit = (...writes: Write[]) => server.store.commit(writes, null);
 const copyOf = (table: string) => server.store.get(`tables/${table}`)?.data['carts'];
-const linesOf = (table: string) =>
-  server.store.query({ collection: `tables/${table}/carts`, where: [], orderBy: [] }).map((d) => d.data);
+const linesOf = (table: string) => server.store.query({ collection: `tables/${table}/carts`, where: [], orderBy: [] }).map((d) => d.data);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -42,7 +45,11 @@ describe('cart-line copy', () => {
     ['a changed line', [{ op: 'update', path: 'tables/T1/carts/a1', fields: { class: 'item' } }], ['a1', 'b2']],
     ['a deleted line', [{ op: 'delete', path: 'tables/T1/carts/b2' }], ['a1']],
     ['a status change of the table', [{ op: 'update', path: 'tables/T1', fields: { status: 1 } }], ['a1']],
-    ['a replaced table document', [{ op: 'set', path: 'tables/T1', data: { tableId: 'T1', name: 'T1', branch: 'Centre', status: 0 } }], ['a1']],
+    [
+      'a replaced table document',
+      [{ op: 'set', path: 'tables/T1', data: { tableId: 'T1', name: 'T1', branch: 'Centre', status: 0 } }],
+      ['a1'],
+    ],
     ['the last line deleted', [{ op: 'delete', path: 'tables/T1/carts/a1' }], []],
   ] as [string, Write[], string[]][])('follows %s', async (_name, writes, ids) => {
     await commit(...writes);

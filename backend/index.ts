@@ -25,7 +25,16 @@ function adminOnly(run: (data: unknown) => Promise<unknown>): FunctionHandler {
 export function registerBackend({ store, functions, auth }: BackendDeps): void {
   store.registerTrigger(copyCartLines);
   const deps: StaffDeps = { store, auth };
-  functions.register('createSpecialUser', adminOnly((data) => createStaff(deps, data)));
-  functions.register('editSpecialUser', adminOnly((data) => editStaff(deps, data)));
-  functions.register('deleteSpecialUser', adminOnly((data) => deleteStaff(deps, data)));
+  functions.register(
+    'createSpecialUser',
+    adminOnly((data) => createStaff(deps, data)),
+  );
+  functions.register(
+    'editSpecialUser',
+    adminOnly((data) => editStaff(deps, data)),
+  );
+  functions.register(
+    'deleteSpecialUser',
+    adminOnly((data) => deleteStaff(deps, data)),
+  );
 }

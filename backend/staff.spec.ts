@@ -86,8 +86,11 @@ describe('staff functions', () => {
 
   it('refuses callers that are not admin, and calls without a valid token', async () => {
     const staff = await signIn('awa.d@resto.test', 'secret-1');
-    expect(await call('createSpecialUser', { ...newStaff, email: 'x@resto.test' }, staff.idToken as string)).toMatchObject({ status: 403, code: 'permission-denied' });
-    expect(await call('deleteSpecialUser', { userId: staff.uid }, staff.idToken as string)).toMatchObject({ code: 'permission-denied' });
+    expect(await call('createSpecialUser', { ...newStaff, email: 'x@resto.test' }, staff.idToken)).toMatchObject({
+      status: 403,
+      code: 'permission-denied',
+    });
+    expect(await call('deleteSpecialUser', { userId: staff.uid }, staff.idToken)).toMatchObject({ code: 'permission-denied' });
     expect(await call('createSpecialUser', newStaff, null)).toMatchObject({ status: 401, code: 'unauthenticated' });
     expect(await call('createSpecialUser', newStaff, 'forged')).toMatchObject({ status: 401, code: 'unauthenticated' });
     expect(server.auth.findAccountByEmail('x@resto.test')).toBeNull();
@@ -131,10 +134,7 @@ describe('staff functions', () => {
     await call('createSpecialUser', { ...newStaff, email: 'second@resto.test', role: 'admin' });
     const second = server.auth.findAccountByEmail('second@resto.test')?.uid as string;
     // Both at once: exactly one may go.
-    const codes = await Promise.all([
-      call('deleteSpecialUser', { userId: second }),
-      call('editSpecialUser', demote),
-    ]);
+    const codes = await Promise.all([call('deleteSpecialUser', { userId: second }), call('editSpecialUser', demote)]);
     expect(codes.map((c) => c.code).sort()).toEqual(['failed-precondition', 'ok']);
     expect(server.auth.countAdmins()).toBe(1);
   });

@@ -5,15 +5,7 @@ import { ServerError } from '../server/http/errors';
 import type { Store } from '../server/types';
 import { isAdminRole, isRoleValue } from '../src/data/model/roles';
 import type { SpecialUser } from '../src/data/model/special-user';
-import {
-  createStaffPayload,
-  deleteStaffPayload,
-  editStaffPayload,
-  parsePayload,
-  type CreateStaffPayload,
-  type DeleteStaffPayload,
-  type EditStaffPayload,
-} from './staff-payloads';
+import { createStaffPayload, deleteStaffPayload, editStaffPayload, parsePayload } from './staff-payloads';
 
 export interface StaffDeps {
   store: Store;
@@ -45,7 +37,7 @@ function keepAnAdmin(auth: AuthService, uid: string, nextRole: string | null): v
 }
 
 /** Creates the account and its profile; answers the new uid. */
-export async function createStaff({ store, auth }: StaffDeps, data: CreateStaffPayload | unknown): Promise<string> {
+export async function createStaff({ store, auth }: StaffDeps, data: unknown): Promise<string> {
   const input = parsePayload(createStaffPayload, data);
   checkRoleAndBranch(store, input.role, input.branch);
   const account = await auth.createAccount({
@@ -73,7 +65,7 @@ export async function createStaff({ store, auth }: StaffDeps, data: CreateStaffP
   return account.uid;
 }
 
-export async function editStaff({ store, auth }: StaffDeps, data: EditStaffPayload | unknown): Promise<void> {
+export async function editStaff({ store, auth }: StaffDeps, data: unknown): Promise<void> {
   const input = parsePayload(editStaffPayload, data);
   if (!auth.getAccount(input.userId)) throw new ServerError('not-found', 'No such staff account.');
   checkRoleAndBranch(store, input.role, input.branch);
@@ -95,7 +87,7 @@ export async function editStaff({ store, auth }: StaffDeps, data: EditStaffPaylo
 }
 
 /** Deletes the account (its sessions end at once) and its profile. */
-export async function deleteStaff({ store, auth }: StaffDeps, data: DeleteStaffPayload | unknown): Promise<void> {
+export async function deleteStaff({ store, auth }: StaffDeps, data: unknown): Promise<void> {
   const input = parsePayload(deleteStaffPayload, data);
   keepAnAdmin(auth, input.userId, null);
   auth.deleteAccount(input.userId);

@@ -41,7 +41,10 @@ async function runDevices(url: string, specs: DeviceSpec[]): Promise<void> {
       socket.on('error', reject);
       socket.on('message', (data) => {
         const at = now();
-        const message = JSON.parse(String(data)) as { type: string; docs?: { id: string; version: number; data: { totalOrders: number } }[] };
+        const message = JSON.parse(String(data)) as {
+          type: string;
+          docs?: { id: string; version: number; data: { totalOrders: number } }[];
+        };
         if (message.type === 'ready') {
           socket.send(JSON.stringify({ type: 'subscribe', id: 'q', query: query(spec.branch) }));
           return;
@@ -93,7 +96,12 @@ async function runWriters(task: Extract<WorkerTask, { kind: 'writers' }>): Promi
     while (now() < deadline) {
       const i = next++;
       const t0 = now();
-      const response = await postJson(task.url, '/api/db/commit', { writes: [{ op: 'set', path: `foods/${task.prefix}w${w}n${i}`, data: { name: 'Riz', stock: i } }] }, task.token);
+      const response = await postJson(
+        task.url,
+        '/api/db/commit',
+        { writes: [{ op: 'set', path: `foods/${task.prefix}w${w}n${i}`, data: { name: 'Riz', stock: i } }] },
+        task.token,
+      );
       if (response.status === 200) latencies.push(now() - t0);
       else failures++;
     }

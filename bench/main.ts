@@ -84,7 +84,13 @@ interface Propagation {
 }
 
 /** Open-loop writes at a fixed rate; each sets a unique mark on one table of one branch. */
-async function propagation(child: ChildProcess, ready: ReadyMessage, pool: Worker[], devices: number, markBase: number): Promise<Propagation> {
+async function propagation(
+  child: ChildProcess,
+  ready: ReadyMessage,
+  pool: Worker[],
+  devices: number,
+  markBase: number,
+): Promise<Propagation> {
   const total = WARMUP_WRITES + WRITES_PER_SECOND * WRITE_SECONDS;
   const sentAt = new Array<number>(total);
   let acknowledged = 0;
@@ -101,7 +107,12 @@ async function propagation(child: ChildProcess, ready: ReadyMessage, pool: Worke
     const t = Math.floor(j / BRANCHES) % TABLES_PER_BRANCH;
     sentAt[j] = now();
     inflight.push(
-      postJson(ready.url, '/api/db/commit', { writes: [{ op: 'update', path: `tables/${tableId(b, t)}`, fields: { totalOrders: markBase + j } }] }, ready.adminToken).then((response) => {
+      postJson(
+        ready.url,
+        '/api/db/commit',
+        { writes: [{ op: 'update', path: `tables/${tableId(b, t)}`, fields: { totalOrders: markBase + j } }] },
+        ready.adminToken,
+      ).then((response) => {
         if (response.status !== 200) throw new Error(`write ${j} failed with ${response.status}: ${response.text}`);
         if (j >= WARMUP_WRITES) {
           acknowledged++;
@@ -165,12 +176,20 @@ async function apiCommits(ready: ReadyMessage): Promise<{ perSecond: number; p50
   const pool = Array.from({ length: workers }, (_, w) =>
     startWorker({ kind: 'writers', url: ready.url, token: ready.adminToken, concurrency: 32, durationMs: 3_000, prefix: `api${w}` }),
   );
-  const results = await Promise.all(pool.map((worker) => nextMessage<{ acknowledged: number; elapsedMs: number; latencies: number[]; failures: number }>(worker, 'done')));
+  const results = await Promise.all(
+    pool.map((worker) => nextMessage<{ acknowledged: number; elapsedMs: number; latencies: number[]; failures: number }>(worker, 'done')),
+  );
   await Promise.all(pool.map((worker) => worker.terminate()));
   const failures = results.reduce((sum, r) => sum + r.failures, 0);
   if (failures > 0) throw new Error(`${failures} API commits failed`);
   const perSecond = results.reduce((sum, r) => sum + (r.acknowledged / r.elapsedMs) * 1000, 0);
-  return { perSecond, p50: percentile(results.flatMap((r) => r.latencies), 50) };
+  return {
+    perSecond,
+    p50: percentile(
+      results.flatMap((r) => r.latencies),
+      50,
+    ),
+  };
 }
 
 const verdict = (ok: boolean): Row['verdict'] => (ok ? 'ok' : 'MISSED');

@@ -54,26 +54,42 @@ const reply = (message: unknown) => process.send?.(message);
 
 async function setup({ branches, tablesPerBranch }: SetupMessage): Promise<void> {
   const names = Array.from({ length: branches }, (_, b) => branchName(b));
-  const settings = loadSettings({}, {
-    dataDir, host: '127.0.0.1', port: 0, appDir: '', branches: names,
-    adminEmail: 'admin@bench.local', adminPassword: PASSWORD,
-  });
+  const settings = loadSettings(
+    {},
+    {
+      dataDir,
+      host: '127.0.0.1',
+      port: 0,
+      appDir: '',
+      branches: names,
+      adminEmail: 'admin@bench.local',
+      adminPassword: PASSWORD,
+    },
+  );
   await initDeployment(settings, () => undefined);
   const server = await createServer(settings);
   const url = await server.listen();
   await Promise.all(
-    names.map((branch) => server.auth.createAccount({ email: `waiter-${branch}@bench.local`, password: PASSWORD, claims: { role: 'serveur', branch } })),
+    names.map((branch) =>
+      server.auth.createAccount({ email: `waiter-${branch}@bench.local`, password: PASSWORD, claims: { role: 'serveur', branch } }),
+    ),
   );
   const tables: Write[] = [];
   for (let b = 0; b < branches; b++) {
     for (let t = 0; t < tablesPerBranch; t++) {
       const id = tableId(b, t);
-      tables.push({ op: 'set', path: `tables/${id}`, data: { tableId: id, name: `Table ${t}`, type: 'table', branch: branchName(b), status: 0, totalOrders: 0 } });
+      tables.push({
+        op: 'set',
+        path: `tables/${id}`,
+        data: { tableId: id, name: `Table ${t}`, type: 'table', branch: branchName(b), status: 0, totalOrders: 0 },
+      });
     }
   }
   await server.store.commit(tables, null);
   const admin = await server.auth.signIn('admin@bench.local', PASSWORD);
-  const branchTokens = await Promise.all(names.map(async (branch) => (await server.auth.signIn(`waiter-${branch}@bench.local`, PASSWORD, `bench-${branch}`)).idToken));
+  const branchTokens = await Promise.all(
+    names.map(async (branch) => (await server.auth.signIn(`waiter-${branch}@bench.local`, PASSWORD, `bench-${branch}`)).idToken),
+  );
   const stop = async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -84,7 +100,13 @@ async function setup({ branches, tablesPerBranch }: SetupMessage): Promise<void>
       globalThis.gc?.();
       globalThis.gc?.();
       const usage = process.memoryUsage();
-      reply({ type: 'memory', rss: usage.rss, heapUsed: usage.heapUsed, external: usage.external, connections: server.live.connectionCount });
+      reply({
+        type: 'memory',
+        rss: usage.rss,
+        heapUsed: usage.heapUsed,
+        external: usage.external,
+        connections: server.live.connectionCount,
+      });
     } else if (message.type === 'durable-log') {
       reply({ type: 'durable-log', entries: durable.splice(0) });
     } else if (message.type === 'payment-setup') {
@@ -99,20 +121,36 @@ async function setup({ branches, tablesPerBranch }: SetupMessage): Promise<void>
 const INITIAL_STOCK = 1_000_000;
 
 /** Served tables of branch 0, each with two cart lines (one of each food), and the cashiers. */
-async function paymentSetup(server: Awaited<ReturnType<typeof createServer>>, { accountants, tables }: PaymentSetupMessage): Promise<PaymentFixture> {
+async function paymentSetup(
+  server: Awaited<ReturnType<typeof createServer>>,
+  { accountants, tables }: PaymentSetupMessage,
+): Promise<PaymentFixture> {
   const branch = branchName(0);
   const cashiers = await Promise.all(
     Array.from({ length: accountants }, async (_, a) => {
       const email = `cashier${a}@bench.local`;
       const account = await server.auth.createAccount({ email, password: PASSWORD, claims: { role: 'comptable', branch } });
-      const profile = { userId: account.uid, name: `Cashier ${a}`, email, role: 'comptable', branch, phone: '', picture: '', profile: 'cashier' };
+      const profile = {
+        userId: account.uid,
+        name: `Cashier ${a}`,
+        email,
+        role: 'comptable',
+        branch,
+        phone: '',
+        picture: '',
+        profile: 'cashier',
+      };
       await server.store.commit([{ op: 'set', path: `specialUsers/${account.uid}`, data: profile }], null);
       return { email, password: PASSWORD, profile };
     }),
   );
   const foods = ['foods/payF1', 'foods/payF2'];
   await server.store.commit(
-    foods.map((path, f) => ({ op: 'set', path, data: { foodId: path.slice(6), name: `Dish ${f}`, price: 1000 + f, branch, stock: INITIAL_STOCK, inStock: true } })),
+    foods.map((path, f) => ({
+      op: 'set',
+      path,
+      data: { foodId: path.slice(6), name: `Dish ${f}`, price: 1000 + f, branch, stock: INITIAL_STOCK, inStock: true },
+    })),
     null,
   );
   const tableIds = Array.from({ length: tables }, (_, t) => `pay${t}`);
@@ -122,7 +160,11 @@ async function paymentSetup(server: Awaited<ReturnType<typeof createServer>>, { 
       writes.push({ op: 'set', path: `tables/${id}`, data: { tableId: id, name: id, type: 'table', branch, status: 3, totalOrders: 2 } });
       foods.forEach((path, f) => {
         const foodId = path.slice(6);
-        writes.push({ op: 'set', path: `tables/${id}/carts/L${f}`, data: { foodId, name: `Dish ${f}`, price: 1000 + f, class: 'item', extraToBuy: [] } });
+        writes.push({
+          op: 'set',
+          path: `tables/${id}/carts/L${f}`,
+          data: { foodId, name: `Dish ${f}`, price: 1000 + f, class: 'item', extraToBuy: [] },
+        });
       });
     }
     await server.store.commit(writes, null);

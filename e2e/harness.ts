@@ -82,7 +82,10 @@ export async function startApp(overrides: Partial<Settings> = {}): Promise<E2eAp
     },
     admin: { email: server.settings.adminEmail, password: TEST_ADMIN_PASSWORD },
     async seed(docs) {
-      await server.store.commit(docs.map(([path, data]) => ({ op: 'set' as const, path, data })), null);
+      await server.store.commit(
+        docs.map(([path, data]) => ({ op: 'set' as const, path, data })),
+        null,
+      );
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);

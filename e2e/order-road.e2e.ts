@@ -44,7 +44,12 @@ async function recordLoadings(page: Page): Promise<() => Promise<string[]>> {
 }
 
 /** A fresh device signed in as a new staff member of the branch, on its landing screen. */
-async function device(role: string, name: string, landing: string, viewport: { width: number; height: number } = TABLET): Promise<{ page: Page; member: StaffMember }> {
+async function device(
+  role: string,
+  name: string,
+  landing: string,
+  viewport: { width: number; height: number } = TABLET,
+): Promise<{ page: Page; member: StaffMember }> {
   const member = await app.staff(role, BRANCH, name);
   const page = await (await app.newContext(viewport)).newPage();
   await page.goto('/');
@@ -66,12 +71,100 @@ beforeAll(async () => {
   app = await startApp({ branches: [BRANCH] });
   await app.seed([
     ['cuisines/pizza', { tableId: 'pizza', name: 'Pizza', fr: 'Pizza', en: 'Pizza', image: 'assets/images/food1.png', dateAdded: 1 }],
-    ['foods/reine', { foodId: 'reine', name: 'Pizza Reine', price: 5500, pictures: ['assets/images/food1.png'], category: 'Pizza', branch: BRANCH, inStock: true, rating: 4, stock: 30, rl: 5, autoCategory: '', dateAdded: 1 }],
-    ['foods/bissap', { foodId: 'bissap', name: 'Jus de Bissap', price: 1000, pictures: ['assets/images/food1.png'], category: 'Pizza', branch: BRANCH, inStock: true, rating: 3, stock: 50, rl: 5, autoCategory: '', dateAdded: 1 }],
-    ['extras/champignons', { extraId: 'champignons', name: 'Champignons', item: 'Champignons', price: 500, cuisine: 'Pizza', branch: BRANCH, inStock: true, rating: 0, stock: 10, rl: 0, dateAdded: 1 }],
-    ['extras/fromage', { extraId: 'fromage', name: 'Fromage en plus', item: 'Fromage en plus', price: 700, cuisine: 'Pizza', branch: BRANCH, inStock: true, rating: 0, stock: 10, rl: 0, dateAdded: 1 }],
-    ['tables/t7', { tableId: 't7', name: TABLE, type: 'table', branch: BRANCH, status: 0, totalOrders: 0, sittedTime: null, userProfile: null, dateAdded: 1 }],
-    ['tables/w1', { tableId: 'w1', name: 'Emporter 1', type: 'walkin', branch: BRANCH, status: 0, totalOrders: 0, sittedTime: null, userProfile: null, dateAdded: 1 }],
+    [
+      'foods/reine',
+      {
+        foodId: 'reine',
+        name: 'Pizza Reine',
+        price: 5500,
+        pictures: ['assets/images/food1.png'],
+        category: 'Pizza',
+        branch: BRANCH,
+        inStock: true,
+        rating: 4,
+        stock: 30,
+        rl: 5,
+        autoCategory: '',
+        dateAdded: 1,
+      },
+    ],
+    [
+      'foods/bissap',
+      {
+        foodId: 'bissap',
+        name: 'Jus de Bissap',
+        price: 1000,
+        pictures: ['assets/images/food1.png'],
+        category: 'Pizza',
+        branch: BRANCH,
+        inStock: true,
+        rating: 3,
+        stock: 50,
+        rl: 5,
+        autoCategory: '',
+        dateAdded: 1,
+      },
+    ],
+    [
+      'extras/champignons',
+      {
+        extraId: 'champignons',
+        name: 'Champignons',
+        item: 'Champignons',
+        price: 500,
+        cuisine: 'Pizza',
+        branch: BRANCH,
+        inStock: true,
+        rating: 0,
+        stock: 10,
+        rl: 0,
+        dateAdded: 1,
+      },
+    ],
+    [
+      'extras/fromage',
+      {
+        extraId: 'fromage',
+        name: 'Fromage en plus',
+        item: 'Fromage en plus',
+        price: 700,
+        cuisine: 'Pizza',
+        branch: BRANCH,
+        inStock: true,
+        rating: 0,
+        stock: 10,
+        rl: 0,
+        dateAdded: 1,
+      },
+    ],
+    [
+      'tables/t7',
+      {
+        tableId: 't7',
+        name: TABLE,
+        type: 'table',
+        branch: BRANCH,
+        status: 0,
+        totalOrders: 0,
+        sittedTime: null,
+        userProfile: null,
+        dateAdded: 1,
+      },
+    ],
+    [
+      'tables/w1',
+      {
+        tableId: 'w1',
+        name: 'Emporter 1',
+        type: 'walkin',
+        branch: BRANCH,
+        status: 0,
+        totalOrders: 0,
+        sittedTime: null,
+        userProfile: null,
+        dateAdded: 1,
+      },
+    ],
   ]);
   // Every staff role value of the boards lands on its board after a fresh sign-in.
   ({ page: waiter } = await device('serveur', 'Awa Diallo', '/table-selection'));
@@ -136,7 +229,13 @@ describe('the road of one order', () => {
     const drinks = lineRows(cookPhone).filter({ hasText: 'Jus de Bissap' });
     // The two cooks tap at the same time; one cook's two taps follow each other, as a finger does
     // (two simultaneous scripted clicks on one scrolling page can land on the same row).
-    await Promise.all([pizza.click(), drinks.nth(0).click().then(() => drinks.nth(1).click())]);
+    await Promise.all([
+      pizza.click(),
+      drinks
+        .nth(0)
+        .click()
+        .then(() => drinks.nth(1).click()),
+    ]);
 
     await poll(() => header(cookTablet).getAttribute('class')).toBe('order_header active2');
     await poll(() => lineRows(cookPhone).evaluateAll((rows) => rows.map((row) => row.className))).toEqual([
@@ -214,17 +313,44 @@ describe('the road of one order', () => {
       date: at.toDateString(),
     });
     expect(order.dateSold).toBeGreaterThanOrEqual(tappedAt);
-    expect(doc('tables/t7')).toMatchObject({ status: 0, totalOrders: 0, sittedTime: null, userProfile: null, carts: [], customerName: 'Kouassi Ama' });
+    expect(doc('tables/t7')).toMatchObject({
+      status: 0,
+      totalOrders: 0,
+      sittedTime: null,
+      userProfile: null,
+      carts: [],
+      customerName: 'Kouassi Ama',
+    });
     expect(linesOf('t7')).toEqual([]);
-    expect([stockOf('foods/reine'), stockOf('foods/bissap'), stockOf('extras/champignons'), stockOf('extras/fromage')]).toEqual([29, 48, 9, 9]);
+    expect([stockOf('foods/reine'), stockOf('foods/bissap'), stockOf('extras/champignons'), stockOf('extras/fromage')]).toEqual([
+      29, 48, 9, 9,
+    ]);
   });
 
   it('closes the overlay, shows "Error" and changes nothing when the store refuses the payment', async () => {
     // A line of another branch's dish: this accountant may not lower that stock.
     await app.seed([
-      ['foods/plateau-dish', { foodId: 'plateau-dish', name: 'Poulet DG', price: 4000, category: 'Pizza', branch: 'Plateau', inStock: true, stock: 5 }],
-      ['tables/w1', { tableId: 'w1', name: 'Emporter 1', type: 'walkin', branch: BRANCH, status: 3, totalOrders: 1, sittedTime: Date.now(), userProfile: null }],
-      ['tables/w1/carts/x1', { cartId: 'x1', foodId: 'plateau-dish', name: 'Poulet DG', price: 4000, extraToBuy: [], class: 'item order_done', branch: BRANCH }],
+      [
+        'foods/plateau-dish',
+        { foodId: 'plateau-dish', name: 'Poulet DG', price: 4000, category: 'Pizza', branch: 'Plateau', inStock: true, stock: 5 },
+      ],
+      [
+        'tables/w1',
+        {
+          tableId: 'w1',
+          name: 'Emporter 1',
+          type: 'walkin',
+          branch: BRANCH,
+          status: 3,
+          totalOrders: 1,
+          sittedTime: Date.now(),
+          userProfile: null,
+        },
+      ],
+      [
+        'tables/w1/carts/x1',
+        { cartId: 'x1', foodId: 'plateau-dish', name: 'Poulet DG', price: 4000, extraToBuy: [], class: 'item order_done', branch: BRANCH },
+      ],
     ]);
     const walkin = card(accountant, 'Emporter 1');
     await poll(() => walkin.locator('.paid-button').count()).toBe(1);

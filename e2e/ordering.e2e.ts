@@ -18,7 +18,10 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function waiterPage(member: StaffMember, viewport: { width: number; height: number } = TABLET): Promise<{ context: BrowserContext; page: Page }> {
+async function waiterPage(
+  member: StaffMember,
+  viewport: { width: number; height: number } = TABLET,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await app.newContext(viewport);
   const page = await context.newPage();
   await page.goto('/');
@@ -83,10 +86,9 @@ describe('the waiter road', () => {
     await card(page, 'Table 2').click();
     await waitForPath(page, '/home');
     // The initial tab is ACCOMPAGNEMENT and the count is known once the cart has answered.
-    await expect.poll(() => page.locator('[data-food]').allInnerTexts()).toEqual([
-      expect.stringContaining('Alloco'),
-      expect.stringContaining('Frites'),
-    ]);
+    await expect
+      .poll(() => page.locator('[data-food]').allInnerTexts())
+      .toEqual([expect.stringContaining('Alloco'), expect.stringContaining('Frites')]);
     await expect.poll(() => page.locator('[data-cart="pill"]').innerText()).toBe('Articles dans le panier (0)');
     await shoot(page, 'home-tablet');
 
@@ -174,7 +176,10 @@ describe('the waiter road', () => {
     await expect.poll(() => looks(sender.page, 'Table 2'), { timeout: 1000 }).toEqual(look('item', 'active2'));
 
     const ready = card(sender.page, 'Table 2');
-    expect(await ready.locator('[data-control]').evaluateAll((els) => els.map((el) => el.getAttribute('data-control')))).toEqual(['clear', 'served']);
+    expect(await ready.locator('[data-control]').evaluateAll((els) => els.map((el) => el.getAttribute('data-control')))).toEqual([
+      'clear',
+      'served',
+    ]);
     await ready.locator('[data-control="served"]').click();
     await expect.poll(() => looks(sender.page, 'Table 2'), { timeout: 1000 }).toEqual(look('item', 'active3'));
     expect(await ready.locator('[data-control]').count()).toBe(0);
@@ -241,7 +246,9 @@ describe('what each waiter sees', () => {
       // The close control leaves the cart as it is; the back control returns to the tables.
       await page.locator('app-my-cart [aria-label="close"]').click();
       await expect.poll(() => page.locator('app-my-cart').count()).toBe(0);
-      expect(app.server.store.query({ collection: `tables/${tableId('Table 3', 'Plateau')}/carts`, where: [], orderBy: [] })).toHaveLength(1);
+      expect(app.server.store.query({ collection: `tables/${tableId('Table 3', 'Plateau')}/carts`, where: [], orderBy: [] })).toHaveLength(
+        1,
+      );
       await page.locator('app-home [aria-label="back"]').click();
       await waitForPath(page, '/table-selection');
     } finally {

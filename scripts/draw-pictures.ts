@@ -17,14 +17,27 @@ const logoPizza = (cx: number, cy: number, r: number) => `
     <circle r="${r * 0.86}" fill="#f6d37a"/>
     <circle r="${r * 0.8}" fill="#e8553d" opacity="0.16"/>
     ${[
-      [-0.35, -0.3], [0.3, -0.38], [0.05, 0.05], [-0.42, 0.22], [0.4, 0.25], [-0.05, 0.5], [0.1, -0.62],
+      [-0.35, -0.3],
+      [0.3, -0.38],
+      [0.05, 0.05],
+      [-0.42, 0.22],
+      [0.4, 0.25],
+      [-0.05, 0.5],
+      [0.1, -0.62],
     ]
       .map(([x, y]) => `<circle cx="${x! * r}" cy="${y! * r}" r="${r * 0.12}" fill="#c8372d"/>`)
       .join('')}
     ${[
-      [-0.15, -0.55], [0.55, -0.05], [-0.6, -0.05], [0.2, 0.55], [-0.25, 0.3],
+      [-0.15, -0.55],
+      [0.55, -0.05],
+      [-0.6, -0.05],
+      [0.2, 0.55],
+      [-0.25, 0.3],
     ]
-      .map(([x, y]) => `<ellipse cx="${x! * r}" cy="${y! * r}" rx="${r * 0.07}" ry="${r * 0.04}" fill="#3f8f3a" transform="rotate(35 ${x! * r} ${y! * r})"/>`)
+      .map(
+        ([x, y]) =>
+          `<ellipse cx="${x! * r}" cy="${y! * r}" rx="${r * 0.07}" ry="${r * 0.04}" fill="#3f8f3a" transform="rotate(35 ${x! * r} ${y! * r})"/>`,
+      )
       .join('')}
     ${[0, 60, 120].map((a) => `<line x1="0" y1="${-r * 0.86}" x2="0" y2="${r * 0.86}" stroke="#e9a23b" stroke-width="${r * 0.03}" transform="rotate(${a})"/>`).join('')}
   </g>`;
@@ -106,7 +119,10 @@ function pizza(r: number, seed: number, top: (r: number, rand: () => number) => 
     return `<ellipse cx="${num(Math.cos(a) * d)}" cy="${num(Math.sin(a) * d)}" rx="${num(r * 0.05)}" ry="${num(r * 0.025)}" fill="#c4772f" opacity="0.55" transform="rotate(${num((a * 180) / Math.PI + 90)} ${num(Math.cos(a) * d)} ${num(Math.sin(a) * d)})"/>`;
   }).join('');
   const cuts = [0, 45, 90, 135]
-    .map((a) => `<line x1="${num(-r * 0.97)}" y1="0" x2="${num(r * 0.97)}" y2="0" stroke="#7a2e12" stroke-opacity="0.22" stroke-width="${num(r * 0.018)}" transform="rotate(${a + 12})"/>`)
+    .map(
+      (a) =>
+        `<line x1="${num(-r * 0.97)}" y1="0" x2="${num(r * 0.97)}" y2="0" stroke="#7a2e12" stroke-opacity="0.22" stroke-width="${num(r * 0.018)}" transform="rotate(${a + 12})"/>`,
+    )
     .join('');
   return `
     <path d="${blob(0, 0, r, 0.012, rand, 22)}" fill="#d4883a"/>
@@ -136,7 +152,9 @@ const margheritaTop = (r: number, rand: () => number) => {
     return `<path d="${shape}" fill="#efdcb3" transform="translate(2 3)"/><path d="${shape}" fill="#fff8e8"/>`;
   });
   const basil = spots.slice(7).map(([x, y]) => leaf(x - r * 0.08, y, r * 0.22, rand() * 360));
-  const herbs = scatter(rand, 26, r * 0.74, r * 0.06).map(([x, y]) => `<circle cx="${num(x)}" cy="${num(y)}" r="${num(r * 0.012)}" fill="#4f6b22"/>`);
+  const herbs = scatter(rand, 26, r * 0.74, r * 0.06).map(
+    ([x, y]) => `<circle cx="${num(x)}" cy="${num(y)}" r="${num(r * 0.012)}" fill="#4f6b22"/>`,
+  );
   return cheese.join('') + basil.join('') + herbs.join('');
 };
 
@@ -155,19 +173,33 @@ const reineTop = (r: number, rand: () => number) => {
     return `<path d="${shape}" fill="#d86f78"/><path d="${blob(x - 2, y - 2, r * 0.09, 0.25, rand, 5)}" fill="#f0a0a2"/>`;
   });
   const mushrooms = spots.slice(6, 12).map(([x, y]) => mushroom(x, y, r / 78, rand() * 360));
-  const olives = spots.slice(12).map(([x, y]) => `<circle cx="${num(x)}" cy="${num(y)}" r="${num(r * 0.045)}" fill="none" stroke="#2c2622" stroke-width="${num(r * 0.035)}"/>`);
+  const olives = spots
+    .slice(12)
+    .map(
+      ([x, y]) =>
+        `<circle cx="${num(x)}" cy="${num(y)}" r="${num(r * 0.045)}" fill="none" stroke="#2c2622" stroke-width="${num(r * 0.035)}"/>`,
+    );
   return melted + light.join('') + ham.join('') + mushrooms.join('') + olives.join('');
 };
 
 const fourCheeseTop = (r: number, rand: () => number) => {
   const melted = `<path d="${blob(0, 0, r * 0.76, 0.08, rand, 12)}" fill="#f4c55a"/>`;
-  const browned = scatter(rand, 12, r * 0.7, r * 0.15).map(([x, y]) => `<path d="${blob(x, y, r * 0.04, 0.4, rand, 6)}" fill="#d98f35" opacity="0.8"/>`);
+  const browned = scatter(rand, 12, r * 0.7, r * 0.15).map(
+    ([x, y]) => `<path d="${blob(x, y, r * 0.04, 0.4, rand, 6)}" fill="#d98f35" opacity="0.8"/>`,
+  );
   const spots = scatter(rand, 14, r * 0.6, r * 0.23);
   const kinds = [
     (x: number, y: number) => `<path d="${blob(x, y, r * 0.13, 0.2, rand, 7)}" fill="#fff8ea"/>`, // mozzarella
     (x: number, y: number) =>
       `<rect x="${num(x - r * 0.09)}" y="${num(y - r * 0.08)}" width="${num(r * 0.18)}" height="${num(r * 0.16)}" rx="${num(r * 0.03)}" fill="#f4f1e4" transform="rotate(${num(rand() * 90)} ${num(x)} ${num(y)})"/>` +
-      [[-0.03, -0.02], [0.03, 0.03], [0.02, -0.04], [-0.04, 0.04]].map(([u, v]) => `<circle cx="${num(x + u! * r)}" cy="${num(y + v! * r)}" r="${num(r * 0.016)}" fill="#4f7f95"/>`).join(''), // blue
+      [
+        [-0.03, -0.02],
+        [0.03, 0.03],
+        [0.02, -0.04],
+        [-0.04, 0.04],
+      ]
+        .map(([u, v]) => `<circle cx="${num(x + u! * r)}" cy="${num(y + v! * r)}" r="${num(r * 0.016)}" fill="#4f7f95"/>`)
+        .join(''), // blue
     (x: number, y: number) =>
       `<path d="${blob(x, y, r * 0.12, 0.15, rand, 6)}" fill="#fde59a"/><circle cx="${num(x - r * 0.03)}" cy="${num(y)}" r="${num(r * 0.03)}" fill="#ecc25e"/><circle cx="${num(x + r * 0.05)}" cy="${num(y + r * 0.03)}" r="${num(r * 0.02)}" fill="#ecc25e"/>`, // emmental
     (x: number, y: number) => `<path d="${blob(x, y, r * 0.1, 0.25, rand, 6)}" fill="#ee9330"/>`, // cheddar
@@ -186,17 +218,26 @@ function burger(kind: 'beef' | 'chicken'): string {
   const lettuce = `<path d="M-150 16 Q0 2 150 16 L150 30 ${waves}Z" fill="#6cb83a"/>
     <path d="M-144 20 Q0 8 144 20" fill="none" stroke="#9bd65f" stroke-width="5" stroke-linecap="round"/>`;
   const tomato = [-124, 4]
-    .map((x) => `<rect x="${x}" y="36" width="120" height="19" rx="9" fill="#d8392b"/><rect x="${x + 9}" y="39" width="102" height="6" rx="3" fill="#ef6b57"/>`)
+    .map(
+      (x) =>
+        `<rect x="${x}" y="36" width="120" height="19" rx="9" fill="#d8392b"/><rect x="${x + 9}" y="39" width="102" height="6" rx="3" fill="#ef6b57"/>`,
+    )
     .join('');
   const filling =
     kind === 'beef'
       ? `<rect x="-134" y="56" width="268" height="46" rx="23" fill="#6a3820"/>
          <path d="M-118 64 Q0 56 118 64" fill="none" stroke="#8d5330" stroke-width="5" stroke-linecap="round"/>
-         ${scatter(rand, 18, 112, 18, 0.14).map(([x, y]) => `<circle cx="${num(x)}" cy="${num(80 + y)}" r="2.8" fill="#4e2714"/>`).join('')}
+         ${scatter(rand, 18, 112, 18, 0.14)
+           .map(([x, y]) => `<circle cx="${num(x)}" cy="${num(80 + y)}" r="2.8" fill="#4e2714"/>`)
+           .join('')}
          <path d="M-138 50 L138 50 L132 60 L106 60 L98 84 Q92 92 86 84 L76 60 L22 60 L12 90 Q6 98 0 90 L-10 60 L-68 60 L-78 78 Q-84 86 -90 78 L-98 60 L-132 60Z" fill="#fbbd2c"/>`
       : `<path d="${blob(0, 80, 148, 0.035, rand, 24, 0.19)}" fill="#d47f2c"/>
          <path d="${blob(0, 76, 136, 0.03, rand, 20, 0.15)}" fill="#e39a40"/>
-         ${scatter(rand, 30, 124, 11, 0.16).map(([x, y], i) => `<circle cx="${num(x)}" cy="${num(80 + y)}" r="${i % 3 ? 3 : 4.2}" fill="${i % 2 ? '#f4c06a' : '#b8631f'}"/>`).join('')}
+         ${scatter(rand, 30, 124, 11, 0.16)
+           .map(
+             ([x, y], i) => `<circle cx="${num(x)}" cy="${num(80 + y)}" r="${i % 3 ? 3 : 4.2}" fill="${i % 2 ? '#f4c06a' : '#b8631f'}"/>`,
+           )
+           .join('')}
          <path d="M-134 52 Q0 44 134 52 L130 60 Q112 60 106 72 Q100 82 92 72 Q84 60 44 62 Q32 64 28 78 Q22 88 14 76 Q8 62 -40 62 Q-54 64 -60 74 Q-66 82 -74 72 Q-84 60 -130 60Z" fill="#fffaf0"/>`;
   const bottomBun = `<path d="M-126 100 Q-126 136 -92 136 L92 136 Q126 136 126 100Z" fill="#e09a47"/><rect x="-122" y="96" width="244" height="10" rx="5" fill="#f3c480"/>`;
   const crown = kind === 'beef' ? '#eba552' : '#e48d3b';
@@ -207,14 +248,27 @@ function burger(kind: 'beef' | 'chicken'): string {
     kind === 'beef'
       ? scatter(rand, 18, 100, 22, 0.45)
           .filter(([, y]) => y < 4)
-          .map(([x, y]) => `<ellipse cx="${num(x)}" cy="${num(y - 28)}" rx="5" ry="2.6" fill="#fff2cf" transform="rotate(${num(rand() * 180)} ${num(x)} ${num(y - 28)})"/>`)
+          .map(
+            ([x, y]) =>
+              `<ellipse cx="${num(x)}" cy="${num(y - 28)}" rx="5" ry="2.6" fill="#fff2cf" transform="rotate(${num(rand() * 180)} ${num(x)} ${num(y - 28)})"/>`,
+          )
           .join('')
       : '';
   return `${shadow(board)}${board}${bottomBun}${filling}${tomato}${lettuce}${topBun}${seeds}`;
 }
 
 /** A tumbler holding a drink; `inside` (ice, fruit) is clipped to the drink. */
-function tumbler(o: { id: string; halfTop: number; halfBottom: number; height: number; level: number; light: string; dark: string; surface: string; inside: string }): string {
+function tumbler(o: {
+  id: string;
+  halfTop: number;
+  halfBottom: number;
+  height: number;
+  level: number;
+  light: string;
+  dark: string;
+  surface: string;
+  inside: string;
+}): string {
   const top = -o.height / 2;
   const bottom = o.height / 2;
   const half = (y: number) => o.halfTop + ((y - top) / o.height) * (o.halfBottom - o.halfTop);
@@ -241,7 +295,10 @@ function tumbler(o: { id: string; halfTop: number; halfBottom: number; height: n
 
 const iceCubes = (cubes: [number, number, number][]) =>
   cubes
-    .map(([x, y, a]) => `<rect x="${x - 20}" y="${y - 18}" width="40" height="36" rx="8" fill="#ffffff" fill-opacity="0.3" stroke="#ffffff" stroke-opacity="0.75" stroke-width="2.5" transform="rotate(${a} ${x} ${y})"/>`)
+    .map(
+      ([x, y, a]) =>
+        `<rect x="${x - 20}" y="${y - 18}" width="40" height="36" rx="8" fill="#ffffff" fill-opacity="0.3" stroke="#ffffff" stroke-opacity="0.75" stroke-width="2.5" transform="rotate(${a} ${x} ${y})"/>`,
+    )
     .join('');
 
 const straw = (x1: number, y1: number, x2: number, y2: number, colour: string) => `
@@ -253,7 +310,13 @@ const hibiscus = (x: number, y: number, s: number, angle: number) => `
     ${[0, 72, 144, 216, 288].map((a) => `<ellipse cx="0" cy="-19" rx="15" ry="21" fill="#d8204e" stroke="#b3123b" stroke-width="2" transform="rotate(${a})"/>`).join('')}
     <circle r="9" fill="#7c0b2b"/>
     <path d="M0 0 L16 -30" stroke="#f5e6b0" stroke-width="3" stroke-linecap="round"/>
-    ${[[14, -33], [19, -29], [17, -36]].map(([u, v]) => `<circle cx="${u}" cy="${v}" r="2.6" fill="#ffd34d"/>`).join('')}
+    ${[
+      [14, -33],
+      [19, -29],
+      [17, -36],
+    ]
+      .map(([u, v]) => `<circle cx="${u}" cy="${v}" r="2.6" fill="#ffd34d"/>`)
+      .join('')}
   </g>`;
 
 const lemonWheel = (x: number, y: number, r: number) => `
@@ -265,8 +328,19 @@ const lemonWheel = (x: number, y: number, r: number) => `
 const bissapGlass = () => `
   ${straw(18, 40, 78, -180, '#e0245e')}
   ${tumbler({
-    id: 'bissap', halfTop: 78, halfBottom: 64, height: 250, level: 0.82, light: '#c8204c', dark: '#7e0c2c', surface: '#de4a6d',
-    inside: iceCubes([[-30, -58, 14], [22, -66, -10], [-4, -30, 30]]),
+    id: 'bissap',
+    halfTop: 78,
+    halfBottom: 64,
+    height: 250,
+    level: 0.82,
+    light: '#c8204c',
+    dark: '#7e0c2c',
+    surface: '#de4a6d',
+    inside: iceCubes([
+      [-30, -58, 14],
+      [22, -66, -10],
+      [-4, -30, 30],
+    ]),
   })}
   ${leaf(-30, -92, 42, -150, '#4caf50', '#2e7d32')}${leaf(-26, -94, 36, -100, '#5cbf55', '#2e7d32')}`;
 
@@ -293,8 +367,27 @@ const waterBottle = () => {
 
 const waterGlass = () =>
   tumbler({
-    id: 'water', halfTop: 58, halfBottom: 48, height: 150, level: 0.78, light: '#cdeafb', dark: '#9fd2f2', surface: '#e2f3fd',
-    inside: iceCubes([[-16, -22, 18], [20, -18, -12]]) + [[-20, 30], [10, 44], [24, 10], [-4, 8]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="3.5" fill="none" stroke="#ffffff" stroke-width="2"/>`).join(''),
+    id: 'water',
+    halfTop: 58,
+    halfBottom: 48,
+    height: 150,
+    level: 0.78,
+    light: '#cdeafb',
+    dark: '#9fd2f2',
+    surface: '#e2f3fd',
+    inside:
+      iceCubes([
+        [-16, -22, 18],
+        [20, -18, -12],
+      ]) +
+      [
+        [-20, 30],
+        [10, 44],
+        [24, 10],
+        [-4, 8],
+      ]
+        .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="3.5" fill="none" stroke="#ffffff" stroke-width="2"/>`)
+        .join(''),
   }) + lemonWheel(44, -74, 26);
 
 // Alloco: fried plantain pieces on a plate with a pot of chilli sauce.
@@ -303,7 +396,9 @@ const plantain = (x: number, y: number, s: number, angle: number, rand: () => nu
     <path d="${blob(0, 0, 32, 0.07, rand, 8, 0.62)}" fill="#b5531a"/>
     <path d="${blob(-1, -1, 26, 0.08, rand, 8, 0.6)}" fill="#ec9530"/>
     <path d="${blob(-6, -4, 13, 0.15, rand, 7, 0.55)}" fill="#f8c35f"/>
-    ${scatter(rand, 3, 18, 10, 0.5).map(([u, v]) => `<circle cx="${num(u)}" cy="${num(v)}" r="2" fill="#a8481a" opacity="0.7"/>`).join('')}
+    ${scatter(rand, 3, 18, 10, 0.5)
+      .map(([u, v]) => `<circle cx="${num(u)}" cy="${num(v)}" r="2" fill="#a8481a" opacity="0.7"/>`)
+      .join('')}
   </g>`;
 
 function allocoPlate(): string {
@@ -320,11 +415,22 @@ function allocoPlate(): string {
     <ellipse cx="128" cy="34" rx="48" ry="30" fill="#ffffff"/>
     <ellipse cx="128" cy="34" rx="37" ry="21" fill="#cf3a1c"/>
     <path d="M104 28 Q120 18 140 22" fill="none" stroke="#ee6a40" stroke-width="5" stroke-linecap="round"/>
-    ${scatter(rand, 7, 28, 8, 0.5).map(([u, v]) => `<ellipse cx="${num(128 + u)}" cy="${num(36 + v)}" rx="2.6" ry="1.6" fill="#f6c84a"/>`).join('')}`;
-  const onion = [[110, -52, 12], [132, -38, -20], [96, -30, 30]]
-    .map(([x, y, a]) => `<ellipse cx="${x}" cy="${y}" rx="14" ry="9" fill="none" stroke="#b86aa8" stroke-width="4" transform="rotate(${a} ${x} ${y})"/><ellipse cx="${x}" cy="${y}" rx="8" ry="4.5" fill="none" stroke="#e5c3df" stroke-width="2.5" transform="rotate(${a} ${x} ${y})"/>`)
+    ${scatter(rand, 7, 28, 8, 0.5)
+      .map(([u, v]) => `<ellipse cx="${num(128 + u)}" cy="${num(36 + v)}" rx="2.6" ry="1.6" fill="#f6c84a"/>`)
+      .join('')}`;
+  const onion = [
+    [110, -52, 12],
+    [132, -38, -20],
+    [96, -30, 30],
+  ]
+    .map(
+      ([x, y, a]) =>
+        `<ellipse cx="${x}" cy="${y}" rx="14" ry="9" fill="none" stroke="#b86aa8" stroke-width="4" transform="rotate(${a} ${x} ${y})"/><ellipse cx="${x}" cy="${y}" rx="8" ry="4.5" fill="none" stroke="#e5c3df" stroke-width="2.5" transform="rotate(${a} ${x} ${y})"/>`,
+    )
     .join('');
-  const parsley = scatter(rand, 9, 70, 12, 0.5).map(([x, y]) => `<circle cx="${num(x - 30)}" cy="${num(y)}" r="2.4" fill="#3f8f3a"/>`).join('');
+  const parsley = scatter(rand, 9, 70, 12, 0.5)
+    .map(([x, y]) => `<circle cx="${num(x - 30)}" cy="${num(y)}" r="2.4" fill="#3f8f3a"/>`)
+    .join('');
   return `${shadow(plate)}${plate}<ellipse rx="158" ry="90" fill="#f5f0e6"/><ellipse rx="158" ry="90" fill="none" stroke="#ebe3d5" stroke-width="3"/>${pieces.join('')}${parsley}${onion}${sauce}`;
 }
 
@@ -371,7 +477,12 @@ function pizzaSlice(): string {
   const [irx, iry] = at(21, R - 22);
   const wedge = `M0 ${tip} L${num(lx)} ${num(ly)} A${R} ${R} 0 0 1 ${num(rx)} ${num(ry)}Z`;
   const cheese = `M0 ${tip - 8} L${num(ilx)} ${num(ily)} A${R - 22} ${R - 22} 0 0 1 ${num(irx)} ${num(iry)}Z`;
-  const pepperoni = [[-16, -30], [22, -40], [4, 10], [-4, -60]]
+  const pepperoni = [
+    [-16, -30],
+    [22, -40],
+    [4, 10],
+    [-4, -60],
+  ]
     .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="13" fill="#c4311d"/><circle cx="${x! - 3}" cy="${y! - 3}" r="3" fill="#e2583d"/>`)
     .join('');
   return `
@@ -393,7 +504,12 @@ const scene = (width: number, height: number, ground: string, art: string) => `
   </svg>`;
 
 const tomatoes = (points: [number, number][]) =>
-  points.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="14" fill="#dd3b2a"/><circle cx="${x - 4}" cy="${y - 4}" r="4" fill="#f07a64"/><path d="M${x - 5} ${y - 13} L${x} ${y - 9} L${x + 5} ${y - 13}" stroke="#3f8f3a" stroke-width="3" fill="none" stroke-linecap="round"/>`).join('');
+  points
+    .map(
+      ([x, y]) =>
+        `<circle cx="${x}" cy="${y}" r="14" fill="#dd3b2a"/><circle cx="${x - 4}" cy="${y - 4}" r="4" fill="#f07a64"/><path d="M${x - 5} ${y - 13} L${x} ${y - 9} L${x + 5} ${y - 13}" stroke="#3f8f3a" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+    )
+    .join('');
 
 const DISH = { width: 480, height: 360 };
 const TILE = { width: 160, height: 160 };
@@ -402,28 +518,85 @@ const pizzaDish = (seed: number, top: (r: number, rand: () => number) => string,
 
 /** The demo pictures by the names demo-restaurant.ts gives them. */
 const DEMO_ART: Record<string, { width: number; height: number; svg: () => string }> = {
-  'pizza-margherita': { ...DISH, svg: () => pizzaDish(3, margheritaTop, `${leaf(418, 300, 40, -60)}${leaf(440, 310, 34, -20)}${tomatoes([[42, 60], [64, 86]])}`) },
-  'pizza-reine': { ...DISH, svg: () => pizzaDish(4, reineTop, `<g transform="translate(430 300)">${mushroom(0, 0, 2.6, -15)}</g><g transform="translate(46 66)">${mushroom(0, 0, 2.2, 20)}</g>`) },
+  'pizza-margherita': {
+    ...DISH,
+    svg: () =>
+      pizzaDish(
+        3,
+        margheritaTop,
+        `${leaf(418, 300, 40, -60)}${leaf(440, 310, 34, -20)}${tomatoes([
+          [42, 60],
+          [64, 86],
+        ])}`,
+      ),
+  },
+  'pizza-reine': {
+    ...DISH,
+    svg: () =>
+      pizzaDish(
+        4,
+        reineTop,
+        `<g transform="translate(430 300)">${mushroom(0, 0, 2.6, -15)}</g><g transform="translate(46 66)">${mushroom(0, 0, 2.2, 20)}</g>`,
+      ),
+  },
   'pizza-four-cheese': {
     ...DISH,
-    svg: () => pizzaDish(6, fourCheeseTop, `<path d="M392 322 L462 290 L462 318 L392 346Z" fill="#f2c14e"/><path d="M392 322 L462 290 L444 276 Z" fill="#fbdd82"/><circle cx="430" cy="318" r="5" fill="#e2a93a"/><circle cx="448" cy="305" r="3.5" fill="#e2a93a"/>`),
+    svg: () =>
+      pizzaDish(
+        6,
+        fourCheeseTop,
+        `<path d="M392 322 L462 290 L462 318 L392 346Z" fill="#f2c14e"/><path d="M392 322 L462 290 L444 276 Z" fill="#fbdd82"/><circle cx="430" cy="318" r="5" fill="#e2a93a"/><circle cx="448" cy="305" r="3.5" fill="#e2a93a"/>`,
+      ),
   },
-  'burger-classic': { ...DISH, svg: () => scene(DISH.width, DISH.height, '#fdedc8', `<g transform="translate(240 162) scale(1.05)">${burger('beef')}</g>`) },
-  'burger-chicken': { ...DISH, svg: () => scene(DISH.width, DISH.height, '#fde3c6', `<g transform="translate(240 162) scale(1.05)">${burger('chicken')}</g>`) },
+  'burger-classic': {
+    ...DISH,
+    svg: () => scene(DISH.width, DISH.height, '#fdedc8', `<g transform="translate(240 162) scale(1.05)">${burger('beef')}</g>`),
+  },
+  'burger-chicken': {
+    ...DISH,
+    svg: () => scene(DISH.width, DISH.height, '#fde3c6', `<g transform="translate(240 162) scale(1.05)">${burger('chicken')}</g>`),
+  },
   'bissap-juice': {
     ...DISH,
-    svg: () => scene(DISH.width, DISH.height, '#fbe1e6', `<g transform="translate(240 192)">${bissapGlass()}</g>${hibiscus(110, 286, 1.25, 10)}${hibiscus(378, 300, 0.85, -25)}`),
+    svg: () =>
+      scene(
+        DISH.width,
+        DISH.height,
+        '#fbe1e6',
+        `<g transform="translate(240 192)">${bissapGlass()}</g>${hibiscus(110, 286, 1.25, 10)}${hibiscus(378, 300, 0.85, -25)}`,
+      ),
   },
   'mineral-water': {
     ...DISH,
-    svg: () => scene(DISH.width, DISH.height, '#dff0fb', `<g transform="translate(196 190)">${waterBottle()}</g><g transform="translate(318 248)">${waterGlass()}</g>`),
+    svg: () =>
+      scene(
+        DISH.width,
+        DISH.height,
+        '#dff0fb',
+        `<g transform="translate(196 190)">${waterBottle()}</g><g transform="translate(318 248)">${waterGlass()}</g>`,
+      ),
   },
   alloco: { ...DISH, svg: () => scene(DISH.width, DISH.height, '#f8ecd0', `<g transform="translate(240 186)">${allocoPlate()}</g>`) },
-  fries: { ...DISH, svg: () => scene(DISH.width, DISH.height, '#e6f2da', `<g transform="translate(216 196)">${friesBox()}</g>${ketchup(380, 300)}`) },
-  'category-pizza': { ...TILE, svg: () => scene(TILE.width, TILE.height, '#ffe0d3', `<g transform="translate(80 84) scale(0.66)">${pizzaSlice()}</g>`) },
-  'category-burger': { ...TILE, svg: () => scene(TILE.width, TILE.height, '#ffeabb', `<g transform="translate(80 68) scale(0.42)">${burger('beef')}</g>`) },
-  'category-drinks': { ...TILE, svg: () => scene(TILE.width, TILE.height, '#dcebff', `<g transform="translate(84 90) scale(0.47)">${bissapGlass()}</g>`) },
-  'category-sides': { ...TILE, svg: () => scene(TILE.width, TILE.height, '#d9f0dc', `<g transform="translate(80 86) scale(0.5)">${friesBox()}</g>`) },
+  fries: {
+    ...DISH,
+    svg: () => scene(DISH.width, DISH.height, '#e6f2da', `<g transform="translate(216 196)">${friesBox()}</g>${ketchup(380, 300)}`),
+  },
+  'category-pizza': {
+    ...TILE,
+    svg: () => scene(TILE.width, TILE.height, '#ffe0d3', `<g transform="translate(80 84) scale(0.66)">${pizzaSlice()}</g>`),
+  },
+  'category-burger': {
+    ...TILE,
+    svg: () => scene(TILE.width, TILE.height, '#ffeabb', `<g transform="translate(80 68) scale(0.42)">${burger('beef')}</g>`),
+  },
+  'category-drinks': {
+    ...TILE,
+    svg: () => scene(TILE.width, TILE.height, '#dcebff', `<g transform="translate(84 90) scale(0.47)">${bissapGlass()}</g>`),
+  },
+  'category-sides': {
+    ...TILE,
+    svg: () => scene(TILE.width, TILE.height, '#d9f0dc', `<g transform="translate(80 86) scale(0.5)">${friesBox()}</g>`),
+  },
 };
 
 function demoPictures(): Picture[] {

@@ -57,10 +57,7 @@ export interface Settings {
 }
 
 /** Reads settings from `env` (the process environment by default); `overrides` win (tests). */
-export function loadSettings(
-  env: Record<string, string | undefined> = process.env,
-  overrides: Partial<Settings> = {},
-): Settings {
+export function loadSettings(env: Record<string, string | undefined> = process.env, overrides: Partial<Settings> = {}): Settings {
   const e = schema.parse(env);
   return {
     port: e.PORT,

@@ -27,10 +27,7 @@ export const TEST_ADMIN_PASSWORD = 'test-admin-password';
  */
 export async function startTestServer(overrides: Partial<Settings> = {}, options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'restaurant-test-'));
-  const settings = loadSettings(
-    {},
-    { host: '127.0.0.1', port: 0, appDir: '', adminPassword: TEST_ADMIN_PASSWORD, ...overrides, dataDir },
-  );
+  const settings = loadSettings({}, { host: '127.0.0.1', port: 0, appDir: '', adminPassword: TEST_ADMIN_PASSWORD, ...overrides, dataDir });
   try {
     await initDeployment(settings);
     const server = await createServer(settings, options);

@@ -155,8 +155,7 @@ export class AccountStore {
       if (holder && holder.uid !== uid) throw new ServerError('auth/email-already-in-use');
     }
     if (changes.password !== undefined) checkPassword(changes.password);
-    const passwordHash =
-      changes.password === undefined ? undefined : await hashPassword(changes.password);
+    const passwordHash = changes.password === undefined ? undefined : await hashPassword(changes.password);
 
     this.db.transaction(() => {
       if (changes.email !== undefined) {

@@ -32,7 +32,8 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'auth-spec-'));
   db = new Database(join(dataDir, 'db.sqlite'));
   auth = createAuth(db, loadSettings({}, { dataDir }), { now: () => clock });
-  waiterUid = (await auth.createAccount({ email: 'Awa@Resto.test', password: PASSWORD, claims: { role: 'serveur', branch: 'Centre' } })).uid;
+  waiterUid = (await auth.createAccount({ email: 'Awa@Resto.test', password: PASSWORD, claims: { role: 'serveur', branch: 'Centre' } }))
+    .uid;
 });
 
 afterAll(() => {
@@ -63,7 +64,11 @@ describe('sign-in', () => {
     const claims = claimsOf(session.idToken);
     expect(claims).toMatchObject({ sub: waiterUid, email: 'Awa@Resto.test', role: 'serveur', branch: 'Centre' });
     expect(claims.exp - claims.iat).toBe(3600);
-    expect(await auth.verifyIdToken(session.idToken)).toEqual({ uid: waiterUid, email: 'Awa@Resto.test', claims: { role: 'serveur', branch: 'Centre' } });
+    expect(await auth.verifyIdToken(session.idToken)).toEqual({
+      uid: waiterUid,
+      email: 'Awa@Resto.test',
+      claims: { role: 'serveur', branch: 'Centre' },
+    });
   });
 
   it.each([
@@ -86,9 +91,7 @@ describe('sign-in', () => {
 
   it('throttles an e-mail after five failures, even with the right password, until the window passes', async () => {
     await auth.createAccount({ email: 'slow@resto.test', password: PASSWORD, claims: {} });
-    const attempts = await Promise.all(
-      Array.from({ length: 7 }, (_, i) => codeOf(auth.signIn('slow@resto.test', 'guess', `addr-${i}`))),
-    );
+    const attempts = await Promise.all(Array.from({ length: 7 }, (_, i) => codeOf(auth.signIn('slow@resto.test', 'guess', `addr-${i}`))));
     // Parallel guesses count before their hashes finish, so no more than five get through.
     expect(attempts.filter((c) => c === 'auth/wrong-password')).toHaveLength(5);
     expect(attempts.filter((c) => c === 'auth/too-many-requests')).toHaveLength(2);
@@ -98,9 +101,7 @@ describe('sign-in', () => {
   });
 
   it('throttles an address that tries many e-mails', async () => {
-    const codes = await Promise.all(
-      Array.from({ length: 31 }, (_, i) => codeOf(auth.signIn(`u${i}@resto.test`, 'guess', 'one-address'))),
-    );
+    const codes = await Promise.all(Array.from({ length: 31 }, (_, i) => codeOf(auth.signIn(`u${i}@resto.test`, 'guess', 'one-address'))));
     expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(30);
     expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(1);
     clock += 5 * 60_000 + 1;

@@ -44,9 +44,7 @@ export class Sessions {
     this.byEmail.recordFailure(key);
     this.byAddress.recordFailure(address);
     const account = this.accounts.findByEmail(email);
-    const matches = account
-      ? await this.accounts.checkPassword(account.uid, password)
-      : (await spendVerificationTime(password), false);
+    const matches = account ? await this.accounts.checkPassword(account.uid, password) : (await spendVerificationTime(password), false);
     if (!account || !matches) throw new ServerError('auth/wrong-password');
     this.byEmail.reset(key);
     this.byAddress.forgiveOne(address);

@@ -35,10 +35,8 @@ export const UPDATE_PASSWORD = 'UPDATE auth_accounts SET password_hash = ? WHERE
 export const UPDATE_DISABLED = 'UPDATE auth_accounts SET disabled = ? WHERE uid = ?';
 export const DELETE_ACCOUNT = 'DELETE FROM auth_accounts WHERE uid = ?';
 
-export const INSERT_REFRESH_TOKEN =
-  'INSERT INTO auth_refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)';
-export const SELECT_REFRESH_TOKEN =
-  'SELECT uid, expires_at, used FROM auth_refresh_tokens WHERE token_hash = ?';
+export const INSERT_REFRESH_TOKEN = 'INSERT INTO auth_refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)';
+export const SELECT_REFRESH_TOKEN = 'SELECT uid, expires_at, used FROM auth_refresh_tokens WHERE token_hash = ?';
 export const MARK_REFRESH_TOKEN_USED = 'UPDATE auth_refresh_tokens SET used = 1 WHERE token_hash = ?';
 export const DELETE_REFRESH_TOKEN = 'DELETE FROM auth_refresh_tokens WHERE token_hash = ?';
 export const DELETE_REFRESH_TOKENS_OF = 'DELETE FROM auth_refresh_tokens WHERE uid = ?';

@@ -20,11 +20,19 @@ const printed: string[] = [];
 const collection = (name: string) =>
   withDeployment(settings, async ({ store }) => store.query({ collection: name, where: [], orderBy: [] }).map((d) => d.data));
 const signIn = (email: string, password: string) =>
-  withDeployment(settings, ({ auth }) => auth.signIn(email, password).then((s) => s.uid, (e: { code: string }) => e.code));
+  withDeployment(settings, ({ auth }) =>
+    auth.signIn(email, password).then(
+      (s) => s.uid,
+      (e: { code: string }) => e.code,
+    ),
+  );
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'cli-spec-'));
-  settings = loadSettings({}, { dataDir, branches: ['Centre', 'Plateau'], adminPassword: '', companyName: 'Chez Awa', companyAddress: 'Rue 12' });
+  settings = loadSettings(
+    {},
+    { dataDir, branches: ['Centre', 'Plateau'], adminPassword: '', companyName: 'Chez Awa', companyAddress: 'Rue 12' },
+  );
   await initDeployment(settings, (line) => printed.push(line));
 });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -32,18 +40,46 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 describe('init', () => {
   it('prepares branches, roles, the admin menu and company details', async () => {
     expect((await collection('branches')).map((b) => b['name']).sort()).toEqual(['Centre', 'Plateau']);
-    expect((await collection('roles')).map((r) => r['role']).sort()).toEqual(
-      ['accountant', 'admin', 'attendant', 'comptable', 'cuisine', 'kitchen', 'online attendant', 'serveur', 'serveur en ligne'],
-    );
+    expect((await collection('roles')).map((r) => r['role']).sort()).toEqual([
+      'accountant',
+      'admin',
+      'attendant',
+      'comptable',
+      'cuisine',
+      'kitchen',
+      'online attendant',
+      'serveur',
+      'serveur en ligne',
+    ]);
     const menus = await collection('menus');
-    expect(menus.map((m) => m['url']).sort()).toEqual(
-      ['categories', 'dashboard', 'extras', 'foods', 'orders', 'reports', 'reviews', 'stocks', 'tables', 'users', 'wallet'],
-    );
+    expect(menus.map((m) => m['url']).sort()).toEqual([
+      'categories',
+      'dashboard',
+      'extras',
+      'foods',
+      'orders',
+      'reports',
+      'reviews',
+      'stocks',
+      'tables',
+      'users',
+      'wallet',
+    ]);
     for (const menu of menus) {
-      expect(menu).toMatchObject({ active: true, roles: ['admin'], sn: expect.any(Number), title: expect.any(String), icon: expect.any(String), color: expect.any(String) });
+      expect(menu).toMatchObject({
+        active: true,
+        roles: ['admin'],
+        sn: expect.any(Number),
+        title: expect.any(String),
+        icon: expect.any(String),
+        color: expect.any(String),
+      });
     }
     expect(new Set(menus.map((m) => m['sn'])).size).toBe(11);
-    expect(await withDeployment(settings, async ({ store }) => store.get('company/details')?.data)).toEqual({ name: 'Chez Awa', address: 'Rue 12' });
+    expect(await withDeployment(settings, async ({ store }) => store.get('company/details')?.data)).toEqual({
+      name: 'Chez Awa',
+      address: 'Rue 12',
+    });
   });
 
   it('creates the first admin once, printing its generated password that once', async () => {
@@ -54,7 +90,10 @@ describe('init', () => {
     expect((await collection('specialUsers'))[0]).toMatchObject({ userId: uid, role: 'admin', email: settings.adminEmail });
 
     const again: string[] = [];
-    expect(await initDeployment({ ...settings, companyName: 'Changed' }, (line) => again.push(line))).toEqual({ adminEmail: null, generatedPassword: null });
+    expect(await initDeployment({ ...settings, companyName: 'Changed' }, (line) => again.push(line))).toEqual({
+      adminEmail: null,
+      generatedPassword: null,
+    });
     expect(again).toEqual([]);
     expect(await collection('menus')).toHaveLength(11);
     expect(await collection('roles')).toHaveLength(9);
@@ -65,9 +104,19 @@ describe('init', () => {
 
 describe('operator commands', () => {
   it('create-user adds a staff member who signs in; set-password changes its password', async () => {
-    const uid = await createUser(settings, { email: 'k@resto.test', password: 'secret-1', name: 'Moussa', role: 'cuisine', branch: 'Plateau' });
+    const uid = await createUser(settings, {
+      email: 'k@resto.test',
+      password: 'secret-1',
+      name: 'Moussa',
+      role: 'cuisine',
+      branch: 'Plateau',
+    });
     expect(await signIn('k@resto.test', 'secret-1')).toBe(uid);
-    expect((await collection('specialUsers')).find((p) => p['userId'] === uid)).toMatchObject({ name: 'Moussa', role: 'cuisine', branch: 'Plateau' });
+    expect((await collection('specialUsers')).find((p) => p['userId'] === uid)).toMatchObject({
+      name: 'Moussa',
+      role: 'cuisine',
+      branch: 'Plateau',
+    });
     await setPassword(settings, 'K@resto.test', 'changed-1');
     expect(await signIn('k@resto.test', 'secret-1')).toBe('auth/wrong-password');
     expect(await signIn('k@resto.test', 'changed-1')).toBe(uid);
@@ -81,8 +130,9 @@ describe('operator commands', () => {
     const restored = mkdtempSync(join(tmpdir(), 'cli-restore-'));
     try {
       copyFileSync(file, databaseFile(restored));
-      const menus = await withDeployment({ ...settings, dataDir: restored }, async ({ store }) =>
-        store.query({ collection: 'menus', where: [], orderBy: [] }).length,
+      const menus = await withDeployment(
+        { ...settings, dataDir: restored },
+        async ({ store }) => store.query({ collection: 'menus', where: [], orderBy: [] }).length,
       );
       expect(menus).toBe(11);
     } finally {
@@ -96,7 +146,14 @@ describe('operator commands', () => {
     expect(accounts).toHaveLength(8);
     for (const branch of ['Centre', 'Plateau']) {
       const roles = accounts.filter((a) => a.branch === branch).map((a) => a.role);
-      expect(roles).toEqual(expect.arrayContaining([expect.stringMatching(/^(accountant|comptable)$/), expect.stringMatching(/^(kitchen|cuisine)$/), expect.stringMatching(/^(attendant|serveur)$/), expect.stringMatching(/^(online attendant|serveur en ligne)$/)]));
+      expect(roles).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^(accountant|comptable)$/),
+          expect.stringMatching(/^(kitchen|cuisine)$/),
+          expect.stringMatching(/^(attendant|serveur)$/),
+          expect.stringMatching(/^(online attendant|serveur en ligne)$/),
+        ]),
+      );
     }
     const first = accounts[0];
     expect(first && (await signIn(first.email, 'demo-pass-1'))).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -121,12 +178,32 @@ describe('operator commands', () => {
 
   it('runs from the command line', async () => {
     const run = promisify(execFile);
-    const { stdout } = await run('npx', ['tsx', 'server/cli/main.ts', 'create-user', '--email', 'cli@resto.test', '--password', 'secret-1', '--name', 'Cli', '--role', 'serveur', '--branch', 'Centre'], {
-      env: { ...process.env, DATA_DIR: dataDir },
-    });
+    const { stdout } = await run(
+      'npx',
+      [
+        'tsx',
+        'server/cli/main.ts',
+        'create-user',
+        '--email',
+        'cli@resto.test',
+        '--password',
+        'secret-1',
+        '--name',
+        'Cli',
+        '--role',
+        'serveur',
+        '--branch',
+        'Centre',
+      ],
+      {
+        env: { ...process.env, DATA_DIR: dataDir },
+      },
+    );
     const uid = stdout.trim();
     expect(await signIn('cli@resto.test', 'secret-1')).toBe(uid);
-    const failed = await run('npx', ['tsx', 'server/cli/main.ts', 'create-user', '--email', 'cli@resto.test'], { env: { ...process.env, DATA_DIR: dataDir } }).catch((e: { code: number; stderr: string }) => e);
+    const failed = await run('npx', ['tsx', 'server/cli/main.ts', 'create-user', '--email', 'cli@resto.test'], {
+      env: { ...process.env, DATA_DIR: dataDir },
+    }).catch((e: { code: number; stderr: string }) => e);
     expect(failed).toMatchObject({ code: 1, stderr: expect.stringContaining('--password') });
   });
 });

@@ -15,8 +15,7 @@ export function seededId(text: string): string {
   return id || 'x';
 }
 
-export const roleDocuments = (): [string, Data][] =>
-  ROLE_VALUES.map((role) => [`roles/${seededId(role)}`, { role }]);
+export const roleDocuments = (): [string, Data][] => ROLE_VALUES.map((role) => [`roles/${seededId(role)}`, { role }]);
 
 export const branchDocument = (name: string): [string, Data] => [`branches/${seededId(name)}`, { name }];
 

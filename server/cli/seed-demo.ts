@@ -43,17 +43,42 @@ function catalogueWrites({ settings, store }: Deployment): Write[] {
         const id = `demo-${seededId(branch)}-${seededId(food.name)}`;
         if (store.get(`foods/${id}`)) continue;
         const pictures = [picture('foodPictures', id, food.picture)];
-        docs.push([`foods/${id}`, {
-          foodId: id, price: food.price, pictures, name: food.name, category: category.en, inStock: true,
-          rating: 4, dateAdded: now, autoCategory: '', branch, stock: 50, rl: 10,
-        }]);
+        docs.push([
+          `foods/${id}`,
+          {
+            foodId: id,
+            price: food.price,
+            pictures,
+            name: food.name,
+            category: category.en,
+            inStock: true,
+            rating: 4,
+            dateAdded: now,
+            autoCategory: '',
+            branch,
+            stock: 50,
+            rl: 10,
+          },
+        ]);
       }
       for (const extra of category.extras) {
         const id = `demo-${seededId(branch)}-${seededId(category.en)}-${seededId(extra.name)}`;
-        docs.push([`extras/${id}`, {
-          extraId: id, price: extra.price, name: extra.name, item: extra.name, cuisine: category.en,
-          inStock: true, rating: 0, dateAdded: now, branch, stock: 30, rl: 5,
-        }]);
+        docs.push([
+          `extras/${id}`,
+          {
+            extraId: id,
+            price: extra.price,
+            name: extra.name,
+            item: extra.name,
+            cuisine: category.en,
+            inStock: true,
+            rating: 0,
+            dateAdded: now,
+            branch,
+            stock: 30,
+            rl: 5,
+          },
+        ]);
       }
     }
     for (const table of DEMO_TABLES) {

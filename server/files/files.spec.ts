@@ -66,7 +66,9 @@ describe('file uploads', () => {
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         body: JSON.stringify(picture('foodPictures/1.png')),
       });
-      expect(((await stored.json()) as { downloadUrl: string }).downloadUrl).toMatch(/^https:\/\/resto\.example\/files\/foodPictures\/1\.png\?token=[\w-]{20,}$/);
+      expect(((await stored.json()) as { downloadUrl: string }).downloadUrl).toMatch(
+        /^https:\/\/resto\.example\/files\/foodPictures\/1\.png\?token=[\w-]{20,}$/,
+      );
     } finally {
       await other.close();
     }
@@ -102,7 +104,11 @@ describe('file uploads', () => {
   });
 
   it('does not serve files outside the storage folders', async () => {
-    for (const path of ['/files/..%2Fkeys/id-token.key?token=x', '/files/keys/id-token.key?token=x', '/files/foodPictures/%2E%2E?token=x']) {
+    for (const path of [
+      '/files/..%2Fkeys/id-token.key?token=x',
+      '/files/keys/id-token.key?token=x',
+      '/files/foodPictures/%2E%2E?token=x',
+    ]) {
       expect((await fetch(`${server.url}${path}`)).status).toBe(404);
     }
   });

@@ -47,18 +47,26 @@ describe('static app and configuration', () => {
 
 describe('documents through the real auth, rules and data model', () => {
   it('refuses a document with a wrong field type and changes nothing', async () => {
-    const answer = await post(server.url, '/api/db/commit', {
-      writes: [
-        { op: 'set', path: 'tables/T1', data: { tableId: 'T1', name: 'T1', type: 'table', branch: 'Centre', status: 0 } },
-        { op: 'set', path: 'tables/T2', data: { tableId: 'T2', name: 'T2', type: 'table', branch: 'Centre', status: 'busy' } },
-      ],
-    }, token);
+    const answer = await post(
+      server.url,
+      '/api/db/commit',
+      {
+        writes: [
+          { op: 'set', path: 'tables/T1', data: { tableId: 'T1', name: 'T1', type: 'table', branch: 'Centre', status: 0 } },
+          { op: 'set', path: 'tables/T2', data: { tableId: 'T2', name: 'T2', type: 'table', branch: 'Centre', status: 'busy' } },
+        ],
+      },
+      token,
+    );
     expect([answer.status, answer.body.error.code]).toEqual([400, 'invalid-argument']);
     expect(server.store.get('tables/T1')).toBeNull();
   });
 
   it('a signed-in device sees another device’s commit live, cart-line copy included', async () => {
-    await server.store.commit([{ op: 'set', path: 'tables/T5', data: { tableId: 'T5', name: 'T5', type: 'table', branch: 'Centre', status: 0 } }], null);
+    await server.store.commit(
+      [{ op: 'set', path: 'tables/T5', data: { tableId: 'T5', name: 'T5', type: 'table', branch: 'Centre', status: 0 } }],
+      null,
+    );
     const device = await LiveClient.connect(server.url, token);
     device.send({ type: 'subscribe', id: 't', doc: 'tables/T5' });
     expect((await device.next()).doc.data.status).toBe(0);

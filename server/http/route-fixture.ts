@@ -39,9 +39,7 @@ export const branchRules: AccessRules = {
 export const admin: Caller = { uid: 'admin', email: 'admin@x.y', claims: { role: 'admin' } };
 export const centre: Caller = { uid: 'w1', email: 'w1@x.y', claims: { role: 'serveur', branch: 'Centre' } };
 
-export async function startFixture(
-  options: { validate?: (path: string, data: Data) => void; recheckMs?: number } = {},
-): Promise<Fixture> {
+export async function startFixture(options: { validate?: (path: string, data: Data) => void; recheckMs?: number } = {}): Promise<Fixture> {
   const dir = mkdtempSync(join(tmpdir(), 'routes-spec-'));
   const tokens = new Map<string, Caller>([
     ['admin-token', admin],

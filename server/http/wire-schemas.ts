@@ -29,10 +29,7 @@ export const querySchema = z.strictObject({
     .default([]),
 });
 
-const precondition = z.union([
-  z.strictObject({ exists: z.boolean() }),
-  z.strictObject({ version: z.number().int().min(0) }),
-]);
+const precondition = z.union([z.strictObject({ exists: z.boolean() }), z.strictObject({ version: z.number().int().min(0) })]);
 
 const writeSchema = z.discriminatedUnion('op', [
   z.strictObject({

@@ -34,8 +34,7 @@ export class Feed {
     if (parentOf(change.path) !== this.collection) return false;
     const where = this.target.query.where;
     return (
-      (change.before !== null && matchesFilters(change.before, where)) ||
-      (change.after !== null && matchesFilters(change.after, where))
+      (change.before !== null && matchesFilters(change.before, where)) || (change.after !== null && matchesFilters(change.after, where))
     );
   }
 

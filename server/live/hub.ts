@@ -75,7 +75,9 @@ export class LiveHub {
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? '' : String(data);
-      connection.queue = connection.queue.then(() => this.receive(connection, text)).catch((error: unknown) => this.fail(connection, error));
+      connection.queue = connection.queue
+        .then(() => this.receive(connection, text))
+        .catch((error: unknown) => this.fail(connection, error));
     });
     socket.on('pong', () => (connection.alive = true));
     socket.on('close', () => this.drop(connection));
@@ -222,7 +224,7 @@ export class LiveHub {
    * subscription id (every device on the same screen) get the very same bytes.
    */
   private deliver(subscription: Subscription, round: Map<string, Buffer | null> = new Map()): void {
-    const { feed, connection } = subscription;
+    const { connection } = subscription;
     const caller = connection.caller as Caller;
     const sharedKey = `*\u0000${subscription.id}`;
     const callerKey = `${connection.callerKey}\u0000${subscription.id}`;

@@ -52,7 +52,11 @@ describe('live queries', () => {
 
   it('stays quiet for commits that do not change the result', async () => {
     const client = await connect('admin-token');
-    client.send({ type: 'subscribe', id: 'centre', query: { collection: 'tables', where: [{ field: 'branch', op: '==', value: 'Centre' }] } });
+    client.send({
+      type: 'subscribe',
+      id: 'centre',
+      query: { collection: 'tables', where: [{ field: 'branch', op: '==', value: 'Centre' }] },
+    });
     await client.next();
     await commit([{ op: 'update', path: 'tables/T2', fields: { status: 1 } }]); // another branch
     await commit([{ op: 'set', path: 'foods/F1', data: { name: 'Riz' } }]); // another collection

@@ -1,11 +1,6 @@
 // What a caller's claims make it: the role groups and the branch it works for.
-import {
-  isAccountantRole,
-  isAdminRole,
-  isKitchenRole,
-  isWaiterRole,
-} from '../../src/data/model/roles';
-import type { Caller, Data, Json } from '../types';
+import { isAccountantRole, isAdminRole, isKitchenRole, isWaiterRole } from '../../src/data/model/roles';
+import type { Caller, Json } from '../types';
 
 export const isAdmin = (caller: Caller): boolean => isAdminRole(caller.claims.role);
 
@@ -27,5 +22,5 @@ export const isStaffOf = (caller: Caller, branch: Json | undefined): boolean =>
 
 /** A copied staff profile that is the caller's own. */
 export function isOwnProfile(caller: Caller, profile: Json | undefined): boolean {
-  return typeof profile === 'object' && profile !== null && !Array.isArray(profile) && (profile as Data)['userId'] === caller.uid;
+  return typeof profile === 'object' && profile !== null && !Array.isArray(profile) && profile['userId'] === caller.uid;
 }

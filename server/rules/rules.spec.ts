@@ -19,7 +19,17 @@ const stranger = who('X1', 'plongeur');
 
 const ownProfile = { userId: 'W1', name: 'Awa' };
 const line = { cartId: 'L1', foodId: 'F1', name: 'Pizza', price: 500, class: 'item', branch: 'Centre' };
-const table: Data = { tableId: 'T1', name: 'T1', type: 'table', branch: 'Centre', status: 2, totalOrders: 1, sittedTime: 5, userProfile: ownProfile, carts: [line] };
+const table: Data = {
+  tableId: 'T1',
+  name: 'T1',
+  type: 'table',
+  branch: 'Centre',
+  status: 2,
+  totalOrders: 1,
+  sittedTime: 5,
+  userProfile: ownProfile,
+  carts: [line],
+};
 const otherTable: Data = { ...table, tableId: 'T9', branch: 'Plateau' };
 const food: Data = { foodId: 'F1', name: 'Pizza', branch: 'Centre', stock: 4, price: 500 };
 const order: Data = { table: { ...table, status: 3 }, userProfile: { userId: 'C1' }, carts: [line], totalSum: 500 };
@@ -58,7 +68,12 @@ const branchQuery = (branch: string): Op => ({ query: { collection: 'tables', wh
 const cases: [string, Caller, Op, boolean][] = [
   // deployment documents and the catalogue
   ['any staff reads branches', stranger, { read: 'branches/B1' }, true],
-  ['any staff reads the menus', kitchen, { query: { collection: 'menus', where: [{ field: 'roles', op: 'array-contains', value: 'kitchen' }] } }, true],
+  [
+    'any staff reads the menus',
+    kitchen,
+    { query: { collection: 'menus', where: [{ field: 'roles', op: 'array-contains', value: 'kitchen' }] } },
+    true,
+  ],
   ['any staff reads foods of every branch', otherWaiter, { query: { collection: 'foods' } }, true],
   ['nobody writes branches, not even admin', admin, { write: 'branches/B1', before: null, after: { name: 'X' } }, false],
   ['nobody writes the company details', admin, { write: 'company/details', before: { name: 'R' }, after: { name: 'S' } }, false],
@@ -67,10 +82,20 @@ const cases: [string, Caller, Op, boolean][] = [
   ['admin writes categories', admin, { write: 'cuisines/C1', before: null, after: { name: 'PIZZA' } }, true],
   ['waiter may not write categories', waiter, { write: 'cuisines/C1', before: null, after: { name: 'PIZZA' } }, false],
   ['accountant lowers a stock of its branch', accountant, { write: 'foods/F1', before: food, after: merge(food, { stock: 3 }) }, true],
-  ['accountant lowers a stock below zero', accountant, { write: 'extras/E1', before: merge(food, { stock: 0 }), after: merge(food, { stock: -1 }) }, true],
+  [
+    'accountant lowers a stock below zero',
+    accountant,
+    { write: 'extras/E1', before: merge(food, { stock: 0 }), after: merge(food, { stock: -1 }) },
+    true,
+  ],
   ['accountant may not raise a stock', accountant, { write: 'foods/F1', before: food, after: merge(food, { stock: 5 }) }, false],
   ['accountant may not change a price', accountant, { write: 'foods/F1', before: food, after: merge(food, { stock: 3, price: 1 }) }, false],
-  ["accountant may not lower another branch's stock", otherAccountant, { write: 'foods/F1', before: food, after: merge(food, { stock: 3 }) }, false],
+  [
+    "accountant may not lower another branch's stock",
+    otherAccountant,
+    { write: 'foods/F1', before: food, after: merge(food, { stock: 3 }) },
+    false,
+  ],
   ['accountant may not create a food', accountant, { write: 'foods/F2', before: null, after: food }, false],
   ['kitchen may not lower a stock', kitchen, { write: 'foods/F1', before: food, after: merge(food, { stock: 3 }) }, false],
 
@@ -94,8 +119,18 @@ const cases: [string, Caller, Op, boolean][] = [
   ['waiter may not half-clear the table', waiter, updateTable({ status: 0 }), false],
   ['waiter may not rename the table', waiter, updateTable({ name: 'VIP' }), false],
   ['waiter may not write the cart copy', waiter, updateTable({ carts: [] }), false],
-  ["waiter may not touch another branch's table", waiter, { write: 'tables/T9', before: otherTable, after: merge(otherTable, { status: 3 }) }, false],
-  ['waiter may not create a table', waiter, { write: 'tables/T2', before: null, after: { tableId: 'T2', branch: 'Centre', status: 0 } }, false],
+  [
+    "waiter may not touch another branch's table",
+    waiter,
+    { write: 'tables/T9', before: otherTable, after: merge(otherTable, { status: 3 }) },
+    false,
+  ],
+  [
+    'waiter may not create a table',
+    waiter,
+    { write: 'tables/T2', before: null, after: { tableId: 'T2', branch: 'Centre', status: 0 } },
+    false,
+  ],
 
   // tables: kitchen, accountant, admin
   ['kitchen sets a table ready', kitchen, updateTable({ status: 2 }, merge(table, { status: 1 })), true],
@@ -105,23 +140,53 @@ const cases: [string, Caller, Op, boolean][] = [
   ['accountant clears a paid table', accountant, updateTable(clearing, merge(table, { status: 3 })), true],
   ['accountant may not send an order', accountant, updateTable({ ...sending, userProfile: { userId: 'C1' } }), false],
   ['admin clears a table', admin, updateTable(clearing), true],
-  ['admin creates a table', admin, { write: 'tables/T2', before: null, after: { tableId: 'T2', name: 'T2', branch: 'Centre', status: 0 } }, true],
+  [
+    'admin creates a table',
+    admin,
+    { write: 'tables/T2', before: null, after: { tableId: 'T2', name: 'T2', branch: 'Centre', status: 0 } },
+    true,
+  ],
   ['admin deletes a table', admin, { write: 'tables/T1', before: table, after: null }, true],
-  ['admin replaces a table, leaving the copy to the server', admin, { write: 'tables/T1', before: table, after: { tableId: 'T1', name: 'T1', branch: 'Centre', status: 0 } }, true],
+  [
+    'admin replaces a table, leaving the copy to the server',
+    admin,
+    { write: 'tables/T1', before: table, after: { tableId: 'T1', name: 'T1', branch: 'Centre', status: 0 } },
+    true,
+  ],
   ['admin may not write the cart copy', admin, updateTable({ carts: [] }), false],
-  ['admin may not create a table with a cart copy', admin, { write: 'tables/T2', before: null, after: { branch: 'Centre', carts: [line] } }, false],
+  [
+    'admin may not create a table with a cart copy',
+    admin,
+    { write: 'tables/T2', before: null, after: { branch: 'Centre', carts: [line] } },
+    false,
+  ],
   ['nobody moves a table to another branch', admin, updateTable({ branch: 'Plateau' }), false],
 
   // cart lines, judged by the table's branch
   ['waiter adds a line to a table of its branch', waiter, { write: 'tables/T1/carts/L2', before: null, after: line }, true],
   ['waiter removes a line', waiter, { write: 'tables/T1/carts/L1', before: line, after: null }, true],
-  ["waiter may not add to another branch's table, whatever the line says", otherWaiter, { write: 'tables/T1/carts/L2', before: null, after: merge(line, { branch: 'Plateau' }) }, false],
+  [
+    "waiter may not add to another branch's table, whatever the line says",
+    otherWaiter,
+    { write: 'tables/T1/carts/L2', before: null, after: merge(line, { branch: 'Plateau' }) },
+    false,
+  ],
   ['waiter may not change a line', waiter, { write: 'tables/T1/carts/L1', before: line, after: merge(line, { price: 1 }) }, false],
   ['waiter may not add a line to a missing table', waiter, { write: 'tables/T404/carts/L2', before: null, after: line }, false],
-  ['kitchen marks a line prepared', kitchen, { write: 'tables/T1/carts/L1', before: line, after: merge(line, { class: 'item order_done' }) }, true],
+  [
+    'kitchen marks a line prepared',
+    kitchen,
+    { write: 'tables/T1/carts/L1', before: line, after: merge(line, { class: 'item order_done' }) },
+    true,
+  ],
   ['kitchen may not change a price', kitchen, { write: 'tables/T1/carts/L1', before: line, after: merge(line, { price: 1 }) }, false],
   ['kitchen may not delete a line', kitchen, { write: 'tables/T1/carts/L1', before: line, after: null }, false],
-  ["kitchen may not mark another branch's line", otherKitchen, { write: 'tables/T1/carts/L1', before: line, after: merge(line, { class: 'item order_done' }) }, false],
+  [
+    "kitchen may not mark another branch's line",
+    otherKitchen,
+    { write: 'tables/T1/carts/L1', before: line, after: merge(line, { class: 'item order_done' }) },
+    false,
+  ],
   ['accountant deletes the lines of a paid table', accountant, { write: 'tables/T1/carts/L1', before: line, after: null }, true],
   ['accountant may not add a line', accountant, { write: 'tables/T1/carts/L2', before: null, after: line }, false],
   ['kitchen reads the lines of its branch', kitchen, { read: 'tables/T1/carts/L1', data: line }, true],
@@ -131,25 +196,60 @@ const cases: [string, Caller, Op, boolean][] = [
 
   // orders
   ['accountant records an order of its branch', accountant, { write: 'orders/O1', before: null, after: order }, true],
-  ["accountant may not record another branch's order", otherAccountant, { write: 'orders/O1', before: null, after: merge(order, { userProfile: { userId: 'C9' } }) }, false],
-  ["accountant may not record in another's name", accountant, { write: 'orders/O1', before: null, after: merge(order, { userProfile: { userId: 'C7' } }) }, false],
+  [
+    "accountant may not record another branch's order",
+    otherAccountant,
+    { write: 'orders/O1', before: null, after: merge(order, { userProfile: { userId: 'C9' } }) },
+    false,
+  ],
+  [
+    "accountant may not record in another's name",
+    accountant,
+    { write: 'orders/O1', before: null, after: merge(order, { userProfile: { userId: 'C7' } }) },
+    false,
+  ],
   ['accountant may not change an order', accountant, { write: 'orders/O1', before: order, after: merge(order, { totalSum: 1 }) }, false],
   ['nobody deletes an order, not even admin', admin, { write: 'orders/O1', before: order, after: null }, false],
   ['waiter may not record an order', waiter, { write: 'orders/O1', before: null, after: merge(order, { userProfile: ownProfile }) }, false],
   ['admin reads orders', admin, { query: { collection: 'orders', orderBy: [{ field: 'dateSold', direction: 'asc' }] } }, true],
   ['accountant may not read orders', accountant, { read: 'orders/O1', data: order }, false],
-  ['accountant may not query orders, even of its branch', accountant, { query: { collection: 'orders', where: [{ field: 'table.branch', op: '==', value: 'Centre' }] } }, false],
+  [
+    'accountant may not query orders, even of its branch',
+    accountant,
+    { query: { collection: 'orders', where: [{ field: 'table.branch', op: '==', value: 'Centre' }] } },
+    false,
+  ],
 
   // staff profiles and customers
   ['staff reads its own profile', kitchen, { read: 'specialUsers/K1' }, true],
   ["staff may not read another's profile", kitchen, { read: 'specialUsers/W1' }, false],
   ['admin reads every profile', admin, { query: { collection: 'specialUsers' } }, true],
   ['staff may not list the profiles', accountant, { query: { collection: 'specialUsers' } }, false],
-  ['staff stores its push token', waiter, { write: 'specialUsers/W1', before: ownProfile, after: merge(ownProfile, { fcmToken: 't' }) }, true],
-  ['staff may not change its role', waiter, { write: 'specialUsers/W1', before: ownProfile, after: merge(ownProfile, { role: 'admin' }) }, false],
-  ["staff may not store another's push token", waiter, { write: 'specialUsers/K1', before: { userId: 'K1' }, after: { userId: 'K1', fcmToken: 't' } }, false],
+  [
+    'staff stores its push token',
+    waiter,
+    { write: 'specialUsers/W1', before: ownProfile, after: merge(ownProfile, { fcmToken: 't' }) },
+    true,
+  ],
+  [
+    'staff may not change its role',
+    waiter,
+    { write: 'specialUsers/W1', before: ownProfile, after: merge(ownProfile, { role: 'admin' }) },
+    false,
+  ],
+  [
+    "staff may not store another's push token",
+    waiter,
+    { write: 'specialUsers/K1', before: { userId: 'K1' }, after: { userId: 'K1', fcmToken: 't' } },
+    false,
+  ],
   ['a missing profile is not created by a push token', waiter, { write: 'specialUsers/W1', before: null, after: { fcmToken: 't' } }, false],
-  ['admin writes profiles only through the staff functions', admin, { write: 'specialUsers/W1', before: ownProfile, after: merge(ownProfile, { role: 'admin' }) }, false],
+  [
+    'admin writes profiles only through the staff functions',
+    admin,
+    { write: 'specialUsers/W1', before: ownProfile, after: merge(ownProfile, { role: 'admin' }) },
+    false,
+  ],
   ['admin reads customers', admin, { query: { collection: 'customers' } }, true],
   ['staff may not read customers', waiter, { read: 'customers/P1' }, false],
   ['nobody writes customers', admin, { write: 'customers/P1', before: null, after: { name: 'K' } }, false],

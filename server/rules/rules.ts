@@ -47,9 +47,7 @@ export function createRules(getDoc: GetDoc): AccessRules {
       }
       if (collection === 'tables') {
         // Without this filter every result would hold other branches' tables.
-        const ownBranch = query.where.some(
-          (f) => f.field === 'branch' && f.op === '==' && isStaffOf(caller, f.value),
-        );
+        const ownBranch = query.where.some((f) => f.field === 'branch' && f.op === '==' && isStaffOf(caller, f.value));
         if (ownBranch) return;
       }
       deny(query);

@@ -9,8 +9,7 @@ type Move = { fields: readonly string[]; holds: (after: Data, caller: Caller) =>
 /** The waiter places the order: status 1 with the line count, its own profile, time and customer. */
 const sending: Move = {
   fields: ['totalOrders', 'userProfile', 'status', 'sittedTime', 'customerName', 'telephone'],
-  holds: (after, caller) =>
-    after['status'] === 1 && (after['userProfile'] === null || isOwnProfile(caller, after['userProfile'])),
+  holds: (after, caller) => after['status'] === 1 && (after['userProfile'] === null || isOwnProfile(caller, after['userProfile'])),
 };
 
 const serving: Move = { fields: ['status'], holds: (after) => after['status'] === 3 };
@@ -18,8 +17,7 @@ const serving: Move = { fields: ['status'], holds: (after) => after['status'] ==
 /** Back to free; the customer's contact and the cart lines stay. */
 const clearing: Move = {
   fields: ['status', 'totalOrders', 'sittedTime', 'userProfile'],
-  holds: (after) =>
-    after['status'] === 0 && after['totalOrders'] === 0 && after['sittedTime'] === null && after['userProfile'] === null,
+  holds: (after) => after['status'] === 0 && after['totalOrders'] === 0 && after['sittedTime'] === null && after['userProfile'] === null,
 };
 
 const kitchenStatus: Move = {

@@ -34,12 +34,7 @@ export function canWriteStockedItem(caller: Caller, { before, after }: Change): 
   if (!before || !after || !isAccountantOf(caller, before['branch'])) return false;
   const was = before['stock'];
   const now = after['stock'];
-  return (
-    onlyChanges(changedFields(before, after), ['stock']) &&
-    typeof was === 'number' &&
-    typeof now === 'number' &&
-    now < was
-  );
+  return onlyChanges(changedFields(before, after), ['stock']) && typeof was === 'number' && typeof now === 'number' && now < was;
 }
 
 /** A staff member writes only the push token of its own existing profile. */

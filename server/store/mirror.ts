@@ -17,7 +17,7 @@ export class Mirror implements DocSource {
   put(doc: StoredDoc): void {
     this.byPath.set(doc.path, doc);
     let siblings = this.byParent.get(doc.parent);
-    if (!siblings) this.byParent.set(doc.parent, (siblings = new Map()));
+    if (!siblings) this.byParent.set(doc.parent, (siblings = new Map<string, StoredDoc>()));
     siblings.set(doc.id, doc);
   }
 

@@ -80,7 +80,12 @@ describe('queries', () => {
     },
     {
       name: 'two orderings',
-      query: { orderBy: [{ field: 'tag', direction: 'asc' }, { field: 'v', direction: 'desc' }] },
+      query: {
+        orderBy: [
+          { field: 'tag', direction: 'asc' },
+          { field: 'v', direction: 'desc' },
+        ],
+      },
       ids: ['rec', 'lower', 'upper', 'num2', 'f', 'n', 'list', 'num10', 't'],
     },
     { name: '== on a dotted path', query: { where: [{ field: 'nested.branch', op: '==', value: 'Plateau' }] }, ids: ['num10'] },
@@ -163,16 +168,44 @@ describe('writes', () => {
     });
 
     const cases: { name: string; write: () => Write; code: string }[] = [
-      { name: 'exists:true on a present document', write: () => ({ op: 'delete', path: 't/here', precondition: { exists: true } }), code: 'ok' },
-      { name: 'exists:true on a missing document', write: () => set('t/gone', { a: 1 }, { precondition: { exists: true } }), code: 'failed-precondition' },
-      { name: 'exists:false on a present document', write: () => set('t/here', { a: 2 }, { precondition: { exists: false } }), code: 'already-exists' },
+      {
+        name: 'exists:true on a present document',
+        write: () => ({ op: 'delete', path: 't/here', precondition: { exists: true } }),
+        code: 'ok',
+      },
+      {
+        name: 'exists:true on a missing document',
+        write: () => set('t/gone', { a: 1 }, { precondition: { exists: true } }),
+        code: 'failed-precondition',
+      },
+      {
+        name: 'exists:false on a present document',
+        write: () => set('t/here', { a: 2 }, { precondition: { exists: false } }),
+        code: 'already-exists',
+      },
       { name: 'exists:false on a missing document', write: () => set('t/gone', { a: 1 }, { precondition: { exists: false } }), code: 'ok' },
-      { name: 'the read version', write: () => ({ op: 'update', path: 't/here', fields: { a: 2 }, precondition: { version } }), code: 'ok' },
-      { name: 'a stale version', write: () => ({ op: 'update', path: 't/here', fields: { a: 2 }, precondition: { version: version - 1 } }), code: 'failed-precondition' },
-      { name: 'version 0 on a present document', write: () => set('t/here', { a: 2 }, { precondition: { version: 0 } }), code: 'failed-precondition' },
+      {
+        name: 'the read version',
+        write: () => ({ op: 'update', path: 't/here', fields: { a: 2 }, precondition: { version } }),
+        code: 'ok',
+      },
+      {
+        name: 'a stale version',
+        write: () => ({ op: 'update', path: 't/here', fields: { a: 2 }, precondition: { version: version - 1 } }),
+        code: 'failed-precondition',
+      },
+      {
+        name: 'version 0 on a present document',
+        write: () => set('t/here', { a: 2 }, { precondition: { version: 0 } }),
+        code: 'failed-precondition',
+      },
       { name: 'version 0 on a missing document', write: () => set('t/gone', { a: 1 }, { precondition: { version: 0 } }), code: 'ok' },
       { name: 'check with the read version', write: () => ({ op: 'check', path: 't/here', precondition: { version } }), code: 'ok' },
-      { name: 'check with a stale version', write: () => ({ op: 'check', path: 't/here', precondition: { version: 999 } }), code: 'failed-precondition' },
+      {
+        name: 'check with a stale version',
+        write: () => ({ op: 'check', path: 't/here', precondition: { version: 999 } }),
+        code: 'failed-precondition',
+      },
     ];
 
     it.each(cases)('$name → $code', async ({ write, code }) => {
@@ -186,7 +219,20 @@ describe('writes', () => {
     });
   });
 
-  const badPaths = ['', 'tables', 'tables/T1/carts', 'tables/..', 'tables/../T1', '../tables/T1', 'tables/T.1', 'tables//T1', 'tables/T1/', `tables/${'x'.repeat(129)}`, 'tables/T 1', 'tables/T1?x'];
+  const badPaths = [
+    '',
+    'tables',
+    'tables/T1/carts',
+    'tables/..',
+    'tables/../T1',
+    '../tables/T1',
+    'tables/T.1',
+    'tables//T1',
+    'tables/T1/',
+    `tables/${'x'.repeat(129)}`,
+    'tables/T 1',
+    'tables/T1?x',
+  ];
   it.each(badPaths)('refuses the bad path %j and changes nothing', async (path) => {
     const code = await codeOf(store.commit([set('t/ok', { a: 1 }), set(path, { a: 1 })], null));
     expect(code).toBe('invalid-argument');
@@ -211,11 +257,13 @@ describe('atomic commits', () => {
   });
 
   it('a document failing validation fails its whole commit', async () => {
-    const strict = (store.close(), open({
-      validate: (path, data) => {
-        if (typeof data['n'] !== 'number') throw new ServerError('invalid-argument', `${path}: n must be a number`);
-      },
-    }));
+    const strict =
+      (store.close(),
+      open({
+        validate: (path, data) => {
+          if (typeof data['n'] !== 'number') throw new ServerError('invalid-argument', `${path}: n must be a number`);
+        },
+      }));
     expect(await codeOf(strict.commit([set('t/a', { n: 1 }), set('t/b', { n: 'one' })], null))).toBe('invalid-argument');
     expect(strict.get('t/a')).toBeNull();
   });
@@ -256,9 +304,11 @@ describe('rules, triggers and listeners', () => {
 
   it('checks every change of a caller against the rules, but not the server’s own writes', async () => {
     const calls: Change[] = [];
-    const guarded = (store.close(), open({
-      rules: { ...allowAll, canWrite: (_caller, change) => (calls.push(change), change.path !== 't/locked') },
-    }));
+    const guarded =
+      (store.close(),
+      open({
+        rules: { ...allowAll, canWrite: (_caller, change) => (calls.push(change), change.path !== 't/locked') },
+      }));
     await guarded.commit([set('t/locked', { n: 1 })], null);
     expect(calls).toEqual([]);
     expect(await codeOf(guarded.commit([set('t/open', { n: 1 }), set('t/locked', { n: 2 })], waiter))).toBe('permission-denied');
@@ -268,13 +318,15 @@ describe('rules, triggers and listeners', () => {
 
   it('runs triggers inside the commit: their writes land atomically, are validated, skip the rules, and reach listeners', async () => {
     const validated: string[] = [];
-    const s = (store.close(), open({
-      rules: { ...allowAll, canWrite: (_c, change) => !change.path.startsWith('summary/') },
-      validate: (path, data) => {
-        validated.push(path);
-        if (data['bad'] === true) throw new ServerError('invalid-argument', 'bad');
-      },
-    }));
+    const s =
+      (store.close(),
+      open({
+        rules: { ...allowAll, canWrite: (_c, change) => !change.path.startsWith('summary/') },
+        validate: (path, data) => {
+          validated.push(path);
+          if (data['bad'] === true) throw new ServerError('invalid-argument', 'bad');
+        },
+      }));
     s.registerTrigger((changes, ctx) => {
       if (!changes.some((c) => c.path.startsWith('lines/'))) return;
       ctx.set('summary/all', { ids: ctx.list('lines').map((line) => line.id), bad: ctx.get('lines/bad') !== null });

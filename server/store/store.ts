@@ -246,7 +246,7 @@ class SqliteStore implements Store {
     for (const doc of this.mirror.all()) previous.set(doc.path, doc);
     this.mirror.clear();
     const changes: Change[] = [];
-    for (const row of this.statements.allDocs.iterate() as IterableIterator<DocRow>) {
+    for (const row of this.statements.allDocs.iterate()) {
       const doc: StoredDoc = { ...row, data: JSON.parse(row.data) as Data };
       const before = previous.get(doc.path);
       previous.delete(doc.path);

@@ -268,7 +268,7 @@ describe('payTable when the server dies mid-payment', () => {
     });
     return new Promise((resolve, reject) => {
       let out = '';
-      started.stdout!.on('data', (chunk: Buffer) => {
+      started.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         const url = /listening on (\S+)/.exec(out)?.[1];
         if (url) resolve({ process: started, url });

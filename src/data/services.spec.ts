@@ -56,7 +56,7 @@ async function staff(role: string, branch = 'Centre'): Promise<Staff> {
   const email = `${role.replace(/ /g, '.')}${++seq}@resto.test`;
   const uid = await createStaff(server, { name: `${role} ${seq}`, email, password: PASSWORD, role, branch, picture: '', phone: '', profile: '' });
   const client = await signedIn(email, PASSWORD);
-  return { uid, profile: server.store.get(`specialUsers/${uid}`)!.data as SpecialUser, ...client };
+  return { uid, profile: server.store.get(`specialUsers/${uid}`)!.data, ...client };
 }
 
 const seed = (docs: [string, Data][]) => server.store.commit(docs.map(([path, data]) => ({ op: 'set', path, data })), null);

@@ -39,9 +39,7 @@ export class AuthClient implements Auth {
   private readonly tokenListeners = new Set<(idToken: string | null) => void>();
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
 
-  readonly state$: Observable<Account | null> = this.state.pipe(
-    filter((s): s is Account | null => s !== undefined),
-  );
+  readonly state$: Observable<Account | null> = this.state.pipe(filter((s): s is Account | null => s !== undefined));
 
   constructor(
     private readonly http: HttpClient,

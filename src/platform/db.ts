@@ -3,15 +3,7 @@ import { PlatformError } from './errors';
 import type { HttpClient } from './http';
 import { newId } from './ids';
 import type { LiveConnection } from './live';
-import type {
-  Db,
-  DocSnapshot,
-  DocumentData,
-  QuerySpec,
-  SetOptions,
-  Transaction,
-  WriteBatch,
-} from './types';
+import type { Db, DocSnapshot, DocumentData, QuerySpec, SetOptions, Transaction, WriteBatch } from './types';
 
 type Precondition = { exists: boolean } | { version: number };
 type WireWrite =
@@ -175,8 +167,7 @@ class ClientTransaction implements Transaction {
 
   async commit(): Promise<void> {
     // A document only incremented needs to exist, not to be unchanged since it was read.
-    const versionGuarded = (path: string) =>
-      this.writes.some((w) => w.path === path && !(w.op === 'update' && w.increments));
+    const versionGuarded = (path: string) => this.writes.some((w) => w.path === path && !(w.op === 'update' && w.increments));
     const guarded = new Set<string>();
     const writes = this.writes.map((write) => {
       if (guarded.has(write.path)) return write; // the first write of a document carries its guard

@@ -40,8 +40,7 @@ async function staff(email: string, role: string, branch: string): Promise<Platf
   return platform;
 }
 
-const until = <T>(source: Observable<T>, test: (value: T) => boolean) =>
-  firstValueFrom(source.pipe(filter(test)));
+const until = <T>(source: Observable<T>, test: (value: T) => boolean) => firstValueFrom(source.pipe(filter(test)));
 
 beforeAll(async () => {
   server = await startTestServer({ branches: ['Centre', 'Plateau'] });
@@ -73,7 +72,11 @@ describe('two devices of one branch', () => {
 
     const cartId = waiter.db.newId();
     const lineArrives = until(kitchenTables, (tables) => tables[0]?.data?.carts?.length === 1);
-    await waiter.db.set(`tables/T1/carts/${cartId}`, { cartId, name: 'Riz', price: 1500, extraToBuy: [], class: 'item', foodId: 'F1', branch: 'Centre' }, { merge: true });
+    await waiter.db.set(
+      `tables/T1/carts/${cartId}`,
+      { cartId, name: 'Riz', price: 1500, extraToBuy: [], class: 'item', foodId: 'F1', branch: 'Centre' },
+      { merge: true },
+    );
     expect((await lineArrives)[0]?.data?.carts?.[0]?.class).toBe('item');
 
     const marked = until(waiterLines, (lines) => lines[0]?.data?.class === 'item order_done');
@@ -86,7 +89,10 @@ describe('access through the client', () => {
   it('keeps a waiter to its own branch and off orders and foods', async () => {
     const waiter = await staff('waiter2@centre.test', 'serveur', 'Centre');
     const denied = async (work: Promise<unknown>) => {
-      const error = await work.then(() => null, (e: unknown) => e);
+      const error = await work.then(
+        () => null,
+        (e: unknown) => e,
+      );
       expect(isPlatformError(error, 'permission-denied')).toBe(true);
     };
 

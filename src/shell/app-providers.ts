@@ -1,7 +1,13 @@
 // Everything the app is started with, once the deployment settings are known.
 import { provideHttpClient } from '@angular/common/http';
 import { LOCALE_ID, provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';

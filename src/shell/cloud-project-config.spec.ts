@@ -10,8 +10,14 @@ describe('deployment settings', () => {
     });
     expect(settings).toEqual({
       cloudProject: {
-        projectId: 'resto', appId: 'app', storageBucket: '', locationId: '', apiKey: '',
-        authDomain: 'api.resto.sn', messagingSenderId: '', measurementId: '',
+        projectId: 'resto',
+        appId: 'app',
+        storageBucket: '',
+        locationId: '',
+        apiKey: '',
+        authDomain: 'api.resto.sn',
+        messagingSenderId: '',
+        measurementId: '',
       },
       developerSiteUrl: 'https://dev.example',
     });

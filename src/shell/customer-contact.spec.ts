@@ -18,8 +18,16 @@ describe('customer contact prompt', () => {
   });
 
   it.each([
-    ['confirm', { role: 'confirm', data: { values: { name: 'Awa', telephone: '77 123' } } }, { role: 'confirm', values: { name: 'Awa', telephone: '77 123' } }],
-    ['cancel keeps what was typed', { role: 'cancel', data: { values: { name: 'Awa', telephone: '' } } }, { role: 'cancel', values: { name: 'Awa', telephone: '' } }],
+    [
+      'confirm',
+      { role: 'confirm', data: { values: { name: 'Awa', telephone: '77 123' } } },
+      { role: 'confirm', values: { name: 'Awa', telephone: '77 123' } },
+    ],
+    [
+      'cancel keeps what was typed',
+      { role: 'cancel', data: { values: { name: 'Awa', telephone: '' } } },
+      { role: 'cancel', values: { name: 'Awa', telephone: '' } },
+    ],
     ['a tap outside', { role: 'backdrop' }, { role: 'backdrop' }],
   ])('%s', (_case, dismissed, result) => {
     expect(customerContactResult(dismissed)).toEqual(result);

@@ -23,11 +23,14 @@ describe('catalogues', () => {
     expect(english).not.toContain('login');
   });
 
-  it.each(CODES.filter((code) => code !== 'en'))('%s has the same keys in the same order, without email_address, all texts filled', (code) => {
-    const texts = catalogue(code);
-    expect(Object.keys(texts)).toEqual(english.filter((key) => key !== 'email_address'));
-    expect(Object.values(texts).every((text) => typeof text === 'string' && text.trim().length > 0)).toBe(true);
-  });
+  it.each(CODES.filter((code) => code !== 'en'))(
+    '%s has the same keys in the same order, without email_address, all texts filled',
+    (code) => {
+      const texts = catalogue(code);
+      expect(Object.keys(texts)).toEqual(english.filter((key) => key !== 'email_address'));
+      expect(Object.values(texts).every((text) => typeof text === 'string' && text.trim().length > 0)).toBe(true);
+    },
+  );
 });
 
 describe('language rule', () => {

@@ -1,6 +1,13 @@
 // The route table's landing decisions, through the real router and the two sign-in rules.
 import '@angular/compiler';
-import { Component, createEnvironmentInjector, platformCore, provideZonelessChangeDetection, ɵINJECTOR_SCOPE, type EnvironmentInjector } from '@angular/core';
+import {
+  Component,
+  createEnvironmentInjector,
+  platformCore,
+  provideZonelessChangeDetection,
+  ɵINJECTOR_SCOPE,
+  type EnvironmentInjector,
+} from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { provideLocationMocks } from '@angular/common/testing';
 import { Router, provideRouter, withNavigationErrorHandler, withRouterConfig, type Routes } from '@angular/router';
@@ -28,7 +35,11 @@ function routerWith(state$: ReplaySubject<Account | null> | BehaviorSubject<Acco
       provideLocationMocks(),
       // No page here: only the screen title would be written to it.
       { provide: DOCUMENT, useValue: { title: '' } },
-      provideRouter(table, withRouterConfig({ resolveNavigationPromiseOnError: true }), withNavigationErrorHandler(() => undefined)),
+      provideRouter(
+        table,
+        withRouterConfig({ resolveNavigationPromiseOnError: true }),
+        withNavigationErrorHandler(() => undefined),
+      ),
       { provide: PLATFORM, useValue: { auth: { state$ } } },
     ],
     platformCore().injector as EnvironmentInjector,

@@ -13,11 +13,54 @@ function run(steps: [Extra, boolean][]): ExtraChoice[] {
 describe('handleExtra', () => {
   it.each([
     ['nothing ticked', [], []],
-    ['A, B, C ticked, then B unticked', [[a, true], [b, true], [c, true], [b, false]], ['A', 'C']],
-    ['ticked in the order C, A', [[c, true], [a, true]], ['C', 'A']],
-    ['A ticked and unticked three times, ending unticked', [[a, true], [a, false], [a, true], [a, false], [a, true], [a, false]], []],
-    ['A ticked, unticked, ticked again after B', [[a, true], [b, true], [a, false], [a, true]], ['B', 'A']],
-    ['an untick of a box never ticked', [[a, true], [b, false]], ['A']],
+    [
+      'A, B, C ticked, then B unticked',
+      [
+        [a, true],
+        [b, true],
+        [c, true],
+        [b, false],
+      ],
+      ['A', 'C'],
+    ],
+    [
+      'ticked in the order C, A',
+      [
+        [c, true],
+        [a, true],
+      ],
+      ['C', 'A'],
+    ],
+    [
+      'A ticked and unticked three times, ending unticked',
+      [
+        [a, true],
+        [a, false],
+        [a, true],
+        [a, false],
+        [a, true],
+        [a, false],
+      ],
+      [],
+    ],
+    [
+      'A ticked, unticked, ticked again after B',
+      [
+        [a, true],
+        [b, true],
+        [a, false],
+        [a, true],
+      ],
+      ['B', 'A'],
+    ],
+    [
+      'an untick of a box never ticked',
+      [
+        [a, true],
+        [b, false],
+      ],
+      ['A'],
+    ],
   ] as [string, [Extra, boolean][], string[]][])('%s → %j', (_name, steps, ids) => {
     expect(run(steps).map((entry) => entry.extraId)).toEqual(ids);
   });

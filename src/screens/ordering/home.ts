@@ -69,9 +69,7 @@ export class Home {
   /** Null until the cart's first result, so that the count shows nothing before it. */
   protected readonly carts = signal<CartLine[] | null>(null);
 
-  private readonly foods$: Observable<Food[]> = this.dataService
-    .getAllFoodsFor()
-    .pipe(shareReplay({ bufferSize: 1, refCount: true }));
+  private readonly foods$: Observable<Food[]> = this.dataService.getAllFoodsFor().pipe(shareReplay({ bufferSize: 1, refCount: true }));
 
   constructor() {
     addIcons({ arrowBackOutline, cartOutline, starOutline });

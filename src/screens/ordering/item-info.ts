@@ -2,7 +2,20 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
 import { MoneyPipe } from '../../shell/money';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonCard, IonCardHeader, IonCardTitle, IonCheckbox, IonIcon, IonItem, IonLabel, IonList, IonListHeader, ModalController, NavController } from '@ionic/angular';
+import {
+  IonButton,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonCheckbox,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
@@ -18,7 +31,20 @@ import { closeSidePanel } from './side-panel';
   // The panel's frame styles the modal element that hosts it, which lies outside this view.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MoneyPipe, TranslatePipe, IonButton, IonCard, IonCardHeader, IonCardTitle, IonCheckbox, IonIcon, IonItem, IonLabel, IonList, IonListHeader],
+  imports: [
+    MoneyPipe,
+    TranslatePipe,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCheckbox,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+  ],
 })
 export class ItemInfo implements OnInit {
   private readonly dataService = inject(OrderingService);

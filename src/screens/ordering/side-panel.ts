@@ -3,7 +3,7 @@ import type { ModalController, NavController } from '@ionic/angular';
 
 export function closeSidePanel(modalController: ModalController, navController: NavController): void {
   // Opened by its path, the panel is no modal; leave to the waiter's home instead.
-  void modalController.getTop().then((modal) =>
-    modal ? modal.dismiss() : navController.navigateRoot(['table-selection'], { replaceUrl: true }),
-  );
+  void modalController
+    .getTop()
+    .then((modal) => (modal ? modal.dismiss() : navController.navigateRoot(['table-selection'], { replaceUrl: true })));
 }

@@ -2,17 +2,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonAvatar,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  NavController,
-} from '@ionic/angular';
+import { IonAccordion, IonAccordionGroup, IonAvatar, IonCard, IonContent, IonIcon, IonItem, IonLabel, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, restaurantOutline } from 'ionicons/icons';
