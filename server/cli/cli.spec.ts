@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -8,6 +8,7 @@ import { loadSettings, type Settings } from '../settings';
 import { databaseFile } from '../store/index';
 import { backup } from './backup';
 import { createUser } from './create-user';
+import { DEMO_CATEGORIES } from './demo-restaurant';
 import { withDeployment } from './deployment';
 import { initDeployment } from './init';
 import { seedDemo } from './seed-demo';
@@ -169,6 +170,13 @@ describe('operator commands', () => {
     const foods = await collection('foods');
     const pictureUrl = (foods[0]?.['pictures'] as string[])[0] as string;
     expect(pictureUrl).toMatch(/^\/files\/foodPictures\/.+\.png\?token=/);
+    // Every dish is stored with its own drawing, not a neighbour's.
+    const drawingOf = new Map(DEMO_CATEGORIES.flatMap((c) => c.foods.map((f) => [f.name, f.picture] as const)));
+    for (const food of foods) {
+      const stored = new URL((food['pictures'] as string[])[0] as string, 'http://x').pathname.replace(/^\/files\//, '');
+      const drawing = new URL(`./demo-pictures/${drawingOf.get(food['name'] as string)}.png`, import.meta.url);
+      expect(readFileSync(join(settings.dataDir, 'files', stored)).equals(readFileSync(drawing))).toBe(true);
+    }
 
     const sizes = [foods.length, tables.length, cuisines.length];
     const again = await seedDemo(demo);
