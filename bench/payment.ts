@@ -3,18 +3,13 @@
 import type { ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
 import { payTable } from '../src/data/pay-table';
-import { createPlatform, type KeyValueStorage, type Platform } from '../src/platform/index';
+import { createPlatform, memoryStorage, type Platform } from '../src/platform/index';
 import type { PaymentFixture, ReadyMessage } from './server-process';
 import { now, type Row } from './stats';
 
 const ACCOUNTANTS = 20;
 const TABLES = 3_000;
 const MAX_SECONDS = 8;
-
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) };
-}
 
 function ask(child: ChildProcess): Promise<PaymentFixture> {
   return new Promise((resolve) => {

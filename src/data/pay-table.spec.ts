@@ -9,7 +9,7 @@ import { createServer } from '../../server/http/app';
 import { loadSettings } from '../../server/settings';
 import { startTestServer, type TestServer } from '../../server/testing';
 import type { Write } from '../../server/types';
-import { createPlatform, type DocumentData, type KeyValueStorage, type Platform } from '../platform/index';
+import { createPlatform, memoryStorage, type DocumentData, type Platform } from '../platform/index';
 import { PaymentRefused, payTable } from './pay-table';
 
 const PASSWORD = 'secret-pass-1';
@@ -19,14 +19,6 @@ const opened: Platform[] = [];
 let accountant: { platform: Platform; profile: DocumentData };
 let seq = 0;
 
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
-  };
-}
 
 /** A signed-in accountant of the branch, with its staff profile stored. */
 async function signInAccountant(): Promise<{ platform: Platform; profile: DocumentData }> {

@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import { createStaff } from '../../backend/staff';
 import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../../server/testing';
 import type { Data } from '../../server/types';
-import { createPlatform, type KeyValueStorage, type Platform } from '../platform/index';
+import { createPlatform, memoryStorage, type Platform } from '../platform/index';
 import { PLATFORM } from '../shell/platform';
 import { DataService } from './data.service';
 import type { SpecialUser } from './model';
@@ -22,14 +22,6 @@ let server: TestServer;
 const opened: Platform[] = [];
 let seq = 0;
 
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
-  };
-}
 
 interface Staff {
   uid: string;

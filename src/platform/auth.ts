@@ -139,7 +139,7 @@ export class AuthClient implements Auth {
     this.scheduleRenewal(session);
     for (const listener of this.tokenListeners) listener(session?.idToken ?? null);
     // A token renewal of the same account is not a new authentication state.
-    if (before?.uid !== session?.uid || !before !== !session) {
+    if (before?.uid !== session?.uid) {
       this.state.next(session ? { uid: session.uid, email: session.email } : null);
     }
   }

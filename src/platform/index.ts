@@ -10,7 +10,8 @@ import type { KeyValueStorage, Platform, PlatformOptions } from './types';
 export type * from './types';
 export { PlatformError, isPlatformError } from './errors';
 
-function memoryStorage(): KeyValueStorage {
+/** Keeps the session for the life of the process only (Node tools, tests, blocked browser storage). */
+export function memoryStorage(): KeyValueStorage {
   const items = new Map<string, string>();
   return {
     getItem: (key) => items.get(key) ?? null,

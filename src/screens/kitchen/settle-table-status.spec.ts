@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { createPlatform, type KeyValueStorage, type Platform } from '../../platform/index';
+import { createPlatform, memoryStorage, type Platform } from '../../platform/index';
 import { nextLineClass } from './line-marking';
 import { settleTableStatus } from './settle-table-status';
 
@@ -9,11 +9,6 @@ const PASSWORD = 'secret-pass-1';
 let server: TestServer;
 const cooks: Platform[] = [];
 let seq = 0;
-
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) };
-}
 
 async function signInCook(): Promise<Platform> {
   const email = `cook${++seq}@centre.test`;
