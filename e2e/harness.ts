@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createStaff } from '../backend/staff';
+import { chromiumPath } from '../scripts/chromium';
 import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../server/testing';
 import type { Data } from '../server/types';
 import type { Settings } from '../server/settings';
@@ -45,7 +46,7 @@ export async function startApp(overrides: Partial<Settings> = {}): Promise<E2eAp
   const server = await startTestServer({ appDir: resolve('dist/app/browser'), ...overrides });
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium' });
+    browser = await chromium.launch({ executablePath: chromiumPath() });
   } catch (error) {
     await server.close();
     throw error;

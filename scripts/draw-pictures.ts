@@ -3,6 +3,7 @@
 // Run: npx tsx scripts/draw-pictures.ts [path prefix, e.g. server/cli/demo-pictures]
 import { chromium } from 'playwright-core';
 import { DEMO_CATEGORIES } from '../server/cli/demo-restaurant';
+import { chromiumPath } from './chromium';
 
 interface Picture {
   file: string;
@@ -666,7 +667,7 @@ const pictures: Picture[] = [
 ];
 const only = process.argv[2];
 
-const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const picture of pictures.filter((p) => !only || p.file.startsWith(only))) {

@@ -1,4 +1,5 @@
 // A real server for tests: 127.0.0.1, a free port, a fresh data directory removed on close.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,4 +47,51 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+export interface ServerProcess {
+  process: ChildProcess;
+  /** Base URL, e.g. http://127.0.0.1:41234 */
+  url: string;
+}
+
+/**
+ * The real server (server/main.ts) in a process of its own, so a test can kill it without warning
+ * and start it again on the same data directory. Answers once it listens.
+ */
+export function startServerProcess(env: { dataDir: string; adminEmail?: string; adminPassword: string }): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      DATA_DIR: env.dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      APP_DIR: '',
+      ADMIN_PASSWORD: env.adminPassword,
+      ...(env.adminEmail ? { ADMIN_EMAIL: env.adminEmail } : {}),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the server did not start: ${output}`));
+    }, 20_000);
+    const read = (chunk: Buffer) => {
+      output += String(chunk);
+      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (url) {
+        clearTimeout(timer);
+        resolve({ process: child, url });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}: ${output}`));
+    });
+  });
 }

@@ -1,6 +1,5 @@
 // Shared vocabulary of the server's modules: store, live queries, rules, auth, files, functions.
 import type { Database } from 'better-sqlite3';
-import type { Settings } from './settings';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Data = { [key: string]: Json };
@@ -114,13 +113,4 @@ export interface Functions {
 export interface Auth {
   /** Throws an `unauthenticated` ServerError for a missing, bad, expired or revoked token. */
   verifyIdToken(token: string): Promise<Caller>;
-}
-
-/** Everything a module of the server needs, built once at start. */
-export interface ServerContext {
-  settings: Settings;
-  db: Database;
-  store: Store;
-  rules: AccessRules;
-  functions: Functions;
 }

@@ -3,7 +3,6 @@ import type { Settings } from '../settings';
 import type { Data } from '../types';
 import { ROLE_VALUES } from '../../src/data/model/roles';
 import { COMPANY_DOC_ID, type MenuUrl } from '../../src/data/model/deployment';
-import { discPng, pngDataUrl, type Rgb } from './png';
 
 /** Document id for a seeded text: "serveur en ligne" → "serveur-en-ligne". */
 export function seededId(text: string): string {
@@ -30,32 +29,38 @@ interface MenuSeed {
   subtitle: string;
   icon: string;
   color: string;
-  rgb: Rgb;
+  /** The theme colour `color` names, so each tile's picture matches its icon. */
+  hex: string;
 }
 
-// Theme colours by name, so each tile's picture matches its icon.
-const PRIMARY: Rgb = [0x38, 0x80, 0xff];
-const SECONDARY: Rgb = [0x0c, 0xd1, 0xe8];
-const TERTIARY: Rgb = [0x70, 0x44, 0xff];
-const SUCCESS: Rgb = [0x10, 0xdc, 0x60];
-const WARNING: Rgb = [0xff, 0xce, 0x00];
-const DANGER: Rgb = [0xf0, 0x41, 0x41];
-const MEDIUM: Rgb = [0x98, 0x9a, 0xa2];
-const LIGHT: Rgb = [0xf4, 0xf5, 0xf8];
+const PRIMARY = '#3880ff';
+const SECONDARY = '#0cd1e8';
+const TERTIARY = '#7044ff';
+const SUCCESS = '#10dc60';
+const WARNING = '#ffce00';
+const DANGER = '#f04141';
+const MEDIUM = '#989aa2';
+
+/** A tile's picture: a disc of its colour on a light ground, like a plate on a table. An SVG
+ * address, so it stays sharp at any tile size and needs no file. */
+function tilePicture(hex: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#f4f5f8"/><circle cx="32" cy="32" r="23" fill="${hex}"/></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
 
 /** The back office's entries, in `sn` order. Icons are ionicons names. */
 export const MENU_SEEDS: readonly MenuSeed[] = [
-  { url: 'dashboard', title: 'Tableau de bord', subtitle: 'Vue générale', icon: 'grid-outline', color: 'primary', rgb: PRIMARY },
-  { url: 'orders', title: 'Ventes', subtitle: 'Commandes payées', icon: 'receipt-outline', color: 'success', rgb: SUCCESS },
-  { url: 'users', title: 'Personnel', subtitle: 'Comptes du personnel', icon: 'people-outline', color: 'tertiary', rgb: TERTIARY },
-  { url: 'categories', title: 'Catégories', subtitle: 'Catégories du menu', icon: 'albums-outline', color: 'secondary', rgb: SECONDARY },
-  { url: 'wallet', title: 'Portefeuille', subtitle: 'Caisse', icon: 'wallet-outline', color: 'warning', rgb: WARNING },
-  { url: 'stocks', title: 'Stocks', subtitle: 'Inventaire', icon: 'cube-outline', color: 'medium', rgb: MEDIUM },
-  { url: 'tables', title: 'Tables', subtitle: 'Tables et canaux', icon: 'restaurant-outline', color: 'danger', rgb: DANGER },
-  { url: 'foods', title: 'Plats', subtitle: 'Plats du menu', icon: 'pizza-outline', color: 'success', rgb: SUCCESS },
-  { url: 'extras', title: 'Extras', subtitle: 'Accompagnements', icon: 'add-circle-outline', color: 'secondary', rgb: SECONDARY },
-  { url: 'reports', title: 'Rapports', subtitle: 'Ventes et stocks', icon: 'bar-chart-outline', color: 'primary', rgb: PRIMARY },
-  { url: 'reviews', title: 'Clients', subtitle: 'Avis des clients', icon: 'chatbubbles-outline', color: 'tertiary', rgb: TERTIARY },
+  { url: 'dashboard', title: 'Tableau de bord', subtitle: 'Vue générale', icon: 'grid-outline', color: 'primary', hex: PRIMARY },
+  { url: 'orders', title: 'Ventes', subtitle: 'Commandes payées', icon: 'receipt-outline', color: 'success', hex: SUCCESS },
+  { url: 'users', title: 'Personnel', subtitle: 'Comptes du personnel', icon: 'people-outline', color: 'tertiary', hex: TERTIARY },
+  { url: 'categories', title: 'Catégories', subtitle: 'Catégories du menu', icon: 'albums-outline', color: 'secondary', hex: SECONDARY },
+  { url: 'wallet', title: 'Portefeuille', subtitle: 'Caisse', icon: 'wallet-outline', color: 'warning', hex: WARNING },
+  { url: 'stocks', title: 'Stocks', subtitle: 'Inventaire', icon: 'cube-outline', color: 'medium', hex: MEDIUM },
+  { url: 'tables', title: 'Tables', subtitle: 'Tables et canaux', icon: 'restaurant-outline', color: 'danger', hex: DANGER },
+  { url: 'foods', title: 'Plats', subtitle: 'Plats du menu', icon: 'pizza-outline', color: 'success', hex: SUCCESS },
+  { url: 'extras', title: 'Extras', subtitle: 'Accompagnements', icon: 'add-circle-outline', color: 'secondary', hex: SECONDARY },
+  { url: 'reports', title: 'Rapports', subtitle: 'Ventes et stocks', icon: 'bar-chart-outline', color: 'primary', hex: PRIMARY },
+  { url: 'reviews', title: 'Clients', subtitle: 'Avis des clients', icon: 'chatbubbles-outline', color: 'tertiary', hex: TERTIARY },
 ];
 
 export const menuDocuments = (): [string, Data][] =>
@@ -70,6 +75,6 @@ export const menuDocuments = (): [string, Data][] =>
       url: seed.url,
       icon: seed.icon,
       color: seed.color,
-      image: pngDataUrl(discPng(64, LIGHT, seed.rgb)),
+      image: tilePicture(seed.hex),
     },
   ]);

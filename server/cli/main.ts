@@ -1,6 +1,6 @@
 // The operator's command line: `npm run cli -- <command>`.
+import { parseArgs } from 'node:util';
 import { loadSettings } from '../settings';
-import { readOptions, required } from './args';
 import { backup } from './backup';
 import { createUser } from './create-user';
 import { initDeployment } from './init';
@@ -14,6 +14,17 @@ const USAGE = `Commands:
   backup FILE                            copy the database while the server runs
   seed-demo                              add a demo restaurant (two branches, staff, menu, tables)`;
 
+/** The `--name value` options of a command, each of them required. */
+function options<const N extends string>(args: string[], names: readonly N[]): Record<N, string> {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    options: Object.fromEntries(names.map((name) => [name, { type: 'string' as const }])),
+  });
+  for (const name of names) if (typeof values[name] !== 'string') throw new Error(`The option --${name} is required.`);
+  return values as Record<N, string>;
+}
+
 async function run(command: string | undefined, args: string[]): Promise<void> {
   const settings = loadSettings();
   switch (command) {
@@ -22,26 +33,19 @@ async function run(command: string | undefined, args: string[]): Promise<void> {
       console.log(`Deployment ready in ${settings.dataDir}`);
       return;
     case 'create-user': {
-      const o = readOptions(args);
-      const uid = await createUser(settings, {
-        email: required(o, 'email'),
-        password: required(o, 'password'),
-        name: required(o, 'name'),
-        role: required(o, 'role'),
-        branch: required(o, 'branch'),
-      });
+      const uid = await createUser(settings, options(args, ['email', 'password', 'name', 'role', 'branch']));
       console.log(uid);
       return;
     }
     case 'set-password': {
-      const o = readOptions(args);
-      await setPassword(settings, required(o, 'email'), required(o, 'password'));
+      const { email, password } = options(args, ['email', 'password']);
+      await setPassword(settings, email, password);
       console.log('Password changed.');
       return;
     }
     case 'backup': {
-      const [file] = args;
-      if (!file) throw new Error('backup needs the name of the file to write.');
+      const [file, ...rest] = parseArgs({ args, strict: true, allowPositionals: true }).positionals;
+      if (!file || rest.length > 0) throw new Error('backup needs the name of the file to write, and only that.');
       await backup(settings, file);
       console.log(`Backup written to ${file}`);
       return;

@@ -1,14 +1,13 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { discPng } from '../cli/png';
 import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../testing';
 
 let server: TestServer;
 let adminToken: string;
 let waiterToken: string;
 
-const png = discPng(8, [255, 255, 255], [200, 0, 0]);
+const png = readFileSync(new URL('../../src/assets/images/ic_veg.png', import.meta.url));
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
 const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 

@@ -13,7 +13,7 @@ import { registerLiveRoutes } from '../live/routes';
 import { createRules } from '../rules/index';
 import type { Settings } from '../settings';
 import { openStore } from '../store/index';
-import type { ServerContext, Store } from '../types';
+import type { Store } from '../types';
 import { registerDbRoutes } from './db-routes';
 import { installErrorHandler } from './error-handler';
 import { API_BODY_LIMIT } from './limits';
@@ -28,7 +28,6 @@ export interface ServerOptions {
 
 export interface RestaurantServer {
   app: FastifyInstance;
-  context: ServerContext;
   store: Store;
   auth: AuthService;
   live: LiveHub;
@@ -58,7 +57,6 @@ export async function createServer(settings: Settings, options: ServerOptions = 
   try {
     const auth = createAuth(opened.db, settings);
     const functions = createFunctions();
-    const context: ServerContext = { settings, db: opened.db, store: opened, rules, functions };
     registerBackend({ store: opened, functions, auth });
 
     installErrorHandler(app);
@@ -83,7 +81,6 @@ export async function createServer(settings: Settings, options: ServerOptions = 
     let closed = false;
     return {
       app,
-      context,
       store: opened,
       auth,
       live,

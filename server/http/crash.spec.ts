@@ -1,10 +1,11 @@
 // Kills the real server process with SIGKILL in the middle of a stream of commits, restarts it,
 // and checks that every acknowledged commit survived and no commit survived in part.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { startServerProcess, type ServerProcess } from '../testing';
 
 const ADMIN = { email: 'crash-admin@restaurant.local', password: 'crash-test-password' };
 const dataDir = mkdtempSync(join(tmpdir(), 'crash-spec-'));
@@ -15,36 +16,10 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts server/main.ts in its own process; answers its URL once it prints it. */
-function startServer(): Promise<{ process: ChildProcess; url: string }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      APP_DIR: '',
-      ADMIN_EMAIL: ADMIN.email,
-      ADMIN_PASSWORD: ADMIN.password,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child = server;
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve({ process: server, url: match[1] });
-      }
-    };
-    server.stdout?.on('data', read);
-    server.stderr?.on('data', read);
-    server.on('exit', (code) => reject(new Error(`server exited ${code}: ${output}`)));
-  });
+async function startServer(): Promise<ServerProcess> {
+  const started = await startServerProcess({ dataDir, adminEmail: ADMIN.email, adminPassword: ADMIN.password });
+  child = started.process;
+  return started;
 }
 
 async function call(url: string, path: string, body: unknown, token?: string): Promise<any> {

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { initDeployment } from '../../server/cli/init';
 import { createServer } from '../../server/http/app';
 import { loadSettings } from '../../server/settings';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startServerProcess, startTestServer, type TestServer } from '../../server/testing';
 import type { Write } from '../../server/types';
 import { createPlatform, memoryStorage, type DocumentData, type Platform } from '../platform/index';
 import { PaymentRefused, payTable } from './pay-table';
@@ -251,24 +251,6 @@ describe('payTable when the server dies mid-payment', () => {
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
-  /** The real server as its own process, so it can be killed without warning. */
-  function startServerProcess(): Promise<{ process: ChildProcess; url: string }> {
-    const started = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: join(import.meta.dirname, '../..'),
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', APP_DIR: '', ADMIN_PASSWORD: 'crash-admin-pass' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    return new Promise((resolve, reject) => {
-      let out = '';
-      started.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const url = /listening on (\S+)/.exec(out)?.[1];
-        if (url) resolve({ process: started, url });
-      });
-      started.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-    });
-  }
-
   it('leaves every table either wholly paid or untouched, and keeps every acknowledged payment', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'restaurant-crash-'));
     const settings = loadSettings({}, { dataDir, host: '127.0.0.1', port: 0, appDir: '', adminPassword: 'crash-admin-pass' });
@@ -292,7 +274,7 @@ describe('payTable when the server dies mid-payment', () => {
     );
     await seeding.close();
 
-    const running = await startServerProcess();
+    const running = await startServerProcess({ dataDir, adminPassword: 'crash-admin-pass' });
     child = running.process;
     const till = createPlatform({ baseUrl: running.url, storage: memoryStorage(), WebSocket });
     await till.auth.signIn('till@centre.test', PASSWORD);

@@ -1,5 +1,5 @@
 // The route table, in matching order. There is no catch-all: a path that matches nothing is
-// refused and the current screen stays. Screens built by other issues go in at their marked place.
+// refused and the current screen stays.
 import type { Routes } from '@angular/router';
 import { signInRule, tableSelectionRule } from './sign-in-rules';
 
@@ -47,13 +47,4 @@ export const routes: Routes = [
     path: 'kitchen',
     loadComponent: () => import('../screens/kitchen/kitchen').then((m) => m.Kitchen),
   },
-  // menu (with its child paths)
-  // add-table
-  // add-user
-  // add-food
-  // add-extra
-  // add-category
-  // filter-date
-  // edit-user
-  // edit-food
 ];
