@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AuthService } from './auth/index';
 import { initDeployment } from './cli/init';
-import { createServer, type ServerOptions } from './http/app';
+import { createServer, type ServerOverrides } from './http/app';
 import { loadSettings, type Settings } from './settings';
 import type { Store } from './types';
 
@@ -26,7 +26,7 @@ export const TEST_ADMIN_PASSWORD = 'test-admin-password';
  * Starts the whole server with its deployment initialised (branches, roles, menus, company, and
  * the admin `settings.adminEmail` / `settings.adminPassword`).
  */
-export async function startTestServer(overrides: Partial<Settings> = {}, options: ServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Settings> = {}, options: ServerOverrides = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'restaurant-test-'));
   const settings = loadSettings({}, { host: '127.0.0.1', port: 0, appDir: '', adminPassword: TEST_ADMIN_PASSWORD, ...overrides, dataDir });
   try {

@@ -71,12 +71,33 @@ export interface CommitResult {
   paths: string[];
 }
 
-/** Access rules: pure decisions on the caller's claims and the documents involved. */
+/** Documents as one state holds them: the store as it stands, or a commit's own view. */
+export interface DocView {
+  get(path: string): StoredDoc | null;
+}
+
+/**
+ * The access rules: pure decisions on the caller's claims and the documents involved. A decision
+ * that depends on another document (a cart line on its table's branch) reads it from `view`:
+ * the store for reads, the commit's own view for writes, so a write is judged against what the
+ * commit itself and those before it in its group leave.
+ */
+export interface Rules {
+  canRead(caller: Caller, doc: StoredDoc, view: DocView): boolean;
+  /** Throws a `permission-denied` ServerError for a query this caller may never run. */
+  checkQuery(caller: Caller, query: Query, view: DocView): void;
+  canWrite(caller: Caller, change: Change, view: DocView): boolean;
+  /** Uploads a picture. */
+  canUpload(caller: Caller): boolean;
+  /** Calls the callable function `name`. */
+  canCall(caller: Caller, name: string): boolean;
+}
+
+/** The read decisions of the rules over the store as it stands: what routes and live queries ask. */
 export interface AccessRules {
   canRead(caller: Caller, doc: StoredDoc): boolean;
   /** Throws a `permission-denied` ServerError for a query this caller may never run. */
   checkQuery(caller: Caller, query: Query): void;
-  canWrite(caller: Caller, change: Change): boolean;
 }
 
 /**

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { validateDocument } from '../../src/data/model/index';
 import { createAuth, type AuthService } from '../auth/index';
-import { createRules } from '../rules/index';
+import { accessRules } from '../rules/index';
 import type { Settings } from '../settings';
 import { openStore } from '../store/index';
 import type { Store } from '../types';
@@ -16,13 +16,10 @@ export interface Deployment {
 
 export async function withDeployment<T>(settings: Settings, work: (deployment: Deployment) => Promise<T>): Promise<T> {
   mkdirSync(settings.dataDir, { recursive: true });
-  let store: Store | null = null;
-  const rules = createRules((path) => store?.get(path)?.data ?? null);
-  store = openStore({ dataDir: settings.dataDir, rules, validate: validateDocument });
-  const opened = store;
+  const store = openStore({ dataDir: settings.dataDir, rules: accessRules, validate: validateDocument });
   try {
-    return await work({ settings, store: opened, auth: createAuth(opened.db, settings) });
+    return await work({ settings, store, auth: createAuth(store.db, settings) });
   } finally {
-    opened.close();
+    store.close();
   }
 }

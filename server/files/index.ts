@@ -1,12 +1,9 @@
 // File routes: admin uploads of pictures, and downloads for whoever has the address.
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { isAdminRole } from '../../src/data/model/roles';
-import { callerOf } from '../http/bearer';
 import { ServerError } from '../http/errors';
 import type { Settings } from '../settings';
-import type { Auth } from '../types';
+import type { Rules } from '../types';
 import { parseStoragePath } from './file-names';
 import { downloadUrl, FileStore } from './file-store';
 
@@ -32,18 +29,16 @@ function decodeBase64(text: string): Buffer {
   return Buffer.from(bare, 'base64');
 }
 
-export interface FileRouteDeps {
+export interface UploadRouteDeps {
   settings: Settings;
-  db: Database;
-  auth: Auth;
+  files: FileStore;
+  rules: Pick<Rules, 'canUpload'>;
 }
 
-export async function registerFileRoutes(app: FastifyInstance, { settings, db, auth }: FileRouteDeps): Promise<void> {
-  const files = new FileStore(settings.dataDir, db);
-
+/** `POST /api/files`; register it where `request.caller` is set. */
+export function registerUploadRoute(app: FastifyInstance, { settings, files, rules }: UploadRouteDeps): void {
   app.post('/api/files', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
-    const caller = await callerOf(request, auth);
-    if (!isAdminRole(caller.claims.role)) {
+    if (!rules.canUpload(request.caller)) {
       throw new ServerError('permission-denied', 'Only an admin uploads files.');
     }
     const body = uploadBody.safeParse(request.body);
@@ -54,7 +49,10 @@ export async function registerFileRoutes(app: FastifyInstance, { settings, db, a
     const base = settings.publicUrl || `${request.protocol}://${request.host}`;
     return { path: stored.path, downloadUrl: downloadUrl(base, stored) };
   });
+}
 
+/** `GET /files/:folder/:name?token=…`: whoever has the address. */
+export function registerDownloadRoute(app: FastifyInstance, files: FileStore): void {
   app.get<{ Params: { folder: string; name: string }; Querystring: { token?: unknown } }>(
     '/files/:folder/:name',
     async (request, reply) => {

@@ -1,17 +1,17 @@
 // Callable functions: named server operations called by a signed-in device with one record.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { callerOf } from '../http/bearer';
 import { ServerError } from '../http/errors';
-import type { Auth, FunctionHandler, Functions } from '../types';
+import type { FunctionHandler, Functions, Rules } from '../types';
 
 export interface FunctionsService extends Functions {
-  registerRoutes(app: FastifyInstance, auth: Auth): void;
+  /** `POST /api/functions/:name`; register it where `request.caller` is set. */
+  registerRoutes(app: FastifyInstance): void;
 }
 
 const callBody = z.object({ data: z.record(z.string(), z.unknown()) });
 
-export function createFunctions(): FunctionsService {
+export function createFunctions(rules: Pick<Rules, 'canCall'>): FunctionsService {
   const handlers = new Map<string, FunctionHandler>();
 
   const service: FunctionsService = {
@@ -23,17 +23,17 @@ export function createFunctions(): FunctionsService {
     async call(name, data, caller) {
       const handler = handlers.get(name);
       if (!handler) throw new ServerError('not-found', `No function named "${name}".`);
+      if (!rules.canCall(caller, name)) throw new ServerError('permission-denied', `Missing or insufficient permissions to call ${name}.`);
       return handler(data, caller);
     },
 
-    registerRoutes(app, auth) {
+    registerRoutes(app) {
       app.post<{ Params: { name: string } }>('/api/functions/:name', async (request) => {
-        const caller = await callerOf(request, auth);
         const body = callBody.safeParse(request.body);
         if (!body.success) {
           throw new ServerError('invalid-argument', 'The body must be { "data": record }.');
         }
-        return { result: await service.call(request.params.name, body.data.data, caller) };
+        return { result: await service.call(request.params.name, body.data.data, request.caller) };
       });
     },
   };

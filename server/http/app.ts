@@ -1,33 +1,38 @@
 // The whole server: the store, the access rules, auth, functions, files, the backend duties and
-// every route, composed once.
+// every route, composed once. Tests swap single parts through the overrides.
 import { readFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyServerFactory } from 'fastify';
 import { registerBackend } from '../../backend/index';
 import { validateDocument } from '../../src/data/model/index';
 import { createAuth, type AuthService } from '../auth/index';
-import { registerFileRoutes } from '../files/index';
+import { FileStore, registerDownloadRoute, registerUploadRoute } from '../files/index';
 import { createFunctions } from '../functions/index';
 import type { LiveHub } from '../live/hub';
 import { registerLiveRoutes } from '../live/routes';
-import { createRules } from '../rules/index';
+import { accessRules, readAccess } from '../rules/index';
 import type { Settings } from '../settings';
 import { openStore } from '../store/index';
-import type { Store } from '../types';
+import type { Auth, Data, Rules, Store } from '../types';
+import { requireCaller } from './caller';
 import { registerDbRoutes } from './db-routes';
 import { installErrorHandler } from './error-handler';
 import { API_BODY_LIMIT } from './limits';
 import { registerStaticApp } from './static-app';
 
-export interface ServerOptions {
+export interface ServerOverrides {
   /** Fastify's request log (off in tests). */
   logger?: boolean;
   /** How often live sockets' tokens are verified again. */
   liveRecheckMs?: number;
+  /** Verifies the callers' id tokens in place of the accounts (route tests hand in a token table). */
+  callers?: Auth;
+  rules?: Rules;
+  validate?: (path: string, data: Data) => void;
 }
 
 export interface RestaurantServer {
-  app: FastifyInstance;
   store: Store;
   auth: AuthService;
   live: LiveHub;
@@ -36,28 +41,26 @@ export interface RestaurantServer {
   close(): Promise<void>;
 }
 
-function tlsOptions(settings: Settings) {
-  if (!settings.tlsCertFile || !settings.tlsKeyFile) return null;
-  return { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) };
+/** HTTPS when a certificate and key are set; Fastify's own HTTP server otherwise. */
+function httpsFactory(settings: Settings): FastifyServerFactory | undefined {
+  if (!settings.tlsCertFile || !settings.tlsKeyFile) return undefined;
+  const tls = { cert: readFileSync(settings.tlsCertFile), key: readFileSync(settings.tlsKeyFile) };
+  return (handler) => createHttpsServer(tls, handler);
 }
 
-export async function createServer(settings: Settings, options: ServerOptions = {}): Promise<RestaurantServer> {
-  // The rules look documents up in the store they guard (a cart line's branch is its table's).
-  let store: Store | null = null;
-  const rules = createRules((path) => store?.get(path)?.data ?? null);
-  store = openStore({ dataDir: settings.dataDir, rules, validate: validateDocument });
-  const opened = store;
-  const https = tlsOptions(settings);
-  const app = Fastify({
-    logger: options.logger ?? false,
-    bodyLimit: API_BODY_LIMIT,
-    ...(https ? { https } : {}),
-  }) as unknown as FastifyInstance;
+export async function createServer(settings: Settings, overrides: ServerOverrides = {}): Promise<RestaurantServer> {
+  const rules = overrides.rules ?? accessRules;
+  const store = openStore({ dataDir: settings.dataDir, rules, validate: overrides.validate ?? validateDocument });
+  const serverFactory = httpsFactory(settings);
+  const app = Fastify({ logger: overrides.logger ?? false, bodyLimit: API_BODY_LIMIT, ...(serverFactory ? { serverFactory } : {}) });
 
   try {
-    const auth = createAuth(opened.db, settings);
-    const functions = createFunctions();
-    registerBackend({ store: opened, functions, auth });
+    const auth = createAuth(store.db, settings);
+    const callers = overrides.callers ?? auth;
+    const reads = readAccess(rules, store);
+    const functions = createFunctions(rules);
+    const files = new FileStore(settings.dataDir, store.db);
+    registerBackend({ store, functions, auth });
 
     installErrorHandler(app);
     await app.register(fastifyWebsocket, { options: { maxPayload: API_BODY_LIMIT } });
@@ -67,21 +70,24 @@ export async function createServer(settings: Settings, options: ServerOptions = 
       developerSiteUrl: settings.developerSiteUrl,
     }));
     auth.registerRoutes(app);
-    functions.registerRoutes(app, auth);
-    await registerFileRoutes(app, { settings, db: opened.db, auth });
-    registerDbRoutes(app, { store: opened, rules, auth });
+    registerDownloadRoute(app, files);
+    await app.register(async (signedIn) => {
+      requireCaller(signedIn, callers);
+      registerDbRoutes(signedIn, { store, rules: reads });
+      functions.registerRoutes(signedIn);
+      registerUploadRoute(signedIn, { settings, files, rules });
+    });
     const live = registerLiveRoutes(app, {
-      store: opened,
-      rules,
-      auth,
-      ...(options.liveRecheckMs ? { recheckMs: options.liveRecheckMs } : {}),
+      store,
+      rules: reads,
+      auth: callers,
+      ...(overrides.liveRecheckMs ? { recheckMs: overrides.liveRecheckMs } : {}),
     });
     await registerStaticApp(app, settings.appDir);
 
     let closed = false;
     return {
-      app,
-      store: opened,
+      store,
       auth,
       live,
       async listen() {
@@ -89,17 +95,18 @@ export async function createServer(settings: Settings, options: ServerOptions = 
         const address = app.server.address();
         const port = typeof address === 'object' && address ? address.port : settings.port;
         const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-        return `${https ? 'https' : 'http'}://${host}:${port}`;
+        return `${serverFactory ? 'https' : 'http'}://${host}:${port}`;
       },
       async close() {
         if (closed) return;
         closed = true;
         await app.close();
-        opened.close();
+        store.close();
       },
     };
   } catch (error) {
-    opened.close();
+    await app.close();
+    store.close();
     throw error;
   }
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { parseDocPath } from '../store/paths';
-import type { AccessRules, Auth, Store } from '../types';
-import { callerOf } from './bearer';
+import type { AccessRules, Store } from '../types';
 import { ServerError } from './errors';
 import { canSee, missingSnapshot, toSnapshot } from './snapshot';
 import { getBodySchema, parseQuery, parseWith, parseWrites } from './wire-schemas';
@@ -9,17 +8,16 @@ import { getBodySchema, parseQuery, parseWith, parseWrites } from './wire-schema
 export interface DbRouteDeps {
   store: Store;
   rules: AccessRules;
-  auth: Auth;
 }
 
-export function registerDbRoutes(app: FastifyInstance, { store, rules, auth }: DbRouteDeps): void {
+/** The document routes; register them where `request.caller` is set. */
+export function registerDbRoutes(app: FastifyInstance, { store, rules }: DbRouteDeps): void {
   app.post('/api/db/get', async (request) => {
     const { paths } = parseWith(getBodySchema, request.body);
     const places = paths.map(parseDocPath);
-    const caller = await callerOf(request, auth);
     const docs = places.map((at) => {
       const doc = store.get(at.path);
-      if (!canSee(rules, caller, at, doc)) {
+      if (!canSee(rules, request.caller, at, doc)) {
         throw new ServerError('permission-denied', `Missing or insufficient permissions to read ${at.path}.`);
       }
       return doc ? toSnapshot(doc) : missingSnapshot(at);
@@ -29,15 +27,13 @@ export function registerDbRoutes(app: FastifyInstance, { store, rules, auth }: D
 
   app.post('/api/db/query', async (request) => {
     const query = parseQuery(request.body);
-    const caller = await callerOf(request, auth);
-    rules.checkQuery(caller, query);
-    const docs = store.query(query).filter((doc) => rules.canRead(caller, doc));
+    rules.checkQuery(request.caller, query);
+    const docs = store.query(query).filter((doc) => rules.canRead(request.caller, doc));
     return { docs: docs.map(toSnapshot) };
   });
 
   app.post('/api/db/commit', async (request) => {
     const writes = parseWrites(request.body);
-    const caller = await callerOf(request, auth);
-    return store.commit(writes, caller);
+    return store.commit(writes, request.caller);
   });
 }

@@ -1,79 +1,67 @@
-// Test fixture: the document routes and the live socket on a real port, with an in-memory token
-// table and rules the test controls, so store, HTTP and live behaviour are tested on their own.
+// Test fixture: the whole server on a real port, with a token table in place of the accounts,
+// rules the test controls and no data model, so store, HTTP and live behaviour are tested on
+// their own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { LiveHub } from '../live/hub';
-import { registerLiveRoutes } from '../live/routes';
-import { openStore } from '../store/index';
-import type { AccessRules, Auth, Caller, Data, Store } from '../types';
-import { API_BODY_LIMIT } from './limits';
-import { registerDbRoutes } from './db-routes';
-import { installErrorHandler } from './error-handler';
+import { loadSettings } from '../settings';
+import type { Caller, Data, Rules, Store } from '../types';
+import { createServer } from './app';
 import { ServerError } from './errors';
-import { registerStaticApp } from './static-app';
 
 export interface Fixture {
   url: string;
-  app: FastifyInstance;
   store: Store;
   hub: LiveHub;
   /** token → caller; delete an entry to revoke the token. */
   tokens: Map<string, Caller>;
-  rules: AccessRules;
   close(): Promise<void>;
 }
 
 /** Reads: a caller with a branch claim sees only documents of its branch (or without one). */
-export const branchRules: AccessRules = {
+export const branchRules: Rules = {
   canRead: (caller, doc) => !caller.claims.branch || doc.data['branch'] === undefined || doc.data['branch'] === caller.claims.branch,
   checkQuery: (caller, query) => {
     if (query.collection === 'secret' && caller.claims.role !== 'admin') throw new ServerError('permission-denied');
   },
   canWrite: (caller, change) => caller.claims.role === 'admin' || !change.path.startsWith('locked/'),
+  canUpload: () => false,
+  canCall: () => false,
 };
 
 export const admin: Caller = { uid: 'admin', email: 'admin@x.y', claims: { role: 'admin' } };
 export const centre: Caller = { uid: 'w1', email: 'w1@x.y', claims: { role: 'serveur', branch: 'Centre' } };
 
 export async function startFixture(options: { validate?: (path: string, data: Data) => void; recheckMs?: number } = {}): Promise<Fixture> {
-  const dir = mkdtempSync(join(tmpdir(), 'routes-spec-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'routes-spec-'));
   const tokens = new Map<string, Caller>([
     ['admin-token', admin],
     ['centre-token', centre],
   ]);
-  const auth: Auth = {
-    verifyIdToken: async (token) => {
+  const callers = {
+    verifyIdToken: async (token: string) => {
       const caller = tokens.get(token);
       if (!caller) throw new ServerError('unauthenticated');
       return caller;
     },
   };
-  const rules = branchRules;
-  const store = openStore({ dataDir: dir, rules, validate: options.validate ?? (() => undefined) });
-  const app = Fastify({ bodyLimit: API_BODY_LIMIT });
-  installErrorHandler(app);
-  await app.register(fastifyWebsocket, { options: { maxPayload: API_BODY_LIMIT } });
-  registerDbRoutes(app, { store, rules, auth });
-  const hub = registerLiveRoutes(app, { store, rules, auth, recheckMs: options.recheckMs ?? 50 });
-  await registerStaticApp(app, '');
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const settings = loadSettings({}, { host: '127.0.0.1', port: 0, appDir: '', dataDir });
+  const server = await createServer(settings, {
+    callers,
+    rules: branchRules,
+    validate: options.validate ?? (() => undefined),
+    liveRecheckMs: options.recheckMs ?? 50,
+  });
   return {
-    url: `http://127.0.0.1:${port}`,
-    app,
-    store,
-    hub,
+    url: await server.listen(),
+    store: server.store,
+    hub: server.live,
     tokens,
-    rules,
     async close() {
-      await app.close();
-      store.close();
-      rmSync(dir, { recursive: true, force: true });
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,1 +1,1 @@
-export { createRules, type GetDoc } from './rules';
+export { accessRules, readAccess } from './rules';

@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Caller, Data, Query } from '../types';
-import { createRules } from './rules';
+import { openStore } from '../store/index';
+import { parseDocPath } from '../store/paths';
+import type { Caller, Data, DocView, Query, StoredDoc, Write } from '../types';
+import { accessRules as rules } from './rules';
 
 const who = (uid: string, role: string, branch = 'Centre'): Caller => ({
   uid,
@@ -34,29 +39,31 @@ const otherTable: Data = { ...table, tableId: 'T9', branch: 'Plateau' };
 const food: Data = { foodId: 'F1', name: 'Pizza', branch: 'Centre', stock: 4, price: 500 };
 const order: Data = { table: { ...table, status: 3 }, userProfile: { userId: 'C1' }, carts: [line], totalSum: 500 };
 
+const storedDoc = (path: string, data: Data): StoredDoc => ({ ...parseDocPath(path), data, version: 1, updateTime: 0 });
 const docs: Record<string, Data> = { 'tables/T1': table, 'tables/T9': otherTable };
-const rules = createRules((path) => docs[path] ?? null);
+const view: DocView = { get: (path) => (docs[path] ? storedDoc(path, docs[path]) : null) };
 
 type Op =
   | { read: string; data?: Data }
   | { query: Partial<Query> & { collection: string } }
-  | { write: string; before: Data | null; after: Data | null };
+  | { write: string; before: Data | null; after: Data | null }
+  | { upload: string }
+  | { call: string };
 
 function allowed(caller: Caller, op: Op): boolean {
-  if ('read' in op) {
-    const id = op.read.split('/').pop() ?? '';
-    return rules.canRead(caller, { path: op.read, id, parent: '', data: op.data ?? {}, version: 1, updateTime: 0 });
-  }
+  if ('read' in op) return rules.canRead(caller, storedDoc(op.read, op.data ?? {}), view);
   if ('query' in op) {
     try {
-      rules.checkQuery(caller, { where: [], orderBy: [], ...op.query });
+      rules.checkQuery(caller, { where: [], orderBy: [], ...op.query }, view);
       return true;
     } catch (error) {
       expect((error as { code?: string }).code).toBe('permission-denied');
       return false;
     }
   }
-  return rules.canWrite(caller, { path: op.write, before: op.before, after: op.after });
+  if ('upload' in op) return rules.canUpload(caller);
+  if ('call' in op) return rules.canCall(caller, op.call);
+  return rules.canWrite(caller, { path: op.write, before: op.before, after: op.after }, view);
 }
 
 const merge = (base: Data, patch: Data): Data => ({ ...base, ...patch });
@@ -254,15 +261,49 @@ const cases: [string, Caller, Op, boolean][] = [
   ['staff may not read customers', waiter, { read: 'customers/P1' }, false],
   ['nobody writes customers', admin, { write: 'customers/P1', before: null, after: { name: 'K' } }, false],
 
+  // files and functions
+  ['admin uploads a picture', admin, { upload: 'foodPictures/1.png' }, true],
+  ['staff may not upload', accountant, { upload: 'foodPictures/1.png' }, false],
+  ['admin calls the staff functions', admin, { call: 'editSpecialUser' }, true],
+  ['staff may not call the staff functions', waiter, { call: 'createSpecialUser' }, false],
+  ['a function the table does not name is closed', admin, { call: 'toString' }, false],
+
   // anything else
   ['unknown collections are closed', admin, { read: 'secrets/S1' }, false],
   ['unknown collections cannot be queried', admin, { query: { collection: 'secrets' } }, false],
   ['the id collection is never written', admin, { write: 'id/X', before: null, after: {} }, false],
   ['other subcollections are closed', admin, { query: { collection: 'foods/F1/carts' } }, false],
+  ['a collection named after an object member is closed', admin, { read: 'constructor/X' }, false],
 ];
 
 describe('access rules', () => {
   it.each(cases)('%s', (_name, caller, op, expected) => {
     expect(allowed(caller, op)).toBe(expected);
+  });
+});
+
+describe('a write is judged against the commit’s own view', () => {
+  // Commits sent in one turn of the event loop share one group commit: each is judged against
+  // what the commits before it in the group leave, not against the stored documents.
+  const freeTable: Data = { tableId: 'T5', name: 'T5', type: 'table', branch: 'Centre', status: 0 };
+  const addLine = (tableId: string): Write => ({ op: 'set', path: `tables/${tableId}/carts/L1`, data: line });
+  const groupCases: [string, Write, Write, string][] = [
+    ['a line for a table created earlier in the group', { op: 'set', path: 'tables/T5', data: freeTable }, addLine('T5'), 'ok'],
+    ['a line for a table deleted earlier in the group', { op: 'delete', path: 'tables/T1' }, addLine('T1'), 'permission-denied'],
+  ];
+
+  it.each(groupCases)('%s', async (_name, adminWrite, waiterWrite, expected) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'rules-view-'));
+    const store = openStore({ dataDir, rules, validate: () => undefined });
+    try {
+      await store.commit([{ op: 'set', path: 'tables/T1', data: { ...table, carts: [] } }], null);
+      const [first, second] = await Promise.allSettled([store.commit([adminWrite], admin), store.commit([waiterWrite], waiter)]);
+      expect(first.status).toBe('fulfilled');
+      expect(second.status === 'fulfilled' ? 'ok' : (second.reason as { code?: string }).code).toBe(expected);
+      expect(store.get(waiterWrite.path) !== null).toBe(expected === 'ok');
+    } finally {
+      store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -38,6 +38,8 @@ export function canWriteStockedItem(caller: Caller, { before, after }: Change): 
 }
 
 /** A staff member writes only the push token of its own existing profile. */
-export function canWriteProfile(caller: Caller, uid: string, { before, after }: Change): boolean {
-  return caller.uid === uid && before !== null && after !== null && onlyChanges(changedFields(before, after), ['fcmToken']);
+export function canWriteProfile(caller: Caller, { path, before, after }: Change): boolean {
+  return (
+    path === `specialUsers/${caller.uid}` && before !== null && after !== null && onlyChanges(changedFields(before, after), ['fcmToken'])
+  );
 }

@@ -1,13 +1,13 @@
 // One commit checked and applied onto an overlay: preconditions, write semantics, access rules,
 // triggers and document validation. Nothing here touches SQLite.
 import { ServerError } from '../http/errors';
-import type { AccessRules, Caller, Change, Data, Precondition, StoredDoc, Trigger, TriggerContext, Write } from '../types';
+import type { Caller, Change, Data, Precondition, Rules, StoredDoc, Trigger, TriggerContext, Write } from '../types';
 import { Overlay, type DocSource } from './overlay';
 import { parseDocPath } from './paths';
 import { deepMerge, isRecord, readField, writeField } from './values';
 
 export interface CommitDeps {
-  rules: AccessRules;
+  rules: Pick<Rules, 'canWrite'>;
   validate: (path: string, data: Data) => void;
   triggers: readonly Trigger[];
 }
@@ -106,8 +106,9 @@ export function applyCommit(
 
   const callerChanges = changesOf(written, base, overlay);
   if (caller) {
+    // Judged against the commit's own view: what this commit and those before it in the group leave.
     for (const change of callerChanges) {
-      if (!deps.rules.canWrite(caller, change)) {
+      if (!deps.rules.canWrite(caller, change, overlay)) {
         throw new ServerError('permission-denied', `Missing or insufficient permissions to write ${change.path}.`);
       }
     }

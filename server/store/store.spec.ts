@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerError } from '../http/errors';
-import type { AccessRules, Caller, Change, Data, Query, Store, Write } from '../types';
+import type { Caller, Change, Data, Query, Store, Write } from '../types';
 import { openStore } from './store';
 
-const allowAll: AccessRules = { canRead: () => true, checkQuery: () => undefined, canWrite: () => true };
+const allowAll = { canWrite: () => true };
 const noValidation = () => undefined;
 
 let dir: string;

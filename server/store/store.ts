@@ -2,7 +2,7 @@ import { channel } from 'node:diagnostics_channel';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { AccessRules, Caller, Change, CommitResult, Data, Query, Store, StoredDoc, Trigger, Write } from '../types';
+import type { Caller, Change, CommitResult, Data, Query, Rules, Store, StoredDoc, Trigger, Write } from '../types';
 import { applyCommit } from './apply-commit';
 import { Mirror } from './mirror';
 import { Overlay } from './overlay';
@@ -22,7 +22,8 @@ import {
 
 export interface StoreOptions {
   dataDir: string;
-  rules: AccessRules;
+  /** Judges every caller's write; the server's own writes skip it. */
+  rules: Pick<Rules, 'canWrite'>;
   /** Throws a ServerError('invalid-argument') for a document that breaks its collection's schema. */
   validate: (path: string, data: Data) => void;
   /** How often to look for commits by other processes (the operator CLI). */

@@ -1,0 +1,68 @@
+// The access table: for each collection, who may read one of its documents, who may query it and
+// who may write it. A collection missing here is closed to every caller.
+import type { Caller, Change, Data, DocView, Query, StoredDoc } from '../types';
+import { isAdmin, isStaffOf } from './access';
+import { canWriteTable } from './table-writes';
+import { canWriteCartLine, canWriteOrder, canWriteProfile, canWriteStockedItem } from './writes';
+
+export type Decide<T> = (caller: Caller, subject: T, view: DocView) => boolean;
+
+export interface CollectionAccess {
+  read: Decide<StoredDoc>;
+  /** Running a query at all; each document it finds is still filtered by `read`. */
+  query: Decide<Query>;
+  write: Decide<Change>;
+}
+
+const anyone = (): boolean => true;
+const nobody = (): boolean => false;
+const admin = (caller: Caller): boolean => isAdmin(caller);
+
+/** Readable by every signed-in caller; written by the operator only. */
+const deployment: CollectionAccess = { read: anyone, query: anyone, write: nobody };
+/** Readable by every signed-in caller; written as `write` decides. */
+const catalogue = (write: Decide<Change>): CollectionAccess => ({ read: anyone, query: anyone, write });
+
+/** The table that holds the lines of `collection` (`tables/T1/carts` → tables/T1). */
+const tableOf = (collection: string, view: DocView): Data | null => view.get(parentPath(collection))?.data ?? null;
+const parentPath = (path: string): string => path.slice(0, path.lastIndexOf('/'));
+const staffOfTable = (caller: Caller, collection: string, view: DocView): boolean =>
+  isAdmin(caller) || isStaffOf(caller, tableOf(collection, view)?.['branch']);
+
+/** A staff member queries tables only with a filter on its own branch. */
+const queriesOwnBranch = (caller: Caller, query: Query): boolean =>
+  query.where.some((filter) => filter.field === 'branch' && filter.op === '==' && isStaffOf(caller, filter.value));
+
+// Keyed by collection path with each document id written `*`: a table's lines are `tables/*/carts`.
+export const ACCESS_TABLE: Readonly<Record<string, CollectionAccess>> = {
+  branches: deployment,
+  roles: deployment,
+  menus: deployment,
+  company: deployment,
+  cuisines: catalogue(admin),
+  foods: catalogue(canWriteStockedItem),
+  extras: catalogue(canWriteStockedItem),
+  tables: {
+    read: (caller, doc) => isAdmin(caller) || isStaffOf(caller, doc.data['branch']),
+    query: (caller, query) => isAdmin(caller) || queriesOwnBranch(caller, query),
+    write: canWriteTable,
+  },
+  'tables/*/carts': {
+    read: (caller, doc, view) => staffOfTable(caller, doc.parent, view),
+    query: (caller, query, view) => staffOfTable(caller, query.collection, view),
+    write: (caller, change, view) => canWriteCartLine(caller, change, tableOf(parentPath(change.path), view)),
+  },
+  orders: { read: admin, query: admin, write: canWriteOrder },
+  specialUsers: { read: (caller, doc) => isAdmin(caller) || doc.id === caller.uid, query: admin, write: canWriteProfile },
+  customers: { read: admin, query: admin, write: nobody },
+};
+
+/** Picture uploads are the back office's. */
+export const canUploadFile = admin;
+
+/** Callable functions by name; any other name is refused. */
+export const FUNCTION_ACCESS: Readonly<Record<string, (caller: Caller) => boolean>> = {
+  createSpecialUser: admin,
+  editSpecialUser: admin,
+  deleteSpecialUser: admin,
+};
