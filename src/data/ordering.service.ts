@@ -8,8 +8,8 @@ import type { CustomerContactResult } from '../shell/customer-contact';
 import type { CartLine, ExtraChoice, Extra, Food, SpecialUser, Table } from './model';
 // Values from the plain modules only: the model's index also holds the schemas, which the app need not download.
 import { CartLineClass, TableStatus } from './model/states';
-
-const MISSING_DOCUMENT = 'Document does not exist!';
+import { payTable, type PaymentReceipt } from './pay-table';
+import { settleTableStatus } from './settle-table-status';
 
 function dataOf<T>(docs: DocSnapshot<T>[]): T[] {
   return docs.flatMap((doc) => (doc.data ? [doc.data] : []));
@@ -101,10 +101,6 @@ export class OrderingService {
     return this.db.update(`${collectionPath}/${docId}`, { [field]: value });
   }
 
-  updateTableStatus(tableId: string, status: number): void {
-    this.db.update(`tables/${tableId}`, { status }).catch(logFailure('updateTableStatus'));
-  }
-
   updateData(collection: string, docId: string, field: string, value: unknown): Promise<void> {
     return this.db.set(`${collection}/${docId}`, { [field]: value }, { merge: true });
   }
@@ -116,67 +112,17 @@ export class OrderingService {
       .catch(logFailure('updateTableStatusAndClearTable'));
   }
 
-  addOrder(
-    table: Table,
-    userProfile: SpecialUser,
-    carts: CartLine[],
-    totalSum: number,
-    month: number,
-    year: number,
-    day: number,
-    hour: number,
-    minute: number,
-    second: number,
-  ): Promise<void> {
-    const now = new Date();
-    const order = {
-      table,
-      userProfile,
-      carts,
-      totalSum,
-      month,
-      year,
-      day,
-      hour,
-      minute,
-      second,
-      date: now.toDateString(),
-      dateSold: now.getTime(),
-    };
-    return this.db.set(`orders/${this.db.newId()}`, order);
+  /**
+   * Closes a served table as one transaction: the order record, the freed table, the removed
+   * cart lines and the lowered stocks land together or not at all, and never twice.
+   */
+  payTable(tableId: string, cashier: SpecialUser, tappedAt: Date): Promise<PaymentReceipt> {
+    return payTable(this.db, { tableId, cashier, tappedAt });
   }
 
-  /** Deletes the lines that exist now, all or none; a table without lines writes nothing. */
-  deleteCarts(tableId: string): void {
-    const deleteAll = async () => {
-      const lines = await this.db.query({ collection: `tables/${tableId}/carts` });
-      if (lines.length === 0) return;
-      const batch = this.db.batch();
-      for (const line of lines) batch.delete(line.path);
-      await batch.commit();
-    };
-    deleteAll().catch(logFailure('deleteCarts'));
-  }
-
-  decreamentFoodInventory(foodId: string): Promise<void> {
-    return this.lowerStock(`foods/${foodId}`);
-  }
-
-  decreamentExtraInventory(extraId: string): Promise<void> {
-    return this.lowerStock(`extras/${extraId}`);
-  }
-
-  /** A missing document or a failed transaction is logged; the sale goes on. */
-  private async lowerStock(path: string): Promise<void> {
-    try {
-      await this.db.runTransaction(async (tx) => {
-        const doc = await tx.get<{ stock?: number }>(path);
-        if (!doc.exists || !doc.data) throw new Error(MISSING_DOCUMENT);
-        tx.update(path, { stock: (doc.data.stock ?? 0) - 1 });
-      });
-    } catch (error) {
-      console.debug('stock decrement', path, error);
-    }
+  /** After a kitchen tap: the table's status from all of its cart lines, read and written atomically. */
+  settleTableStatus(tableId: string): Promise<1 | 2> {
+    return settleTableStatus(this.db, tableId);
   }
 
   updateUserWithDeviceToken(uid: string, fcmToken: string): void {

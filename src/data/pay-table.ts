@@ -2,7 +2,7 @@
 // lines and the lowered stocks land together or not at all. Plain TypeScript, so the app and
 // Node tools (the payment bench) share it.
 import { calculateBalance } from './model/amounts';
-import { saleDateParts, saleDateText, type SaleDateParts } from '../screens/accounting/sale-date';
+import { saleDateParts, saleDateText, type SaleDateParts } from './model/sale-date';
 import type { Db, DocumentData, Transaction } from '../platform/types';
 import type { CartLine } from './model';
 import { TableStatus } from './model/states';

@@ -72,10 +72,9 @@ afterAll(async () => {
 describe('OrderingService', () => {
   let waiter: Staff;
   let kitchen: Staff;
-  let cashier: Staff;
 
   beforeAll(async () => {
-    [waiter, kitchen, cashier] = await Promise.all([staff('serveur'), staff('cuisine'), staff('comptable')]);
+    [waiter, kitchen] = await Promise.all([staff('serveur'), staff('cuisine')]);
   });
 
   const table = (id: string, fields: Data = {}): [string, Data] => [
@@ -153,8 +152,8 @@ describe('OrderingService', () => {
     await kitchen.ordering.updateFoodClass('tables/K1/carts', 'L1', 'class', 'item order_done');
     expect(stored('tables/K1/carts/L1')?.['class']).toBe('item order_done');
 
-    kitchen.ordering.updateTableStatus('K1', 2);
-    await vi.waitFor(() => expect(stored('tables/K1')?.['status']).toBe(2));
+    expect(await kitchen.ordering.settleTableStatus('K1')).toBe(2);
+    expect(stored('tables/K1')?.['status']).toBe(2);
 
     await waiter.ordering.updateData('tables', 'K1', 'status', 3);
     expect(stored('tables/K1')?.['status']).toBe(3);
@@ -168,56 +167,6 @@ describe('OrderingService', () => {
   it('fails a class change of a missing line instead of creating it', async () => {
     await expect(kitchen.ordering.updateFoodClass('tables/K1/carts', 'nope', 'class', 'item')).rejects.toThrow();
     expect(stored('tables/K1/carts/nope')).toBeUndefined();
-  });
-
-  it('records an order under a fresh id, with the date text and the time of sale', async () => {
-    const paidTable = { ...table('O1', { status: 3 })[1], carts: [] };
-    const before = Date.now();
-    await cashier.ordering.addOrder(paidTable, cashier.profile, [], 3000, 3, 2024, 7, 13, 45, 10);
-    const order = children('orders').find((o) => (o.data['table'] as Data)['tableId'] === 'O1')!;
-    expect(order.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(order.data).toMatchObject({ table: paidTable, userProfile: cashier.profile, carts: [], totalSum: 3000, month: 3, year: 2024, day: 7, hour: 13, minute: 45, second: 10 });
-    expect(order.data['dateSold']).toBeGreaterThanOrEqual(before);
-    expect(order.data['date']).toBe(new Date(order.data['dateSold'] as number).toDateString());
-    expect(Object.values(order.data)).not.toContain(order.id);
-  });
-
-  it('deletes all cart lines of a table in one go, and writes nothing for an empty cart', async () => {
-    await seed([
-      table('D1'),
-      table('D2'),
-      ...['a', 'b', 'c'].map((id): [string, Data] => [`tables/D1/carts/${id}`, { cartId: id, class: 'item', branch: 'Centre' }]),
-    ]);
-    const commits: number[] = [];
-    const stop = server.store.onCommit((_changes, version) => commits.push(version));
-    cashier.ordering.deleteCarts('D1');
-    await vi.waitFor(() => expect(children('tables/D1/carts')).toHaveLength(0));
-    expect(commits).toHaveLength(1);
-
-    const versionBefore = server.store.get('tables/D2')!.version;
-    cashier.ordering.deleteCarts('D2');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    stop();
-    expect(commits).toHaveLength(1);
-    expect(server.store.get('tables/D2')!.version).toBe(versionBefore);
-  });
-
-  it('lowers stocks below zero, counts concurrent sales, and shrugs off a missing document', async () => {
-    await seed([
-      ['foods/S1', { foodId: 'S1', name: 'S1', branch: 'Centre', price: 1, stock: 0 }],
-      ['extras/S2', { extraId: 'S2', name: 'S2', branch: 'Centre', price: 1, stock: 5 }],
-    ]);
-    await cashier.ordering.decreamentFoodInventory('S1');
-    expect(stored('foods/S1')?.['stock']).toBe(-1);
-
-    await Promise.all([1, 2, 3].map(() => cashier.ordering.decreamentExtraInventory('S2')));
-    expect(stored('extras/S2')?.['stock']).toBe(2);
-
-    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await expect(cashier.ordering.decreamentFoodInventory('gone')).resolves.toBeUndefined();
-    expect(log.mock.calls.flat().map(String).join(' ')).toContain('Document does not exist!');
-    log.mockRestore();
-    expect(stored('foods/gone')).toBeUndefined();
   });
 
   it("stores the device's push token in the account's own profile, keeping the rest", async () => {

@@ -6,6 +6,8 @@ import type { Account, Claims } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { SpecialUser } from './model';
 
+export type { Account, Claims };
+
 export interface SignedIn {
   account: Account;
   claims: Claims;
@@ -25,6 +27,11 @@ export class SignedInAccount {
       filter((account): account is Account => account !== null),
       switchMap(async (account) => ({ account, claims: (await auth.getIdTokenResult(false))?.claims ?? {} })),
     );
+  }
+
+  /** The claims of the token as the device holds it now; none while nobody is signed in. */
+  async claims(): Promise<Claims> {
+    return (await this.platform.auth.getIdTokenResult())?.claims ?? {};
   }
 
   /** The staff profile of `uid`, again after every change; null while it does not exist. */

@@ -2,35 +2,31 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonAvatar, IonButton, IonCard, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton, IonContent } from '@ionic/angular';
 import { AuthService } from '../../data/auth.service';
 import type { Table } from '../../data/model';
-import { payTable } from '../../data/pay-table';
-import { openInSystemBrowser } from '../../platform/browser';
-import { AlertService } from '../../shell/alert.service';
-import { DEVELOPER_SITE_URL } from '../../shell/cloud-project-config';
-import { MoneyPipe } from '../../shell/money';
-import { PLATFORM } from '../../shell/platform';
-import { StaffHeader } from '../../shell/staff-header';
-import { followBoard } from '../kitchen/board-state';
-import { getClass } from '../kitchen/header-class';
 import { calculateBalance } from '../../data/model/amounts';
-import { paymentFailureMessage } from './payment-failure';
+import { OrderingService } from '../../data/ordering.service';
+import { paymentFailureMessage } from '../../data/payment-failure';
+import { followBoard } from '../../data/staff-board';
+import { AlertService } from '../../shell/alert.service';
+import { BoardCard } from '../../shell/board-card';
+import { DeveloperCredit } from '../../shell/developer-credit';
+import { MoneyPipe } from '../../shell/money';
+import { StaffHeader } from '../../shell/staff-header';
 
 @Component({
   selector: 'app-accountant',
   templateUrl: './accountant.html',
   styleUrl: './accountant.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MoneyPipe, TranslatePipe, StaffHeader, IonAvatar, IonButton, IonCard, IonContent, IonFooter, IonToolbar],
+  imports: [DatePipe, MoneyPipe, StaffHeader, BoardCard, DeveloperCredit, IonButton, IonContent],
 })
 export class Accountant {
+  private readonly dataService = inject(OrderingService);
   private readonly authService = inject(AuthService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
-  private readonly db = inject(PLATFORM).db;
-  private readonly developerSite = inject(DEVELOPER_SITE_URL);
   private readonly board = followBoard();
   /** Tables whose payment is running: a second tap before the overlay is up does nothing. */
   private readonly paying = new Set<string>();
@@ -40,7 +36,6 @@ export class Accountant {
   protected readonly userBranch = this.board.userBranch;
   protected readonly currentUserProfile = this.board.currentUserProfile;
   protected readonly tables = this.board.tables;
-  protected readonly getClass = getClass;
   protected readonly calculateBalance = calculateBalance;
 
   /** One transaction: the order record, the freed table, the removed lines and the stocks. */
@@ -57,7 +52,7 @@ export class Accountant {
     let failure: string | null = null;
     await this.alertService.presentLoading('Please wait...');
     try {
-      await payTable(this.db, { tableId, cashier, tappedAt });
+      await this.dataService.payTable(tableId, cashier, tappedAt);
     } catch (error) {
       console.debug('payment', error);
       failure = paymentFailureMessage(error);
@@ -71,9 +66,5 @@ export class Accountant {
   protected async logout(): Promise<void> {
     await this.authService.logout();
     await this.router.navigateByUrl('/sign-in');
-  }
-
-  protected developed_by(): void {
-    openInSystemBrowser(this.developerSite).catch((error: unknown) => console.debug('developer site', error));
   }
 }

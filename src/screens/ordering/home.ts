@@ -1,5 +1,5 @@
 // The menu of one table: in-stock foods of the branch in category tabs, search and live cart count.
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MoneyPipe } from '../../shell/money';
 import { Router } from '@angular/router';
@@ -19,7 +19,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, cartOutline, starOutline } from 'ionicons/icons';
-import { EMPTY, type Observable, shareReplay, take, tap } from 'rxjs';
+import { EMPTY, type Observable, tap } from 'rxjs';
 import type { CartLine, Cuisine, Food, SpecialUser, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { SearchFilterPipe } from '../../shell/search-filter';
@@ -64,40 +64,24 @@ export class Home {
 
   protected readonly tab = signal(INITIAL_TAB);
   protected readonly foods = signal<FoodGroup[]>([]);
-  protected readonly foodValues = signal<Food[]>([]);
+  /** The foods of the selected category, rebuilt whenever the foods or the tab change. */
+  protected readonly foodValues = computed(() => foodsOfTab(this.foods(), this.tab()));
   protected readonly term = signal('');
   /** Null until the cart's first result, so that the count shows nothing before it. */
   protected readonly carts = signal<CartLine[] | null>(null);
 
-  private readonly foods$: Observable<Food[]> = this.dataService.getAllFoodsFor().pipe(shareReplay({ bufferSize: 1, refCount: true }));
-
   constructor() {
     addIcons({ arrowBackOutline, cartOutline, starOutline });
     this.getAllFoodsFor(this.branch).pipe(takeUntilDestroyed()).subscribe();
-    this.handleInitial(INITIAL_TAB, this.branch).pipe(takeUntilDestroyed()).subscribe();
     this.getCart().pipe(takeUntilDestroyed()).subscribe();
   }
 
   getAllFoodsFor(branch: string): Observable<unknown> {
-    return this.foods$.pipe(
-      tap((delivered) => {
-        const groups = groupFoods(delivered, branch);
-        this.foods.set(groups);
-        this.foodValues.set(foodsOfTab(groups, this.tab()));
-      }),
-    );
-  }
-
-  handleInitial(tab: string, branch: string): Observable<unknown> {
-    return this.foods$.pipe(
-      take(1),
-      tap((delivered) => this.foodValues.set(foodsOfTab(groupFoods(delivered, branch), tab))),
-    );
+    return this.dataService.getAllFoodsFor().pipe(tap((delivered) => this.foods.set(groupFoods(delivered, branch))));
   }
 
   handleCatChange(tab: string): void {
     this.tab.set(tab);
-    this.foodValues.set(foodsOfTab(this.foods(), tab));
   }
 
   getCart(): Observable<unknown> {

@@ -1,99 +1,50 @@
 // The waiters' home: every table, walk-in and online channel of the branch as a live card.
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { DatePipe, NgTemplateOutlet } from '@angular/common';
-import { IonAccordion, IonAccordionGroup, IonAvatar, IonCard, IonContent, IonIcon, IonItem, IonLabel, NavController } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { closeCircleOutline, restaurantOutline } from 'ionicons/icons';
-import { EMPTY, merge, type Observable, tap } from 'rxjs';
-import { switchMap } from 'rxjs/operators';
+import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel, NavController } from '@ionic/angular';
+import { type Observable, tap } from 'rxjs';
 import { AuthService } from '../../data/auth.service';
-import type { Cuisine, SpecialUser, Table } from '../../data/model';
+import type { Cuisine, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
-import { SignedInAccount } from '../../data/signed-in-account';
-import type { Account } from '../../platform/types';
+import { followBoard } from '../../data/staff-board';
 import { StaffHeader } from '../../shell/staff-header';
 import * as card from './card-classes';
 import type { HomeState } from './home-state';
 import { sectionsForRole, splitByType } from './table-lists';
+import { TableCard } from './table-card';
 
 @Component({
   selector: 'app-table-selection',
   templateUrl: './table-selection.html',
   styleUrl: './table-selection.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    DatePipe,
-    NgTemplateOutlet,
-    TranslatePipe,
-    StaffHeader,
-    IonAccordion,
-    IonAccordionGroup,
-    IonAvatar,
-    IonCard,
-    IonContent,
-    IonIcon,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [NgTemplateOutlet, StaffHeader, TableCard, IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel],
 })
 export class TableSelection {
   private readonly dataService = inject(OrderingService);
   private readonly authService = inject(AuthService);
-  private readonly signedInAccount = inject(SignedInAccount);
   private readonly navController = inject(NavController);
+  private readonly board = followBoard();
 
-  protected readonly currentUser = signal<Account | null>(null);
-  protected readonly userRole = signal('');
-  protected readonly userBranch = signal('');
-  protected readonly currentUserProfile = signal<SpecialUser | null>(null);
+  protected readonly currentUser = this.board.currentUser;
+  protected readonly userRole = this.board.userRole;
+  protected readonly userBranch = this.board.userBranch;
+  protected readonly currentUserProfile = this.board.currentUserProfile;
   protected readonly categories = signal<Cuisine[]>([]);
-  protected readonly tables = signal<Table[]>([]);
-  protected readonly walkins = signal<Table[]>([]);
-  protected readonly onlines = signal<Table[]>([]);
+  private readonly lists = computed(() => splitByType(this.board.tables()));
+  protected readonly tables = computed(() => this.lists().tables);
+  protected readonly walkins = computed(() => this.lists().walkins);
+  protected readonly onlines = computed(() => this.lists().onlines);
 
   protected readonly sections = computed(() => sectionsForRole(this.userRole()));
-  protected readonly canClear = card.canClear;
-  protected readonly canServe = card.canServe;
 
   constructor() {
-    addIcons({ closeCircleOutline, restaurantOutline });
     this.getCategories().pipe(takeUntilDestroyed()).subscribe();
-    // Every reported account replaces the reads of the one before.
-    this.signedInAccount
-      .accounts()
-      .pipe(
-        switchMap(({ account, claims }) => {
-          this.currentUser.set(account);
-          this.userRole.set(typeof claims.role === 'string' ? claims.role : '');
-          this.userBranch.set(typeof claims.branch === 'string' ? claims.branch : '');
-          return merge(this.getTables(this.userBranch()), this.followProfile(account.uid));
-        }),
-        takeUntilDestroyed(),
-      )
-      .subscribe();
   }
 
   getCategories(): Observable<unknown> {
     return this.dataService.getData<Cuisine>('cuisines').pipe(tap((list) => this.categories.set(list)));
-  }
-
-  getTables(branch: string): Observable<unknown> {
-    // An account without a branch claim sees no cards.
-    if (!branch) return EMPTY;
-    return this.dataService.getTableFor(branch).pipe(
-      tap((delivered) => {
-        const lists = splitByType(delivered);
-        this.tables.set(lists.tables);
-        this.walkins.set(lists.walkins);
-        this.onlines.set(lists.onlines);
-      }),
-    );
-  }
-
-  private followProfile(uid: string): Observable<unknown> {
-    return this.signedInAccount.profile(uid).pipe(tap((profile) => this.currentUserProfile.set(profile)));
   }
 
   gotoMakeOrders(table: Table): void {

@@ -5,7 +5,7 @@ import { IonButton, IonContent, IonInput, IonNote, NavController } from '@ionic/
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../data/auth.service';
 import { FcmService } from '../../data/fcm.service';
-import { PLATFORM } from '../../shell/platform';
+import { SignedInAccount } from '../../data/signed-in-account';
 import { landingFor } from './landing';
 import { createSignInForm, visibleMessages, type SignInForm } from './sign-in-form';
 
@@ -19,7 +19,7 @@ import { createSignInForm, visibleMessages, type SignInForm } from './sign-in-fo
 export class SignIn {
   private readonly authService = inject(AuthService);
   private readonly fcmService = inject(FcmService);
-  private readonly auth = inject(PLATFORM).auth;
+  private readonly signedInAccount = inject(SignedInAccount);
   private readonly navCtrl = inject(NavController);
 
   protected readonly form: SignInForm = createSignInForm();
@@ -34,7 +34,7 @@ export class SignIn {
     const account = await this.authService.login(email, password);
     if (!account) return;
     this.fcmService.initPush(account.uid).catch((error) => console.debug('push registration', error));
-    const token = await this.auth.getIdTokenResult();
-    await this.navCtrl.navigateForward(`/${landingFor(token?.claims.role)}`);
+    const claims = await this.signedInAccount.claims();
+    await this.navCtrl.navigateForward(`/${landingFor(claims.role)}`);
   }
 }

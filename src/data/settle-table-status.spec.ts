@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../../server/testing';
-import { createPlatform, memoryStorage, type Platform } from '../../platform/index';
-import { nextLineClass } from './line-marking';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { createPlatform, memoryStorage, type Platform } from '../platform/index';
 import { settleTableStatus } from './settle-table-status';
 
 const PASSWORD = 'secret-pass-1';
@@ -39,7 +38,7 @@ async function seedTable(status: number, classes: string[]): Promise<string> {
 async function tap(cook: Platform, tableId: string, line: number): Promise<void> {
   const path = `tables/${tableId}/carts/L${line}`;
   const current = (await cook.db.get<{ class: string }>(path)).data?.class;
-  await cook.db.update(path, { class: nextLineClass(current) });
+  await cook.db.update(path, { class: current === 'item order_done' ? 'item' : 'item order_done' });
   await settleTableStatus(cook.db, tableId);
 }
 

@@ -1,6 +1,6 @@
 // What the "Error" alert says when a payment did not go through.
-import { PaymentRefused } from '../../data/pay-table';
-import { isPlatformError } from '../../platform/errors';
+import { PaymentRefused } from './pay-table';
+import { isPlatformError } from '../platform/errors';
 
 export function paymentFailureMessage(error: unknown): string {
   if (error instanceof PaymentRefused) return error.message;

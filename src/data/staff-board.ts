@@ -1,18 +1,19 @@
-// What the kitchen and accountant boards follow: the signed-in account with its role and branch
-// claims, its staff profile, and the branch's tables, all live, reloaded on every sign-in report.
+// What the three staff screens follow: the signed-in account with its role and branch claims,
+// its staff profile, and the branch's tables, all live, reloaded on every sign-in report.
 import { inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { catchError, EMPTY, merge, switchMap, tap, type Observable } from 'rxjs';
-import type { SpecialUser, Table } from '../../data/model';
-import { OrderingService } from '../../data/ordering.service';
-import { SignedInAccount } from '../../data/signed-in-account';
-import type { Account } from '../../platform/types';
+import type { SpecialUser, Table } from './model';
+import { OrderingService } from './ordering.service';
+import { SignedInAccount, type Account } from './signed-in-account';
 
 const logged = <T>(what: string) =>
   catchError<T, Observable<never>>((error: unknown) => {
     console.debug(what, error);
     return EMPTY;
   });
+
+const text = (claim: unknown): string => (typeof claim === 'string' ? claim : '');
 
 /** Call from a screen's field initialiser: the follow stops when the screen is destroyed. */
 export function followBoard() {
@@ -37,11 +38,11 @@ export function followBoard() {
     .pipe(
       switchMap(({ account, claims }) => {
         board.currentUser.set(account);
-        board.userRole.set(claims.role ?? '');
-        board.userBranch.set(claims.branch ?? '');
+        board.userRole.set(text(claims.role));
+        board.userBranch.set(text(claims.branch));
         board.tables.set([]);
         // Without a branch claim no table is shown.
-        const tables = claims.branch ? getTables(claims.branch) : EMPTY;
+        const tables = board.userBranch() ? getTables(board.userBranch()) : EMPTY;
         const profile = signedIn.profile(account.uid).pipe(
           tap((profile) => board.currentUserProfile.set(profile)),
           logged<SpecialUser | null>('profile'),
@@ -53,3 +54,5 @@ export function followBoard() {
     .subscribe();
   return board;
 }
+
+export type StaffBoard = ReturnType<typeof followBoard>;

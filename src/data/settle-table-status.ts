@@ -1,7 +1,7 @@
-// After a tap, the table's status is worked out from all of its cart-line documents and written
-// in one transaction, so two cooks marking the last two lines at once leave the table ready.
-import type { Db } from '../../platform/types';
-import { tableStatusFor } from './line-marking';
+// After a kitchen tap, the table's status is worked out from all of its cart-line documents and
+// written in one transaction, so two cooks marking the last two lines at once leave the table ready.
+import type { Db } from '../platform/types';
+import { tableStatusFor } from './model/table-status';
 
 export async function settleTableStatus(db: Db, tableId: string): Promise<1 | 2> {
   const tablePath = `tables/${tableId}`;

@@ -1,0 +1,44 @@
+// One card of the table selection screen: a table of the room, or a walk-in or online channel.
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonAvatar, IonCard, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline, restaurantOutline } from 'ionicons/icons';
+import type { Table } from '../../data/model';
+import { canClear, canServe } from './card-classes';
+
+@Component({
+  selector: 'app-table-card',
+  templateUrl: './table-card.html',
+  styleUrl: './table-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DatePipe, TranslatePipe, IonAvatar, IonCard, IonIcon],
+})
+export class TableCard {
+  readonly table = input.required<Table>();
+  /**
+   * A room table shows its seat time above its name and a tap on a control runs that control
+   * only; a channel shows the time beside its name and is one tap target, controls included.
+   */
+  readonly layout = input<'table' | 'channel'>('table');
+  /** The card's look classes, and those of its controls (the holder rule's dimming). */
+  readonly cardClass = input('');
+  readonly controlClass = input('');
+
+  readonly open = output<void>();
+  readonly clear = output<void>();
+  readonly serve = output<void>();
+
+  protected readonly canClear = canClear;
+  protected readonly canServe = canServe;
+
+  constructor() {
+    addIcons({ closeCircleOutline, restaurantOutline });
+  }
+
+  /** On a room table a control's tap stays with the control; on a channel it opens the menu too. */
+  protected keepTap(event: Event): void {
+    if (this.layout() === 'table') event.stopPropagation();
+  }
+}

@@ -1,0 +1,31 @@
+// The footer of the staff boards: "Developed By" and the developer's name; a tap opens its site.
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { openInSystemBrowser } from '../platform/browser';
+import { DEVELOPER_SITE_URL } from './cloud-project-config';
+
+// The host is the kit's own footer element: define it, as its proxy component would.
+defineIonFooter();
+
+/** Placed on the screen's own `<ion-footer>`, which stays a direct child of the page. */
+@Component({
+  selector: 'ion-footer[app-developer-credit]',
+  template: `
+    <ion-toolbar>
+      <button type="button" class="credit" (click)="developed_by()">{{ 'developed_by' | translate }} Tarvik IT Solutions</button>
+    </ion-toolbar>
+  `,
+  styleUrl: './developer-credit.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, IonToolbar],
+})
+export class DeveloperCredit {
+  private readonly developerSite = inject(DEVELOPER_SITE_URL);
+
+  /** Opens the developer's web site in the system browser, outside the app. */
+  protected developed_by(): void {
+    openInSystemBrowser(this.developerSite).catch((error: unknown) => console.debug('developer site', error));
+  }
+}
