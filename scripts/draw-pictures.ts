@@ -1,7 +1,10 @@
-// Draws the app's pictures (logo, food-type mark, confirmation, sample dish, portrait) and the demo
+// Draws the app's pictures (logo, food-type mark, confirmation, sample dish, portrait, back-office
+// tiles) and the demo
 // restaurant's dish and category pictures from SVG with headless Chromium.
 // Run: npx tsx scripts/draw-pictures.ts [path prefix, e.g. server/cli/demo-pictures]
+import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { MENU_SEEDS, menuTilePicture } from '../server/cli/deployment-documents';
 import { DEMO_CATEGORIES } from '../server/cli/demo-restaurant';
 import { chromiumPath } from './chromium';
 
@@ -609,6 +612,63 @@ function demoPictures(): Picture[] {
   });
 }
 
+// ---- Back-office tiles: the entry's icon on a plate, on a ground of the entry's colour. ----
+
+/** The theme colours by the names that menu entries hold. */
+const THEME: Record<string, string> = {
+  primary: '#3880ff',
+  secondary: '#0cd1e8',
+  tertiary: '#7044ff',
+  success: '#10dc60',
+  warning: '#ffce00',
+  danger: '#f04141',
+  dark: '#222428',
+  medium: '#989aa2',
+  light: '#f4f5f8',
+};
+
+/** The inside of an icon of the app's icon set, drawn in `color`. */
+function iconShapes(icon: string, color: string): string {
+  const svg = readFileSync(new URL(`../node_modules/ionicons/dist/svg/${icon}.svg`, import.meta.url), 'utf8');
+  const inner = svg.replace(/^[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  // A bolder line than the icon's own reads better at tile size.
+  return inner
+    .replaceAll('currentColor', color)
+    .replace(/stroke-width="32(px)?"/g, 'stroke-width="40"')
+    .replace(/<(path|circle|rect|ellipse|polygon)(?![^>]*fill=)/g, `<$1 fill="${color}"`);
+}
+
+function menuTile(icon: string, colorName: string): string {
+  const color = THEME[colorName];
+  if (!color) throw new Error(`No theme colour "${colorName}".`);
+  return `
+  <svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+    <defs>
+      <linearGradient id="ground" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${color}" stop-opacity="0.16"/><stop offset="1" stop-color="${color}" stop-opacity="0.42"/>
+      </linearGradient>
+    </defs>
+    <rect width="400" height="400" fill="#ffffff"/>
+    <rect width="400" height="400" fill="url(#ground)"/>
+    <circle cx="332" cy="70" r="96" fill="${color}" opacity="0.14"/>
+    <circle cx="58" cy="348" r="70" fill="${color}" opacity="0.12"/>
+    <ellipse cx="208" cy="318" rx="120" ry="16" fill="#1f2937" opacity="0.12"/>
+    <circle cx="200" cy="196" r="124" fill="#ffffff"/>
+    <circle cx="200" cy="196" r="104" fill="none" stroke="${color}" stroke-opacity="0.25" stroke-width="6"/>
+    <g transform="translate(128 124) scale(0.28125)">${iconShapes(icon, color)}</g>
+  </svg>`;
+}
+
+const menuTiles = (): Picture[] => [
+  ...MENU_SEEDS.map((seed) => ({
+    file: `src/${menuTilePicture(seed.url)}`,
+    width: 400,
+    height: 400,
+    svg: menuTile(seed.icon, seed.color),
+  })),
+  { file: 'src/assets/images/menu/power.png', width: 400, height: 400, svg: menuTile('power-outline', 'danger') },
+];
+
 const pictures: Picture[] = [
   { file: 'src/assets/images/logo.png', width: 512, height: 512, svg: logo(512) },
   { file: 'src/assets/logo/logo.png', width: 256, height: 256, svg: logo(256) },
@@ -663,6 +723,7 @@ const pictures: Picture[] = [
       <path d="M40 256 C40 180 88 160 128 160 C168 160 216 180 216 256 Z" fill="#b3b3b3"/>
     </svg>`,
   },
+  ...menuTiles(),
   ...demoPictures(),
 ];
 const only = process.argv[2];

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -77,6 +77,8 @@ describe('init', () => {
       });
     }
     expect(new Set(menus.map((m) => m['sn'])).size).toBe(11);
+    // Each tile picture is one of the app's own files.
+    for (const menu of menus) expect(existsSync(join('src', String(menu['image'])))).toBe(true);
     expect(await withDeployment(settings, async ({ store }) => store.get('company/details')?.data)).toEqual({
       name: 'Chez Awa',
       address: 'Rue 12',

@@ -27,40 +27,28 @@ interface MenuSeed {
   url: MenuUrl;
   title: string;
   subtitle: string;
+  /** An ionicons name; the app registers every name seeded here. */
   icon: string;
+  /** A theme colour name. */
   color: string;
-  /** The theme colour `color` names, so each tile's picture matches its icon. */
-  hex: string;
 }
 
-const PRIMARY = '#3880ff';
-const SECONDARY = '#0cd1e8';
-const TERTIARY = '#7044ff';
-const SUCCESS = '#10dc60';
-const WARNING = '#ffce00';
-const DANGER = '#f04141';
-const MEDIUM = '#989aa2';
+/** The tile picture of an entry, drawn by scripts/draw-pictures.ts and served with the app. */
+export const menuTilePicture = (url: string) => `assets/images/menu/${url}.png`;
 
-/** A tile's picture: a disc of its colour on a light ground, like a plate on a table. An SVG
- * address, so it stays sharp at any tile size and needs no file. */
-function tilePicture(hex: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#f4f5f8"/><circle cx="32" cy="32" r="23" fill="${hex}"/></svg>`;
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
-}
-
-/** The back office's entries, in `sn` order. Icons are ionicons names. */
+/** The back office's entries, in `sn` order. */
 export const MENU_SEEDS: readonly MenuSeed[] = [
-  { url: 'dashboard', title: 'Tableau de bord', subtitle: 'Vue générale', icon: 'grid-outline', color: 'primary', hex: PRIMARY },
-  { url: 'orders', title: 'Ventes', subtitle: 'Commandes payées', icon: 'receipt-outline', color: 'success', hex: SUCCESS },
-  { url: 'users', title: 'Personnel', subtitle: 'Comptes du personnel', icon: 'people-outline', color: 'tertiary', hex: TERTIARY },
-  { url: 'categories', title: 'Catégories', subtitle: 'Catégories du menu', icon: 'albums-outline', color: 'secondary', hex: SECONDARY },
-  { url: 'wallet', title: 'Portefeuille', subtitle: 'Caisse', icon: 'wallet-outline', color: 'warning', hex: WARNING },
-  { url: 'stocks', title: 'Stocks', subtitle: 'Inventaire', icon: 'cube-outline', color: 'medium', hex: MEDIUM },
-  { url: 'tables', title: 'Tables', subtitle: 'Tables et canaux', icon: 'restaurant-outline', color: 'danger', hex: DANGER },
-  { url: 'foods', title: 'Plats', subtitle: 'Plats du menu', icon: 'pizza-outline', color: 'success', hex: SUCCESS },
-  { url: 'extras', title: 'Extras', subtitle: 'Accompagnements', icon: 'add-circle-outline', color: 'secondary', hex: SECONDARY },
-  { url: 'reports', title: 'Rapports', subtitle: 'Ventes et stocks', icon: 'bar-chart-outline', color: 'primary', hex: PRIMARY },
-  { url: 'reviews', title: 'Clients', subtitle: 'Avis des clients', icon: 'chatbubbles-outline', color: 'tertiary', hex: TERTIARY },
+  { url: 'dashboard', title: 'Tableau de bord', subtitle: 'Vue générale', icon: 'grid-outline', color: 'primary' },
+  { url: 'orders', title: 'Ventes', subtitle: 'Commandes payées', icon: 'receipt-outline', color: 'success' },
+  { url: 'reports', title: 'Rapports', subtitle: 'Ventes et stocks', icon: 'bar-chart-outline', color: 'tertiary' },
+  { url: 'stocks', title: 'Stocks', subtitle: 'Inventaire', icon: 'cube-outline', color: 'warning' },
+  { url: 'foods', title: 'Plats', subtitle: 'Plats du menu', icon: 'pizza-outline', color: 'danger' },
+  { url: 'extras', title: 'Suppléments', subtitle: 'Accompagnements', icon: 'add-circle-outline', color: 'secondary' },
+  { url: 'categories', title: 'Catégories', subtitle: 'Catégories du menu', icon: 'albums-outline', color: 'success' },
+  { url: 'tables', title: 'Tables', subtitle: 'Tables et canaux', icon: 'restaurant-outline', color: 'primary' },
+  { url: 'users', title: 'Personnel', subtitle: 'Comptes du personnel', icon: 'people-outline', color: 'tertiary' },
+  { url: 'wallet', title: 'Portefeuille', subtitle: 'Caisse', icon: 'wallet-outline', color: 'warning' },
+  { url: 'reviews', title: 'Clients', subtitle: 'Avis des clients', icon: 'chatbubbles-outline', color: 'medium' },
 ];
 
 export const menuDocuments = (): [string, Data][] =>
@@ -75,6 +63,6 @@ export const menuDocuments = (): [string, Data][] =>
       url: seed.url,
       icon: seed.icon,
       color: seed.color,
-      image: tilePicture(seed.hex),
+      image: menuTilePicture(seed.url),
     },
   ]);

@@ -47,4 +47,14 @@ export const routes: Routes = [
     path: 'kitchen',
     loadComponent: () => import('../screens/kitchen/kitchen').then((m) => m.Kitchen),
   },
+  {
+    path: 'menu',
+    loadComponent: () => import('../screens/backoffice/menu').then((m) => m.Menu),
+    children: [
+      { path: '', loadComponent: () => import('../screens/accounting/dashboard').then((m) => m.Dashboard) },
+      { path: 'dashboard', loadComponent: () => import('../screens/accounting/dashboard').then((m) => m.Dashboard) },
+      { path: 'wallet', loadComponent: () => import('../screens/accounting/wallet').then((m) => m.Wallet) },
+      { path: 'reviews', loadComponent: () => import('../screens/accounting/reviews').then((m) => m.Reviews) },
+    ],
+  },
 ];

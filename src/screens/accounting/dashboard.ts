@@ -1,0 +1,94 @@
+// The back office's first page: one tile per entry the role may open, then a sign-out tile.
+import { ChangeDetectionStrategy, Component, InjectionToken, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { menuOutline } from 'ionicons/icons';
+import { EMPTY, switchMap, tap } from 'rxjs';
+import { AuthService } from '../../data/auth.service';
+import { DataService, type WithUid } from '../../data/data.service';
+import { bySn } from '../../data/menu-order';
+import type { MenuEntry } from '../../data/model';
+import { SignedInAccount } from '../../data/signed-in-account';
+import type { Account } from '../../platform/types';
+
+/** The picture of the sign-out tile; a deployment may provide another address. */
+export const POWER_BUTTON_PICTURE = new InjectionToken<string>('power.button.picture', {
+  providedIn: 'root',
+  factory: () => 'assets/images/menu/power.png',
+});
+
+@Component({
+  selector: 'app-dashboard',
+  templateUrl: './dashboard.html',
+  styleUrl: './dashboard.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class Dashboard {
+  private readonly dataService = inject(DataService);
+  private readonly authService = inject(AuthService);
+  private readonly router = inject(Router);
+
+  protected readonly powerButtonPicture = inject(POWER_BUTTON_PICTURE);
+  protected readonly currentUser = signal<Account | null>(null);
+  protected readonly userRole = signal('');
+  protected readonly menus = signal<WithUid<MenuEntry>[]>([]);
+
+  constructor() {
+    addIcons({ menuOutline });
+    inject(SignedInAccount)
+      .accounts()
+      .pipe(
+        switchMap(({ account, claims }) => {
+          this.currentUser.set(account);
+          this.userRole.set(typeof claims.role === 'string' ? claims.role : '');
+          this.menus.set([]);
+          return this.userRole() ? this.pullMenu(this.userRole()) : EMPTY;
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe({ error: (error: unknown) => console.debug('pullMenu', error) });
+  }
+
+  pullMenu(role: string) {
+    return this.dataService.pullMenu(role).pipe(tap((entries) => this.menus.set(bySn(entries))));
+  }
+
+  goToUrl(url: string | undefined): void {
+    void this.router.navigateByUrl(`/menu/${url ?? ''}`);
+  }
+
+  showMenu(): Promise<boolean> {
+    return this.dataService.showMenu();
+  }
+
+  logOut(): Promise<void> {
+    return this.authService.logout();
+  }
+}

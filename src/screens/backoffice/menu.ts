@@ -1,0 +1,77 @@
+// The back office's frame: a side menu read live from `menus` for the signed-in role, beside (wide
+// screens) or over (narrow screens) the child screen of `menu`.
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
+import { EMPTY, filter, map, switchMap, tap } from 'rxjs';
+import { AuthService } from '../../data/auth.service';
+import { BACK_OFFICE_MENU, DataService, type WithUid } from '../../data/data.service';
+import { bySn } from '../../data/menu-order';
+import type { Company, MenuEntry } from '../../data/model';
+import { SignedInAccount } from '../../data/signed-in-account';
+import { registerMenuIcons } from './menu-icons';
+
+/** From this width on the side menu stays open beside the content (the kit's "lg", 992 px). */
+export const SPLIT_PANE_WHEN = 'lg';
+
+@Component({
+  selector: 'app-menu',
+  templateUrl: './menu.html',
+  styleUrl: './menu.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonSplitPane],
+})
+export class Menu {
+  private readonly dataService = inject(DataService);
+  private readonly authService = inject(AuthService);
+  private readonly router = inject(Router);
+
+  protected readonly menuId = BACK_OFFICE_MENU;
+  protected readonly splitPaneWhen = SPLIT_PANE_WHEN;
+  protected readonly role = signal('');
+  protected readonly menus = signal<WithUid<MenuEntry>[]>([]);
+  protected readonly company = signal<Company | undefined>(undefined);
+  protected readonly logoutText = computed(() => (this.role() ? `Déconnexion ${this.role()}` : 'Déconnexion'));
+
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map(() => this.router.url),
+    ),
+    { initialValue: this.router.url },
+  );
+  /** The child path shown now; the empty child is the dashboard. */
+  protected readonly currentChild = computed(() => this.url().split(/[?#]/)[0]?.split('/')[2] || 'dashboard');
+
+  constructor() {
+    registerMenuIcons();
+    inject(SignedInAccount)
+      .accounts()
+      .pipe(
+        switchMap(({ claims }) => {
+          const role = typeof claims.role === 'string' ? claims.role : '';
+          this.role.set(role);
+          this.menus.set([]);
+          this.dataService.getCompany().then(
+            (company) => this.company.set(company),
+            (error: unknown) => console.debug('getCompany', error),
+          );
+          // No role claim: no query, only the log-out item.
+          if (!role) return EMPTY;
+          return this.dataService.pullMenu(role).pipe(tap((entries) => this.menus.set(bySn(entries))));
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe({ error: (error: unknown) => console.debug('pullMenu', error) });
+  }
+
+  setTitleAndRoute(_title: string | undefined, url: string | undefined): void {
+    // A url that names no child path is refused by the router; the current screen stays.
+    void this.router.navigateByUrl(`/menu/${url ?? ''}`);
+  }
+
+  logout(): Promise<void> {
+    return this.authService.logout();
+  }
+}
