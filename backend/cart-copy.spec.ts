@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFile } from '../server/store/index';
 import { startTestServer, type TestServer } from '../server/testing';
 import type { Data, Write } from '../server/types';
 
@@ -83,6 +85,30 @@ describe('cart-line copy', () => {
     stop();
     expect(stale).toEqual([]);
     expect(copyOf('T2')).toEqual(linesOf('T2'));
+  });
+});
+
+describe('cart-line copy of a line stored deeper than writes may go now', () => {
+  it('still follows later changes of that table', async () => {
+    // An older server stored whatever came; this line and its copy are written straight to the file.
+    let deep: Data = { leaf: 1 };
+    for (let i = 0; i < 4_000; i++) deep = { inner: deep };
+    const old = line('d1', { note: deep });
+    await commit({ op: 'set', path: 'tables/T3', data: { tableId: 'T3', name: 'T3', type: 'table', branch: 'Centre', status: 0 } });
+    const version = (server.store.get('tables/T3')?.version ?? 0) + 1;
+    const file = new Database(databaseFile(server.settings.dataDir));
+    const upsert = file.prepare('INSERT OR REPLACE INTO docs (path, parent, id, data, version, update_time) VALUES (?, ?, ?, ?, ?, 0)');
+    const table = server.store.get('tables/T3')?.data ?? {};
+    upsert.run('tables/T3', 'tables', 'T3', JSON.stringify({ ...table, carts: [old] }), version);
+    upsert.run('tables/T3/carts/d1', 'tables/T3/carts', 'd1', JSON.stringify(old), version);
+    file.prepare("UPDATE store_meta SET value = ? WHERE key = 'version'").run(version);
+    file.close();
+    await expect.poll(() => server.store.get('tables/T3/carts/d1')).not.toBeNull();
+
+    await commit({ op: 'update', path: 'tables/T3', fields: { status: 1 } });
+    await commit(setLine('T3', 'e2'));
+    expect(server.store.get('tables/T3')?.data['status']).toBe(1);
+    expect((copyOf('T3') as Data[]).map((l) => l['cartId'])).toEqual(['d1', 'e2']);
   });
 });
 

@@ -27,6 +27,8 @@ async function signIn(email: string, password: string) {
 const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString());
 const profileOf = (uid: string) => server.store.get(`specialUsers/${uid}`)?.data ?? null;
 
+const nested = (levels: number): unknown => (levels === 0 ? 1 : { inner: nested(levels - 1) });
+
 const newStaff = {
   name: 'Awa Diallo',
   picture: 'http://pics/awa.png',
@@ -100,6 +102,20 @@ describe('staff functions', () => {
     ['an unknown function', 'dropEverything', { data: {} }, 404, 'not-found'],
     ['a body without data', 'createSpecialUser', { name: 'x' }, 400, 'invalid-argument'],
     ['data that is not a record', 'createSpecialUser', { data: 'x' }, 400, 'invalid-argument'],
+    [
+      'data nesting past the limit',
+      'createSpecialUser',
+      { data: { ...newStaff, email: 'deep@resto.test', note: nested(40) } },
+      400,
+      'invalid-argument',
+    ],
+    [
+      'data with a reserved key',
+      'createSpecialUser',
+      { data: { ...newStaff, email: 'key@resto.test', constructor: 'x' } },
+      400,
+      'invalid-argument',
+    ],
   ])('answers %s with its code', async (_name, fn, body, status, code) => {
     expect(await call(fn, undefined, adminToken, body)).toMatchObject({ status, code });
   });

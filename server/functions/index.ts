@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ServerError } from '../http/errors';
+import { checkStorable } from '../store/storable';
 import type { FunctionHandler, Functions, Rules } from '../types';
 
 export interface FunctionsService extends Functions {
@@ -33,6 +34,7 @@ export function createFunctions(rules: Pick<Rules, 'canCall'>): FunctionsService
         if (!body.success) {
           throw new ServerError('invalid-argument', 'The body must be { "data": record }.');
         }
+        checkStorable(body.data.data, 'The payload');
         return { result: await service.call(request.params.name, body.data.data, request.caller) };
       });
     },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerError } from './errors';
 import { post, startFixture, type Fixture } from './route-fixture';
 
@@ -14,6 +14,10 @@ beforeAll(async () => {
   });
 });
 afterAll(() => fx.close());
+
+/** A commit body setting a document nested `levels` deep, as text (too deep for JSON.stringify). */
+const deepSet = (path: string, levels: number) =>
+  `{"writes":[{"op":"set","path":"${path}","data":${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}}]}`;
 
 const commit = (writes: unknown, token = 'admin-token') => post(fx.url, '/api/db/commit', { writes }, token);
 
@@ -148,6 +152,34 @@ describe('document routes', () => {
       code: 'payload-too-large',
     },
     { name: 'an unknown route', path: '/api/db/drop', body: {}, status: 404, code: 'not-found' },
+    {
+      name: 'a field path through __proto__',
+      path: '/api/db/commit',
+      body: { writes: [{ op: 'update', path: 'tables/T1', fields: { 'userProfile.__proto__.role': 'admin' } }] },
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a constructor key in the data',
+      path: '/api/db/commit',
+      body: { writes: [{ op: 'set', path: 'tables/T1', data: { name: 'T1', userProfile: { constructor: 'x' } } }] },
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a query ordering by a prototype field',
+      path: '/api/db/query',
+      body: { collection: 'tables', orderBy: [{ field: 'prototype' }] },
+      status: 400,
+      code: 'invalid-argument',
+    },
+    {
+      name: 'a line nested 20,000 deep',
+      path: '/api/db/commit',
+      body: deepSet('tables/T1', 20_000),
+      status: 400,
+      code: 'invalid-argument',
+    },
   ];
 
   it.each(bad)('$name → $status $code, nothing changes', async ({ path, body, token, status, code }) => {
@@ -156,6 +188,36 @@ describe('document routes', () => {
     expect([answer.status, answer.body.error?.code]).toEqual([status, code]);
     expect(typeof answer.body.error.message).toBe('string');
     expect([fx.store.get('tables/T1'), fx.store.get('tables/T2')]).toEqual(before);
+  });
+
+  it('a line too deep to store fails alone: ordinary writes sent with it all succeed', async () => {
+    const ordinary = Array.from({ length: 60 }, (_, i) => commit([{ op: 'set', path: `tables/W${i}`, data: { name: `W${i}` } }]));
+    const deep = post(fx.url, '/api/db/commit', deepSet('tables/T1/carts/deep', 20_000), 'admin-token');
+    const answers = await Promise.all([...ordinary, deep]);
+    expect(answers.pop()?.status).toBe(400);
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+  });
+
+  it('a full disk answers storage-full, logs once, and takes writes again when space returns', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const db = fx.store.db;
+    const room = db.pragma('max_page_count', { simple: true }) as number;
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const write = (id: string) => commit([{ op: 'set', path: `tables/${id}`, data: { name: 'x'.repeat(100_000) } }]);
+    try {
+      for (const id of ['F1', 'F2', 'F3']) {
+        expect(await write(id)).toMatchObject({ status: 507, body: { error: { code: 'storage-full' } } });
+      }
+      expect(logged).toHaveBeenCalledTimes(1);
+      db.pragma(`max_page_count = ${room}`);
+      expect((await write('F4')).status).toBe(200);
+      expect(fx.store.get('tables/F4')).not.toBeNull();
+      expect(logged).toHaveBeenCalledTimes(2);
+      expect(String(logged.mock.calls[1]?.[0])).toMatch(/room again/);
+    } finally {
+      db.pragma(`max_page_count = ${room}`);
+      logged.mockRestore();
+    }
   });
 
   it('an unexpected failure answers internal without its details', async () => {

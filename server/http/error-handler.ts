@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { storageError } from '../store/storage-full';
 import { ServerError } from './errors';
 
 /** One mapping of every failure to the error catalogue; internal details stay in the log. */
@@ -13,6 +14,9 @@ export function installErrorHandler(app: FastifyInstance): void {
 
 export function toServerError(error: unknown): ServerError {
   if (error instanceof ServerError) return error;
+  // A write outside the store (a session, a picture) can meet a full disk too.
+  const storage = storageError(error);
+  if (storage instanceof ServerError) return storage;
   const status = (error as FastifyError | undefined)?.statusCode;
   if (status === 413) return new ServerError('payload-too-large');
   if (status === 429) return new ServerError('resource-exhausted');

@@ -10,6 +10,7 @@ export const errorCatalogue = {
   aborted: { status: 409, message: 'The transaction lost a race; retry it.' },
   'payload-too-large': { status: 413, message: 'The request body is too large.' },
   'resource-exhausted': { status: 429, message: 'Too many requests.' },
+  'storage-full': { status: 507, message: "The server's storage is full; nothing was saved." },
   internal: { status: 500, message: 'Internal error.' },
   'auth/invalid-email': { status: 400, message: 'The e-mail address is badly formatted.' },
   'auth/wrong-password': { status: 400, message: 'The e-mail or password is wrong.' },

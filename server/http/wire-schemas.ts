@@ -1,6 +1,7 @@
 // zod schemas of the request bodies and live messages: the trust boundary of the document API.
 import { z } from 'zod';
 import { checkCollectionPath, fieldSegments, parseDocPath } from '../store/paths';
+import { checkWrite } from '../store/storable';
 import type { Data, Json, Query, Write } from '../types';
 import { ServerError } from './errors';
 
@@ -70,6 +71,9 @@ export function parseQuery(value: unknown): Query {
 
 export function parseWrites(value: unknown): Write[] {
   const { writes } = parseWith(commitBodySchema, value);
-  for (const write of writes) parseDocPath(write.path);
+  for (const write of writes) {
+    parseDocPath(write.path);
+    checkWrite(write);
+  }
   return writes;
 }

@@ -4,6 +4,7 @@ import { ServerError } from '../http/errors';
 import type { Caller, Change, Data, Precondition, Rules, StoredDoc, Trigger, TriggerContext, Write } from '../types';
 import { Overlay, type DocSource } from './overlay';
 import { parseDocPath } from './paths';
+import { checkWrite } from './storable';
 import { deepMerge, isRecord, readField, writeField } from './values';
 
 export interface CommitDeps {
@@ -96,6 +97,7 @@ export function applyCommit(
   const written = new Set<string>();
   for (const write of writes) {
     parseDocPath(write.path);
+    checkWrite(write);
     const current = overlay.get(write.path);
     checkPrecondition(write.path, current, write.precondition);
     const data = nextData(write, current);

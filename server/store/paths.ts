@@ -39,10 +39,17 @@ export function parentOf(path: string): string {
   return slash < 0 ? '' : path.slice(0, slash);
 }
 
-/** A dotted field path such as `userProfile.name`: non-empty segments. */
+// Keys that mean something to JavaScript objects: never a field of a stored document.
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function isReservedKey(key: string): boolean {
+  return RESERVED_KEYS.has(key);
+}
+
+/** A dotted field path such as `userProfile.name`: non-empty segments, none of them reserved. */
 export function fieldSegments(field: string): string[] {
   const segments = field.split('.');
-  if (field.length === 0 || field.length > 1500 || segments.some((s) => s.length === 0)) {
+  if (field.length === 0 || field.length > 1500 || segments.some((s) => s.length === 0 || isReservedKey(s))) {
     throw new ServerError('invalid-argument', `Bad field path "${field.slice(0, 300)}".`);
   }
   return segments;

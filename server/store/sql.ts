@@ -29,5 +29,9 @@ export const DELETE_DOC = 'DELETE FROM docs WHERE path = ?';
 export const BEGIN_WRITE = 'BEGIN IMMEDIATE';
 export const COMMIT = 'COMMIT';
 export const ROLLBACK = 'ROLLBACK';
+// Each commit of a group in its own savepoint, so one that SQLite refuses fails alone.
+export const SAVEPOINT = 'SAVEPOINT one_commit';
+export const RELEASE = 'RELEASE one_commit';
+export const ROLLBACK_TO = 'ROLLBACK TO one_commit';
 /** Changes whenever another connection (the operator CLI) has committed. */
 export const DATA_VERSION = 'PRAGMA data_version';

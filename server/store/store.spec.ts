@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerError } from '../http/errors';
 import type { Caller, Change, Data, Query, Store, Write } from '../types';
 import { openStore } from './store';
+import { readField } from './values';
 
 const allowAll = { canWrite: () => true };
 const noValidation = () => undefined;
@@ -238,6 +239,42 @@ describe('writes', () => {
     expect(code).toBe('invalid-argument');
     expect(store.get('t/ok')).toBeNull();
   });
+  describe('shape of stored values', () => {
+    /** A record nesting `levels` levels deep, the outermost included. */
+    const nested = (levels: number): Data => {
+      let value: Data = { leaf: 1 };
+      for (let i = 1; i < levels; i++) value = { inner: value };
+      return value;
+    };
+    const dotted = (segments: number) => Array.from({ length: segments }, (_, i) => `f${i}`).join('.');
+    const update = (fields: Record<string, unknown>, increments?: Record<string, number>): Write =>
+      ({ op: 'update', path: 't/a', fields, ...(increments ? { increments } : {}) }) as Write;
+
+    const refused: [string, Write][] = [
+      ['a document nesting 33 levels', set('t/a', nested(33))],
+      ['a field path 33 segments deep', update({ [dotted(33)]: 1 })],
+      ['a value that nests past the limit at its field path', update({ [dotted(2)]: nested(31) })],
+      ['an increment 33 segments deep', update({}, { [dotted(33)]: 1 })],
+      ['__proto__ as a key deep inside a list', set('t/a', JSON.parse('{"lines":[{"__proto__":{"role":"admin"}}]}') as Data)],
+      ['constructor as a key', set('t/a', { constructor: 'x' })],
+      ['prototype as a key of a merged record', set('t/a', { rec: { prototype: 1 } }, { merge: true })],
+      ['__proto__ as a field path segment', update({ 'userProfile.__proto__.role': 'admin' })],
+      ['constructor as an increment segment', update({}, { 'constructor.n': 1 })],
+    ];
+    it.each(refused)('refuses %s and changes nothing', async (_name, write) => {
+      await store.commit([set('t/a', { n: 1 })], null);
+      expect(await codeOf(store.commit([write], null))).toBe('invalid-argument');
+      expect(dataOf('t/a')).toEqual({ n: 1 });
+    });
+
+    it('stores values right at the limit', async () => {
+      await store.commit([set('t/a', {}), set('t/b', nested(32))], null);
+      await store.commit([update({ [dotted(31)]: { x: 1 } }, { [`g.${dotted(31)}`]: 1 })], null);
+      const reopened = (store.close(), open());
+      expect(reopened.get('t/b')?.data).toEqual(nested(32));
+      expect(readField(reopened.get('t/a')?.data ?? {}, `${dotted(31)}.x`)).toBe(1);
+    });
+  });
 });
 
 describe('atomic commits', () => {
@@ -282,20 +319,38 @@ describe('atomic commits', () => {
     expect(dataOf('t/z')).toEqual({ n: 1 });
   });
 
-  it('when SQLite refuses the group, every commit in it fails and neither memory nor disk changes', async () => {
-    store.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON docs WHEN NEW.path = 't/boom'
-                   BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
-    const seen: Change[][] = [];
-    store.onCommit((changes) => seen.push([...changes]));
+  // Each cause makes the commit writing t/bad fail inside the group; the others must not notice.
+  const causes: { name: string; bad: Data; arm?: (s: Store) => void }[] = [
+    {
+      name: 'SQLite refusing its row',
+      bad: { n: 1 },
+      arm: (s) => s.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON docs WHEN NEW.path = 't/bad' BEGIN SELECT RAISE(ABORT, 'no'); END`),
+    },
+    { name: 'a value that cannot be serialised', bad: { n: 1n as unknown as number } },
+    { name: 'a rule that throws', bad: { overflow: true } },
+  ];
+  it.each(causes)('a commit failing on $name fails alone; the rest of its group is durable and heard', async ({ bad, arm }) => {
+    const overflowing = {
+      canWrite: (_caller: Caller, change: Change) => {
+        if (change.after?.['overflow']) throw new RangeError('Maximum call stack size exceeded');
+        return true;
+      },
+    };
+    const guarded = (store.close(), open({ rules: overflowing }));
+    arm?.(guarded);
+    const heard: string[] = [];
+    guarded.onCommit((changes) => heard.push(...changes.map((c) => c.path)));
+    const caller: Caller = { uid: 'u', email: 'u@x.y', claims: {} };
     const results = await Promise.all([
-      codeOf(store.commit([set('t/good', { n: 1 })], null)),
-      codeOf(store.commit([set('t/boom', { n: 1 })], null)),
+      codeOf(guarded.commit([set('t/one', { n: 1 })], caller)),
+      codeOf(guarded.commit([set('t/bad', bad)], caller)),
+      codeOf(guarded.commit([set('t/two', { n: 2 })], caller)),
     ]);
-    expect(results.every((r) => r !== 'ok')).toBe(true);
-    expect(store.get('t/good')).toBeNull();
-    expect(seen).toEqual([]);
-    store.db.exec('DROP TRIGGER refuse');
-    expect((store.close(), open()).get('t/good')).toBeNull();
+    expect([results[0], results[2]]).toEqual(['ok', 'ok']);
+    expect(results[1]).not.toBe('ok');
+    expect(heard).toEqual(['t/one', 't/two']);
+    const reopened = (guarded.close(), open());
+    expect([reopened.get('t/one')?.data, reopened.get('t/bad'), reopened.get('t/two')?.data]).toEqual([{ n: 1 }, null, { n: 2 }]);
   });
 });
 

@@ -7,13 +7,17 @@ import { applyCommit } from './apply-commit';
 import { Mirror } from './mirror';
 import { Overlay } from './overlay';
 import { runQuery } from './query';
+import { storageError, storageWritten } from './storage-full';
 import {
   BEGIN_WRITE,
   COMMIT,
   CREATE_SCHEMA,
   DATA_VERSION,
   DELETE_DOC,
+  RELEASE,
   ROLLBACK,
+  ROLLBACK_TO,
+  SAVEPOINT,
   SELECT_ALL_DOCS,
   SELECT_VERSION,
   UPDATE_VERSION,
@@ -95,6 +99,9 @@ class SqliteStore implements Store {
       begin: db.prepare(BEGIN_WRITE),
       commit: db.prepare(COMMIT),
       rollback: db.prepare(ROLLBACK),
+      savepoint: db.prepare(SAVEPOINT),
+      release: db.prepare(RELEASE),
+      rollbackTo: db.prepare(ROLLBACK_TO),
       allDocs: db.prepare<[], DocRow>(SELECT_ALL_DOCS),
       version: db.prepare<[], number>(SELECT_VERSION).pluck(),
       setVersion: db.prepare<[number]>(UPDATE_VERSION),
@@ -163,18 +170,22 @@ class SqliteStore implements Store {
         // Another process may have committed since we last looked: check against its state.
         if (this.syncExternal()) version = this.version;
         for (const pending of group) {
+          s.savepoint.run();
           try {
             const applied = applyCommit(view, pending.writes, pending.caller, this.deps(), version + 1, now);
+            this.write(applied.overlay);
+            s.release.run();
             applied.overlay.mergeInto(view);
             version += 1;
             outcomes.push({ ok: true, changes: applied.changes, result: { version, paths: applied.paths } });
           } catch (error) {
-            outcomes.push({ ok: false, error });
+            // Some failures (a full disk among them) end the whole transaction: then nothing of
+            // the group stands. Any other failure is this commit's own.
+            if (!this.db.inTransaction) throw error;
+            s.rollbackTo.run();
+            s.release.run();
+            outcomes.push({ ok: false, error: storageError(error) });
           }
-        }
-        for (const [path, doc] of view.entries()) {
-          if (doc) s.upsert.run(path, doc.parent, doc.id, JSON.stringify(doc.data), doc.version, doc.updateTime);
-          else s.remove.run(path);
         }
         if (version !== this.version) s.setVersion.run(version);
         s.commit.run();
@@ -187,9 +198,11 @@ class SqliteStore implements Store {
       }
     } catch (error) {
       // Nothing of this group is durable, so every commit of it fails and the mirror stays.
-      for (const pending of group) pending.reject(error);
+      const answer = storageError(error);
+      for (const pending of group) pending.reject(answer);
       return;
     }
+    if (version !== this.version) storageWritten();
 
     this.version = version;
     for (const [path, doc] of view.entries()) {
@@ -206,6 +219,15 @@ class SqliteStore implements Store {
       if (outcome.ok) pending.resolve(outcome.result);
       else pending.reject(outcome.error);
     });
+  }
+
+  /** Writes one commit's documents inside the open transaction. */
+  private write(overlay: Overlay): void {
+    const s = this.statements;
+    for (const [path, doc] of overlay.entries()) {
+      if (doc) s.upsert.run(path, doc.parent, doc.id, JSON.stringify(doc.data), doc.version, doc.updateTime);
+      else s.remove.run(path);
+    }
   }
 
   private deps() {

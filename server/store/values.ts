@@ -38,16 +38,26 @@ export function deepMerge(base: Data, patch: Data): Data {
   return out;
 }
 
-export function jsonEqual(a: Json, b: Json): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => jsonEqual(item, b[i] as Json));
+/** Deep equality; walks with its own stack, so documents stored deeper than today's limit still compare. */
+export function jsonEqual(left: Json, right: Json): boolean {
+  const pending: [Json, Json][] = [[left, right]];
+  while (pending.length > 0) {
+    const [a, b] = pending.pop() as [Json, Json];
+    if (a === b) continue;
+    if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+    if (Array.isArray(a) || Array.isArray(b)) {
+      if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+      a.forEach((item, i) => pending.push([item, b[i] as Json]));
+      continue;
+    }
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    for (const key of keys) {
+      if (!Object.hasOwn(b, key)) return false;
+      pending.push([a[key] as Json, b[key] as Json]);
+    }
   }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && jsonEqual(a[key] as Json, b[key] as Json));
+  return true;
 }
 
 function typeRank(value: Json): number {

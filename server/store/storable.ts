@@ -1,0 +1,52 @@
+// What a stored value may look like, checked before a write is queued and again inside the
+// commit: bounded nesting (so serialising and comparing never run out of stack) and no key that
+// means something to JavaScript objects (so nothing stored is refused on its way back in).
+import { ServerError } from '../http/errors';
+import type { Write } from '../types';
+import { fieldSegments, isReservedKey } from './paths';
+
+/** Records and lists nest at most this deep, the document itself being the first level. */
+export const MAX_NESTING = 32;
+
+function tooDeep(what: string): ServerError {
+  return new ServerError('invalid-argument', `${what} nests records and lists more than ${MAX_NESTING} levels deep.`);
+}
+
+/**
+ * Throws invalid-argument when `value` nests deeper than `room` levels or holds a reserved key.
+ * Walks with its own stack, so a hostile value cannot overflow ours.
+ */
+export function checkStorable(value: unknown, what: string, room = MAX_NESTING): void {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > room) throw tooDeep(what);
+    if (Array.isArray(item)) {
+      for (const inner of item) stack.push([inner, depth + 1]);
+      continue;
+    }
+    for (const [key, inner] of Object.entries(item)) {
+      if (isReservedKey(key)) throw new ServerError('invalid-argument', `${what} uses the reserved key "${key}".`);
+      stack.push([inner, depth + 1]);
+    }
+  }
+}
+
+/** A dotted field path written at depth `segments`: what is left for its value. */
+function roomAfter(field: string, what: string): number {
+  const room = MAX_NESTING - fieldSegments(field).length;
+  if (room < 0) throw tooDeep(what);
+  return room;
+}
+
+/** Checks the values and field paths one write brings; the document it lands in is as deep as they are. */
+export function checkWrite(write: Write): void {
+  const what = `The write to ${write.path}`;
+  if (write.op === 'set') checkStorable(write.data, what);
+  if (write.op !== 'update') return;
+  for (const [field, value] of Object.entries(write.fields)) {
+    checkStorable(value, what, roomAfter(field, what));
+  }
+  for (const field of Object.keys(write.increments ?? {})) roomAfter(field, what);
+}
