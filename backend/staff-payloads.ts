@@ -1,6 +1,5 @@
 // The records the staff screens send to the staff functions.
 import { z } from 'zod';
-import { ServerError } from '../server/http/errors';
 
 const text = z.string().max(2000);
 
@@ -32,13 +31,3 @@ export const deleteStaffPayload = z.object({
   userId: text,
 });
 export type DeleteStaffPayload = z.input<typeof deleteStaffPayload>;
-
-export function parsePayload<S extends z.ZodType>(schema: S, data: unknown): z.output<S> {
-  const result = schema.safeParse(data);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const field = issue?.path.map(String).join('.') || 'data';
-    throw new ServerError('invalid-argument', `The field "${field}" is missing or invalid.`);
-  }
-  return result.data;
-}

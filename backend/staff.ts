@@ -1,11 +1,11 @@
 // Staff accounts with their claims and profiles, kept together: the account signs in, the
 // profile (`specialUsers/{uid}`) is what the screens show and copy.
+import { parseOrThrow, ServerError } from '../protocol/errors';
 import type { AuthService } from '../server/auth/index';
-import { ServerError } from '../server/http/errors';
 import type { Store } from '../server/types';
 import { isAdminRole, isRoleValue } from '../src/data/model/roles';
 import type { SpecialUser } from '../src/data/model/special-user';
-import { createStaffPayload, deleteStaffPayload, editStaffPayload, parsePayload } from './staff-payloads';
+import { createStaffPayload, deleteStaffPayload, editStaffPayload } from './staff-payloads';
 
 export interface StaffDeps {
   store: Store;
@@ -38,7 +38,7 @@ function keepAnAdmin(auth: AuthService, uid: string, nextRole: string | null): v
 
 /** Creates the account and its profile; answers the new uid. */
 export async function createStaff({ store, auth }: StaffDeps, data: unknown): Promise<string> {
-  const input = parsePayload(createStaffPayload, data);
+  const input = parseOrThrow(createStaffPayload, data, 'payload');
   checkRoleAndBranch(store, input.role, input.branch);
   const account = await auth.createAccount({
     email: input.email,
@@ -66,7 +66,7 @@ export async function createStaff({ store, auth }: StaffDeps, data: unknown): Pr
 }
 
 export async function editStaff({ store, auth }: StaffDeps, data: unknown): Promise<void> {
-  const input = parsePayload(editStaffPayload, data);
+  const input = parseOrThrow(editStaffPayload, data, 'payload');
   if (!auth.getAccount(input.userId)) throw new ServerError('not-found', 'No such staff account.');
   checkRoleAndBranch(store, input.role, input.branch);
   // No await between the check and the change: two demotions at once cannot both pass.
@@ -88,7 +88,7 @@ export async function editStaff({ store, auth }: StaffDeps, data: unknown): Prom
 
 /** Deletes the account (its sessions end at once) and its profile. */
 export async function deleteStaff({ store, auth }: StaffDeps, data: unknown): Promise<void> {
-  const input = parsePayload(deleteStaffPayload, data);
+  const input = parseOrThrow(deleteStaffPayload, data, 'payload');
   keepAnAdmin(auth, input.userId, null);
   auth.deleteAccount(input.userId);
   await store.commit([{ op: 'delete', path: profilePath(input.userId) }], null);

@@ -1,14 +1,8 @@
 // Shared vocabulary of the server's modules: store, live queries, rules, auth, files, functions.
 import type { Database } from 'better-sqlite3';
+import type { Claims, Data, Json, Query, Write } from '../protocol/types';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type Data = { [key: string]: Json };
-
-/** The `role` and `branch` claims carried by an id token. */
-export interface Claims {
-  role?: string;
-  branch?: string;
-}
+export type { Claims, Data, Filter, Json, OrderBy, Precondition, Query, Write } from '../protocol/types';
 
 /** Who sends a request. The server's own duties (triggers, functions, CLI) pass `null` instead. */
 export interface Caller {
@@ -16,20 +10,6 @@ export interface Caller {
   email: string;
   claims: Claims;
 }
-
-export type Precondition = { exists: boolean } | { version: number };
-
-export type Write =
-  | { op: 'set'; path: string; data: Data; merge?: boolean; precondition?: Precondition }
-  /**
-   * `fields` keys are dotted field paths (`userProfile.name`). `increments` adds to number fields
-   * as the document stands at commit time (a missing field counts as 0), so concurrent counters
-   * need no version guard.
-   */
-  | { op: 'update'; path: string; fields: Record<string, Json>; increments?: Record<string, number>; precondition?: Precondition }
-  | { op: 'delete'; path: string; precondition?: Precondition }
-  /** Writes nothing; only its precondition counts (a transaction's read-only documents). */
-  | { op: 'check'; path: string; precondition: Precondition };
 
 export interface StoredDoc {
   path: string;
@@ -40,23 +20,6 @@ export interface StoredDoc {
   /** Commit version that last wrote the document; versions only grow. */
   version: number;
   updateTime: number;
-}
-
-export interface Filter {
-  field: string;
-  op: '==' | 'array-contains';
-  value: Json;
-}
-
-export interface OrderBy {
-  field: string;
-  direction: 'asc' | 'desc';
-}
-
-export interface Query {
-  collection: string;
-  where: Filter[];
-  orderBy: OrderBy[];
 }
 
 /** One document's change inside a commit, as the rules and the live queries see it. */

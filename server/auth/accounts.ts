@@ -2,9 +2,9 @@
 // so that verifying a token on every request costs no disk read.
 import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
-import { ServerError } from '../http/errors';
-import type { Claims } from '../types';
+import { ServerError } from '../../protocol/errors';
 import { isAdminRole } from '../../src/data/model/roles';
+import type { Claims } from '../types';
 import { emailKey, isValidEmail } from './email';
 import { hashPassword, verifyPassword } from './passwords';
 import * as sql from './sql';

@@ -1,6 +1,6 @@
 // Id tokens: short-lived HS256 JWTs carrying the account's e-mail and its role and branch claims.
 import { SignJWT, jwtVerify } from 'jose';
-import { ServerError } from '../http/errors';
+import { ServerError } from '../../protocol/errors';
 import type { Account } from './accounts';
 
 export const ID_TOKEN_LIFETIME_S = 3600;

@@ -1,22 +1,23 @@
 // Authentication: accounts, sessions and id-token verification, built once per server.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { ServerError } from '../http/errors';
+import { ServerError } from '../../protocol/errors';
+import type { SessionTokens } from '../../protocol/types';
 import type { Settings } from '../settings';
 import type { Auth, Caller } from '../types';
 import { AccountStore, type Account, type AccountChanges, type NewAccount } from './accounts';
 import { IdTokens } from './id-tokens';
 import { RefreshTokens } from './refresh-tokens';
 import { registerAuthRoutes } from './routes';
-import { Sessions, type Session } from './sessions';
+import { Sessions } from './sessions';
 import { ensureSigningKey } from './signing-key';
 
-export type { Account, AccountChanges, NewAccount, Session };
+export type { Account, AccountChanges, NewAccount };
 
 export interface AuthService extends Auth {
   registerRoutes(app: FastifyInstance): void;
-  signIn(email: string, password: string, address?: string): Promise<Session>;
-  refresh(refreshToken: string): Promise<Session>;
+  signIn(email: string, password: string, address?: string): Promise<SessionTokens>;
+  refresh(refreshToken: string): Promise<SessionTokens>;
   signOut(refreshToken: string): void;
   /** Unique case-insensitive e-mail; throws auth/invalid-email, auth/weak-password, auth/email-already-in-use. */
   createAccount(input: NewAccount): Promise<Account>;

@@ -1,7 +1,7 @@
 // Refresh tokens: opaque random texts, stored only as SHA-256 hashes, each usable once.
 import type { Database } from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { ServerError } from '../http/errors';
+import { ServerError } from '../../protocol/errors';
 import * as sql from './sql';
 
 export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;

@@ -1,35 +1,25 @@
 // HTTP routes of sign-in, refresh and sign-out.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ServerError } from '../http/errors';
+import { parseOrThrow } from '../../protocol/errors';
 import type { Sessions } from './sessions';
 
 const signInBody = z.object({ email: z.string().max(1000), password: z.string().max(1000) });
 const tokenBody = z.object({ refreshToken: z.string().min(1).max(200) });
 
-function parse<T>(schema: z.ZodType<T>, body: unknown): T {
-  const result = schema.safeParse(body);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const field = issue?.path.map(String).join('.') || 'body';
-    throw new ServerError('invalid-argument', `The field "${field}" is missing or invalid.`);
-  }
-  return result.data;
-}
-
 export function registerAuthRoutes(app: FastifyInstance, sessions: Sessions): void {
   app.post('/api/auth/sign-in', async (request) => {
-    const { email, password } = parse(signInBody, request.body);
+    const { email, password } = parseOrThrow(signInBody, request.body);
     return sessions.signIn(email, password, request.ip);
   });
 
   app.post('/api/auth/refresh', async (request) => {
-    const { refreshToken } = parse(tokenBody, request.body);
+    const { refreshToken } = parseOrThrow(tokenBody, request.body);
     return sessions.refresh(refreshToken);
   });
 
   app.post('/api/auth/sign-out', async (request) => {
-    const { refreshToken } = parse(tokenBody, request.body);
+    const { refreshToken } = parseOrThrow(tokenBody, request.body);
     sessions.signOut(refreshToken);
     return {};
   });

@@ -1,19 +1,12 @@
 // Sign-in, refresh and sign-out: the sessions the app holds.
-import { ServerError } from '../http/errors';
+import { ServerError } from '../../protocol/errors';
+import type { SessionTokens } from '../../protocol/types';
 import type { Account, AccountStore } from './accounts';
 import { emailKey, isValidEmail } from './email';
 import { ID_TOKEN_LIFETIME_S, type IdTokens } from './id-tokens';
 import { spendVerificationTime } from './passwords';
 import type { RefreshTokens } from './refresh-tokens';
 import { FailureThrottle } from './throttle';
-
-export interface Session {
-  uid: string;
-  email: string;
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-}
 
 const WINDOW_MS = 5 * 60 * 1000;
 const FAILURES_PER_EMAIL = 5;
@@ -34,7 +27,7 @@ export class Sessions {
     this.byAddress = new FailureThrottle({ limit: FAILURES_PER_ADDRESS, windowMs: WINDOW_MS, now });
   }
 
-  async signIn(email: string, password: string, address: string): Promise<Session> {
+  async signIn(email: string, password: string, address: string): Promise<SessionTokens> {
     if (!isValidEmail(email)) throw new ServerError('auth/invalid-email');
     const key = emailKey(email);
     if (this.byEmail.isBlocked(key) || this.byAddress.isBlocked(address)) {
@@ -53,7 +46,7 @@ export class Sessions {
     return this.open(account);
   }
 
-  async refresh(refreshToken: string): Promise<Session> {
+  async refresh(refreshToken: string): Promise<SessionTokens> {
     const uid = this.refreshTokens.spend(refreshToken);
     const account = this.accounts.get(uid);
     if (!account || account.disabled) {
@@ -67,7 +60,7 @@ export class Sessions {
     this.refreshTokens.revoke(refreshToken);
   }
 
-  private async open(account: Account): Promise<Session> {
+  private async open(account: Account): Promise<SessionTokens> {
     return {
       uid: account.uid,
       email: account.email,

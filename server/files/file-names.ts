@@ -1,5 +1,5 @@
 // Which storage paths an upload may take: one of three folders and one plain file name.
-import { ServerError } from '../http/errors';
+import { ServerError } from '../../protocol/errors';
 
 export const FOLDERS = ['foodPictures', 'cuisineCategoryPictures', 'specialUserPictures'] as const;
 export type Folder = (typeof FOLDERS)[number];

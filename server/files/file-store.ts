@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ServerError } from '../http/errors';
+import { ServerError } from '../../protocol/errors';
 import { requireStoragePath, type StoragePath } from './file-names';
 import { imageTypeOf } from './image-type';
 import { CREATE_FILES_TABLE, SELECT_FILE, UPSERT_FILE } from './sql';

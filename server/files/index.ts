@@ -1,7 +1,7 @@
 // File routes: admin uploads of pictures, and downloads for whoever has the address.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ServerError } from '../http/errors';
+import { parseOrThrow, ServerError } from '../../protocol/errors';
 import type { Settings } from '../settings';
 import type { Rules } from '../types';
 import { parseStoragePath } from './file-names';
@@ -41,11 +41,8 @@ export function registerUploadRoute(app: FastifyInstance, { settings, files, rul
     if (!rules.canUpload(request.caller)) {
       throw new ServerError('permission-denied', 'Only an admin uploads files.');
     }
-    const body = uploadBody.safeParse(request.body);
-    if (!body.success) {
-      throw new ServerError('invalid-argument', 'The body must be { "path", "data", "contentType" }.');
-    }
-    const stored = files.save(body.data.path, decodeBase64(body.data.data));
+    const body = parseOrThrow(uploadBody, request.body);
+    const stored = files.save(body.path, decodeBase64(body.data));
     const base = settings.publicUrl || `${request.protocol}://${request.host}`;
     return { path: stored.path, downloadUrl: downloadUrl(base, stored) };
   });

@@ -1,7 +1,7 @@
 // Callable functions: named server operations called by a signed-in device with one record.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ServerError } from '../http/errors';
+import { parseOrThrow, ServerError } from '../../protocol/errors';
 import { checkStorable } from '../store/storable';
 import type { FunctionHandler, Functions, Rules } from '../types';
 
@@ -30,12 +30,9 @@ export function createFunctions(rules: Pick<Rules, 'canCall'>): FunctionsService
 
     registerRoutes(app) {
       app.post<{ Params: { name: string } }>('/api/functions/:name', async (request) => {
-        const body = callBody.safeParse(request.body);
-        if (!body.success) {
-          throw new ServerError('invalid-argument', 'The body must be { "data": record }.');
-        }
-        checkStorable(body.data.data, 'The payload');
-        return { result: await service.call(request.params.name, body.data.data, request.caller) };
+        const { data } = parseOrThrow(callBody, request.body);
+        checkStorable(data, 'The payload');
+        return { result: await service.call(request.params.name, data, request.caller) };
       });
     },
   };

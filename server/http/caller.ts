@@ -1,8 +1,8 @@
 // The caller of a signed-in route: verified once per request, from its bearer id token, before
 // the body is read, and handed to the handler as `request.caller`.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ServerError } from '../../protocol/errors';
 import type { Auth, Caller } from '../types';
-import { ServerError } from './errors';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerError } from './errors';
+import { ServerError } from '../../protocol/errors';
 import { post, startFixture, type Fixture } from './route-fixture';
 
 let fx: Fixture;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { parseDocPath } from '../store/paths';
+import { parseOrThrow, ServerError } from '../../protocol/errors';
+import { parseDocPath } from '../../protocol/paths';
+import { getBodySchema, parseQuery, parseWrites } from '../../protocol/schemas';
+import { canSee, missingSnapshot, toSnapshot } from '../store/snapshot';
 import type { AccessRules, Store } from '../types';
-import { ServerError } from './errors';
-import { canSee, missingSnapshot, toSnapshot } from './snapshot';
-import { getBodySchema, parseQuery, parseWith, parseWrites } from './wire-schemas';
 
 export interface DbRouteDeps {
   store: Store;
@@ -13,7 +13,7 @@ export interface DbRouteDeps {
 /** The document routes; register them where `request.caller` is set. */
 export function registerDbRoutes(app: FastifyInstance, { store, rules }: DbRouteDeps): void {
   app.post('/api/db/get', async (request) => {
-    const { paths } = parseWith(getBodySchema, request.body);
+    const { paths } = parseOrThrow(getBodySchema, request.body);
     const places = paths.map(parseDocPath);
     const docs = places.map((at) => {
       const doc = store.get(at.path);

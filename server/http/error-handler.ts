@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { ServerError } from '../../protocol/errors';
 import { storageError } from '../store/storage-full';
-import { ServerError } from './errors';
 
 /** One mapping of every failure to the error catalogue; internal details stay in the log. */
 export function installErrorHandler(app: FastifyInstance): void {

@@ -9,7 +9,7 @@ import type { LiveHub } from '../live/hub';
 import { loadSettings } from '../settings';
 import type { Caller, Data, Rules, Store } from '../types';
 import { createServer } from './app';
-import { ServerError } from './errors';
+import { ServerError } from '../../protocol/errors';
 
 export interface Fixture {
   url: string;

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { ServerError } from './errors';
+import { ServerError } from '../../protocol/errors';
 
 /**
  * The built app from `appDir`; any other GET without a dot in its last segment gets index.html,

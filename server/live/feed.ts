@@ -1,8 +1,8 @@
 // One shared evaluation of a live query or live document: every subscriber of the same target
 // gets the same result and, when all of it is readable to them, the same serialised bytes.
-import { toSnapshot, missingSnapshot } from '../http/snapshot';
-import { parentOf, type DocPath } from '../store/paths';
+import { parentOf, type DocPath } from '../../protocol/paths';
 import { matchesFilters } from '../store/query';
+import { toSnapshot, missingSnapshot } from '../store/snapshot';
 import type { Change, Query, Store, StoredDoc } from '../types';
 
 export type Target = { kind: 'query'; query: Query } | { kind: 'doc'; at: DocPath };

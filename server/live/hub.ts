@@ -1,13 +1,14 @@
 // Live queries over WebSockets: authentication, subscriptions, shared feeds, deliveries after
 // every durable commit, access checked per subscriber on every delivery.
 import type { WebSocket } from 'ws';
-import { ServerError } from '../http/errors';
-import { canSee } from '../http/snapshot';
-import { parseQuery } from '../http/wire-schemas';
-import { parseDocPath } from '../store/paths';
+import { parseOrThrow, ServerError } from '../../protocol/errors';
+import { parseDocPath } from '../../protocol/paths';
+import { clientMessageSchema, parseQuery } from '../../protocol/schemas';
+import type { ClientMessage } from '../../protocol/types';
+import { canSee } from '../store/snapshot';
 import type { AccessRules, Auth, Caller, Change, Store } from '../types';
 import { Feed, targetKey, type Target } from './feed';
-import { clientMessageSchema, errorMessage, type ClientMessage } from './protocol';
+import { DELIVERY_TAIL, deliveryHead, errorFrame, readyFrame } from './frames';
 
 export interface HubOptions {
   store: Store;
@@ -42,8 +43,6 @@ interface Connection {
   /** Messages are handled one after another, so a pipelined subscribe waits for its auth. */
   queue: Promise<void>;
 }
-
-const TAIL = Buffer.from('}');
 
 export class LiveHub {
   private readonly connections = new Set<Connection>();
@@ -98,13 +97,12 @@ export class LiveHub {
   private async receive(connection: Connection, text: string): Promise<void> {
     let message: ClientMessage;
     try {
-      const parsed = clientMessageSchema.safeParse(JSON.parse(text));
-      if (!parsed.success) throw new Error(parsed.error.issues[0]?.message);
-      message = parsed.data;
+      message = parseOrThrow(clientMessageSchema, JSON.parse(text), 'message');
     } catch (error) {
+      const known = error instanceof ServerError ? error : new ServerError('invalid-argument', 'Bad message: not JSON.');
       const id = idOf(text);
-      if (connection.caller && id !== undefined) this.send(connection, errorMessage('invalid-argument', 'Bad message.', id));
-      else this.fail(connection, new ServerError('invalid-argument', `Bad message: ${String((error as Error).message)}`));
+      if (connection.caller && id !== undefined) this.send(connection, errorFrame(known.code, known.message, id));
+      else this.fail(connection, known);
       return;
     }
     try {
@@ -124,7 +122,7 @@ export class LiveHub {
     connection.callerKey = JSON.stringify([caller.uid, caller.claims.role ?? null, caller.claims.branch ?? null]);
     connection.token = idToken;
     if (first) {
-      this.send(connection, '{"type":"ready"}');
+      this.send(connection, readyFrame());
       return;
     }
     // New claims may forbid queries allowed before.
@@ -155,18 +153,16 @@ export class LiveHub {
       }
     } catch (error) {
       const known = error instanceof ServerError ? error : new ServerError('invalid-argument');
-      this.send(connection, errorMessage(known.code, known.message, message.id));
+      this.send(connection, errorFrame(known.code, known.message, message.id));
       return;
     }
     this.unsubscribe(connection, message.id);
     const feed = this.feedFor(target);
-    const kind = target.kind === 'query' ? 'result' : 'doc';
-    const field = target.kind === 'query' ? 'docs' : 'doc';
     const subscription: Subscription = {
       id: message.id,
       connection,
       feed,
-      head: Buffer.from(`{"type":"${kind}","id":${JSON.stringify(message.id)},"${field}":`),
+      head: deliveryHead(target.kind === 'query' ? 'result' : 'doc', message.id),
     };
     connection.subscriptions.set(message.id, subscription);
     (this.subscribers.get(feed) as Set<Subscription>).add(subscription);
@@ -241,7 +237,7 @@ export class LiveHub {
   private messageFor(subscription: Subscription, caller: Caller, round: Map<string, Buffer | null>, sharedKey: string): Buffer | null {
     const { feed } = subscription;
     const rules = this.options.rules;
-    const build = (payload: Buffer) => Buffer.concat([subscription.head, payload, TAIL]);
+    const build = (payload: Buffer) => Buffer.concat([subscription.head, payload, DELIVERY_TAIL]);
     const shared = () => {
       let message = round.get(sharedKey);
       if (!message) round.set(sharedKey, (message = build(feed.sharedPayload())));
@@ -268,14 +264,14 @@ export class LiveHub {
   private end(subscription: Subscription, error: unknown): void {
     const known = error instanceof ServerError ? error : new ServerError('internal');
     this.unsubscribe(subscription.connection, subscription.id);
-    this.send(subscription.connection, errorMessage(known.code, known.message, subscription.id));
+    this.send(subscription.connection, errorFrame(known.code, known.message, subscription.id));
   }
 
   /** Sends an error without id and closes the socket. */
   private fail(connection: Connection, error: unknown): void {
     const known = error instanceof ServerError ? error : new ServerError('internal');
     if (known.code === 'internal') console.error('live connection failed', error);
-    this.send(connection, errorMessage(known.code, known.message));
+    this.send(connection, errorFrame(known.code, known.message));
     this.drop(connection);
     connection.socket.close(1008, known.code);
   }

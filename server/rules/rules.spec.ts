@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { parseDocPath } from '../../protocol/paths';
 import { openStore } from '../store/index';
-import { parseDocPath } from '../store/paths';
 import type { Caller, Data, DocView, Query, StoredDoc, Write } from '../types';
 import { accessRules as rules } from './rules';
 

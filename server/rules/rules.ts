@@ -1,7 +1,7 @@
 // The access rules: every read, query, write, upload and function call of a caller is decided by
 // the access table, against the documents of the view it is given.
-import { ServerError } from '../http/errors';
-import { parentOf } from '../store/paths';
+import { ServerError } from '../../protocol/errors';
+import { parentOf } from '../../protocol/paths';
 import type { AccessRules, DocView, Rules } from '../types';
 import { ACCESS_TABLE, canUploadFile, FUNCTION_ACCESS, type CollectionAccess } from './access-table';
 

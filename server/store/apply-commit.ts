@@ -1,9 +1,9 @@
 // One commit checked and applied onto an overlay: preconditions, write semantics, access rules,
 // triggers and document validation. Nothing here touches SQLite.
-import { ServerError } from '../http/errors';
+import { ServerError } from '../../protocol/errors';
+import { parseDocPath } from '../../protocol/paths';
 import type { Caller, Change, Data, Precondition, Rules, StoredDoc, Trigger, TriggerContext, Write } from '../types';
 import { Overlay, type DocSource } from './overlay';
-import { parseDocPath } from './paths';
 import { checkWrite } from './storable';
 import { deepMerge, isRecord, readField, writeField } from './values';
 

@@ -1,9 +1,9 @@
 // What a stored value may look like, checked before a write is queued and again inside the
 // commit: bounded nesting (so serialising and comparing never run out of stack) and no key that
 // means something to JavaScript objects (so nothing stored is refused on its way back in).
-import { ServerError } from '../http/errors';
+import { ServerError } from '../../protocol/errors';
+import { fieldSegments, isReservedKey } from '../../protocol/paths';
 import type { Write } from '../types';
-import { fieldSegments, isReservedKey } from './paths';
 
 /** Records and lists nest at most this deep, the document itself being the first level. */
 export const MAX_NESTING = 32;

@@ -1,6 +1,6 @@
 // A full disk is one condition of the whole machine, not a fault of each request: it answers a
 // code of its own, and the log says so once when it starts and once when space is back.
-import { ServerError } from '../http/errors';
+import { ServerError } from '../../protocol/errors';
 
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

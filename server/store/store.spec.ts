@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ServerError } from '../http/errors';
+import { ServerError } from '../../protocol/errors';
 import type { Caller, Change, Data, Query, Store, Write } from '../types';
 import { openStore } from './store';
 import { readField } from './values';

@@ -1,15 +1,8 @@
 import { BehaviorSubject, type Observable, filter } from 'rxjs';
+import type { SessionTokens } from '../../protocol/types';
 import { PlatformError } from './errors';
 import type { HttpClient } from './http';
 import type { Account, Auth, Claims, IdTokenResult, KeyValueStorage } from './types';
-
-interface TokenAnswer {
-  uid: string;
-  email: string;
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-}
 
 interface Session {
   uid: string;
@@ -55,9 +48,9 @@ export class AuthClient implements Auth {
   }
 
   async signIn(email: string, password: string): Promise<Account> {
-    let answer: TokenAnswer;
+    let answer: SessionTokens;
     try {
-      answer = await this.http.post<TokenAnswer>('/api/auth/sign-in', { email, password });
+      answer = await this.http.post('/api/auth/sign-in', { email, password });
     } catch (error) {
       if (error instanceof PlatformError && error.code === 'unavailable') {
         throw new PlatformError('auth/network-request-failed', error.message);
@@ -107,7 +100,7 @@ export class AuthClient implements Auth {
     const session = this.session;
     if (!session) return null;
     try {
-      const answer = await this.http.post<TokenAnswer>('/api/auth/refresh', { refreshToken: session.refreshToken });
+      const answer = await this.http.post('/api/auth/refresh', { refreshToken: session.refreshToken });
       if (this.session !== session) return this.session; // signed out or in again meanwhile
       this.adopt(answer);
       return this.session;
@@ -121,7 +114,7 @@ export class AuthClient implements Auth {
     }
   }
 
-  private adopt(answer: TokenAnswer): void {
+  private adopt(answer: SessionTokens): void {
     this.setSession({
       uid: answer.uid,
       email: answer.email,

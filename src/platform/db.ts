@@ -1,22 +1,18 @@
 import { Observable } from 'rxjs';
+import type { Data, Query, Routes, Write } from '../../protocol/types';
 import { PlatformError } from './errors';
 import type { HttpClient } from './http';
 import { newId } from './ids';
 import type { LiveConnection } from './live';
 import type { Db, DocSnapshot, DocumentData, QuerySpec, SetOptions, Transaction, WriteBatch } from './types';
 
-type Precondition = { exists: boolean } | { version: number };
-type WireWrite =
-  | { op: 'set'; path: string; data: DocumentData; merge?: boolean; precondition?: Precondition }
-  | { op: 'update'; path: string; fields: DocumentData; increments?: Record<string, number>; precondition?: Precondition }
-  | { op: 'delete'; path: string; precondition?: Precondition }
-  | { op: 'check'; path: string; precondition: Precondition };
+// `as Data` below: the app's records are JSON by construction; their model types do not say so.
 
 /** The first try and five retries. */
 const MAX_ATTEMPTS = 6;
 const RETRYABLE = new Set(['failed-precondition', 'aborted']);
 
-const normalise = (query: QuerySpec): Required<QuerySpec> => ({
+const normalise = (query: QuerySpec): Query => ({
   collection: query.collection,
   where: query.where ?? [],
   orderBy: (query.orderBy ?? []).map((o) => ({ field: o.field, direction: o.direction ?? 'asc' })),
@@ -41,8 +37,8 @@ export class DbClient implements Db {
   }
 
   async query<T = DocumentData>(query: QuerySpec): Promise<DocSnapshot<T>[]> {
-    const answer = await this.post<{ docs: DocSnapshot<T>[] }>('/api/db/query', normalise(query));
-    return answer.docs;
+    const answer = await this.post('/api/db/query', normalise(query));
+    return answer.docs as DocSnapshot<T>[];
   }
 
   watchQuery<T = DocumentData>(query: QuerySpec): Observable<DocSnapshot<T>[]> {
@@ -69,11 +65,11 @@ export class DbClient implements Db {
   }
 
   set(path: string, data: DocumentData, options: SetOptions = {}): Promise<void> {
-    return this.commit([{ op: 'set', path, data, merge: options.merge === true }]);
+    return this.commit([{ op: 'set', path, data: data as Data, merge: options.merge === true }]);
   }
 
   update(path: string, fields: DocumentData): Promise<void> {
-    return this.commit([{ op: 'update', path, fields }]);
+    return this.commit([{ op: 'update', path, fields: fields as Data }]);
   }
 
   delete(path: string): Promise<void> {
@@ -81,10 +77,10 @@ export class DbClient implements Db {
   }
 
   batch(): WriteBatch {
-    const writes: WireWrite[] = [];
+    const writes: Write[] = [];
     const batch: WriteBatch = {
-      set: (path, data, options = {}) => (writes.push({ op: 'set', path, data, merge: options.merge === true }), batch),
-      update: (path, fields) => (writes.push({ op: 'update', path, fields }), batch),
+      set: (path, data, options = {}) => (writes.push({ op: 'set', path, data: data as Data, merge: options.merge === true }), batch),
+      update: (path, fields) => (writes.push({ op: 'update', path, fields: fields as Data }), batch),
       delete: (path) => (writes.push({ op: 'delete', path }), batch),
       // An empty batch writes nothing and needs no round trip.
       commit: () => (writes.length === 0 ? Promise.resolve() : this.commit(writes)),
@@ -110,23 +106,23 @@ export class DbClient implements Db {
   }
 
   async getAll(paths: string[]): Promise<DocSnapshot[]> {
-    const answer = await this.post<{ docs: DocSnapshot[] }>('/api/db/get', { paths });
+    const answer = await this.post('/api/db/get', { paths });
     return answer.docs;
   }
 
-  async commit(writes: WireWrite[]): Promise<void> {
+  async commit(writes: Write[]): Promise<void> {
     await this.post('/api/db/commit', { writes });
   }
 
-  private async post<T>(path: string, body: unknown): Promise<T> {
-    return this.http.post<T>(path, body, await this.idToken());
+  private async post<P extends keyof Routes>(path: P, body: Routes[P]['body']): Promise<Routes[P]['answer']> {
+    return this.http.post(path, body, await this.idToken());
   }
 }
 
 /** Reads remember versions; the commit makes every read a precondition. */
 class ClientTransaction implements Transaction {
   private readonly reads = new Map<string, number>();
-  private readonly writes: WireWrite[] = [];
+  private readonly writes: Write[] = [];
   private readonly counters = new Set<string>();
 
   constructor(private readonly db: DbClient) {}
@@ -145,12 +141,12 @@ class ClientTransaction implements Transaction {
   }
 
   set(path: string, data: DocumentData, options: SetOptions = {}): Transaction {
-    this.writes.push({ op: 'set', path, data, merge: options.merge === true });
+    this.writes.push({ op: 'set', path, data: data as Data, merge: options.merge === true });
     return this;
   }
 
   update(path: string, fields: DocumentData): Transaction {
-    this.writes.push({ op: 'update', path, fields });
+    this.writes.push({ op: 'update', path, fields: fields as Data });
     return this;
   }
 

@@ -8,7 +8,7 @@ export class FunctionsClient implements Functions {
   ) {}
 
   async call<T = unknown>(name: string, data: DocumentData): Promise<T> {
-    const answer = await this.http.post<{ result: T }>(`/api/functions/${encodeURIComponent(name)}`, { data }, await this.idToken());
-    return answer.result;
+    const answer = await this.http.post(`/api/functions/${encodeURIComponent(name)}`, { data }, await this.idToken());
+    return answer.result as T;
   }
 }

@@ -1,3 +1,4 @@
+import type { ErrorBody, Routes } from '../../protocol/types';
 import { PlatformError } from './errors';
 
 /** JSON over HTTP with the server's error envelope turned into PlatformError. */
@@ -8,7 +9,7 @@ export class HttpClient {
     return `${this.baseUrl}${path}`;
   }
 
-  async post<T>(path: string, body: unknown, idToken?: string | null): Promise<T> {
+  async post<P extends keyof Routes>(path: P, body: Routes[P]['body'], idToken?: string | null): Promise<Routes[P]['answer']> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (idToken) headers['authorization'] = `Bearer ${idToken}`;
     let response: Response;
@@ -25,9 +26,9 @@ export class HttpClient {
       throw new PlatformError('internal', `The server answered ${response.status} with no JSON.`);
     }
     if (!response.ok) {
-      const error = (payload as { error?: { code?: string; message?: string } }).error;
+      const error = (payload as Partial<ErrorBody>).error;
       throw new PlatformError(error?.code ?? 'internal', error?.message ?? `HTTP ${response.status}`);
     }
-    return payload as T;
+    return payload as Routes[P]['answer'];
   }
 }

@@ -8,7 +8,7 @@ import { StorageClient } from './storage';
 import type { KeyValueStorage, Platform, PlatformOptions } from './types';
 
 export type * from './types';
-export { PlatformError, isPlatformError } from './errors';
+export { PlatformError, isPlatformError, type PlatformErrorCode } from './errors';
 
 /** Keeps the session for the life of the process only (Node tools, tests, blocked browser storage). */
 export function memoryStorage(): KeyValueStorage {

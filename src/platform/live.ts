@@ -1,5 +1,6 @@
+import type { ClientMessage, Query, ServerMessage } from '../../protocol/types';
 import { PlatformError } from './errors';
-import type { DocSnapshot, QuerySpec } from './types';
+import type { DocSnapshot } from './types';
 
 /** The subset of the WebSocket API used here; the browser's and the `ws` package's both fit. */
 interface Socket {
@@ -13,19 +14,13 @@ interface Socket {
 }
 type SocketConstructor = new (url: string) => Socket;
 
-export type Target = { query: Required<QuerySpec> } | { doc: string };
+export type Target = { query: Query } | { doc: string };
 
 interface Subscription {
   target: Target;
   next(docs: DocSnapshot[]): void;
   fail(error: PlatformError): void;
 }
-
-type ServerMessage =
-  | { type: 'ready' }
-  | { type: 'result'; id: string; docs: DocSnapshot[] }
-  | { type: 'doc'; id: string; doc: DocSnapshot }
-  | { type: 'error'; id?: string; code: string; message: string };
 
 const OPEN = 1;
 const MAX_BACKOFF_MS = 5_000;
@@ -145,7 +140,7 @@ export class LiveConnection {
     this.send({ type: 'subscribe', id, ...target });
   }
 
-  private send(message: object): void {
+  private send(message: ClientMessage): void {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
   }
 

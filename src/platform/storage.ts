@@ -8,7 +8,7 @@ export class StorageClient implements FileStorage {
   ) {}
 
   async uploadBase64(path: string, base64: string, contentType: string): Promise<string> {
-    const answer = await this.http.post<{ downloadUrl: string }>('/api/files', { path, data: base64, contentType }, await this.idToken());
+    const answer = await this.http.post('/api/files', { path, data: base64, contentType }, await this.idToken());
     return answer.downloadUrl;
   }
 }

@@ -1,34 +1,14 @@
 // The cloud client as the rest of the app sees it. Nothing here mentions HTTP or WebSocket.
+// The wire's own types come from the protocol module, as types only.
 import type { Observable } from 'rxjs';
+import type { Claims as WireClaims, QuerySpec, Snapshot } from '../../protocol/types';
+
+export type { QuerySpec } from '../../protocol/types';
 
 export type DocumentData = Record<string, unknown>;
 
-export interface DocSnapshot<T = DocumentData> {
-  id: string;
-  path: string;
-  exists: boolean;
-  /** null when the document does not exist. */
-  data: T | null;
-  version: number;
-}
-
-export interface QueryFilter {
-  field: string;
-  op: '==' | 'array-contains';
-  value: unknown;
-}
-
-export interface QueryOrder {
-  field: string;
-  direction?: 'asc' | 'desc';
-}
-
-export interface QuerySpec {
-  /** Collection path: `tables` or `tables/T1/carts`. */
-  collection: string;
-  where?: QueryFilter[];
-  orderBy?: QueryOrder[];
-}
+/** A document as the wire carries it, its data typed as the caller expects. */
+export type DocSnapshot<T = DocumentData> = Snapshot<T>;
 
 export interface SetOptions {
   merge?: boolean;
@@ -76,11 +56,8 @@ export interface Db {
   runTransaction<R>(work: (tx: Transaction) => Promise<R>): Promise<R>;
 }
 
-export interface Claims {
-  role?: string;
-  branch?: string;
-  [name: string]: unknown;
-}
+/** The decoded id token: the `role` and `branch` claims, and the token's own fields. */
+export type Claims = WireClaims & Record<string, unknown>;
 
 export interface Account {
   uid: string;

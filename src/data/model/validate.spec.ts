@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServerError } from '../../../server/http/errors';
+import { ServerError } from '../../../protocol/errors';
 import { validateDocument } from './validate';
 
 const waiter = { userId: 'U1', name: 'Awa', role: 'serveur', branch: 'Centre' };

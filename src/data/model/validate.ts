@@ -1,6 +1,6 @@
 // Maps a document path to the schema of its collection; the server checks every write with it.
 import type { z } from 'zod';
-import { ServerError } from '../../../server/http/errors';
+import { parseOrThrow, ServerError } from '../../../protocol/errors';
 import { cartLineSchema } from './cart-line';
 import { cuisineSchema, extraSchema, foodSchema } from './catalogue';
 import {
@@ -53,12 +53,5 @@ export function validateDocument(path: string, data: unknown): void {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new ServerError('invalid-argument', `The document "${path}" must be a record.`);
   }
-  const result = schema.safeParse(data);
-  if (result.success) return;
-  const issue = result.error.issues[0];
-  const field = issue?.path.map(String).join('.') ?? '';
-  throw new ServerError(
-    'invalid-argument',
-    `Field "${field}" of "${path}" is invalid: ${issue?.message ?? 'wrong type'}.`,
-  );
+  parseOrThrow(schema, data, `document ${path}`);
 }

@@ -1,4 +1,5 @@
-import { ServerError } from '../http/errors';
+// The path grammar of the wire: document paths, collection paths and dotted field paths.
+import { ServerError } from './errors';
 
 /** A collection name or document id: 1 to 128 characters of [A-Za-z0-9_-] (so never `.` or `..`). */
 const SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;

@@ -1,4 +1,6 @@
 // The one catalogue of errors the server answers. Clients switch on `code`, never on `message`.
+// Every layer may use it: store, rules, live, auth, files, functions, backend, and the model.
+import type { z } from 'zod';
 
 export const errorCatalogue = {
   'invalid-argument': { status: 400, message: 'The request is invalid.' },
@@ -35,7 +37,24 @@ export class ServerError extends Error {
     this.status = errorCatalogue[code].status;
   }
 
-  toBody(): { error: { code: ErrorCode; message: string } } {
+  toBody(): ErrorBody {
     return { error: { code: this.code, message: this.message } };
   }
+}
+
+/** The body of every error answer, and what an error frame of the live socket carries. */
+export interface ErrorBody {
+  error: { code: ErrorCode; message: string };
+}
+
+/**
+ * Parses `value` with `schema`, or throws `invalid-argument` naming the first problem and where
+ * it is. `subject` says what was parsed (`request`, `message`, `document tables/T1`).
+ */
+export function parseOrThrow<S extends z.ZodType>(schema: S, value: unknown, subject = 'request'): z.output<S> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue?.path.length ? ` at "${issue.path.map(String).join('.')}"` : '';
+  throw new ServerError('invalid-argument', `Bad ${subject}${where}: ${issue?.message ?? 'invalid'}.`);
 }

@@ -1,9 +1,10 @@
-// zod schemas of the request bodies and live messages: the trust boundary of the document API.
+// zod schemas of what arrives on the wire: the trust boundary of the document API and the live
+// socket. Server only; each is typed against ./types.ts so the two cannot drift apart.
 import { z } from 'zod';
-import { checkCollectionPath, fieldSegments, parseDocPath } from '../store/paths';
-import { checkWrite } from '../store/storable';
-import type { Data, Json, Query, Write } from '../types';
-import { ServerError } from './errors';
+import { checkWrite } from '../server/store/storable';
+import { parseOrThrow } from './errors';
+import { checkCollectionPath, fieldSegments, parseDocPath } from './paths';
+import type { ClientMessage, Data, Json, Query, QuerySpec, Routes, Write } from './types';
 
 const MAX_WRITES = 500;
 
@@ -18,7 +19,7 @@ const fieldPath = z.string().refine((field) => {
 const jsonValue = z.custom<Json>((value) => value !== undefined, 'a value is required');
 const record = z.record(z.string(), jsonValue).transform((value) => value as Data);
 
-export const querySchema = z.strictObject({
+export const querySchema: z.ZodType<Query, QuerySpec> = z.strictObject({
   collection: z.string(),
   where: z
     .array(z.strictObject({ field: fieldPath, op: z.enum(['==', 'array-contains']), value: jsonValue }))
@@ -32,7 +33,7 @@ export const querySchema = z.strictObject({
 
 const precondition = z.union([z.strictObject({ exists: z.boolean() }), z.strictObject({ version: z.number().int().min(0) })]);
 
-const writeSchema = z.discriminatedUnion('op', [
+const writeSchema: z.ZodType<Write> = z.discriminatedUnion('op', [
   z.strictObject({
     op: z.literal('set'),
     path: z.string(),
@@ -51,26 +52,30 @@ const writeSchema = z.discriminatedUnion('op', [
   z.strictObject({ op: z.literal('check'), path: z.string(), precondition }),
 ]);
 
-export const getBodySchema = z.strictObject({ paths: z.array(z.string()).min(1).max(500) });
-export const commitBodySchema = z.strictObject({ writes: z.array(writeSchema).min(1).max(MAX_WRITES) });
+export const getBodySchema: z.ZodType<Routes['/api/db/get']['body']> = z.strictObject({
+  paths: z.array(z.string()).min(1).max(500),
+});
+const commitBodySchema: z.ZodType<Routes['/api/db/commit']['body']> = z.strictObject({
+  writes: z.array(writeSchema).min(1).max(MAX_WRITES),
+});
 
-/** Parses `value` or throws an invalid-argument error naming the first problem. */
-export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
-  throw new ServerError('invalid-argument', `Bad request${where}: ${issue?.message ?? 'invalid'}.`);
-}
+const subscriptionId = z.string().min(1).max(128);
+
+export const clientMessageSchema: z.ZodType<ClientMessage> = z.union([
+  z.strictObject({ type: z.literal('auth'), idToken: z.string().min(1).max(8192) }),
+  z.strictObject({ type: z.literal('subscribe'), id: subscriptionId, query: querySchema }),
+  z.strictObject({ type: z.literal('subscribe'), id: subscriptionId, doc: z.string() }),
+  z.strictObject({ type: z.literal('unsubscribe'), id: subscriptionId }),
+]);
 
 export function parseQuery(value: unknown): Query {
-  const query = parseWith(querySchema, value);
+  const query = parseOrThrow(querySchema, value);
   checkCollectionPath(query.collection);
   return query;
 }
 
 export function parseWrites(value: unknown): Write[] {
-  const { writes } = parseWith(commitBodySchema, value);
+  const { writes } = parseOrThrow(commitBodySchema, value);
   for (const write of writes) {
     parseDocPath(write.path);
     checkWrite(write);

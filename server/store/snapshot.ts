@@ -1,14 +1,7 @@
+// Documents as the wire carries them, and whether a caller may learn of one.
+import type { DocPath } from '../../protocol/paths';
+import type { Snapshot } from '../../protocol/types';
 import type { AccessRules, Caller, StoredDoc } from '../types';
-import type { DocPath } from '../store/paths';
-
-export interface Snapshot {
-  path: string;
-  id: string;
-  exists: boolean;
-  data: StoredDoc['data'] | null;
-  version: number;
-  updateTime?: number;
-}
 
 export function toSnapshot(doc: StoredDoc): Snapshot {
   return { path: doc.path, id: doc.id, exists: true, data: doc.data, version: doc.version, updateTime: doc.updateTime };

@@ -1,0 +1,104 @@
+// The wire between the app's cloud client (src/platform/) and the server (docs/api.md).
+// Types only: the client imports them with `import type`, so none of the server's checking code
+// reaches the browser. The server checks what arrives with the schemas of ./schemas.ts, which
+// are typed against these declarations.
+import type { ErrorCode } from './errors';
+
+export type { ErrorBody, ErrorCode } from './errors';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Data = { [key: string]: Json };
+
+/** The `role` and `branch` claims carried by an id token. */
+export interface Claims {
+  role?: string;
+  branch?: string;
+}
+
+export type Precondition = { exists: boolean } | { version: number };
+
+export type Write =
+  | { op: 'set'; path: string; data: Data; merge?: boolean; precondition?: Precondition }
+  /**
+   * `fields` keys are dotted field paths (`userProfile.name`). `increments` adds to number fields
+   * as the document stands at commit time (a missing field counts as 0), so concurrent counters
+   * need no version guard.
+   */
+  | { op: 'update'; path: string; fields: Record<string, Json>; increments?: Record<string, number>; precondition?: Precondition }
+  | { op: 'delete'; path: string; precondition?: Precondition }
+  /** Writes nothing; only its precondition counts (a transaction's read-only documents). */
+  | { op: 'check'; path: string; precondition: Precondition };
+
+export interface Filter {
+  field: string;
+  op: '==' | 'array-contains';
+  value: Json;
+}
+
+export interface OrderBy {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+/** A query as sent: filters and orderings may be left out, a direction defaults to `asc`. */
+export interface QuerySpec {
+  /** Collection path: `tables` or `tables/T1/carts`. */
+  collection: string;
+  where?: Filter[];
+  orderBy?: { field: string; direction?: 'asc' | 'desc' }[];
+}
+
+/** A query with its defaults filled in, as the server evaluates it. */
+export interface Query {
+  collection: string;
+  where: Filter[];
+  orderBy: OrderBy[];
+}
+
+/** A document as the wire carries it; a missing one has `exists: false`, `data: null`, `version: 0`. */
+export interface Snapshot<T = Data> {
+  path: string;
+  id: string;
+  exists: boolean;
+  data: T | null;
+  /** The commit that last wrote the document; versions only grow. */
+  version: number;
+  updateTime?: number;
+}
+
+/** What sign-in and refresh answer. */
+export interface SessionTokens {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+  /** Seconds the id token is valid. */
+  expiresIn: number;
+}
+
+/** Each HTTP route: the body it takes and what it answers. */
+export interface Routes {
+  '/api/auth/sign-in': { body: { email: string; password: string }; answer: SessionTokens };
+  '/api/auth/refresh': { body: { refreshToken: string }; answer: SessionTokens };
+  '/api/auth/sign-out': { body: { refreshToken: string }; answer: Record<string, never> };
+  '/api/db/get': { body: { paths: string[] }; answer: { docs: Snapshot[] } };
+  '/api/db/query': { body: QuerySpec; answer: { docs: Snapshot[] } };
+  '/api/db/commit': { body: { writes: Write[] }; answer: { version: number; paths: string[] } };
+  '/api/files': { body: { path: string; data: string; contentType?: string }; answer: { path: string; downloadUrl: string } };
+  [call: `/api/functions/${string}`]: { body: { data: Record<string, unknown> }; answer: { result: Json } };
+}
+
+/** Frames the client sends on the live socket. `auth` comes first. */
+export type ClientMessage =
+  | { type: 'auth'; idToken: string }
+  | { type: 'subscribe'; id: string; query: QuerySpec }
+  | { type: 'subscribe'; id: string; doc: string }
+  | { type: 'unsubscribe'; id: string };
+
+/** Frames the server sends on the live socket; `result` and `doc` carry the whole current value. */
+export type ServerMessage =
+  | { type: 'ready' }
+  | { type: 'result'; id: string; docs: Snapshot[] }
+  | { type: 'doc'; id: string; doc: Snapshot }
+  /** Without `id` it ends the connection; with one it ends that subscription. */
+  | { type: 'error'; id?: string; code: ErrorCode; message: string };
