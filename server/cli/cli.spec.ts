@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, type Settings } from '../settings';
-import { databaseFile } from '../store/index';
+import { databaseFile, openStore } from '../store/index';
 import { backup } from './backup';
 import { createUser } from './create-user';
 import { DEMO_CATEGORIES } from './demo-restaurant';
@@ -142,6 +143,62 @@ describe('operator commands', () => {
       rmSync(restored, { recursive: true, force: true });
     }
   });
+
+  it('backup finishes soon while the server writes, and its name only ever holds a complete copy', async () => {
+    const busy = mkdtempSync(join(tmpdir(), 'cli-busy-'));
+    const store = openStore({ dataDir: busy, rules: { canWrite: () => true }, validate: () => undefined });
+    const target = join(busy, 'evening.sqlite');
+    const docsIn = (file: string) => {
+      try {
+        const db = new Database(file, { readonly: true, fileMustExist: true });
+        try {
+          return db.prepare('SELECT count(*) FROM docs').pluck().get() as number;
+        } finally {
+          db.close();
+        }
+      } catch {
+        return -1; // not (yet) a database
+      }
+    };
+    try {
+      // Some 30 MB, so the copy is long enough for many of the server's writes to land beside it.
+      const blob = 'x'.repeat(100_000);
+      for (let i = 0; i < 300; i += 50) {
+        await store.commit(
+          Array.from({ length: 50 }, (_, j) => ({ op: 'set', path: `bulk/d${i + j}`, data: { blob } }) as const),
+          null,
+        );
+      }
+      // The server writes back to back, each commit durable before the next: busier than any evening.
+      let written = 0;
+      let writing = true;
+      const writer = (async () => {
+        while (writing) await store.commit([{ op: 'set', path: `live/d${written % 20}`, data: { n: ++written } }], null);
+      })();
+      const seen: number[] = [];
+      const watcher = setInterval(() => existsSync(target) && seen.push(docsIn(target)), 5);
+      const started = Date.now();
+      try {
+        await promisify(execFile)('npx', ['tsx', 'server/cli/main.ts', 'backup', target], {
+          env: { ...process.env, DATA_DIR: busy },
+          timeout: 30_000,
+        });
+      } finally {
+        writing = false;
+        await writer;
+        clearInterval(watcher);
+      }
+      expect(Date.now() - started).toBeLessThan(20_000);
+      expect(written).toBeGreaterThan(20);
+      expect(docsIn(target)).toBeGreaterThanOrEqual(300);
+      expect(seen.filter((count) => count < 300)).toEqual([]);
+      expect(statSync(target).mode & 0o777).toBe(0o600);
+      expect(readdirSync(busy).filter((name) => name.includes('evening') && name !== 'evening.sqlite')).toEqual([]);
+    } finally {
+      store.close();
+      rmSync(busy, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('seed-demo adds a restaurant with staff of every role group, pictures, extras and tables', async () => {
     const demo = { ...settings, demoPassword: 'demo-pass-1' };
