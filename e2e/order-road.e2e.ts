@@ -327,8 +327,8 @@ describe('the road of one order', () => {
     ]);
   });
 
-  it('closes the overlay, shows "Error" and changes nothing when the store refuses the payment', async () => {
-    // A line of another branch's dish: this accountant may not lower that stock.
+  it('pays a walk-in whose dish now belongs to another branch, leaving that counter alone', async () => {
+    // This accountant may not lower the other branch's counter: the payment goes through without it.
     await app.seed([
       [
         'foods/plateau-dish',
@@ -354,18 +354,61 @@ describe('the road of one order', () => {
     ]);
     const walkin = card(accountant, 'Emporter 1');
     await poll(() => walkin.locator('.paid-button').count()).toBe(1);
-    const before = app.server.store.get('tables/w1')!.version;
 
     await walkin.locator('.paid-button').click();
 
-    const alert = accountant.locator('ion-alert');
-    await poll(() => alert.locator('.alert-title').innerText()).toBe('Error');
-    expect(await alert.locator('.alert-message').innerText()).toBe('You may not take the payment of this table.');
-    expect(await accountant.locator('ion-loading').count()).toBe(0);
-    await alert.locator('button', { hasText: 'OK' }).click();
-    expect(app.server.store.get('tables/w1')!.version).toBe(before);
-    expect(linesOf('w1')).toHaveLength(1);
+    await poll(() => walkin.locator('.order_header').getAttribute('class')).toBe('order_header active0');
+    await poll(() => accountant.locator('ion-loading').count()).toBe(0);
+    expect(await accountant.locator('ion-alert').count()).toBe(0);
+    expect(linesOf('w1')).toEqual([]);
     expect(stockOf('foods/plateau-dish')).toBe(5);
-    expect(app.server.store.query({ collection: 'orders', where: [], orderBy: [] })).toHaveLength(1);
+    expect(app.server.store.query({ collection: 'orders', where: [], orderBy: [] })).toHaveLength(2);
+  });
+
+  it('closes the overlay, shows "Error" and changes nothing when the store refuses the payment', async () => {
+    // An order is stored only in its cashier's own name: a profile naming someone else is refused.
+    const profilePath = `specialUsers/${cashier.uid}`;
+    const profile = app.server.store.get(profilePath)!.data;
+    await app.seed([
+      [profilePath, { ...profile, userId: 'someone-else', name: 'Caisse prêtée' }],
+      [
+        'tables/w2',
+        {
+          tableId: 'w2',
+          name: 'Emporter 2',
+          type: 'walkin',
+          branch: BRANCH,
+          status: 3,
+          totalOrders: 1,
+          sittedTime: Date.now(),
+          userProfile: null,
+        },
+      ],
+      [
+        'tables/w2/carts/y1',
+        { cartId: 'y1', foodId: 'reine', name: 'Pizza Reine', price: 5000, extraToBuy: [], class: 'item order_done', branch: BRANCH },
+      ],
+    ]);
+    try {
+      const walkin = card(accountant, 'Emporter 2');
+      await poll(() => walkin.locator('.paid-button').count()).toBe(1);
+      await poll(() => accountant.locator('ion-header').innerText()).toContain('Caisse prêtée');
+      const before = app.server.store.get('tables/w2')!.version;
+      const stockBefore = stockOf('foods/reine');
+
+      await walkin.locator('.paid-button').click();
+
+      const alert = accountant.locator('ion-alert');
+      await poll(() => alert.locator('.alert-title').innerText()).toBe('Error');
+      expect(await alert.locator('.alert-message').innerText()).toBe('You may not take the payment of this table.');
+      expect(await accountant.locator('ion-loading').count()).toBe(0);
+      await alert.locator('button', { hasText: 'OK' }).click();
+      expect(app.server.store.get('tables/w2')!.version).toBe(before);
+      expect(linesOf('w2')).toHaveLength(1);
+      expect(stockOf('foods/reine')).toBe(stockBefore);
+      expect(app.server.store.query({ collection: 'orders', where: [], orderBy: [] })).toHaveLength(2);
+    } finally {
+      await app.seed([[profilePath, profile]]);
+    }
   });
 });

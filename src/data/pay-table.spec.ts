@@ -67,10 +67,11 @@ async function seedTable(status: number, lines: Line[]): Promise<string> {
   return tableId;
 }
 
-async function seedStock(path: string, stock: number): Promise<void> {
+async function seedStock(path: string, stock: number | undefined, fields: Record<string, unknown> = {}): Promise<void> {
   const [collection, id] = path.split('/') as [string, string];
   const idField = collection === 'foods' ? 'foodId' : 'extraId';
-  await server.store.commit([{ op: 'set', path, data: { [idField]: id, name: id, price: 100, branch: BRANCH, stock } }], null);
+  const data = { [idField]: id, name: id, price: 100, branch: BRANCH, ...(stock === undefined ? {} : { stock }), ...fields };
+  await server.store.commit([{ op: 'set', path, data }], null);
 }
 
 const stockOf = (path: string) => server.store.get(path)?.data['stock'];
@@ -102,7 +103,7 @@ describe('payTable', () => {
 
     const receipt = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile, tappedAt });
 
-    expect(receipt).toEqual({ orderId: expect.any(String), totalSum: 1350, missingStock: [] });
+    expect(receipt).toEqual({ orderId: expect.any(String), totalSum: 1350, skippedStock: [] });
     const order = server.store.get(`orders/${receipt.orderId}`)!.data;
     expect(order).toEqual({
       table: tableBefore,
@@ -160,28 +161,88 @@ describe('payTable', () => {
     expect(server.store.get(`tables/${tableId}`)!.version).toBe(tableAfterFirst);
   });
 
-  it('skips a dish or extra that no longer exists, logs it and still closes the table', async () => {
-    await seedStock('foods/pastel', 3);
+  it('skips, logs and leaves alone every counter it may not lower, and still closes the table', async () => {
+    await Promise.all([
+      seedStock('foods/pastel', 3),
+      seedStock('foods/uncounted', undefined),
+      seedStock('foods/moved', 7, { branch: 'Plateau' }),
+      seedStock('extras/moved-extra', 4, { branch: 'Plateau' }),
+    ]);
     const tableId = await seedTable(3, [
       { foodId: 'pastel', price: 200 },
       { foodId: 'deleted-dish', price: 400, extras: [{ extraId: 'deleted-extra', price: 50 }] },
+      { foodId: 'uncounted', price: 300 },
+      { foodId: 'moved', price: 600, extras: [{ extraId: 'moved-extra', price: 25 }] },
     ]);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let receipt;
     try {
-      const receipt = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile });
-
-      expect(receipt.totalSum).toBe(650);
-      expect(receipt.missingStock.sort()).toEqual(['extras/deleted-extra', 'foods/deleted-dish']);
-      expect(log.mock.calls.filter(([message]) => message === 'Document does not exist!')).toHaveLength(2);
+      receipt = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile });
+      expect(log.mock.calls.map(([reason, path]) => `${String(reason)} ${String(path)}`).sort()).toEqual([
+        'Document does not exist! extras/deleted-extra',
+        'Document does not exist! foods/deleted-dish',
+        'No stock counter: foods/uncounted',
+        'Stock of another branch: extras/moved-extra',
+        'Stock of another branch: foods/moved',
+      ]);
     } finally {
       log.mockRestore();
     }
+    expect(receipt.totalSum).toBe(1575);
+    expect(receipt.skippedStock.map((skip) => skip.path).sort()).toEqual([
+      'extras/deleted-extra',
+      'extras/moved-extra',
+      'foods/deleted-dish',
+      'foods/moved',
+      'foods/uncounted',
+    ]);
     expect(ordersOf(tableId)).toHaveLength(1);
     expect(server.store.get(`tables/${tableId}`)!.data['status']).toBe(0);
     expect(linesOf(tableId)).toEqual([]);
-    expect(stockOf('foods/pastel')).toBe(2);
+    expect([stockOf('foods/pastel'), stockOf('foods/uncounted'), stockOf('foods/moved'), stockOf('extras/moved-extra')]).toEqual([
+      2,
+      undefined,
+      7,
+      4,
+    ]);
     // Skipping must not create the missing documents.
     expect(server.store.get('foods/deleted-dish')).toBeNull();
+  });
+
+  it('goes through once when a dish moves to another branch while the payment runs', async () => {
+    await Promise.all([seedStock('foods/roaming', 9), seedStock('foods/staying', 9)]);
+    const tableId = await seedTable(3, [
+      { foodId: 'roaming', price: 500 },
+      { foodId: 'staying', price: 500 },
+    ]);
+    // The dish changes branch right after the payment has read it, before its commit.
+    const db = accountant.platform.db;
+    const run = db.runTransaction.bind(db);
+    let moved = false;
+    db.runTransaction = ((work: Parameters<typeof db.runTransaction>[0]) =>
+      run((tx) => {
+        const get = tx.get.bind(tx);
+        tx.get = (async (path: string) => {
+          const doc = await get(path);
+          if (path === 'foods/roaming' && !moved) {
+            moved = true;
+            await seedStock('foods/roaming', 9, { branch: 'Plateau' });
+          }
+          return doc;
+        }) as typeof tx.get;
+        return work(tx);
+      })) as typeof db.runTransaction;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await payTable(db, { tableId, cashier: accountant.profile });
+    } finally {
+      db.runTransaction = run;
+      log.mockRestore();
+    }
+
+    expect(moved).toBe(true);
+    expect(ordersOf(tableId)).toHaveLength(1);
+    expect([stockOf('foods/roaming'), stockOf('foods/staying')]).toEqual([9, 8]);
   });
 });
 

@@ -1,9 +1,13 @@
 // Closing a paid table as one transaction: the order record, the cleared table, the deleted cart
 // lines and the lowered stocks land together or not at all. Plain TypeScript, so the app and
 // Node tools (the payment bench) share it.
+//
+// A stock counter never blocks a payment: one that the accountant may not lower (the dish is
+// gone, has no counter, or belongs to another branch now) is skipped and logged.
 import { calculateBalance } from './model/amounts';
 import { saleDateParts, saleDateText, type SaleDateParts } from './model/sale-date';
-import type { Db, DocumentData, Transaction } from '../platform/types';
+import { isPlatformError } from '../platform/errors';
+import type { Db, DocSnapshot, DocumentData, Transaction } from '../platform/types';
 import type { CartLine } from './model';
 import { TableStatus } from './model/states';
 
@@ -18,8 +22,13 @@ export interface PaymentRequest {
 export interface PaymentReceipt {
   orderId: string;
   totalSum: number;
-  /** Paths of sold foods and extras that no longer exist; their stock was skipped. */
-  missingStock: string[];
+  /** Sold foods and extras whose stock was left alone, with the reason. */
+  skippedStock: SkippedStock[];
+}
+
+export interface SkippedStock {
+  path: string;
+  reason: string;
 }
 
 /** The table is gone or no longer waiting for its payment (already paid, or not served). */
@@ -41,11 +50,27 @@ function unitsSold(lines: readonly CartLine[]): Map<string, number> {
   return units;
 }
 
+/** Why a counter is left alone; null when the payment lowers it. Mirrors the access rules. */
+function skipReason(doc: DocSnapshot, branch: unknown): string | null {
+  if (!doc.exists || !doc.data) return 'Document does not exist!';
+  if (typeof doc.data['stock'] !== 'number') return 'No stock counter:';
+  if (doc.data['branch'] !== branch) return 'Stock of another branch:';
+  return null;
+}
+
 export async function payTable(db: Db, request: PaymentRequest): Promise<PaymentReceipt> {
   const dateParts = saleDateParts(request.tappedAt ?? new Date());
   const orderId = db.newId();
-  const receipt = await db.runTransaction((tx) => closeTable(tx, request, orderId, dateParts));
-  for (const path of receipt.missingStock) console.log('Document does not exist!', path);
+  let receipt: PaymentReceipt;
+  try {
+    receipt = await db.runTransaction((tx) => closeTable(tx, request, orderId, dateParts));
+  } catch (error) {
+    // A counter can change hands between the read and the commit, which the rules then refuse
+    // as a whole; a denied commit wrote nothing, so run once more on fresh reads, which skip it.
+    if (!isPlatformError(error, 'permission-denied')) throw error;
+    receipt = await db.runTransaction((tx) => closeTable(tx, request, orderId, dateParts));
+  }
+  for (const { path, reason } of receipt.skippedStock) console.log(reason, path);
   return receipt;
 }
 
@@ -85,15 +110,16 @@ async function closeTable(
   tx.update(tablePath, { status: 0, totalOrders: 0, sittedTime: null, userProfile: null });
   for (const line of lineDocs) tx.delete(line.path);
 
-  const missingStock: string[] = [];
+  const skippedStock: SkippedStock[] = [];
   for (const doc of stockDocs) {
-    if (!doc.exists || !doc.data) {
-      missingStock.push(doc.path);
+    const reason = skipReason(doc, table.data['branch']);
+    if (reason) {
+      skippedStock.push({ path: doc.path, reason });
       continue;
     }
     // Lowered as the counter stands at commit, so concurrent payments of one dish never
     // conflict; no lower bound: counters may go below zero.
     tx.increment(doc.path, 'stock', -(units.get(doc.path) ?? 0));
   }
-  return { orderId, totalSum, missingStock };
+  return { orderId, totalSum, skippedStock };
 }
