@@ -6,6 +6,7 @@ import { map, type Observable } from 'rxjs';
 import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { Company, Cuisine, Extra, Food, MenuEntry, Order, Role, SpecialUser, TableType } from './model';
+import { keepFollowing } from './keep-following';
 import { COMPANY_DOC_ID } from './model/deployment-ids';
 import { TableStatus } from './model/states';
 
@@ -38,7 +39,7 @@ export class DataService {
   readonly menuCtrl = inject(MenuController);
 
   private watch<T>(query: QuerySpec): Observable<WithUid<T>[]> {
-    return this.db.watchQuery<T>(query).pipe(map(withUid));
+    return this.db.watchQuery<T>(query).pipe(map(withUid), keepFollowing(query.collection));
   }
 
   showMenu(): Promise<boolean> {
@@ -52,7 +53,10 @@ export class DataService {
   getAllFoods(): Observable<Food[]> {
     return this.db
       .watchQuery<Food>({ collection: 'foods', orderBy: [{ field: 'branch' }, { field: 'name' }] })
-      .pipe(map((docs) => docs.flatMap((doc) => (doc.data ? [doc.data] : []))));
+      .pipe(
+        map((docs) => docs.flatMap((doc) => (doc.data ? [doc.data] : []))),
+        keepFollowing('foods'),
+      );
   }
 
   getAllExtras(): Observable<WithUid<Extra>[]> {
@@ -68,7 +72,7 @@ export class DataService {
   }
 
   getRoles(): Observable<(Role & { roleId: string })[]> {
-    return this.db.watchQuery<Role>({ collection: 'roles' }).pipe(map(withIdAs('roleId')));
+    return this.db.watchQuery<Role>({ collection: 'roles' }).pipe(map(withIdAs('roleId')), keepFollowing('roles'));
   }
 
   /** The active menu entries of the role, unsorted: the reader sorts by `sn`. */

@@ -5,6 +5,7 @@ import { map, type Observable } from 'rxjs';
 import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { CustomerContactResult } from '../shell/customer-contact';
+import { keepFollowing } from './keep-following';
 import type { CartLine, ExtraChoice, Extra, Food, SpecialUser, Table } from './model';
 // Values from the plain modules only: the model's index also holds the schemas, which the app need not download.
 import { CartLineClass, TableStatus } from './model/states';
@@ -24,7 +25,7 @@ export class OrderingService {
   private readonly db = inject(PLATFORM).db;
 
   private watch<T>(query: QuerySpec): Observable<T[]> {
-    return this.db.watchQuery<T>(query).pipe(map(dataOf));
+    return this.db.watchQuery<T>(query).pipe(map(dataOf), keepFollowing(query.collection));
   }
 
   getData<T = DocumentData>(collectionPath: string): Observable<T[]> {

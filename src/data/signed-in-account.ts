@@ -1,9 +1,10 @@
 // The one way screens learn who is signed in: the account with its claims on every sign-in
 // report, and the account's own staff profile, live.
 import { Injectable, inject } from '@angular/core';
-import { filter, map, switchMap, type Observable } from 'rxjs';
+import { defer, filter, map, switchMap, type Observable } from 'rxjs';
 import type { Account, Claims } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
+import { keepFollowing } from './keep-following';
 import type { SpecialUser } from './model';
 
 export type { Account, Claims };
@@ -19,13 +20,20 @@ export class SignedInAccount {
 
   /**
    * Emits on each report of a signed-in account, with the claims of the token as the device
-   * holds it (no refresh forced). Reports of "no account" are ignored.
+   * holds it (no refresh forced). Reports of "no account" are ignored. An expired token that
+   * cannot be renewed yet (server unreachable) is asked for again until it can: the stream
+   * never ends.
    */
   accounts(): Observable<SignedIn> {
     const auth = this.platform.auth;
     return auth.state$.pipe(
       filter((account): account is Account => account !== null),
-      switchMap(async (account) => ({ account, claims: (await auth.getIdTokenResult(false))?.claims ?? {} })),
+      switchMap((account) =>
+        defer(() => auth.getIdTokenResult(false)).pipe(
+          keepFollowing('token claims'),
+          map((token) => ({ account, claims: token?.claims ?? {} })),
+        ),
+      ),
     );
   }
 
@@ -36,6 +44,9 @@ export class SignedInAccount {
 
   /** The staff profile of `uid`, again after every change; null while it does not exist. */
   profile(uid: string): Observable<SpecialUser | null> {
-    return this.platform.db.watchDoc<SpecialUser>(`specialUsers/${uid}`).pipe(map((doc) => (doc.exists ? doc.data : null)));
+    return this.platform.db.watchDoc<SpecialUser>(`specialUsers/${uid}`).pipe(
+      map((doc) => (doc.exists ? doc.data : null)),
+      keepFollowing('staff profile'),
+    );
   }
 }

@@ -2,16 +2,10 @@
 // its staff profile, and the branch's tables, all live, reloaded on every sign-in report.
 import { inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { catchError, EMPTY, merge, switchMap, tap, type Observable } from 'rxjs';
+import { EMPTY, merge, switchMap, tap } from 'rxjs';
 import type { SpecialUser, Table } from './model';
 import { OrderingService } from './ordering.service';
 import { SignedInAccount, type Account } from './signed-in-account';
-
-const logged = <T>(what: string) =>
-  catchError<T, Observable<never>>((error: unknown) => {
-    console.debug(what, error);
-    return EMPTY;
-  });
 
 const text = (claim: unknown): string => (typeof claim === 'string' ? claim : '');
 
@@ -27,11 +21,8 @@ export function followBoard() {
     tables: signal<Table[]>([]),
   };
 
-  const getTables = (branch: string) =>
-    dataService.getTableFor(branch).pipe(
-      tap((tables) => board.tables.set(tables)),
-      logged<Table[]>('tables'),
-    );
+  // The reads never end on a failure (they try again), so the board keeps what it shows.
+  const getTables = (branch: string) => dataService.getTableFor(branch).pipe(tap((tables) => board.tables.set(tables)));
 
   signedIn
     .accounts()
@@ -43,10 +34,7 @@ export function followBoard() {
         board.tables.set([]);
         // Without a branch claim no table is shown.
         const tables = board.userBranch() ? getTables(board.userBranch()) : EMPTY;
-        const profile = signedIn.profile(account.uid).pipe(
-          tap((profile) => board.currentUserProfile.set(profile)),
-          logged<SpecialUser | null>('profile'),
-        );
+        const profile = signedIn.profile(account.uid).pipe(tap((profile) => board.currentUserProfile.set(profile)));
         return merge(tables, profile);
       }),
       takeUntilDestroyed(),
