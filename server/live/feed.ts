@@ -4,6 +4,7 @@ import { parentOf, type DocPath } from '../../protocol/paths';
 import { matchesFilters } from '../store/query';
 import { toSnapshot, missingSnapshot } from '../store/snapshot';
 import type { Change, Query, Store, StoredDoc } from '../types';
+import type { Subscription } from './connection';
 
 export type Target = { kind: 'query'; query: Query } | { kind: 'doc'; at: DocPath };
 
@@ -15,6 +16,8 @@ export class Feed {
   readonly key: string;
   /** The collection whose commits can change this feed. */
   readonly collection: string;
+  /** Everyone following this target; the feed lives while this is not empty. */
+  readonly subscribers = new Set<Subscription>();
   docs: StoredDoc[] = [];
   private signature: string | null = null;
   private payload: Buffer | null = null;

@@ -1,0 +1,109 @@
+// One live socket: who is on it, what it follows, the order its messages are handled in, and
+// whether it still answers.
+import type { WebSocket } from 'ws';
+import { ServerError } from '../../protocol/errors';
+import type { Caller } from '../types';
+import type { Feed } from './feed';
+import { errorFrame } from './frames';
+
+/** A socket that lets this much pile up unread is dropped rather than held in memory. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+const OPEN = 1;
+
+export interface Subscription {
+  id: string;
+  connection: Connection;
+  feed: Feed;
+  /** `{"type":"result","id":"q1","docs":` — the per-subscriber head of a shared payload. */
+  head: Buffer;
+}
+
+export interface ConnectionEvents {
+  /** A text frame from the client, handed over one at a time, in order. */
+  message(connection: Connection, text: string): Promise<void>;
+  /** The connection is over (closed by either side); called once. */
+  gone(connection: Connection): void;
+}
+
+export class Connection {
+  private current: { caller: Caller; token: string; key: string } | null = null;
+  readonly subscriptions = new Map<string, Subscription>();
+  private alive = true;
+  private over = false;
+  /** Messages are handled one after another, so a pipelined subscribe waits for its auth. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly events: ConnectionEvents,
+  ) {
+    socket.on('message', (data, isBinary) => {
+      const text = isBinary ? '' : String(data);
+      this.queue = this.queue.then(() => events.message(this, text)).catch((error: unknown) => this.fail(error));
+    });
+    socket.on('pong', () => (this.alive = true));
+    socket.on('close', () => this.end());
+    socket.on('error', () => socket.terminate());
+  }
+
+  get caller(): Caller | null {
+    return this.current?.caller ?? null;
+  }
+
+  get token(): string | null {
+    return this.current?.token ?? null;
+  }
+
+  /** Who the caller is, claims included: equal keys get equal access decisions. */
+  get callerKey(): string {
+    return this.current?.key ?? '';
+  }
+
+  /** Takes on a verified caller; answers whether it is the connection's first. */
+  authenticate(caller: Caller, token: string): boolean {
+    const first = this.current === null;
+    const key = JSON.stringify([caller.uid, caller.claims.role ?? null, caller.claims.branch ?? null]);
+    this.current = { caller, token, key };
+    return first;
+  }
+
+  send(data: string | Buffer): void {
+    const socket = this.socket;
+    if (socket.readyState !== OPEN) return;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      socket.terminate();
+      return;
+    }
+    socket.send(data, { binary: false });
+  }
+
+  /** Sends an error without id and closes the socket. */
+  fail(error: unknown): void {
+    const known = error instanceof ServerError ? error : new ServerError('internal');
+    if (known.code === 'internal') console.error('live connection failed', error);
+    this.send(errorFrame(known.code, known.message));
+    this.end();
+    this.socket.close(1008, known.code);
+  }
+
+  /** One beat of the heartbeat: a socket that did not answer the last ping is cut off. */
+  heartbeat(): void {
+    if (!this.alive) {
+      this.socket.terminate();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+  }
+
+  private end(): void {
+    if (this.over) return;
+    this.over = true;
+    this.events.gone(this);
+    this.current = null;
+  }
+}
