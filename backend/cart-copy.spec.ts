@@ -118,6 +118,11 @@ describe('cart-line copy for a waiter', () => {
   beforeAll(async () => {
     await server.auth.createAccount({ email: 'waiter@resto.test', password: 'secret-1', claims: { role: 'serveur', branch: 'Centre' } });
     token = (await server.auth.signIn('waiter@resto.test', 'secret-1')).idToken;
+    // A waiter's line must name the dish and extra as the menu has them.
+    await commit(
+      { op: 'set', path: 'foods/F1', data: { foodId: 'F1', name: 'Dish w1', price: 500, branch: 'Centre' } },
+      { op: 'set', path: 'extras/E1', data: { extraId: 'E1', item: 'Frites', price: 200, branch: 'Centre' } },
+    );
   });
 
   const send = async (writes: Write[]) => {

@@ -146,7 +146,7 @@ describe('operator commands', () => {
 
   it('backup finishes soon while the server writes, and its name only ever holds a complete copy', async () => {
     const busy = mkdtempSync(join(tmpdir(), 'cli-busy-'));
-    const store = openStore({ dataDir: busy, rules: { canWrite: () => true }, validate: () => undefined });
+    const store = openStore({ dataDir: busy, rules: { canRead: () => true, canWrite: () => true }, validate: () => undefined });
     const target = join(busy, 'evening.sqlite');
     const docsIn = (file: string) => {
       try {

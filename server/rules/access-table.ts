@@ -2,8 +2,9 @@
 // who may write it. A collection missing here is closed to every caller.
 import type { Caller, Change, Data, DocView, Query, StoredDoc } from '../types';
 import { isAdmin, isStaffOf } from './access';
+import { canWriteCartLine } from './cart-lines';
 import { canWriteTable } from './table-writes';
-import { canWriteCartLine, canWriteOrder, canWriteProfile, canWriteStockedItem } from './writes';
+import { canWriteOrder, canWriteProfile, canWriteStockedItem } from './writes';
 
 export type Decide<T> = (caller: Caller, subject: T, view: DocView) => boolean;
 
@@ -50,7 +51,7 @@ export const ACCESS_TABLE: Readonly<Record<string, CollectionAccess>> = {
   'tables/*/carts': {
     read: (caller, doc, view) => staffOfTable(caller, doc.parent, view),
     query: (caller, query, view) => staffOfTable(caller, query.collection, view),
-    write: (caller, change, view) => canWriteCartLine(caller, change, tableOf(parentPath(change.path), view)),
+    write: (caller, change, view) => canWriteCartLine(caller, change, tableOf(parentPath(change.path), view), view),
   },
   orders: { read: admin, query: admin, write: canWriteOrder },
   specialUsers: { read: (caller, doc) => isAdmin(caller) || doc.id === caller.uid, query: admin, write: canWriteProfile },

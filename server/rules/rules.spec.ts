@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseDocPath } from '../../protocol/paths';
 import { openStore } from '../store/index';
-import type { Caller, Data, DocView, Query, StoredDoc, Write } from '../types';
+import type { Caller, Data, DocView, Query, Store, StoredDoc, Write } from '../types';
 import { accessRules as rules } from './rules';
 
 const who = (uid: string, role: string, branch = 'Centre'): Caller => ({
@@ -23,7 +23,7 @@ const otherAccountant = who('C9', 'accountant', 'Plateau');
 const stranger = who('X1', 'plongeur');
 
 const ownProfile = { userId: 'W1', name: 'Awa' };
-const line = { cartId: 'L1', foodId: 'F1', name: 'Pizza', price: 500, class: 'item', branch: 'Centre' };
+const line: Data = { cartId: 'L1', foodId: 'F1', name: 'Pizza', price: 500, class: 'item', extraToBuy: [], branch: 'Centre' };
 const table: Data = {
   tableId: 'T1',
   name: 'T1',
@@ -40,7 +40,15 @@ const food: Data = { foodId: 'F1', name: 'Pizza', branch: 'Centre', stock: 4, pr
 const order: Data = { table: { ...table, status: 3 }, userProfile: { userId: 'C1' }, carts: [line], totalSum: 500 };
 
 const storedDoc = (path: string, data: Data): StoredDoc => ({ ...parseDocPath(path), data, version: 1, updateTime: 0 });
-const docs: Record<string, Data> = { 'tables/T1': table, 'tables/T9': otherTable };
+const fries: Data = { extraId: 'E1', item: 'Frites', price: 200, branch: 'Centre' };
+const docs: Record<string, Data> = {
+  'tables/T1': table,
+  'tables/T9': otherTable,
+  'foods/F1': food,
+  'extras/E1': fries,
+  'foods/P1': { ...food, foodId: 'P1', branch: 'Plateau' },
+  'extras/P2': { ...fries, extraId: 'P2', branch: 'Plateau' },
+};
 const view: DocView = { get: (path) => (docs[path] ? storedDoc(path, docs[path]) : null) };
 
 type Op =
@@ -67,6 +75,12 @@ function allowed(caller: Caller, op: Op): boolean {
 }
 
 const merge = (base: Data, patch: Data): Data => ({ ...base, ...patch });
+/** A waiter's new line on T1; `undefined` in the patch leaves a field out. */
+const addLine = (patch: Record<string, Data[string] | undefined>): Op => ({
+  write: 'tables/T1/carts/L2',
+  before: null,
+  after: JSON.parse(JSON.stringify({ ...line, ...patch })) as Data,
+});
 const updateTable = (patch: Data, base: Data = table): Op => ({ write: 'tables/T1', before: base, after: merge(base, patch) });
 const sending = { status: 1, totalOrders: 3, userProfile: ownProfile, sittedTime: 9, customerName: 'Koffi', telephone: '07' };
 const clearing = { status: 0, totalOrders: 0, sittedTime: null, userProfile: null };
@@ -171,6 +185,15 @@ const cases: [string, Caller, Op, boolean][] = [
 
   // cart lines, judged by the table's branch
   ['waiter adds a line to a table of its branch', waiter, { write: 'tables/T1/carts/L2', before: null, after: line }, true],
+  ['waiter adds a line with an extra at its price', waiter, addLine({ extraToBuy: [{ item: 'Frites', price: 200, extraId: 'E1' }] }), true],
+  ['waiter may not set its own price', waiter, addLine({ price: -9000 }), false],
+  ['waiter may not leave the price out', waiter, addLine({ price: undefined }), false],
+  ['waiter may not rename the dish', waiter, addLine({ name: 'Pizza royale' }), false],
+  ['waiter may not add a line without a dish', waiter, addLine({ foodId: undefined }), false],
+  ["waiter may not sell another branch's dish", waiter, addLine({ foodId: 'P1' }), false],
+  ["waiter may not set an extra's price", waiter, addLine({ extraToBuy: [{ item: 'Frites', price: 0, extraId: 'E1' }] }), false],
+  ["waiter may not add another branch's extra", waiter, addLine({ extraToBuy: [{ item: 'Frites', price: 200, extraId: 'P2' }] }), false],
+  ['waiter may not add an unknown extra', waiter, addLine({ extraToBuy: [{ item: 'Frites', price: 200 }] }), false],
   ['waiter removes a line', waiter, { write: 'tables/T1/carts/L1', before: line, after: null }, true],
   [
     "waiter may not add to another branch's table, whatever the line says",
@@ -282,28 +305,75 @@ describe('access rules', () => {
   });
 });
 
-describe('a write is judged against the commit’s own view', () => {
+describe('commits judged by the rules', () => {
+  let dataDir: string;
+  let store: Store;
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'rules-commit-'));
+    store = openStore({ dataDir, rules, validate: () => undefined });
+    await store.commit(
+      [
+        { op: 'set', path: 'tables/T1', data: { ...table, carts: [] } },
+        { op: 'set', path: 'tables/T9', data: { ...otherTable, carts: [] } },
+        { op: 'set', path: 'tables/T9/carts/L1', data: line },
+        { op: 'set', path: 'foods/F1', data: food },
+        { op: 'set', path: 'specialUsers/K1', data: { userId: 'K1', name: 'Kiné' } },
+      ],
+      null,
+    );
+  });
+  afterEach(() => {
+    store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const answerOf = (commit: Promise<unknown>) =>
+    commit.then(
+      () => 'ok',
+      (error: { code?: string; message?: string }) => `${error.code}: ${error.message}`,
+    );
+
   // Commits sent in one turn of the event loop share one group commit: each is judged against
   // what the commits before it in the group leave, not against the stored documents.
   const freeTable: Data = { tableId: 'T5', name: 'T5', type: 'table', branch: 'Centre', status: 0 };
-  const addLine = (tableId: string): Write => ({ op: 'set', path: `tables/${tableId}/carts/L1`, data: line });
-  const groupCases: [string, Write, Write, string][] = [
-    ['a line for a table created earlier in the group', { op: 'set', path: 'tables/T5', data: freeTable }, addLine('T5'), 'ok'],
-    ['a line for a table deleted earlier in the group', { op: 'delete', path: 'tables/T1' }, addLine('T1'), 'permission-denied'],
-  ];
+  const lineOn = (tableId: string, price = 500): Write => ({ op: 'set', path: `tables/${tableId}/carts/L2`, data: { ...line, price } });
+  const raisePrice: Write = { op: 'update', path: 'foods/F1', fields: { price: 700 } };
+  it.each<[string, Write, Write, boolean]>([
+    ['a line for a table created earlier in the group', { op: 'set', path: 'tables/T5', data: freeTable }, lineOn('T5'), true],
+    ['a line for a table deleted earlier in the group', { op: 'delete', path: 'tables/T1' }, lineOn('T1'), false],
+    ['a line at the price set earlier in the group', raisePrice, lineOn('T1', 700), true],
+    ['a line at the price the group has just changed', raisePrice, lineOn('T1', 500), false],
+  ])('against the commit’s own view: %s', async (_name, adminWrite, waiterWrite, accepted) => {
+    const [first, second] = await Promise.all([answerOf(store.commit([adminWrite], admin)), answerOf(store.commit([waiterWrite], waiter))]);
+    expect(first).toBe('ok');
+    expect(second === 'ok').toBe(accepted);
+    expect(store.get(waiterWrite.path) !== null).toBe(accepted);
+  });
 
-  it.each(groupCases)('%s', async (_name, adminWrite, waiterWrite, expected) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'rules-view-'));
-    const store = openStore({ dataDir, rules, validate: () => undefined });
-    try {
-      await store.commit([{ op: 'set', path: 'tables/T1', data: { ...table, carts: [] } }], null);
-      const [first, second] = await Promise.allSettled([store.commit([adminWrite], admin), store.commit([waiterWrite], waiter)]);
-      expect(first.status).toBe('fulfilled');
-      expect(second.status === 'fulfilled' ? 'ok' : (second.reason as { code?: string }).code).toBe(expected);
-      expect(store.get(waiterWrite.path) !== null).toBe(expected === 'ok');
-    } finally {
-      store.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+  // The same write at a document that exists and at one that does not: the same refusal.
+  it.each<[string, (path: string) => Write, string, string]>([
+    ['a version check', (path) => ({ op: 'check', path, precondition: { version: 0 } }), 'tables/T9', 'tables/T404'],
+    ['an update', (path) => ({ op: 'update', path, fields: { status: 3 } }), 'tables/T9', 'tables/T404'],
+    [
+      'a create-only set',
+      (path) => ({ op: 'set', path, data: { fcmToken: 't' }, precondition: { exists: false } }),
+      'specialUsers/K1',
+      'specialUsers/K404',
+    ],
+    ['a guarded set', (path) => ({ op: 'set', path, data: {}, precondition: { version: 1 } }), 'specialUsers/K1', 'specialUsers/K404'],
+    ['a delete', (path) => ({ op: 'delete', path }), 'tables/T9/carts/L1', 'tables/T9/carts/L404'],
+  ])('a caller that may not read a document learns nothing about it: %s', async (_name, write, existing, missing) => {
+    const answers = [await answerOf(store.commit([write(existing)], waiter)), await answerOf(store.commit([write(missing)], waiter))];
+    expect(answers.map((answer) => answer.split(':')[0])).toEqual(['permission-denied', 'permission-denied']);
+    expect(answers[0]?.replace(existing, '…')).toBe(answers[1]?.replace(missing, '…'));
+    expect(store.get('tables/T9/carts/L1')).not.toBeNull();
+  });
+
+  it('a caller that may read the document still hears why its precondition failed', async () => {
+    expect(await answerOf(store.commit([{ op: 'check', path: 'tables/T1', precondition: { version: 0 } }], waiter))).toMatch(
+      /^failed-precondition/,
+    );
+    expect(await answerOf(store.commit([{ op: 'update', path: 'specialUsers/W1', fields: { fcmToken: 't' } }], waiter))).toMatch(
+      /^not-found/,
+    );
   });
 });

@@ -1,24 +1,7 @@
-// Write rules for every collection but `tables`.
-import type { Caller, Change, Data, Json } from '../types';
-import { isAccountantOf, isAdmin, isKitchenOf, isOwnProfile, isWaiterOf } from './access';
+// Write rules of orders, foods and extras, and staff profiles.
+import type { Caller, Change } from '../types';
+import { isAccountantOf, isAdmin, isOwnProfile } from './access';
 import { changedFields, onlyChanges } from './changed-fields';
-
-const CART_LINE_CLASSES: readonly Json[] = ['item', 'item order_done'];
-
-/** `tables/{t}/carts/{c}`, judged by the branch of the table that holds the line. */
-export function canWriteCartLine(caller: Caller, { before, after }: Change, table: Data | null): boolean {
-  if (isAdmin(caller)) return true;
-  if (!table) return false;
-  const branch = table['branch'];
-  const creating = before === null && after !== null;
-  const deleting = before !== null && after === null;
-  if (isWaiterOf(caller, branch)) return creating || deleting;
-  if (isAccountantOf(caller, branch)) return deleting;
-  if (isKitchenOf(caller, branch) && before && after) {
-    return onlyChanges(changedFields(before, after), ['class']) && CART_LINE_CLASSES.includes(after['class'] ?? null);
-  }
-  return false;
-}
 
 /** Written once, by an accountant of the order's table's branch, in its own name. */
 export function canWriteOrder(caller: Caller, { before, after }: Change): boolean {

@@ -8,7 +8,7 @@ import { checkWrite } from './storable';
 import { deepMerge, isRecord, readField, writeField } from './values';
 
 export interface CommitDeps {
-  rules: Pick<Rules, 'canWrite'>;
+  rules: Pick<Rules, 'canWrite' | 'canRead'>;
   validate: (path: string, data: Data) => void;
   triggers: readonly Trigger[];
 }
@@ -77,6 +77,12 @@ function changesOf(paths: Iterable<string>, before: DocSource, overlay: Overlay)
 }
 
 /**
+ * Whether the answer to this write can tell the caller something about the document as it
+ * stands: a precondition's outcome, an update's "not found", a check, a delete of nothing.
+ */
+const revealsDocument = (write: Write): boolean => write.precondition !== undefined || write.op !== 'set';
+
+/**
  * Applies `writes` onto a fresh overlay over `base` with the given commit version and time.
  * Throws the first failure; `base` is left as it was.
  */
@@ -96,9 +102,18 @@ export function applyCommit(
 
   const written = new Set<string>();
   for (const write of writes) {
-    parseDocPath(write.path);
+    const at = parseDocPath(write.path);
     checkWrite(write);
     const current = overlay.get(write.path);
+    // Access first: a caller that may not read the document gets the same answer whether it
+    // exists or not, whatever the precondition (a missing one is judged as an empty one).
+    if (
+      caller &&
+      revealsDocument(write) &&
+      !deps.rules.canRead(caller, current ?? { ...at, data: {}, version: 0, updateTime: 0 }, overlay)
+    ) {
+      throw new ServerError('permission-denied', `Missing or insufficient permissions to write ${write.path}.`);
+    }
     checkPrecondition(write.path, current, write.precondition);
     const data = nextData(write, current);
     if (data === undefined) continue;

@@ -7,7 +7,7 @@ import type { Caller, Change, Data, Query, Store, Write } from '../types';
 import { openStore } from './store';
 import { readField } from './values';
 
-const allowAll = { canWrite: () => true };
+const allowAll = { canRead: () => true, canWrite: () => true };
 const noValidation = () => undefined;
 
 let dir: string;
@@ -331,6 +331,7 @@ describe('atomic commits', () => {
   ];
   it.each(causes)('a commit failing on $name fails alone; the rest of its group is durable and heard', async ({ bad, arm }) => {
     const overflowing = {
+      ...allowAll,
       canWrite: (_caller: Caller, change: Change) => {
         if (change.after?.['overflow']) throw new RangeError('Maximum call stack size exceeded');
         return true;

@@ -26,8 +26,8 @@ import {
 
 export interface StoreOptions {
   dataDir: string;
-  /** Judges every caller's write; the server's own writes skip it. */
-  rules: Pick<Rules, 'canWrite'>;
+  /** Judges every caller's write; the server's own writes skip them. */
+  rules: Pick<Rules, 'canWrite' | 'canRead'>;
   /** Throws a ServerError('invalid-argument') for a document that breaks its collection's schema. */
   validate: (path: string, data: Data) => void;
   /** How often to look for commits by other processes (the operator CLI). */

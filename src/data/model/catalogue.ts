@@ -5,7 +5,8 @@ import { pictureAddress, time } from './fields';
 export const foodSchema = z.looseObject({
   foodId: z.string().optional(),
   name: z.string().optional(),
-  price: z.number().optional(),
+  /** Never below zero; the stock may be (sales lower it without a bound). */
+  price: z.number().min(0).optional(),
   pictures: z.array(pictureAddress).optional(),
   /** The `en` text of a category. */
   category: z.string().optional(),
@@ -26,7 +27,7 @@ export const extraSchema = z.looseObject({
   extraId: z.string().optional(),
   name: z.string().optional(),
   item: z.string().optional(),
-  price: z.number().optional(),
+  price: z.number().min(0).optional(),
   /** The `en` text of the category whose dishes it goes with. */
   cuisine: z.string().optional(),
   branch: z.string().optional(),

@@ -50,6 +50,8 @@ describe('validateDocument', () => {
     ['a bad extra price', 'tables/T1/carts/C1', { ...line, extraToBuy: [{ item: 'x', price: '2' }] }, 'extraToBuy.0.price'],
     ['a month 13', 'orders/O1', { month: 13 }, 'month'],
     ['a text price', 'foods/F1', { price: '900' }, 'price'],
+    ['a negative food price', 'foods/F1', { price: -9000 }, 'price'],
+    ['a negative extra price', 'extras/E1', { price: -1, stock: -3 }, 'price'],
     ['pictures as one text', 'foods/F1', { pictures: 'http://x' }, 'pictures'],
     ['inStock as text', 'extras/E1', { inStock: 'true' }, 'inStock'],
     ['menu roles as text', 'menus/M1', { roles: 'admin' }, 'roles'],

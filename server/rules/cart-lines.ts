@@ -1,0 +1,44 @@
+// Who may write a table's cart lines, and what a waiter's new line must say: the dish and extras
+// of the table's branch at the prices they have in this commit, so no device sets its own price.
+import { isRecord } from '../store/values';
+import type { Caller, Change, Data, DocView, Json } from '../types';
+import { isAccountantOf, isAdmin, isKitchenOf, isWaiterOf } from './access';
+import { changedFields, onlyChanges } from './changed-fields';
+
+const CART_LINE_CLASSES: readonly Json[] = ['item', 'item order_done'];
+
+/** `foods/{id}` or `extras/{id}` as the view holds it, when it belongs to `branch`. */
+function menuItem(view: DocView, collection: 'foods' | 'extras', id: Json | undefined, branch: Json | undefined): Data | null {
+  if (typeof id !== 'string' || id.length === 0 || id.includes('/')) return null;
+  const item = view.get(`${collection}/${id}`)?.data ?? null;
+  return item !== null && item['branch'] === branch ? item : null;
+}
+
+/** The line names a dish of `branch` with its name and price, and each extra of `branch` with its price. */
+export function matchesMenu(line: Data, branch: Json | undefined, view: DocView): boolean {
+  const food = menuItem(view, 'foods', line['foodId'], branch);
+  if (food === null || line['name'] !== food['name'] || line['price'] !== food['price']) return false;
+  const extras = line['extraToBuy'] ?? [];
+  if (!Array.isArray(extras)) return false;
+  return extras.every((choice) => {
+    if (!isRecord(choice)) return false;
+    const extra = menuItem(view, 'extras', choice['extraId'], branch);
+    return extra !== null && choice['price'] === extra['price'];
+  });
+}
+
+/** `tables/{t}/carts/{c}`, judged by the branch of the table that holds the line. */
+export function canWriteCartLine(caller: Caller, { before, after }: Change, table: Data | null, view: DocView): boolean {
+  if (isAdmin(caller)) return true;
+  if (!table) return false;
+  const branch = table['branch'];
+  if (isWaiterOf(caller, branch)) {
+    if (before === null && after !== null) return matchesMenu(after, branch, view);
+    return before !== null && after === null;
+  }
+  if (isAccountantOf(caller, branch)) return before !== null && after === null;
+  if (isKitchenOf(caller, branch) && before && after) {
+    return onlyChanges(changedFields(before, after), ['class']) && CART_LINE_CLASSES.includes(after['class'] ?? null);
+  }
+  return false;
+}
