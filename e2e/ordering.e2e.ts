@@ -79,11 +79,11 @@ describe('the waiter road', () => {
 
   it('sends an order for a free table and comes back to it, red and held by the sender', async () => {
     const { page } = sender;
-    await expect.poll(() => looks(page, 'Table 2')).toEqual(look('item', 'active0'));
-    await expect.poll(() => card(page, 'Table 2').innerText()).toContain('Commandé 0 Articles');
+    await expect.poll(() => looks(page, '2')).toEqual(look('item', 'active0'));
+    await expect.poll(() => card(page, '2').innerText()).toContain('Commandé 0 Articles');
     await shoot(page, 'table-selection-tablet');
 
-    await card(page, 'Table 2').click();
+    await card(page, '2').click();
     await waitForPath(page, '/home');
     // The initial tab is ACCOMPAGNEMENT and the count is known once the cart has answered.
     await expect
@@ -94,6 +94,7 @@ describe('the waiter road', () => {
 
     await page.locator('[data-tab="PIZZA"]').click();
     await page.locator('[data-food="Pizza Reine"]').click();
+    await expect.poll(() => page.locator('.side-panel-header').innerText()).toBe('Table 2');
     await page.locator('[data-extra="Champignons"] ion-checkbox').click();
     await page.locator('[data-extra="Fromage en plus"] ion-checkbox').click();
     await shoot(page, 'item-info-tablet');
@@ -107,7 +108,7 @@ describe('the waiter road', () => {
     await expect.poll(() => page.locator('[data-cart="pill"]').innerText()).toBe('Articles dans le panier (2)');
 
     // The stored lines: extras in tick order, one fresh id per line.
-    const lines = app.server.store.query({ collection: `tables/${tableId('Table 2')}/carts`, where: [], orderBy: [] }).map((d) => d.data);
+    const lines = app.server.store.query({ collection: `tables/${tableId('2')}/carts`, where: [], orderBy: [] }).map((d) => d.data);
     const pizza = lines.find((line) => line.name === 'Pizza Reine');
     expect(pizza).toMatchObject({ price: 5500, class: 'item', branch: 'Centre' });
     expect((pizza?.extraToBuy as { item: string }[]).map((e) => e.item)).toEqual(['Champignons', 'Fromage en plus']);
@@ -126,7 +127,7 @@ describe('the waiter road', () => {
     await page.locator('ion-alert').getByText('annuler').click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
-    expect(tableDoc('Table 2').status).toBe(0);
+    expect(tableDoc('2').status).toBe(0);
 
     await page.getByText('Commande Terminer').click();
     await page.locator('ion-alert input').nth(0).fill('Kouassi Ama');
@@ -141,12 +142,12 @@ describe('the waiter road', () => {
     const waited = Date.now() - sentAt;
     expect(waited).toBeGreaterThan(1500);
     expect(waited).toBeLessThan(3500);
-    await expect.poll(() => looks(page, 'Table 2')).toEqual(look('item', 'active1'));
-    expect(await looks(page, 'Table 2')).not.toContain('disabledbutton');
-    await expect.poll(() => card(page, 'Table 2').innerText()).toContain(awa.name);
-    expect(await card(page, 'Table 2').innerText()).toContain('Commandé 1 Articles');
+    await expect.poll(() => looks(page, '2')).toEqual(look('item', 'active1'));
+    expect(await looks(page, '2')).not.toContain('disabledbutton');
+    await expect.poll(() => card(page, '2').innerText()).toContain(awa.name);
+    expect(await card(page, '2').innerText()).toContain('Commandé 1 Articles');
 
-    expect(tableDoc('Table 2')).toMatchObject({
+    expect(tableDoc('2')).toMatchObject({
       status: 1,
       totalOrders: 1,
       customerName: 'Kouassi Ama',
@@ -157,34 +158,34 @@ describe('the waiter road', () => {
 
   it('shows the table dimmed to the second waiter, who can neither open nor clear it', async () => {
     const { page } = other;
-    const held = card(page, 'Table 2');
-    await expect.poll(() => looks(page, 'Table 2')).toEqual(look('disabledbutton', 'item', 'active1'));
+    const held = card(page, '2');
+    await expect.poll(() => looks(page, '2')).toEqual(look('disabledbutton', 'item', 'active1'));
     expect(await held.locator('[data-control="clear"]').getAttribute('class')).toContain('disabledbutton');
     expect(await held.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
     await held.click({ force: true });
     await held.locator('[data-control="clear"]').click({ force: true });
     await page.waitForTimeout(500);
     expect(pathOf(page)).toBe('/table-selection');
-    expect(tableDoc('Table 2').status).toBe(1);
+    expect(tableDoc('2').status).toBe(1);
     await shoot(page, 'table-selection-held');
   });
 
   it("turns another device's card within a second of a write, and the served control turns a ready table green", async () => {
-    await setStatus('Table 2', 2);
+    await setStatus('2', 2);
     // Both devices follow the same store; the other waiter's card follows within a second.
-    await expect.poll(() => looks(other.page, 'Table 2'), { timeout: 1000 }).toEqual(look('disabledbutton', 'active2'));
-    await expect.poll(() => looks(sender.page, 'Table 2'), { timeout: 1000 }).toEqual(look('item', 'active2'));
+    await expect.poll(() => looks(other.page, '2'), { timeout: 1000 }).toEqual(look('disabledbutton', 'active2'));
+    await expect.poll(() => looks(sender.page, '2'), { timeout: 1000 }).toEqual(look('item', 'active2'));
 
-    const ready = card(sender.page, 'Table 2');
+    const ready = card(sender.page, '2');
     expect(await ready.locator('[data-control]').evaluateAll((els) => els.map((el) => el.getAttribute('data-control')))).toEqual([
       'clear',
       'served',
     ]);
     await ready.locator('[data-control="served"]').click();
-    await expect.poll(() => looks(sender.page, 'Table 2'), { timeout: 1000 }).toEqual(look('item', 'active3'));
+    await expect.poll(() => looks(sender.page, '2'), { timeout: 1000 }).toEqual(look('item', 'active3'));
     expect(await ready.locator('[data-control]').count()).toBe(0);
     expect(pathOf(sender.page)).toBe('/table-selection');
-    expect(tableDoc('Table 2').status).toBe(3);
+    expect(tableDoc('2').status).toBe(3);
   });
 
   it('clears a walk-in with its control and then opens the menu for it', async () => {
@@ -220,7 +221,7 @@ describe('what each waiter sees', () => {
     try {
       await page.reload();
       await waitForPath(page, '/table-selection');
-      await expect.poll(() => card(page, 'Table 1').isVisible()).toBe(true);
+      await expect.poll(() => card(page, '1').isVisible()).toBe(true);
     } finally {
       await context.close();
     }
@@ -230,7 +231,7 @@ describe('what each waiter sees', () => {
     const { context, page } = await waiterPage(await app.staff('attendant', 'Plateau'), PHONE);
     try {
       await shoot(page, 'table-selection-phone');
-      await card(page, 'Table 3').click();
+      await card(page, '3').click();
       await waitForPath(page, '/home');
       await expect.poll(() => page.locator('[data-cart="icon"] ion-badge').innerText()).toBe('0');
       expect(await page.locator('[data-cart="pill"]').isVisible()).toBe(false);
@@ -246,9 +247,7 @@ describe('what each waiter sees', () => {
       // The close control leaves the cart as it is; the back control returns to the tables.
       await page.locator('app-my-cart [aria-label="close"]').click();
       await expect.poll(() => page.locator('app-my-cart').count()).toBe(0);
-      expect(app.server.store.query({ collection: `tables/${tableId('Table 3', 'Plateau')}/carts`, where: [], orderBy: [] })).toHaveLength(
-        1,
-      );
+      expect(app.server.store.query({ collection: `tables/${tableId('3', 'Plateau')}/carts`, where: [], orderBy: [] })).toHaveLength(1);
       await page.locator('app-home [aria-label="back"]').click();
       await waitForPath(page, '/table-selection');
     } finally {

@@ -1,15 +1,23 @@
 // Starts the server: settings from the environment, the data directory initialised on first
 // start, then listen until SIGINT or SIGTERM.
+import { newAdminRows } from './cli/admin-notice';
+import { columns } from './cli/columns';
 import { initDeployment } from './cli/init';
 import { createServer } from './http/app';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  await initDeployment(settings);
+  const init = await initDeployment(settings);
   const server = await createServer(settings, { logger: false });
   const url = await server.listen();
-  console.log(`Server listening on ${url} (data in ${settings.dataDir})`);
+
+  const rows = newAdminRows(init);
+  rows.push(['Data', settings.dataDir]);
+  if (server.store.query({ collection: 'foods', where: [], orderBy: [] }).length === 0) {
+    rows.push(['Next step', 'in another terminal, npm run cli -- seed-demo adds a demo restaurant to try']);
+  }
+  console.log([`Restaurant server listening on ${url}`, ...columns(rows)].join('\n'));
 
   let stopping = false;
   const stop = (signal: string) => {

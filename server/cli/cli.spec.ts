@@ -10,14 +10,15 @@ import { databaseFile, openStore } from '../store/index';
 import { backup } from './backup';
 import { createUser } from './create-user';
 import { DEMO_CATEGORIES } from './demo-restaurant';
+import { demoReport } from './demo-report';
 import { withDeployment } from './deployment';
-import { initDeployment } from './init';
+import { initDeployment, type InitResult } from './init';
 import { seedDemo } from './seed-demo';
 import { setPassword } from './set-password';
 
 let dataDir: string;
 let settings: Settings;
-const printed: string[] = [];
+let firstInit: InitResult;
 
 const collection = (name: string) =>
   withDeployment(settings, async ({ store }) => store.query({ collection: name, where: [], orderBy: [] }).map((d) => d.data));
@@ -35,7 +36,7 @@ beforeAll(async () => {
     {},
     { dataDir, branches: ['Centre', 'Plateau'], adminPassword: '', companyName: 'Chez Awa', companyAddress: 'Rue 12' },
   );
-  await initDeployment(settings, (line) => printed.push(line));
+  firstInit = await initDeployment(settings);
 });
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -86,8 +87,9 @@ describe('init', () => {
     });
   });
 
-  it('creates the first admin once, printing its generated password that once', async () => {
-    const password = /shown only this once: (\S+)/.exec(printed.join('\n'))?.[1] as string;
+  it('creates the first admin once, handing back its generated password that once', async () => {
+    const password = firstInit.generatedPassword as string;
+    expect(firstInit.adminEmail).toBe(settings.adminEmail);
     expect(password.length).toBeGreaterThanOrEqual(12);
     const uid = await signIn(settings.adminEmail, password);
     expect(uid).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -204,16 +206,10 @@ describe('operator commands', () => {
     const demo = { ...settings, demoPassword: 'demo-pass-1' };
     const accounts = await seedDemo(demo);
     expect(accounts).toHaveLength(8);
+    // The same role values in every branch, one of each role group.
     for (const branch of ['Centre', 'Plateau']) {
       const roles = accounts.filter((a) => a.branch === branch).map((a) => a.role);
-      expect(roles).toEqual(
-        expect.arrayContaining([
-          expect.stringMatching(/^(accountant|comptable)$/),
-          expect.stringMatching(/^(kitchen|cuisine)$/),
-          expect.stringMatching(/^(attendant|serveur)$/),
-          expect.stringMatching(/^(online attendant|serveur en ligne)$/),
-        ]),
-      );
+      expect(roles.sort()).toEqual(['comptable', 'cuisine', 'serveur', 'serveur en ligne']);
     }
     const first = accounts[0];
     expect(first && (await signIn(first.email, 'demo-pass-1'))).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -241,6 +237,35 @@ describe('operator commands', () => {
     const again = await seedDemo(demo);
     expect(again.every((a) => a.password === null)).toBe(true);
     expect([(await collection('foods')).length, (await collection('tables')).length, (await collection('cuisines')).length]).toEqual(sizes);
+  });
+
+  it('seed-demo reports a table of its accounts, the screen of each role and how the admin signs in', () => {
+    const accounts = [
+      { branch: 'Centre', role: 'serveur', name: 'Awa Diallo', email: 'serveur.centre@demo.restaurant', password: 'pw-1' },
+      { branch: 'Plateau', role: 'cuisine', name: 'Moussa Traoré', email: 'cuisine.plateau@demo.restaurant', password: null },
+    ];
+    const fresh = demoReport({
+      accounts,
+      newAdmin: [['Admin e-mail', 'boss@resto.test']],
+      existingAdmins: [],
+      address: 'http://127.0.0.1:8080',
+    });
+    const table = fresh.filter((line) => /demo\.restaurant|E-mail/.test(line));
+    expect(table.map((line) => line.split(/\s{2,}/).filter(Boolean))).toEqual([
+      ['Branch', 'Role', 'Name', 'E-mail', 'Password'],
+      ['Centre', 'serveur', 'Awa Diallo', 'serveur.centre@demo.restaurant', 'pw-1'],
+      ['Plateau', 'cuisine', 'Moussa Traoré', 'cuisine.plateau@demo.restaurant', '(existed already: unchanged)'],
+    ]);
+    // Columns line up: the e-mails start where their header does.
+    const at = table[0]!.indexOf('E-mail');
+    expect(table.map((line, i) => line.indexOf(i === 0 ? 'E-mail' : accounts[i - 1]!.email))).toEqual([at, at, at]);
+    expect(fresh.join('\n')).toMatch(/serveur\s+table selection/);
+    expect(fresh.join('\n')).toMatch(/cuisine\s+the kitchen board/);
+    expect(fresh.join('\n')).toContain('boss@resto.test');
+
+    const later = demoReport({ accounts, newAdmin: [], existingAdmins: ['boss@resto.test'], address: 'http://127.0.0.1:8080' }).join('\n');
+    expect(later).toMatch(/Admin e-mail\s+boss@resto\.test/);
+    expect(later).toContain('set-password');
   });
 
   it('runs from the command line', async () => {

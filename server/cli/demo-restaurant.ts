@@ -57,18 +57,19 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
 ];
 
 export const DEMO_TABLES = [
-  { name: 'Table 1', type: 'table' },
-  { name: 'Table 2', type: 'table' },
-  { name: 'Table 3', type: 'table' },
+  // Room tables go by number: the screens put the word "Table" before the name.
+  { name: '1', type: 'table' },
+  { name: '2', type: 'table' },
+  { name: '3', type: 'table' },
   { name: 'Emporter 1', type: 'walkin' },
   { name: 'Emporter 2', type: 'walkin' },
   { name: 'Livraison 1', type: 'online' },
 ] as const;
 
-/** One member of each role group per branch; the French role names on the second branch. */
+/** One member of each role group per branch, with the French role values the README names. */
 export const DEMO_STAFF = [
-  { key: 'caisse', name: 'Aïcha Koné', roles: ['accountant', 'comptable'], profile: 'Caissière' },
-  { key: 'cuisine', name: 'Moussa Traoré', roles: ['kitchen', 'cuisine'], profile: 'Chef' },
-  { key: 'serveur', name: 'Awa Diallo', roles: ['attendant', 'serveur'], profile: 'Serveuse' },
-  { key: 'livraison', name: 'Koffi Yao', roles: ['online attendant', 'serveur en ligne'], profile: 'Livreur' },
+  { key: 'caisse', name: 'Aïcha Koné', role: 'comptable', profile: 'Caissière' },
+  { key: 'cuisine', name: 'Moussa Traoré', role: 'cuisine', profile: 'Chef' },
+  { key: 'serveur', name: 'Awa Diallo', role: 'serveur', profile: 'Serveuse' },
+  { key: 'livraison', name: 'Koffi Yao', role: 'serveur en ligne', profile: 'Livreur' },
 ] as const;

@@ -12,7 +12,7 @@ import { withDeployment, type Deployment } from './deployment';
 export interface InitResult {
   /** Set when this run created the first admin. */
   adminEmail: string | null;
-  /** Set when this run generated the first admin's password. */
+  /** Set when this run generated the first admin's password: the caller shows it, once. */
   generatedPassword: string | null;
 }
 
@@ -50,10 +50,6 @@ async function createFirstAdmin(deployment: Deployment, branch: string, log: (li
     profile: 'Administrateur',
     branch,
   });
-  if (generatedPassword) {
-    log(`First admin: ${settings.adminEmail}`);
-    log(`Its password, shown only this once: ${generatedPassword}`);
-  }
   return { adminEmail: settings.adminEmail, generatedPassword };
 }
 

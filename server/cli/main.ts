@@ -1,8 +1,11 @@
 // The operator's command line: `npm run cli -- <command>`.
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../settings';
+import { adminEmails, appAddress, newAdminRows } from './admin-notice';
 import { backup } from './backup';
+import { columns } from './columns';
 import { createUser } from './create-user';
+import { demoReport } from './demo-report';
 import { initDeployment } from './init';
 import { seedDemo } from './seed-demo';
 import { setPassword } from './set-password';
@@ -28,10 +31,11 @@ function options<const N extends string>(args: string[], names: readonly N[]): R
 async function run(command: string | undefined, args: string[]): Promise<void> {
   const settings = loadSettings();
   switch (command) {
-    case 'init':
-      await initDeployment(settings);
-      console.log(`Deployment ready in ${settings.dataDir}`);
+    case 'init': {
+      const rows = newAdminRows(await initDeployment(settings));
+      console.log([`Deployment ready in ${settings.dataDir}`, ...columns(rows)].join('\n'));
       return;
+    }
     case 'create-user': {
       const uid = await createUser(settings, options(args, ['email', 'password', 'name', 'role', 'branch']));
       console.log(uid);
@@ -51,11 +55,10 @@ async function run(command: string | undefined, args: string[]): Promise<void> {
       return;
     }
     case 'seed-demo': {
-      await initDeployment(settings);
-      for (const account of await seedDemo(settings)) {
-        const password = account.password ?? '(existed already, password unchanged)';
-        console.log(`${account.branch}\t${account.role}\t${account.email}\t${password}`);
-      }
+      const newAdmin = newAdminRows(await initDeployment(settings));
+      const accounts = await seedDemo(settings);
+      const existingAdmins = newAdmin.length > 0 ? [] : await adminEmails(settings);
+      console.log(demoReport({ accounts, newAdmin, existingAdmins, address: appAddress(settings) }).join('\n'));
       return;
     }
     default:

@@ -11,6 +11,7 @@ import { withDeployment, type Deployment } from './deployment';
 import { DEMO_BRANCHES, DEMO_CATEGORIES, DEMO_STAFF, DEMO_TABLES } from './demo-restaurant';
 
 export interface DemoAccount {
+  name: string;
   email: string;
   password: string | null;
   role: string;
@@ -93,17 +94,16 @@ function catalogueWrites({ settings, store }: Deployment): Write[] {
 
 async function seedStaff(deployment: Deployment): Promise<DemoAccount[]> {
   const accounts: DemoAccount[] = [];
-  for (const [index, branch] of DEMO_BRANCHES.entries()) {
-    for (const member of DEMO_STAFF) {
-      const email = `${member.key}.${seededId(branch).toLowerCase()}@demo.restaurant`;
-      const role = member.roles[index % member.roles.length] as string;
+  for (const branch of DEMO_BRANCHES) {
+    for (const { key, name, role, profile } of DEMO_STAFF) {
+      const email = `${key}.${seededId(branch).toLowerCase()}@demo.restaurant`;
       if (deployment.auth.findAccountByEmail(email)) {
-        accounts.push({ email, password: null, role, branch });
+        accounts.push({ name, email, password: null, role, branch });
         continue;
       }
       const password = deployment.settings.demoPassword || randomBytes(9).toString('base64url');
-      await createStaff(deployment, { name: member.name, email, password, role, branch, profile: member.profile, phone: '0700000000' });
-      accounts.push({ email, password, role, branch });
+      await createStaff(deployment, { name, email, password, role, branch, profile, phone: '0700000000' });
+      accounts.push({ name, email, password, role, branch });
     }
   }
   return accounts;
