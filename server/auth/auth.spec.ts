@@ -89,16 +89,23 @@ describe('sign-in', () => {
     expect(await codeOf(auth.refresh(session.refreshToken))).toBe('auth/invalid-refresh-token');
   });
 
-  it('throttles an e-mail after five failures, even with the right password, until the window passes', async () => {
-    await auth.createAccount({ email: 'slow@resto.test', password: PASSWORD, claims: {} });
-    const attempts = await Promise.all(Array.from({ length: 7 }, (_, i) => codeOf(auth.signIn('slow@resto.test', 'guess', `addr-${i}`))));
-    // Parallel guesses count before their hashes finish, so no more than five get through.
-    expect(attempts.filter((c) => c === 'auth/wrong-password')).toHaveLength(5);
-    expect(attempts.filter((c) => c === 'auth/too-many-requests')).toHaveLength(2);
-    expect(await codeOf(auth.signIn('SLOW@resto.test', PASSWORD, 'fresh-addr'))).toBe('auth/too-many-requests');
+  it('a stranger guessing from one address is stopped there, and the owner still signs in from another', async () => {
+    await auth.createAccount({ email: 'cashier@resto.test', password: PASSWORD, claims: {} });
+    const guesses = await Promise.all(Array.from({ length: 7 }, () => codeOf(auth.signIn('cashier@resto.test', 'guess', 'stranger'))));
+    // Parallel guesses hold their places while hashing, so no more than five get through.
+    expect(guesses.filter((c) => c === 'auth/wrong-password')).toHaveLength(5);
+    expect(guesses.filter((c) => c === 'auth/too-many-requests')).toHaveLength(2);
+    expect(await codeOf(auth.signIn('CASHIER@resto.test', PASSWORD, 'stranger'))).toBe('auth/too-many-requests');
+    expect(await codeOf(auth.signIn('cashier@resto.test', PASSWORD, 'till'))).toBe('ok');
     clock += 5 * 60_000 + 1;
-    expect(await codeOf(auth.signIn('slow@resto.test', PASSWORD, 'fresh-addr'))).toBe('ok');
+    expect(await codeOf(auth.signIn('cashier@resto.test', PASSWORD, 'stranger'))).toBe('ok');
   });
+
+  it('lets many right passwords of one account through at once', async () => {
+    await auth.createAccount({ email: 'busy@resto.test', password: PASSWORD, claims: {} });
+    const codes = await Promise.all(Array.from({ length: 20 }, () => codeOf(auth.signIn('busy@resto.test', PASSWORD, 'one-tablet'))));
+    expect(codes).toEqual(codes.map(() => 'ok'));
+  }, 30_000);
 
   it('throttles an address that tries many e-mails', async () => {
     const codes = await Promise.all(Array.from({ length: 31 }, (_, i) => codeOf(auth.signIn(`u${i}@resto.test`, 'guess', 'one-address'))));

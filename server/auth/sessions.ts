@@ -6,16 +6,10 @@ import { emailKey, isValidEmail } from './email';
 import { ID_TOKEN_LIFETIME_S, type IdTokens } from './id-tokens';
 import { spendVerificationTime } from './passwords';
 import type { RefreshTokens } from './refresh-tokens';
-import { FailureThrottle } from './throttle';
-
-const WINDOW_MS = 5 * 60 * 1000;
-const FAILURES_PER_EMAIL = 5;
-// One address may front a whole restaurant (a proxy, a shared Wi-Fi), so it gets more room.
-const FAILURES_PER_ADDRESS = 30;
+import { SignInGate } from './sign-in-gate';
 
 export class Sessions {
-  private readonly byEmail: FailureThrottle;
-  private readonly byAddress: FailureThrottle;
+  private readonly gate: SignInGate;
 
   constructor(
     private readonly accounts: AccountStore,
@@ -23,27 +17,31 @@ export class Sessions {
     private readonly refreshTokens: RefreshTokens,
     now: () => number,
   ) {
-    this.byEmail = new FailureThrottle({ limit: FAILURES_PER_EMAIL, windowMs: WINDOW_MS, now });
-    this.byAddress = new FailureThrottle({ limit: FAILURES_PER_ADDRESS, windowMs: WINDOW_MS, now });
+    this.gate = new SignInGate(now);
   }
 
   async signIn(email: string, password: string, address: string): Promise<SessionTokens> {
     if (!isValidEmail(email)) throw new ServerError('auth/invalid-email');
-    const key = emailKey(email);
-    if (this.byEmail.isBlocked(key) || this.byAddress.isBlocked(address)) {
-      throw new ServerError('auth/too-many-requests');
+    const pass = await this.gate.enter(emailKey(email), address);
+    let account: Account | null = null;
+    try {
+      account = await this.verify(email, password);
+    } finally {
+      // Settled whatever happens: a check that threw counts as a failure.
+      if (account) pass.succeeded();
+      else pass.failed();
     }
-    // The attempt counts before the slow hash, so parallel guesses cannot slip past the limit.
-    this.byEmail.recordFailure(key);
-    this.byAddress.recordFailure(address);
-    const account = this.accounts.findByEmail(email);
-    const matches = account ? await this.accounts.checkPassword(account.uid, password) : (await spendVerificationTime(password), false);
-    if (!account || !matches) throw new ServerError('auth/wrong-password');
-    this.byEmail.reset(key);
-    this.byAddress.forgiveOne(address);
+    if (!account) throw new ServerError('auth/wrong-password');
     // Only someone who knows the password learns that the account is disabled.
     if (account.disabled) throw new ServerError('auth/operation-not-allowed');
     return this.open(account);
+  }
+
+  /** The account when the password is its own; as slow for an unknown e-mail as for a known one. */
+  private async verify(email: string, password: string): Promise<Account | null> {
+    const account = this.accounts.findByEmail(email);
+    if (!account) return (await spendVerificationTime(password), null);
+    return (await this.accounts.checkPassword(account.uid, password)) ? account : null;
   }
 
   async refresh(refreshToken: string): Promise<SessionTokens> {

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { SignInGate, type SignInPass } from './sign-in-gate';
+
+const MINUTE = 60_000;
+let clock = 0;
+const newGate = () => new SignInGate(() => clock);
+
+async function codeOf(entering: Promise<SignInPass>): Promise<string> {
+  try {
+    (await entering).succeeded();
+    return 'ok';
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+}
+
+async function fail(gate: SignInGate, account: string, address: string, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) (await gate.enter(account, address)).failed();
+}
+
+describe('sign-in gate', () => {
+  it('a stranger’s failures close the account to the stranger’s address only, for five minutes', async () => {
+    const gate = newGate();
+    await fail(gate, 'cashier', 'stranger', 5);
+    expect(await codeOf(gate.enter('cashier', 'stranger'))).toBe('auth/too-many-requests');
+    expect(await codeOf(gate.enter('cashier', 'till'))).toBe('ok');
+    clock += 5 * MINUTE + 1;
+    expect(await codeOf(gate.enter('cashier', 'stranger'))).toBe('ok');
+  });
+
+  it('one account takes at most 100 failures an hour from every address together', async () => {
+    const gate = newGate();
+    for (let i = 0; i < 100; i++) await fail(gate, 'owner', `address-${i}`);
+    expect(await codeOf(gate.enter('owner', 'fresh'))).toBe('auth/too-many-requests');
+    expect(await codeOf(gate.enter('someone-else', 'fresh'))).toBe('ok');
+    clock += 60 * MINUTE + 1;
+    expect(await codeOf(gate.enter('owner', 'fresh'))).toBe('ok');
+  });
+
+  it('one address takes at most 30 failures over every account', async () => {
+    const gate = newGate();
+    for (let i = 0; i < 30; i++) await fail(gate, `account-${i}`, 'scanner');
+    expect(await codeOf(gate.enter('account-new', 'scanner'))).toBe('auth/too-many-requests');
+  });
+
+  it('checks in flight hold places: a sixth waits, goes on when one succeeds, and failures close the rest', async () => {
+    const gate = newGate();
+    const first = await Promise.all(Array.from({ length: 5 }, () => gate.enter('cook', 'tablet')));
+    let sixthIn = false;
+    const sixth = gate.enter('cook', 'tablet').then((pass) => ((sixthIn = true), pass));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sixthIn).toBe(false);
+
+    first[0]?.succeeded();
+    const later = await sixth;
+    for (const pass of [...first.slice(1), later]) pass.failed();
+    expect(await codeOf(gate.enter('cook', 'tablet'))).toBe('auth/too-many-requests');
+  });
+});
