@@ -5,7 +5,7 @@ import { MenuController } from '@ionic/angular';
 import { map, type Observable } from 'rxjs';
 import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
-import type { Company, Cuisine, Extra, Food, MenuEntry, Order, Role, SpecialUser, TableType } from './model';
+import type { Company, Cuisine, Extra, Food, MenuEntry, Order, Role, SpecialUser, Table, TableType } from './model';
 import { keepFollowing } from './keep-following';
 import { COMPANY_DOC_ID } from './model/deployment-ids';
 import { TableStatus } from './model/states';
@@ -84,6 +84,12 @@ export class DataService {
         { field: 'roles', op: 'array-contains', value: role },
       ],
     });
+  }
+
+  /** Every table document of every branch, read once, in the order the read returns them; without `uid`. */
+  async getTables(): Promise<Table[]> {
+    const docs = await this.db.query<Table>({ collection: 'tables' });
+    return docs.flatMap((doc) => (doc.data ? [doc.data] : []));
   }
 
   async getCompany(): Promise<Company | undefined> {

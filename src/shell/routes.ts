@@ -54,7 +54,12 @@ export const routes: Routes = [
       { path: '', loadComponent: () => import('../screens/accounting/dashboard').then((m) => m.Dashboard) },
       { path: 'dashboard', loadComponent: () => import('../screens/accounting/dashboard').then((m) => m.Dashboard) },
       { path: 'wallet', loadComponent: () => import('../screens/accounting/wallet').then((m) => m.Wallet) },
+      { path: 'tables', loadComponent: () => import('../screens/backoffice/tables').then((m) => m.Tables) },
       { path: 'reviews', loadComponent: () => import('../screens/accounting/reviews').then((m) => m.Reviews) },
     ],
+  },
+  {
+    path: 'add-table',
+    loadComponent: () => import('../screens/backoffice/add-table').then((m) => m.AddTable),
   },
 ];

@@ -1,15 +1,12 @@
 // Documents prepared with the deployment and only read by the app.
 import { z } from 'zod';
-export { COMPANY_DOC_ID } from './deployment-ids';
+export { COMPANY_DOC_ID, UNIVERSAL_BRANCH } from './deployment-ids';
 import { pictureAddress } from './fields';
 
 export const branchSchema = z.looseObject({
   name: z.string().optional(),
 });
 export type Branch = z.infer<typeof branchSchema>;
-
-/** A branch that the food, extra and table forms never offer. */
-export const UNIVERSAL_BRANCH = 'universal';
 
 export const roleSchema = z.looseObject({
   role: z.string().optional(),

@@ -1,0 +1,144 @@
+// The administrator runs the catalogue from the back office while a waiter of the same branch
+// works on another device: every change shows on the waiter's screens without a reload.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemo } from '../server/cli/seed-demo';
+import type { Json } from '../server/types';
+import { TABLET, signIn, startApp, waitForPath, type E2eApp, type StaffMember } from './harness';
+
+const BRANCH = 'Centre';
+const SHOTS = process.env['SCREENSHOT_DIR'];
+
+let app: E2eApp;
+let waiter: StaffMember;
+let admin: Page;
+let floor: Page;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Opens a child screen of the back office from the side menu. */
+async function openScreen(url: string): Promise<void> {
+  await admin.locator(`ion-menu [data-menu="${url}"]`).click();
+  await waitForPath(admin, `/menu/${url}`);
+}
+
+/** Picks `label` in the open sheet's choice `name` (a popover of options). */
+async function choose(page: Page, control: string, labels: string[]): Promise<void> {
+  await page.locator(`ion-modal ion-select[formcontrolname="${control}"]`).click();
+  for (const label of labels) await page.locator('ion-popover ion-item').filter({ hasText: label }).click();
+  // A multiple choice stays open until dismissed.
+  if ((await page.locator('ion-popover').count()) > 0) await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+}
+
+const toast = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((el) => el.shadowRoot?.textContent ?? el.textContent ?? '');
+
+function docs(collection: string, where: Record<string, Json>) {
+  return app.server.store
+    .query({ collection, where: Object.entries(where).map(([field, value]) => ({ field, op: '==' as const, value })), orderBy: [] })
+    .map((doc) => doc.data);
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  await seedDemo(app.server.settings);
+  waiter = await app.staff('serveur', BRANCH, 'Awa Diallo');
+  admin = await app.open('/', TABLET);
+  await signIn(admin, app.admin);
+  await waitForPath(admin, '/menu');
+  floor = await app.open('/', TABLET);
+  await signIn(floor, waiter);
+  await waitForPath(floor, '/table-selection');
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('tables', () => {
+  const card = (page: Page, name: string) => page.locator(`[data-table="${name}"]`);
+
+  it('adds a table that shows at once on the waiter table selection, and on the tables screen after a branch tap', async () => {
+    await openScreen('tables');
+    await expect.poll(() => admin.locator('app-tables [data-title]').innerText()).toMatch(/^\d+ Tables$/);
+    // Every table of every branch and type in the first row, all counted.
+    const total = app.server.store.query({ collection: 'tables', where: [], orderBy: [] }).length;
+    await expect.poll(() => admin.locator('app-tables [data-row="tables"] [data-table]').count()).toBe(total);
+    expect(await admin.locator('app-tables [data-title]').innerText()).toBe(`${total} Tables`);
+
+    await admin.locator('[data-add="table"]').click();
+    const submit = admin.locator('ion-modal ion-button[type="submit"]');
+    expect(await submit.getAttribute('disabled')).not.toBeNull();
+    await admin.locator('ion-modal ion-input[formcontrolname="name"] input').fill('Terrasse 1');
+    await choose(admin, 'branch', [BRANCH]);
+    await shoot(admin, 'add-table-tablet');
+    await admin.locator('ion-modal ion-button[type="submit"]:not([disabled])').click();
+    await expect.poll(() => toast(admin)).toContain('successfully added a table');
+    expect(docs('tables', { name: 'Terrasse 1' })).toEqual([expect.objectContaining({ type: 'table', branch: BRANCH, status: 0 })]);
+
+    await expect.poll(() => card(floor, 'Terrasse 1').count()).toBe(1);
+    // A snapshot: the new table waits for the next branch tap.
+    expect(await card(admin, 'Terrasse 1').count()).toBe(0);
+    await admin.locator(`app-tables [data-branch="${BRANCH}"]`).click();
+    await expect.poll(() => card(admin, 'Terrasse 1').count()).toBe(1);
+  });
+
+  it('clears a served table: free on the waiter screen at once, on the tables screen after a branch tap', async () => {
+    const [table1] = app.server.store.query({
+      collection: 'tables',
+      where: [
+        { field: 'branch', op: '==', value: BRANCH },
+        { field: 'name', op: '==', value: 'Table 1' },
+      ],
+      orderBy: [],
+    });
+    // Two lines, 400 with two extras of 150 and 200 alone: a balance of 900.
+    const extras = [
+      { item: 'Oeuf', price: 150, extraId: 'E1' },
+      { item: 'Frites', price: 150, extraId: 'E2' },
+    ];
+    const lines = [
+      { cartId: 'L1', name: 'Pizza', price: 400, class: 'item order_done', extraToBuy: extras },
+      { cartId: 'L2', name: 'Jus', price: 200, class: 'item order_done', extraToBuy: [] },
+    ];
+    const profile = { userId: waiter.uid, name: waiter.name, picture: '' };
+    await app.server.store.commit(
+      [
+        ...lines.map((line) => ({ op: 'set' as const, path: `${table1!.path}/carts/${line.cartId}`, data: line })),
+        { op: 'update', path: table1!.path, fields: { status: 3, sittedTime: Date.now(), userProfile: profile, totalOrders: 2 } },
+      ],
+      null,
+    );
+    await admin.locator(`app-tables [data-branch="${BRANCH}"]`).click();
+    const served = card(admin, 'Table 1');
+    await expect.poll(() => served.getAttribute('data-status')).toBe('3');
+    expect(await served.getAttribute('class')).toContain('ion-color-success');
+    expect(await served.locator('[data-balance]').innerText()).toMatch(/0,900\.00$/);
+    expect(await served.innerText()).toContain(waiter.name);
+    await shoot(admin, 'tables-tablet');
+
+    await admin
+      .locator('app-tables .slot')
+      .filter({ has: admin.locator('[data-table="Table 1"]') })
+      .locator('[data-control="clear"]')
+      .click();
+    await expect
+      .poll(() => docs('tables', { name: 'Table 1', branch: BRANCH })[0])
+      .toMatchObject({ status: 0, totalOrders: 0, sittedTime: null, userProfile: null });
+    await expect.poll(() => card(floor, 'Table 1').getAttribute('class')).toContain('active0');
+    // The lines stay: only a payment removes them.
+    expect(docs('tables', { name: 'Table 1', branch: BRANCH })[0]?.['carts']).toHaveLength(2);
+    expect(await served.getAttribute('data-status')).toBe('3');
+    await admin.locator(`app-tables [data-branch="${BRANCH}"]`).click();
+    await expect.poll(() => served.getAttribute('class')).toContain('ion-color-light');
+    expect(await served.innerText()).not.toContain(waiter.name);
+  });
+});

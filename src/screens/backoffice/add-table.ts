@@ -1,0 +1,59 @@
+// The sheet that creates a table, walk-in or online channel of the type it is handed.
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { DataService } from '../../data/data.service';
+import type { Branch, TableType } from '../../data/model';
+import { BackOfficeAlertService } from '../../shell/alert.service';
+import { offeredBranches } from './branch-choices';
+import { showsMessage } from './field-message';
+import { createTableForm } from './table-form';
+
+@Component({
+  selector: 'app-add-table',
+  templateUrl: './add-table.html',
+  styleUrl: './form-sheet.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+})
+export class AddTable {
+  private readonly dataService = inject(DataService);
+  private readonly alertService = inject(BackOfficeAlertService);
+  private readonly modalController = inject(ModalController);
+
+  /**
+   * Handed by the tables screen; none when the form is opened at its own route. A plain field:
+   * the kit assigns a sheet's inputs to the instance directly.
+   */
+  type: TableType | undefined;
+  protected readonly form = createTableForm();
+  protected readonly branches = signal<string[]>([]);
+  protected readonly showsMessage = showsMessage;
+
+  constructor() {
+    this.dataService
+      .getData<Branch>('branches')
+      .pipe(takeUntilDestroyed())
+      .subscribe({ next: (list) => this.branches.set(offeredBranches(list)), error: (error: unknown) => console.debug('branches', error) });
+  }
+
+  async submitTable(): Promise<void> {
+    if (this.form.invalid) return;
+    const type = this.type ?? ('' as TableType);
+    const { name, branch } = this.form.getRawValue();
+    await this.alertService.presentLoading(`adding ${type}, please wait...`);
+    let added: boolean;
+    try {
+      added = await this.dataService.submitTable(name, type, branch ?? '');
+    } finally {
+      await this.alertService.dismissLoading();
+    }
+    await this.modalController.dismiss().catch(() => undefined);
+    await this.alertService.presentToast(added ? `successfully added a ${type}` : `failed to add ${type}`, 1500, 'bottom');
+  }
+
+  cancel(): Promise<boolean> {
+    return this.modalController.dismiss().catch(() => false);
+  }
+}
