@@ -96,7 +96,7 @@ describe('tables', () => {
       collection: 'tables',
       where: [
         { field: 'branch', op: '==', value: BRANCH },
-        { field: 'name', op: '==', value: 'Table 1' },
+        { field: 'name', op: '==', value: '1' },
       ],
       orderBy: [],
     });
@@ -118,7 +118,7 @@ describe('tables', () => {
       null,
     );
     await admin.locator(`app-tables [data-branch="${BRANCH}"]`).click();
-    const served = card(admin, 'Table 1');
+    const served = card(admin, '1');
     await expect.poll(() => served.getAttribute('data-status')).toBe('3');
     expect(await served.getAttribute('class')).toContain('ion-color-success');
     expect(await served.locator('[data-balance]').innerText()).toMatch(/0,900\.00$/);
@@ -127,15 +127,15 @@ describe('tables', () => {
 
     await admin
       .locator('app-tables .slot')
-      .filter({ has: admin.locator('[data-table="Table 1"]') })
+      .filter({ has: admin.locator('[data-table="1"]') })
       .locator('[data-control="clear"]')
       .click();
     await expect
-      .poll(() => docs('tables', { name: 'Table 1', branch: BRANCH })[0])
+      .poll(() => docs('tables', { name: '1', branch: BRANCH })[0])
       .toMatchObject({ status: 0, totalOrders: 0, sittedTime: null, userProfile: null });
-    await expect.poll(() => card(floor, 'Table 1').getAttribute('class')).toContain('active0');
+    await expect.poll(() => card(floor, '1').getAttribute('class')).toContain('active0');
     // The lines stay: only a payment removes them.
-    expect(docs('tables', { name: 'Table 1', branch: BRANCH })[0]?.['carts']).toHaveLength(2);
+    expect(docs('tables', { name: '1', branch: BRANCH })[0]?.['carts']).toHaveLength(2);
     expect(await served.getAttribute('data-status')).toBe('3');
     await admin.locator(`app-tables [data-branch="${BRANCH}"]`).click();
     await expect.poll(() => served.getAttribute('class')).toContain('ion-color-light');
