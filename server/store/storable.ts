@@ -33,7 +33,7 @@ export function checkStorable(value: unknown, what: string, room = MAX_NESTING):
   }
 }
 
-/** A dotted field path written at depth `segments`: what is left for its value. */
+/** The levels a dotted field path leaves for its value (each segment takes one). */
 function roomAfter(field: string, what: string): number {
   const room = MAX_NESTING - fieldSegments(field).length;
   if (room < 0) throw tooDeep(what);
