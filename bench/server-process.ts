@@ -64,6 +64,8 @@ async function setup({ branches, tablesPerBranch }: SetupMessage): Promise<void>
       branches: names,
       adminEmail: 'admin@bench.local',
       adminPassword: PASSWORD,
+      // Every simulated device connects from this machine, many of them on one account.
+      live: { authTimeoutMs: 30_000, socketsPerAddress: 1_000_000, socketsPerAccount: 1_000_000 },
     },
   );
   await initDeployment(settings, () => undefined);

@@ -27,7 +27,20 @@ const schema = z.object({
   CLOUD_AUTH_DOMAIN: z.string().default(''),
   CLOUD_MESSAGING_SENDER_ID: z.string().default(''),
   CLOUD_MEASUREMENT_ID: z.string().default(''),
+  LIVE_AUTH_TIMEOUT_MS: z.coerce.number().int().min(100).default(5_000),
+  LIVE_SOCKETS_PER_ADDRESS: z.coerce.number().int().min(1).default(256),
+  LIVE_SOCKETS_PER_ACCOUNT: z.coerce.number().int().min(1).default(32),
 });
+
+/** Bounds of the live socket, so that sockets cannot be hoarded. */
+export interface LiveLimits {
+  /** A socket that has not authenticated this long after opening is closed. */
+  authTimeoutMs: number;
+  /** Open sockets from one address (a restaurant's tablets may share one). */
+  socketsPerAddress: number;
+  /** Authenticated sockets of one account. */
+  socketsPerAccount: number;
+}
 
 export interface Settings {
   port: number;
@@ -54,6 +67,7 @@ export interface Settings {
     messagingSenderId: string;
     measurementId: string;
   };
+  live: LiveLimits;
 }
 
 /** Reads settings from `env` (the process environment by default); `overrides` win (tests). */
@@ -85,6 +99,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       authDomain: e.CLOUD_AUTH_DOMAIN,
       messagingSenderId: e.CLOUD_MESSAGING_SENDER_ID,
       measurementId: e.CLOUD_MEASUREMENT_ID,
+    },
+    live: {
+      authTimeoutMs: e.LIVE_AUTH_TIMEOUT_MS,
+      socketsPerAddress: e.LIVE_SOCKETS_PER_ADDRESS,
+      socketsPerAccount: e.LIVE_SOCKETS_PER_ACCOUNT,
     },
     ...overrides,
   };

@@ -97,4 +97,9 @@ export interface Functions {
 export interface Auth {
   /** Throws an `unauthenticated` ServerError for a missing, bad, expired or revoked token. */
   verifyIdToken(token: string): Promise<Caller>;
+  /**
+   * Tells `listener` the uid of every account whose claims, e-mail, password or disabled flag
+   * changed, or that was deleted, once the change is stored. Token tables of tests have none.
+   */
+  onAccountChanged?(listener: (uid: string) => void): () => void;
 }

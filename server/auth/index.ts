@@ -15,6 +15,7 @@ import { ensureSigningKey } from './signing-key';
 export type { Account, AccountChanges, NewAccount };
 
 export interface AuthService extends Auth {
+  onAccountChanged(listener: (uid: string) => void): () => void;
   registerRoutes(app: FastifyInstance): void;
   signIn(email: string, password: string, address?: string): Promise<SessionTokens>;
   refresh(refreshToken: string): Promise<SessionTokens>;
@@ -45,6 +46,10 @@ export function createAuth(db: Database, settings: Settings, options: AuthOption
   const idTokens = new IdTokens(ensureSigningKey(settings.dataDir), now);
   const refreshTokens = new RefreshTokens(db, now);
   const sessions = new Sessions(accounts, idTokens, refreshTokens, now);
+  const listeners = new Set<(uid: string) => void>();
+  const changed = (uid: string) => {
+    for (const listener of listeners) listener(uid);
+  };
 
   return {
     async verifyIdToken(token: string): Promise<Caller> {
@@ -56,13 +61,24 @@ export function createAuth(db: Database, settings: Settings, options: AuthOption
       // Claims come from the account as it is now, so a demotion takes effect at once.
       return { uid, email: account.email, claims: { ...account.claims } };
     },
+    onAccountChanged(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     registerRoutes: (app) => registerAuthRoutes(app, sessions),
     signIn: (email, password, address = 'local') => sessions.signIn(email, password, address),
     refresh: (refreshToken) => sessions.refresh(refreshToken),
     signOut: (refreshToken) => sessions.signOut(refreshToken),
     createAccount: (input) => accounts.create(input),
-    updateAccount: (uid, changes) => accounts.update(uid, changes),
-    deleteAccount: (uid) => accounts.delete(uid),
+    async updateAccount(uid, changes) {
+      const account = await accounts.update(uid, changes);
+      changed(uid);
+      return account;
+    },
+    deleteAccount(uid) {
+      accounts.delete(uid);
+      changed(uid);
+    },
     revokeSessions: (uid) => refreshTokens.revokeAll(uid),
     getAccount: (uid) => accounts.get(uid),
     findAccountByEmail: (email) => accounts.findByEmail(email),

@@ -81,6 +81,7 @@ export async function createServer(settings: Settings, overrides: ServerOverride
       store,
       rules: reads,
       auth: callers,
+      limits: settings.live,
       ...(overrides.liveRecheckMs ? { recheckMs: overrides.liveRecheckMs } : {}),
     });
     await registerStaticApp(app, settings.appDir);

@@ -32,14 +32,23 @@ export class Connection {
   private over = false;
   /** Messages are handled one after another, so a pipelined subscribe waits for its auth. */
   private queue: Promise<void> = Promise.resolve();
+  private authTimer: NodeJS.Timeout | null;
 
   constructor(
     private readonly socket: WebSocket,
+    /** The network address the socket comes from. */
+    readonly address: string,
+    authTimeoutMs: number,
     private readonly events: ConnectionEvents,
   ) {
+    // A socket that never authenticates would otherwise be held for good.
+    this.authTimer = setTimeout(() => {
+      if (!this.current) this.fail(new ServerError('unauthenticated', 'No auth was sent in time.'));
+    }, authTimeoutMs);
+    this.authTimer.unref();
     socket.on('message', (data, isBinary) => {
       const text = isBinary ? '' : String(data);
-      this.queue = this.queue.then(() => events.message(this, text)).catch((error: unknown) => this.fail(error));
+      this.run(() => events.message(this, text));
     });
     socket.on('pong', () => (this.alive = true));
     socket.on('close', () => this.end());
@@ -59,12 +68,22 @@ export class Connection {
     return this.current?.key ?? '';
   }
 
-  /** Takes on a verified caller; answers whether it is the connection's first. */
-  authenticate(caller: Caller, token: string): boolean {
-    const first = this.current === null;
+  /** Runs `work` after everything queued before it; a failure ends the connection. */
+  run(work: () => Promise<void>): void {
+    this.queue = this.queue.then(work).catch((error: unknown) => this.fail(error));
+  }
+
+  get isOver(): boolean {
+    return this.over;
+  }
+
+  /** Takes on a verified caller: its first, one with other claims than before, or the same again. */
+  authenticate(caller: Caller, token: string): 'first' | 'changed' | 'same' {
+    const before = this.current;
     const key = JSON.stringify([caller.uid, caller.claims.role ?? null, caller.claims.branch ?? null]);
     this.current = { caller, token, key };
-    return first;
+    this.stopAuthTimer();
+    return before === null ? 'first' : before.key === key ? 'same' : 'changed';
   }
 
   send(data: string | Buffer): void {
@@ -100,9 +119,15 @@ export class Connection {
     this.socket.terminate();
   }
 
+  private stopAuthTimer(): void {
+    if (this.authTimer) clearTimeout(this.authTimer);
+    this.authTimer = null;
+  }
+
   private end(): void {
     if (this.over) return;
     this.over = true;
+    this.stopAuthTimer();
     this.events.gone(this);
     this.current = null;
   }

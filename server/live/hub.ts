@@ -5,6 +5,7 @@ import { parseOrThrow, ServerError } from '../../protocol/errors';
 import { parseDocPath } from '../../protocol/paths';
 import { clientMessageSchema, parseQuery } from '../../protocol/schemas';
 import type { ClientMessage } from '../../protocol/types';
+import type { LiveLimits } from '../settings';
 import type { AccessRules, Auth, Caller, Change, Store } from '../types';
 import { Connection, type Subscription } from './connection';
 import { DeliveryRound } from './delivery';
@@ -16,6 +17,7 @@ export interface HubOptions {
   store: Store;
   rules: AccessRules;
   auth: Auth;
+  limits: LiveLimits;
   /** How often every held id token is verified again (deleted or disabled accounts drop out). */
   recheckMs?: number;
   pingMs?: number;
@@ -27,13 +29,18 @@ type Subscribe = Extract<ClientMessage, { type: 'subscribe' }>;
 
 export class LiveHub {
   private readonly connections = new Set<Connection>();
+  private readonly openByAddress = new Map<string, number>();
+  /** Authenticated connections by account uid. */
+  private readonly byAccount = new Map<string, Set<Connection>>();
   private readonly feeds: FeedIndex;
   private readonly stopListening: () => void;
+  private readonly stopFollowingAccounts: () => void;
   private readonly timers: NodeJS.Timeout[];
 
   constructor(private readonly options: HubOptions) {
     this.feeds = new FeedIndex(options.store);
     this.stopListening = options.store.onCommit((changes) => this.onCommit(changes));
+    this.stopFollowingAccounts = options.auth.onAccountChanged?.((uid) => this.accountChanged(uid)) ?? (() => undefined);
     this.timers = [
       setInterval(() => void this.recheckTokens(), options.recheckMs ?? 5_000),
       setInterval(() => this.heartbeat(), options.pingMs ?? 30_000),
@@ -41,16 +48,23 @@ export class LiveHub {
     for (const timer of this.timers) timer.unref();
   }
 
-  accept(socket: WebSocket): void {
-    const connection = new Connection(socket, {
+  accept(socket: WebSocket, address: string): void {
+    const connection = new Connection(socket, address, this.options.limits.authTimeoutMs, {
       message: (from, text) => this.receive(from, text),
       gone: (from) => this.drop(from),
     });
+    const open = this.openByAddress.get(address) ?? 0;
+    if (open >= this.options.limits.socketsPerAddress) {
+      connection.fail(new ServerError('resource-exhausted', 'Too many live connections from this address.'));
+      return;
+    }
+    this.openByAddress.set(address, open + 1);
     this.connections.add(connection);
   }
 
   close(): void {
     this.stopListening();
+    this.stopFollowingAccounts();
     for (const timer of this.timers) clearInterval(timer);
     for (const connection of [...this.connections]) connection.terminate();
     this.connections.clear();
@@ -72,30 +86,78 @@ export class LiveHub {
       return;
     }
     try {
-      if (message.type === 'auth') await this.authenticate(connection, message.idToken);
-      else if (!connection.caller) connection.fail(new ServerError('unauthenticated', 'Send auth first.'));
-      else if (message.type === 'unsubscribe') this.unsubscribe(connection, message.id);
+      if (message.type === 'auth') {
+        await this.authenticate(connection, message.idToken);
+        return;
+      }
+      const token = connection.token;
+      if (!token) {
+        connection.fail(new ServerError('unauthenticated', 'Send auth first.'));
+        return;
+      }
+      // The held token may have expired, or the account changed, since the last message.
+      await this.authenticate(connection, token);
+      if (connection.isOver) return;
+      if (message.type === 'unsubscribe') this.unsubscribe(connection, message.id);
       else this.subscribe(connection, message);
     } catch (error) {
       connection.fail(error);
     }
   }
 
-  private async authenticate(connection: Connection, idToken: string): Promise<void> {
-    const caller = await this.options.auth.verifyIdToken(idToken);
-    if (connection.authenticate(caller, idToken)) {
-      connection.send(readyFrame());
-      return;
+  /** Verifies `token` and takes on the account as it is now; throws when it no longer verifies. */
+  private async authenticate(connection: Connection, token: string): Promise<void> {
+    const caller = await this.options.auth.verifyIdToken(token);
+    if (connection.isOver) return;
+    if (connection.caller?.uid !== caller.uid) this.moveToAccount(connection, caller.uid);
+    const outcome = connection.authenticate(caller, token);
+    if (outcome === 'first') connection.send(readyFrame());
+    else if (outcome === 'changed') this.applyClaims(connection, caller);
+  }
+
+  private moveToAccount(connection: Connection, uid: string): void {
+    const peers = this.byAccount.get(uid) ?? new Set<Connection>();
+    if (peers.size >= this.options.limits.socketsPerAccount) {
+      throw new ServerError('resource-exhausted', 'Too many live connections for this account.');
     }
-    // New claims may forbid queries allowed before.
+    this.leaveAccount(connection);
+    peers.add(connection);
+    this.byAccount.set(uid, peers);
+  }
+
+  private leaveAccount(connection: Connection): void {
+    const uid = connection.caller?.uid;
+    const peers = uid === undefined ? undefined : this.byAccount.get(uid);
+    if (!uid || !peers) return;
+    peers.delete(connection);
+    if (peers.size === 0) this.byAccount.delete(uid);
+  }
+
+  /**
+   * New claims take effect at once: subscriptions they may no longer run end, and every other
+   * one gets its current result again, as these claims may read it.
+   */
+  private applyClaims(connection: Connection, caller: Caller): void {
+    const round = new DeliveryRound(this.options.rules);
     for (const subscription of [...connection.subscriptions.values()]) {
       const { target } = subscription.feed;
-      if (target.kind !== 'query') continue;
       try {
-        this.options.rules.checkQuery(caller, target.query);
+        if (target.kind === 'query') this.options.rules.checkQuery(caller, target.query);
       } catch (error) {
         this.end(subscription, error);
+        continue;
       }
+      this.deliver(subscription, round);
+    }
+  }
+
+  /** The account changed (claims, disabled, deleted): its open connections follow at once. */
+  private accountChanged(uid: string): void {
+    for (const connection of this.byAccount.get(uid) ?? []) {
+      connection.run(async () => {
+        const token = connection.token;
+        if (token) await this.authenticate(connection, token);
+      });
     }
   }
 
@@ -165,10 +227,17 @@ export class LiveHub {
 
   private drop(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
+    const open = (this.openByAddress.get(connection.address) ?? 1) - 1;
+    if (open > 0) this.openByAddress.set(connection.address, open);
+    else this.openByAddress.delete(connection.address);
+    this.leaveAccount(connection);
     for (const id of [...connection.subscriptions.keys()]) this.unsubscribe(connection, id);
   }
 
-  /** Verifies every distinct held token once; a deleted, disabled or expired account is closed. */
+  /**
+   * Verifies every distinct held token once: an expired token, or a deleted or disabled account,
+   * is closed; changed claims are taken on.
+   */
   private async recheckTokens(): Promise<void> {
     const byToken = new Map<string, Connection[]>();
     for (const connection of this.connections) {
@@ -179,10 +248,17 @@ export class LiveHub {
       else byToken.set(token, [connection]);
     }
     for (const [token, connections] of byToken) {
+      let caller: Caller;
       try {
-        await this.options.auth.verifyIdToken(token);
+        caller = await this.options.auth.verifyIdToken(token);
       } catch (error) {
         for (const connection of connections) if (connection.token === token) connection.fail(error);
+        continue;
+      }
+      for (const connection of connections) {
+        if (connection.token === token && !connection.isOver && connection.authenticate(caller, token) === 'changed') {
+          this.applyClaims(connection, caller);
+        }
       }
     }
   }
