@@ -142,3 +142,94 @@ describe('tables', () => {
     expect(await served.innerText()).not.toContain(waiter.name);
   });
 });
+
+/** Taps the sheet's picture and hands the file chooser `file`, or closes it without one. */
+async function pickPicture(file: string | null): Promise<void> {
+  const chooser = admin.waitForEvent('filechooser');
+  await admin.locator('ion-modal [data-picture]').click();
+  await (await chooser).setFiles(file ? [file] : []);
+}
+
+const alertText = (page: Page) => page.locator('ion-alert').innerText();
+
+async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+}
+
+describe('categories', () => {
+  const row = (name: string) => admin.locator(`app-categories [data-category="${name}"]`);
+
+  it('creates a category with a picture chosen in the file chooser, fitted and stored as a picture file', async () => {
+    await openScreen('categories');
+    await expect.poll(() => admin.locator('app-categories [data-title]').innerText()).toBe('4 Catégories');
+    await admin.locator('[data-add="category"]').click();
+    const submit = admin.locator('ion-modal [data-submit]');
+    await admin.locator('ion-modal ion-input[formcontrolname="category"] input').fill('DESSERTS');
+    // A text alone is not enough.
+    expect(await submit.getAttribute('disabled')).not.toBeNull();
+
+    // Closing the chooser without a file: the "Error" alert, no overlay, and the picture message.
+    await pickPicture(null);
+    await expect.poll(() => alertText(admin)).toContain('No picture was chosen.');
+    expect(await admin.locator('ion-loading').count()).toBe(0);
+    await closeAlert(admin);
+    expect(await admin.locator('ion-modal').innerText()).toContain('Pictures are required');
+
+    await pickPicture('src/assets/images/logo.png');
+    await expect.poll(() => admin.locator('ion-modal [data-picture] img').getAttribute('src')).toMatch(/^http.*cuisineCategoryPictures/);
+    expect(await admin.locator('ion-loading').count()).toBe(0);
+    expect(await admin.locator('ion-modal').innerText()).not.toContain('Pictures are required');
+    await shoot(admin, 'add-category-tablet');
+    await admin.locator('ion-modal [data-submit]:not([disabled])').click();
+    await expect.poll(() => toast(admin)).toContain('successfully added a Categorie');
+
+    await expect.poll(() => row('DESSERTS').count()).toBe(1);
+    expect(await admin.locator('app-categories [data-title]').innerText()).toBe('5 Catégories');
+    const [stored] = docs('cuisines', { name: 'DESSERTS' });
+    expect(stored).toMatchObject({
+      fr: 'DESSERTS',
+      en: 'DESSERTS',
+      image: expect.stringMatching(/cuisineCategoryPictures(%2F|\/)\d+\.png/),
+    });
+    expect(stored?.['tableId']).toEqual(expect.any(String));
+    // The stored file is the picture fitted to 400 × 400 on the device (the logo is 512 × 512).
+    const size = await row('DESSERTS')
+      .locator('img')
+      .evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      });
+    expect(size).toEqual([400, 400]);
+    await shoot(admin, 'categories-tablet');
+  });
+
+  it('closes the overlay and says so when the upload fails', async () => {
+    await admin.locator('[data-add="category"]').click();
+    await admin.route('**/api/files', (route) => route.abort());
+    await pickPicture('src/assets/images/ic_veg.png');
+    await expect.poll(() => alertText(admin)).toContain('The picture could not be stored');
+    expect(await admin.locator('ion-loading').count()).toBe(0);
+    await closeAlert(admin);
+    await admin.unroute('**/api/files');
+    expect(await admin.locator('ion-modal [data-picture] img').getAttribute('src')).toBe('assets/images/food1.png');
+    await admin.locator('ion-modal ion-button').filter({ hasText: 'annuler' }).click();
+    await expect.poll(() => admin.locator('ion-modal').count()).toBe(0);
+  });
+
+  it('renames a category in place (all three texts) and deletes one at once', async () => {
+    await row('DESSERTS').locator('[data-control="rename"]').click();
+    const input = row('DESSERTS').locator('ion-input input');
+    expect(await input.inputValue()).toBe('DESSERTS');
+    await input.fill('GLACES');
+    await row('DESSERTS').locator('[data-control="edit"]').click();
+    await expect.poll(() => row('GLACES').count()).toBe(1);
+    expect(docs('cuisines', { name: 'GLACES' })[0]).toMatchObject({ fr: 'GLACES', en: 'GLACES' });
+    expect(await row('GLACES').locator('ion-input').count()).toBe(0);
+
+    await row('GLACES').locator('[data-control="delete"]').click();
+    await expect.poll(() => row('GLACES').count()).toBe(0);
+    expect(docs('cuisines', { name: 'GLACES' })).toEqual([]);
+    await expect.poll(() => admin.locator('ion-loading').count()).toBe(0);
+  });
+});

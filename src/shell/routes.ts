@@ -53,6 +53,7 @@ export const routes: Routes = [
     children: [
       { path: '', loadComponent: () => import('../screens/accounting/dashboard').then((m) => m.Dashboard) },
       { path: 'dashboard', loadComponent: () => import('../screens/accounting/dashboard').then((m) => m.Dashboard) },
+      { path: 'categories', loadComponent: () => import('../screens/backoffice/categories').then((m) => m.Categories) },
       { path: 'wallet', loadComponent: () => import('../screens/accounting/wallet').then((m) => m.Wallet) },
       { path: 'tables', loadComponent: () => import('../screens/backoffice/tables').then((m) => m.Tables) },
       { path: 'reviews', loadComponent: () => import('../screens/accounting/reviews').then((m) => m.Reviews) },
@@ -61,5 +62,9 @@ export const routes: Routes = [
   {
     path: 'add-table',
     loadComponent: () => import('../screens/backoffice/add-table').then((m) => m.AddTable),
+  },
+  {
+    path: 'add-category',
+    loadComponent: () => import('../screens/backoffice/add-category').then((m) => m.AddCategory),
   },
 ];

@@ -1,0 +1,52 @@
+// The sheet that creates a category with its picture.
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonHeader, IonInput, IonNote, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { DataService } from '../../data/data.service';
+import { PictureUpload } from '../../data/picture-upload';
+import { BackOfficeAlertService } from '../../shell/alert.service';
+import { createCategoryForm } from './category-form';
+import { showsMessage } from './field-message';
+import { PLACEHOLDER_PICTURE, replacePicture } from './picture-step';
+
+@Component({
+  selector: 'app-add-category',
+  templateUrl: './add-category.html',
+  styleUrl: './form-sheet.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonTitle, IonToolbar],
+})
+export class AddCategory {
+  private readonly dataService = inject(DataService);
+  private readonly alertService = inject(BackOfficeAlertService);
+  private readonly modalController = inject(ModalController);
+  private readonly pictureUpload = inject(PictureUpload);
+
+  /** Handed by the categories screen ("Categorie"); a plain field, as the kit assigns it. */
+  title = '';
+  protected readonly form = createCategoryForm();
+  protected readonly pictures = signal<string[]>([PLACEHOLDER_PICTURE]);
+  protected readonly showsMessage = showsMessage;
+
+  getPicture(i: number): Promise<void> {
+    return replacePicture(this.form.controls.picture, this.pictures, i, this.pictureUpload, 'cuisineCategoryPictures');
+  }
+
+  async submitCategory(): Promise<void> {
+    if (this.form.invalid) return;
+    const { picture, category } = this.form.getRawValue();
+    await this.alertService.presentLoading(`adding ${this.title}, please wait...`);
+    let added: boolean;
+    try {
+      added = await this.dataService.submitCategory(picture ?? '', category);
+    } finally {
+      await this.alertService.dismissLoading();
+    }
+    await this.modalController.dismiss().catch(() => undefined);
+    await this.alertService.presentToast(added ? `successfully added a ${this.title}` : `failed to add ${this.title}`, 1500, 'bottom');
+  }
+
+  cancel(): Promise<boolean> {
+    return this.modalController.dismiss().catch(() => false);
+  }
+}

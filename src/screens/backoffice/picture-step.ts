@@ -1,0 +1,26 @@
+// A form's picture: tapping it first flags the hidden field (so "Pictures are required" shows while
+// none has been uploaded), then takes and uploads a new one, which becomes element i of the
+// picture list and the field's value.
+import type { AbstractControl } from '@angular/forms';
+import type { WritableSignal } from '@angular/core';
+import type { PictureFolder, PictureUpload } from '../../data/picture-upload';
+
+export async function replacePicture(
+  field: AbstractControl<string | null>,
+  pictures: WritableSignal<string[]>,
+  index: number,
+  upload: PictureUpload,
+  folder: PictureFolder,
+): Promise<void> {
+  field.markAsTouched();
+  field.markAsDirty();
+  field.setErrors({ required: true });
+  field.updateValueAndValidity();
+  const address = await upload.takeAndUpload(folder);
+  if (!address) return;
+  pictures.update((list) => list.map((picture, i) => (i === index ? address : picture)));
+  field.setValue(address);
+}
+
+/** The placeholder the picture list starts with. */
+export const PLACEHOLDER_PICTURE = 'assets/images/food1.png';
