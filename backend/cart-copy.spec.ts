@@ -43,20 +43,40 @@ describe('cart-line copy', () => {
     expect(server.store.get('tables/T1')?.version).toBe(result.version);
   });
 
+  let tables = 0;
+  /** A fresh table of the branch with the lines a1 and b2. */
+  async function tableWithTwoLines(): Promise<string> {
+    const id = `F${++tables}`;
+    await commit(
+      { op: 'set', path: `tables/${id}`, data: { tableId: id, name: id, type: 'table', branch: 'Centre', status: 0 } },
+      setLine(id, 'a1'),
+      setLine(id, 'b2'),
+    );
+    return id;
+  }
+
   it.each([
-    ['a changed line', [{ op: 'update', path: 'tables/T1/carts/a1', fields: { class: 'item' } }], ['a1', 'b2']],
-    ['a deleted line', [{ op: 'delete', path: 'tables/T1/carts/b2' }], ['a1']],
-    ['a status change of the table', [{ op: 'update', path: 'tables/T1', fields: { status: 1 } }], ['a1']],
+    ['a changed line', (t) => [{ op: 'update', path: `tables/${t}/carts/a1`, fields: { class: 'item order_done' } }], ['a1', 'b2']],
+    ['a deleted line', (t) => [{ op: 'delete', path: `tables/${t}/carts/b2` }], ['a1']],
+    ['a status change of the table', (t) => [{ op: 'update', path: `tables/${t}`, fields: { status: 1 } }], ['a1', 'b2']],
     [
       'a replaced table document',
-      [{ op: 'set', path: 'tables/T1', data: { tableId: 'T1', name: 'T1', branch: 'Centre', status: 0 } }],
-      ['a1'],
+      (t) => [{ op: 'set', path: `tables/${t}`, data: { tableId: t, name: t, branch: 'Centre', status: 0 } }],
+      ['a1', 'b2'],
     ],
-    ['the last line deleted', [{ op: 'delete', path: 'tables/T1/carts/a1' }], []],
-  ] as [string, Write[], string[]][])('follows %s', async (_name, writes, ids) => {
-    await commit(...writes);
-    expect(copyOf('T1')).toEqual(linesOf('T1'));
-    expect((copyOf('T1') as Data[]).map((l) => l['cartId'])).toEqual(ids);
+    [
+      'the last line deleted',
+      (t) => [
+        { op: 'delete', path: `tables/${t}/carts/a1` },
+        { op: 'delete', path: `tables/${t}/carts/b2` },
+      ],
+      [],
+    ],
+  ] as [string, (table: string) => Write[], string[]][])('follows %s', async (_name, writes, ids) => {
+    const table = await tableWithTwoLines();
+    await commit(...writes(table));
+    expect(copyOf(table)).toEqual(linesOf(table));
+    expect((copyOf(table) as Data[]).map((l) => l['cartId'])).toEqual(ids);
   });
 
   it('creates no table for lines of a missing one', async () => {
@@ -75,16 +95,17 @@ describe('cart-line copy', () => {
         }
       }
     });
+    const table = await tableWithTwoLines();
     const writes: Promise<unknown>[] = [];
     for (let i = 0; i < 40; i++) {
       const id = `n${String(i).padStart(2, '0')}`;
-      writes.push(commit(setLine('T2', id)));
-      if (i % 3 === 0) writes.push(commit({ op: 'delete', path: `tables/T2/carts/n${String(i - 1).padStart(2, '0')}` }));
+      writes.push(commit(setLine(table, id)));
+      if (i % 3 === 0) writes.push(commit({ op: 'delete', path: `tables/${table}/carts/n${String(i - 1).padStart(2, '0')}` }));
     }
     await Promise.all(writes);
     stop();
     expect(stale).toEqual([]);
-    expect(copyOf('T2')).toEqual(linesOf('T2'));
+    expect(copyOf(table)).toEqual(linesOf(table));
   });
 });
 
@@ -123,6 +144,7 @@ describe('cart-line copy for a waiter', () => {
       { op: 'set', path: 'foods/F1', data: { foodId: 'F1', name: 'Dish w1', price: 500, branch: 'Centre' } },
       { op: 'set', path: 'extras/E1', data: { extraId: 'E1', item: 'Frites', price: 200, branch: 'Centre' } },
     );
+    await commit({ op: 'set', path: 'tables/W1', data: { tableId: 'W1', name: 'W1', type: 'table', branch: 'Centre', status: 0 } });
   });
 
   const send = async (writes: Write[]) => {
@@ -135,9 +157,9 @@ describe('cart-line copy for a waiter', () => {
   };
 
   it('copies the line a waiter adds, though the waiter may not write the copy itself', async () => {
-    expect(await send([setLine('T1', 'w1')])).toBe(200);
-    expect(copyOf('T1')).toEqual([line('w1')]);
-    expect(await send([{ op: 'update', path: 'tables/T1', fields: { carts: [] } }])).toBe(403);
-    expect(copyOf('T1')).toEqual([line('w1')]);
+    expect(await send([setLine('W1', 'w1')])).toBe(200);
+    expect(copyOf('W1')).toEqual([line('w1')]);
+    expect(await send([{ op: 'update', path: 'tables/W1', fields: { carts: [] } }])).toBe(403);
+    expect(copyOf('W1')).toEqual([line('w1')]);
   });
 });

@@ -40,9 +40,19 @@ const newStaff = {
   branch: 'Plateau',
 };
 
+let hired = 0;
+/** A staff member created through the function, with an e-mail of its own; answers its uid and e-mail. */
+async function hire(fields: Partial<typeof newStaff> = {}): Promise<{ uid: string; email: string }> {
+  const email = `hired${++hired}@resto.test`;
+  const { code } = await call('createSpecialUser', { ...newStaff, email, ...fields });
+  expect(code).toBe('ok');
+  return { uid: server.auth.findAccountByEmail(fields.email ?? email)?.uid as string, email: fields.email ?? email };
+}
+
 beforeAll(async () => {
   server = await startTestServer({ branches: ['Centre', 'Plateau'] });
   adminToken = (await signIn(server.settings.adminEmail, TEST_ADMIN_PASSWORD)).idToken as string;
+  await hire({ email: 'taken@resto.test' });
 });
 afterAll(() => server.close());
 
@@ -60,7 +70,7 @@ describe('staff functions', () => {
   });
 
   it.each([
-    ['a taken e-mail, in another case', { email: 'AWA@resto.test' }, 'auth/email-already-in-use'],
+    ['a taken e-mail, in another case', { email: 'TAKEN@resto.test' }, 'auth/email-already-in-use'],
     ['a bad e-mail', { email: 'awa@x' }, 'auth/invalid-email'],
     ['a short password', { password: '12345' }, 'auth/weak-password'],
     ['an unknown role', { role: 'plongeur' }, 'invalid-argument'],
@@ -77,17 +87,17 @@ describe('staff functions', () => {
   });
 
   it('editSpecialUser changes the sign-in e-mail, the claims and the profile', async () => {
-    const uid = server.auth.findAccountByEmail('awa@resto.test')?.uid as string;
-    const edit = { name: 'Awa D.', phone: '0700000009', email: 'awa.d@resto.test', role: 'comptable', branch: 'Centre', userId: uid };
+    const { uid, email } = await hire();
+    const edit = { name: 'Awa D.', phone: '0700000009', email: 'edited@resto.test', role: 'comptable', branch: 'Centre', userId: uid };
     expect((await call('editSpecialUser', edit)).code).toBe('ok');
-    expect((await signIn('awa@resto.test', 'secret-1')).code).toBe('auth/wrong-password');
-    const session = await signIn('awa.d@resto.test', 'secret-1');
+    expect((await signIn(email, 'secret-1')).code).toBe('auth/wrong-password');
+    const session = await signIn('edited@resto.test', 'secret-1');
     expect(claimsOf(session.idToken as string)).toMatchObject({ role: 'comptable', branch: 'Centre' });
     expect(profileOf(uid)).toMatchObject({ ...edit, picture: newStaff.picture, profile: 'Serveuse', userId: uid });
   });
 
   it('refuses callers that are not admin, and calls without a valid token', async () => {
-    const staff = await signIn('awa.d@resto.test', 'secret-1');
+    const staff = await signIn((await hire({ role: 'comptable' })).email, 'secret-1');
     expect(await call('createSpecialUser', { ...newStaff, email: 'x@resto.test' }, staff.idToken)).toMatchObject({
       status: 403,
       code: 'permission-denied',
@@ -121,7 +131,7 @@ describe('staff functions', () => {
   });
 
   it('deleteSpecialUser removes account and profile, and ends its sessions at once', async () => {
-    const session = await signIn('awa.d@resto.test', 'secret-1');
+    const session = await signIn((await hire({ role: 'comptable' })).email, 'secret-1');
     const uid = session.uid as string;
     expect((await call('deleteSpecialUser', { role: 'comptable', userId: uid })).code).toBe('ok');
     expect(server.auth.getAccount(uid)).toBeNull();
@@ -147,11 +157,16 @@ describe('staff functions', () => {
     expect(await call('deleteSpecialUser', { role: 'admin', userId: adminUid })).toMatchObject({ code: 'failed-precondition' });
     expect(server.auth.getAccount(adminUid)?.claims.role).toBe('admin');
 
-    await call('createSpecialUser', { ...newStaff, email: 'second@resto.test', role: 'admin' });
-    const second = server.auth.findAccountByEmail('second@resto.test')?.uid as string;
+    const second = await hire({ role: 'admin' });
     // Both at once: exactly one may go.
-    const codes = await Promise.all([call('deleteSpecialUser', { userId: second }), call('editSpecialUser', demote)]);
+    const codes = await Promise.all([call('deleteSpecialUser', { userId: second.uid }), call('editSpecialUser', demote)]);
     expect(codes.map((c) => c.code).sort()).toEqual(['failed-precondition', 'ok']);
     expect(server.auth.countAdmins()).toBe(1);
+
+    // When the deployment's admin was the one demoted, the second one gives the role back.
+    if (server.auth.getAccount(adminUid)?.claims.role !== 'admin') {
+      const secondToken = (await signIn(second.email, 'secret-1')).idToken as string;
+      expect((await call('editSpecialUser', { ...demote, role: 'admin' }, secondToken)).code).toBe('ok');
+    }
   });
 });

@@ -111,7 +111,16 @@ describe('sign-in', () => {
     const codes = await Promise.all(Array.from({ length: 31 }, (_, i) => codeOf(auth.signIn(`u${i}@resto.test`, 'guess', 'one-address'))));
     expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(30);
     expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(1);
-    clock += 5 * 60_000 + 1;
+  }, 60_000);
+
+  it('counts only the failures since the last right password', async () => {
+    await auth.createAccount({ email: 'daily@resto.test', password: PASSWORD, claims: {} });
+    for (const round of [1, 2]) {
+      for (let i = 0; i < 4; i++) {
+        expect(await codeOf(auth.signIn('daily@resto.test', 'guess', `daily-${round}-${i}`))).toBe('auth/wrong-password');
+      }
+      expect(await codeOf(auth.signIn('daily@resto.test', PASSWORD, `daily-${round}`))).toBe('ok');
+    }
   }, 60_000);
 });
 

@@ -119,6 +119,13 @@ const cases: [string, Caller, Op, boolean][] = [
   ],
   ['accountant may not create a food', accountant, { write: 'foods/F2', before: null, after: food }, false],
   ['kitchen may not lower a stock', kitchen, { write: 'foods/F1', before: food, after: merge(food, { stock: 3 }) }, false],
+  ['waiter may not lower a stock', waiter, { write: 'foods/F1', before: food, after: merge(food, { stock: 3 }) }, false],
+  ['waiter may not change a price', waiter, { write: 'foods/F1', before: food, after: merge(food, { price: 1 }) }, false],
+  ['online waiter may not create a food', onlineWaiter, { write: 'foods/F2', before: null, after: food }, false],
+  ['online waiter may not lower an extra', onlineWaiter, { write: 'extras/E1', before: food, after: merge(food, { stock: 3 }) }, false],
+  ['waiter may not delete an extra', waiter, { write: 'extras/E1', before: food, after: null }, false],
+  ['kitchen may not create an extra', kitchen, { write: 'extras/E2', before: null, after: food }, false],
+  ["kitchen may not change a dish's price", kitchen, { write: 'foods/F1', before: food, after: merge(food, { price: 1 }) }, false],
 
   // tables: reads and queries
   ['waiter reads a table of its branch', waiter, { read: 'tables/T1', data: table }, true],

@@ -168,7 +168,7 @@ describe('writes', () => {
       version = (await store.commit([set('t/here', { a: 1 })], null)).version;
     });
 
-    const cases: { name: string; write: () => Write; code: string }[] = [
+    const cases: { name: string; write: () => Write; code: string; meanwhile?: Write }[] = [
       {
         name: 'exists:true on a present document',
         write: () => ({ op: 'delete', path: 't/here', precondition: { exists: true } }),
@@ -196,6 +196,12 @@ describe('writes', () => {
         code: 'failed-precondition',
       },
       {
+        name: 'the read version on a document deleted since',
+        meanwhile: { op: 'delete', path: 't/here' },
+        write: () => set('t/here', { a: 2 }, { precondition: { version } }),
+        code: 'failed-precondition',
+      },
+      {
         name: 'version 0 on a present document',
         write: () => set('t/here', { a: 2 }, { precondition: { version: 0 } }),
         code: 'failed-precondition',
@@ -209,7 +215,8 @@ describe('writes', () => {
       },
     ];
 
-    it.each(cases)('$name → $code', async ({ write, code }) => {
+    it.each(cases)('$name → $code', async ({ write, code, meanwhile }) => {
+      if (meanwhile) await store.commit([meanwhile], null);
       const before = store.get('t/here');
       const result = await codeOf(store.commit([write()], null));
       expect(result).toBe(code);
