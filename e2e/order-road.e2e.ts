@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculateBalance } from '../src/data/model/amounts';
-import type { CartLine, Order } from '../src/data/model';
+import type { CartLine } from '../src/data/model';
 import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp, type StaffMember } from './harness';
 
 const SHOTS = process.env['SCREENSHOT_DIR'];
@@ -284,7 +284,9 @@ describe('the road of one order', () => {
 
   it('pays the table: one order, the table freed on every board, the lines gone, the stocks lowered', async () => {
     const tableAtPayment = doc('tables/t7')!;
-    const tappedAt = Date.now();
+    // The till's clock stands still at a known moment, so the record's date fields have their own expected values.
+    const tappedAt = new Date(2023, 2, 7, 21, 4, 9);
+    await accountant.clock.setFixedTime(tappedAt);
     const loadings = await recordLoadings(accountant);
     await card(accountant).locator('.paid-button').click();
 
@@ -300,19 +302,15 @@ describe('the road of one order', () => {
 
     const orders = app.server.store.query({ collection: 'orders', where: [], orderBy: [] });
     expect(orders).toHaveLength(1);
-    const order = orders[0]!.data as Order;
-    const at = new Date(order.dateSold!);
-    expect(order).toMatchObject({
+    expect(orders[0]!.data).toMatchObject({
       table: tableAtPayment,
       userProfile: { userId: cashier.uid, name: 'Fatou Ndiaye' },
       carts: tableAtPayment['carts'],
       totalSum: 8700,
-      year: at.getFullYear(),
-      month: at.getMonth() + 1,
-      day: at.getDate(),
-      date: at.toDateString(),
+      ...{ year: 2023, month: 3, day: 7, hour: 21, minute: 4, second: 9 },
+      date: 'Tue Mar 07 2023',
+      dateSold: tappedAt.getTime(),
     });
-    expect(order.dateSold).toBeGreaterThanOrEqual(tappedAt);
     expect(doc('tables/t7')).toMatchObject({
       status: 0,
       totalOrders: 0,

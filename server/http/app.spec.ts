@@ -30,7 +30,8 @@ describe('static app and configuration', () => {
     { path: '/main.js', status: 200, body: /console\.log/ },
     { path: '/missing.js', status: 404, body: /"not-found"/ },
     { path: '/api/nothing', status: 404, body: /"not-found"/ },
-    { path: '/files/foodPictures', status: 404, body: /"not-found"|"invalid-argument"/ },
+    // A folder is no file: nothing answers it but the not-found of every unknown address.
+    { path: '/files/foodPictures', status: 404, body: /"code":"not-found"/ },
     { path: '/api/health', status: 200, body: /^\{"ok":true\}$/ },
   ];
   it.each(cases)('GET $path → $status', async ({ path, status, body }) => {

@@ -98,10 +98,12 @@ describe('payTable', () => {
       { foodId: 'riz', price: 300, extras: [{ extraId: 'piment', price: 100 }, { extraId: 'oignon', price: 50 }] },
     ]);
     const tableBefore = server.store.get(`tables/${tableId}`)!.data;
-    const tappedAt = new Date(2023, 2, 7, 21, 4, 9);
-    const before = Date.now();
-
-    const receipt = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile, tappedAt });
+    // Tapped two seconds before midnight, written one second after: the six parts are the tap's,
+    // the date text and the time of sale the writing's.
+    const tappedAt = new Date(2023, 2, 7, 23, 59, 58);
+    const writtenAt = new Date(2023, 2, 8, 0, 0, 1);
+    vi.useFakeTimers({ toFake: ['Date'], now: writtenAt });
+    const receipt = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile, tappedAt }).finally(() => vi.useRealTimers());
 
     expect(receipt).toEqual({ orderId: expect.any(String), totalSum: 1350, skippedStock: [] });
     const order = server.store.get(`orders/${receipt.orderId}`)!.data;
@@ -110,12 +112,10 @@ describe('payTable', () => {
       userProfile: accountant.profile,
       carts: tableBefore['carts'],
       totalSum: 1350,
-      month: 3, year: 2023, day: 7, hour: 21, minute: 4, second: 9,
-      date: new Date(order['dateSold'] as number).toDateString(),
-      dateSold: expect.any(Number),
+      month: 3, year: 2023, day: 7, hour: 23, minute: 59, second: 58,
+      date: 'Wed Mar 08 2023',
+      dateSold: writtenAt.getTime(),
     });
-    expect(order['dateSold']).toBeGreaterThanOrEqual(before);
-    expect(order['dateSold']).toBeLessThanOrEqual(Date.now());
 
     expect(server.store.get(`tables/${tableId}`)!.data).toEqual({
       ...tableBefore, status: 0, totalOrders: 0, sittedTime: null, userProfile: null, carts: [],
@@ -125,40 +125,28 @@ describe('payTable', () => {
     expect([stockOf('foods/riz'), stockOf('foods/yassa'), stockOf('extras/piment'), stockOf('extras/oignon')]).toEqual([8, 9, 3, -1]);
   });
 
+  // What the accountant is told, word for word, when "Paid" cannot close the table.
+  const NO_TABLE = 'This table no longer exists.';
+  const NOT_WAITING = 'This table is not waiting for a payment: it has been paid already or is not served yet.';
+  const paid = async (tableId: string) => (await payTable(accountant.platform.db, { tableId, cashier: accountant.profile }), tableId);
+
   it.each([
-    ['free', 0],
-    ['ordered', 1],
-    ['ready', 2],
-  ])('refuses a %s table and changes nothing', async (_name, status) => {
+    ['a free table', () => seedTable(0, [{ foodId: 'thiep', price: 700 }]), NOT_WAITING],
+    ['a table whose order went to the kitchen', () => seedTable(1, [{ foodId: 'thiep', price: 700 }]), NOT_WAITING],
+    ['a table that is ready but not served', () => seedTable(2, [{ foodId: 'thiep', price: 700 }]), NOT_WAITING],
+    ['a table paid already', async () => paid(await seedTable(3, [{ foodId: 'thiep', price: 700 }])), NOT_WAITING],
+    ['a table that no longer exists', async () => 'gone', NO_TABLE],
+  ])('refuses %s with its reason and changes nothing', async (_name, arrange, reason) => {
+    const tableId = await arrange();
     await seedStock('foods/thiep', 4);
-    const tableId = await seedTable(status, [{ foodId: 'thiep', price: 700 }]);
-    const tableBefore = server.store.get(`tables/${tableId}`)!;
+    const before = { table: server.store.get(`tables/${tableId}`), lines: linesOf(tableId), orders: ordersOf(tableId) };
 
-    await expect(payTable(accountant.platform.db, { tableId, cashier: accountant.profile })).rejects.toBeInstanceOf(PaymentRefused);
+    const refusal = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile }).catch((error: unknown) => error);
 
-    expect(server.store.get(`tables/${tableId}`)!.version).toBe(tableBefore.version);
-    expect(linesOf(tableId)).toHaveLength(1);
-    expect(ordersOf(tableId)).toEqual([]);
+    expect(refusal).toBeInstanceOf(PaymentRefused);
+    expect((refusal as PaymentRefused).message).toBe(reason);
+    expect({ table: server.store.get(`tables/${tableId}`), lines: linesOf(tableId), orders: ordersOf(tableId) }).toEqual(before);
     expect(stockOf('foods/thiep')).toBe(4);
-  });
-
-  it('fails on a table that no longer exists and stores no order', async () => {
-    const ordersBefore = server.store.query({ collection: 'orders', where: [], orderBy: [] }).length;
-    await expect(payTable(accountant.platform.db, { tableId: 'gone', cashier: accountant.profile })).rejects.toThrow();
-    expect(server.store.query({ collection: 'orders', where: [], orderBy: [] })).toHaveLength(ordersBefore);
-  });
-
-  it('refuses a second payment of the same table, leaving the first one alone', async () => {
-    await seedStock('foods/mafe', 6);
-    const tableId = await seedTable(3, [{ foodId: 'mafe', price: 900 }]);
-    await payTable(accountant.platform.db, { tableId, cashier: accountant.profile });
-    const tableAfterFirst = server.store.get(`tables/${tableId}`)!.version;
-
-    await expect(payTable(accountant.platform.db, { tableId, cashier: accountant.profile })).rejects.toBeInstanceOf(PaymentRefused);
-
-    expect(ordersOf(tableId)).toHaveLength(1);
-    expect(stockOf('foods/mafe')).toBe(5);
-    expect(server.store.get(`tables/${tableId}`)!.version).toBe(tableAfterFirst);
   });
 
   it('skips, logs and leaves alone every counter it may not lower, and still closes the table', async () => {

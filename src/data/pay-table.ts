@@ -58,6 +58,8 @@ function skipReason(doc: DocSnapshot, branch: unknown): string | null {
   return null;
 }
 
+const NO_TABLE = 'This table no longer exists.';
+
 export async function payTable(db: Db, request: PaymentRequest): Promise<PaymentReceipt> {
   const dateParts = saleDateParts(request.tappedAt ?? new Date());
   const orderId = db.newId();
@@ -83,8 +85,13 @@ async function closeTable(
   const tablePath = `tables/${tableId}`;
   // The table's version changes with every change of its cart lines (the server copies them
   // into `carts` in the same commit), so this one read guards the whole cart.
-  const table = await tx.get(tablePath);
-  if (!table.exists || !table.data) throw new PaymentRefused('This table no longer exists.');
+  const table = await tx.get(tablePath).catch((error: unknown) => {
+    // A caller learns nothing of a document it may not read, so a table deleted meanwhile is
+    // refused like one of another branch. The board holds only the cashier's own branch, whose
+    // tables never change branch, so here the refusal means that the table is gone.
+    throw isPlatformError(error, 'permission-denied') ? new PaymentRefused(NO_TABLE) : error;
+  });
+  if (!table.exists || !table.data) throw new PaymentRefused(NO_TABLE);
   if (table.data['status'] !== TableStatus.Served) {
     throw new PaymentRefused('This table is not waiting for a payment: it has been paid already or is not served yet.');
   }

@@ -169,7 +169,7 @@ describe('OrderingService', () => {
   });
 
   it('fails a class change of a missing line instead of creating it', async () => {
-    await expect(kitchen.ordering.updateFoodClass('tables/K1/carts', 'nope', 'class', 'item')).rejects.toThrow();
+    await expect(kitchen.ordering.updateFoodClass('tables/K1/carts', 'nope', 'class', 'item')).rejects.toMatchObject({ code: 'not-found' });
     expect(stored('tables/K1/carts/nope')).toBeUndefined();
   });
 
@@ -277,7 +277,7 @@ describe('DataService', () => {
 
     await admin.data.deleteProduct('E1');
     expect(stored('foods/E1')).toBeUndefined();
-    await expect(admin.data.updatePrice('E1', 1)).rejects.toThrow();
+    await expect(admin.data.updatePrice('E1', 1)).rejects.toMatchObject({ code: 'not-found' });
 
     expect(await admin.data.updateFreshFood('E1', 900, [], 'Back', 'Plats', 'Centre')).toBe(true);
     expect(Object.keys(stored('foods/E1')!).sort()).toEqual(['branch', 'category', 'dateUpdated', 'name', 'pictures', 'price']);
@@ -336,9 +336,16 @@ describe('SignedInAccount', () => {
     expect(reports[0]).toMatchObject({ account: { uid }, claims: { role: 'kitchen', branch: 'Plateau' } });
     expect(refreshes.mock.calls.every(([force]) => !force)).toBe(true);
 
+    // Signing out reports nothing: the next report is the next account's, right after the first.
+    const nextEmail = `reader${++seq}@resto.test`;
+    const nextUid = await createStaff(server, { name: 'Next', email: nextEmail, password: PASSWORD, role: 'comptable', branch: 'Centre', picture: '', phone: '', profile: '' });
     await platform.auth.signOut();
-    await platform.auth.signIn(email, PASSWORD);
-    await vi.waitFor(() => expect(reports).toHaveLength(2));
+    await platform.auth.signIn(nextEmail, PASSWORD);
+    await vi.waitFor(() => expect(reports.at(-1)?.account.uid).toBe(nextUid));
+    expect(reports.map((report) => [report.account.uid, report.claims['role']])).toEqual([
+      [uid, 'kitchen'],
+      [nextUid, 'comptable'],
+    ]);
     subscription.unsubscribe();
   });
 
