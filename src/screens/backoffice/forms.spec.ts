@@ -1,5 +1,6 @@
 // When each back-office form may be sent: every field required; a price of 0 and a name of
 // blanks are accepted, an empty text or an empty branch list are not.
+import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import { createTableForm } from './table-form';
 
