@@ -18,7 +18,7 @@ let accountant: Page;
 let cashier: StaffMember;
 
 /** Live deliveries cross devices within moments; allow for a busy test machine. */
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read);
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;

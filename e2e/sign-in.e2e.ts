@@ -1,12 +1,9 @@
 // Start-up, the sign-in rules and the sign-in screen in the real app against the real server.
-import '@angular/compiler';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routes } from '../src/shell/routes';
 import { fillSignIn, pathOf, signIn, startApp, waitForPath, type E2eApp } from './harness';
 
 let app: E2eApp;
-const screens = new Set(routes.map((route) => route.path));
 
 beforeAll(async () => {
   app = await startApp();
@@ -93,14 +90,14 @@ describe('landing', () => {
     ['admin', '/menu'],
   ] as const;
 
-  it.each(landings.filter(([, path]) => screens.has(path.slice(1))))('a fresh %s sign-in lands on %s', async (role, path) => {
+  it.each(landings)('a fresh %s sign-in lands on %s', async (role, path) => {
     const member = await app.staff(role);
     const page = await app.open('/');
     await signIn(page, member);
     await waitForPath(page, path);
   });
 
-  it.runIf(screens.has('table-selection'))('a signed-in kitchen account that reloads lands on table-selection', async () => {
+  it('a signed-in kitchen account that reloads lands on table-selection', async () => {
     const cook = await app.staff('kitchen');
     const page = await app.open('/');
     await signIn(page, cook);

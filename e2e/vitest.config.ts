@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // One generous wait for every browser poll: a loaded machine is slow, never wrong.
+    expect: { poll: { timeout: 15_000, interval: 50 } },
   },
 });

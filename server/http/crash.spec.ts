@@ -40,6 +40,9 @@ const writesOf = (i: number) => [
   { op: 'set', path: `extras/crash${i}`, data: { name: `E${i}`, stock: i } },
 ];
 
+// Killed once this many commits are acknowledged, with the other streams' commits in flight.
+const KILL_AFTER = 200;
+
 it('every acknowledged commit survives SIGKILL, and none survives half-applied', async () => {
   const first = await startServer();
   const token = await signIn(first.url);
@@ -52,19 +55,19 @@ it('every acknowledged commit survives SIGKILL, and none survives half-applied',
       const i = sent++;
       try {
         await call(first.url, '/api/db/commit', { writes: writesOf(i) }, token);
-        if (!killed) acknowledged.push(i);
       } catch {
         return; // the server is gone
       }
+      // An answer read after the kill was still sent by the server: it counts too.
+      acknowledged.push(i);
+      if (acknowledged.length === KILL_AFTER) {
+        killed = true;
+        first.process.kill('SIGKILL');
+      }
     }
   };
-  const streams = Array.from({ length: 8 }, stream);
-  await new Promise((r) => setTimeout(r, 1_500));
-  killed = true;
-  const acknowledgedBeforeKill = [...acknowledged];
-  first.process.kill('SIGKILL');
-  await Promise.allSettled(streams);
-  expect(acknowledgedBeforeKill.length).toBeGreaterThan(50);
+  await Promise.all(Array.from({ length: 8 }, stream));
+  expect(acknowledged.length).toBeGreaterThanOrEqual(KILL_AFTER);
 
   const second = await startServer();
   const again = await signIn(second.url);
@@ -74,7 +77,7 @@ it('every acknowledged commit survives SIGKILL, and none survives half-applied',
     const { docs } = await call(second.url, '/api/db/get', { paths: paths.slice(at, at + 500) }, again);
     for (const doc of docs) if (doc.exists) found.add(doc.path);
   }
-  const lost = acknowledgedBeforeKill.filter((i) => !writesOf(i).every((w) => found.has(w.path)));
+  const lost = acknowledged.filter((i) => !writesOf(i).every((w) => found.has(w.path)));
   const partial = Array.from({ length: sent }, (_, i) => i).filter((i) => {
     const present = writesOf(i).filter((w) => found.has(w.path)).length;
     return present !== 0 && present !== 3;

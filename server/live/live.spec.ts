@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveClient, post, startFixture, type Fixture } from '../http/route-fixture';
 
 let fx: Fixture;
@@ -26,7 +26,31 @@ async function connect(token?: string): Promise<LiveClient> {
 const commit = (writes: unknown[], token = 'admin-token') => post(fx.url, '/api/db/commit', { writes }, token);
 const tablesQuery = { collection: 'tables', where: [], orderBy: [{ field: 'name', direction: 'asc' }] };
 const idsOf = (message: { docs: { id: string }[] }) => message.docs.map((d) => d.id);
-const settle = () => new Promise((r) => setTimeout(r, 150));
+
+// "Nothing arrived" is judged against an acknowledgement, never a pause: each client also watches
+// the probe collection, and one more commit there is awaited. A connection gets its deliveries in
+// commit order, so by the probe's delivery every earlier commit's deliveries are in.
+let probes = 0;
+const isProbe = (message: { id?: string }) => message.id === 'probe';
+
+async function watchProbe(...watchers: LiveClient[]): Promise<void> {
+  for (const client of watchers) client.send({ type: 'subscribe', id: 'probe', query: { collection: 'probe', where: [], orderBy: [] } });
+  for (const client of watchers) await arrived(client, isProbe);
+  for (const client of watchers) client.messages.splice(client.messages.findIndex(isProbe), 1);
+}
+
+async function arrived(client: LiveClient, match: (message: any) => boolean): Promise<void> {
+  await vi.waitFor(() => expect(client.messages.some(match), JSON.stringify(client.messages)).toBe(true), { timeout: 10_000 });
+}
+
+/** What each client received, probes left out, up to its delivery of one more probe commit. */
+async function receivedUntilProbe(...watchers: LiveClient[]): Promise<unknown[][]> {
+  const id = `P${++probes}`;
+  expect((await commit([{ op: 'set', path: `probe/${id}`, data: { n: probes } }])).status).toBe(200);
+  const probed = (message: any) => isProbe(message) && message.docs.some((doc: { id: string }) => doc.id === id);
+  for (const client of watchers) await arrived(client, probed);
+  return watchers.map((client) => client.messages.splice(0).filter((message) => !isProbe(message)));
+}
 
 describe('live queries', () => {
   it('delivers the full result at once and after each commit by another client, whole commits only', async () => {
@@ -34,6 +58,7 @@ describe('live queries', () => {
     const b = await connect('admin-token');
     for (const client of [a, b]) client.send({ type: 'subscribe', id: 'q1', query: tablesQuery });
     for (const client of [a, b]) expect(idsOf(await client.next())).toEqual(['T1', 'T2']);
+    await watchProbe(a, b);
 
     const answer = await commit([
       { op: 'set', path: 'tables/T3', data: { name: 'T3', branch: 'Centre' } },
@@ -46,8 +71,7 @@ describe('live queries', () => {
       expect(idsOf(delivery)).toEqual(['T2', 'T3', 'T4']);
       expect(delivery.docs[1].version).toBe(answer.body.version);
     }
-    await settle();
-    expect([a.messages, b.messages]).toEqual([[], []]); // exactly one delivery for that commit
+    expect(await receivedUntilProbe(a, b)).toEqual([[], []]); // exactly one delivery for that commit
   });
 
   it('stays quiet for commits that do not change the result', async () => {
@@ -104,11 +128,11 @@ describe('live queries', () => {
     const waiter = await connect('centre-token');
     waiter.send({ type: 'subscribe', id: 'd', doc: 'tables/T1' });
     await waiter.next();
+    await watchProbe(waiter);
     await commit([{ op: 'update', path: 'tables/T1', fields: { branch: 'Plateau' } }]);
     expect(await waiter.next()).toMatchObject({ type: 'error', id: 'd', code: 'permission-denied' });
     await commit([{ op: 'update', path: 'tables/T1', fields: { status: 1 } }]);
-    await settle();
-    expect(waiter.messages).toEqual([]);
+    expect(await receivedUntilProbe(waiter)).toEqual([[]]);
   });
 
   it('unsubscribe stops deliveries', async () => {
@@ -116,10 +140,10 @@ describe('live queries', () => {
     client.send({ type: 'subscribe', id: 'q', query: tablesQuery });
     await client.next();
     client.send({ type: 'unsubscribe', id: 'q' });
-    await settle();
+    // Messages are handled in order: once the probe's first result is in, so is the unsubscribe.
+    await watchProbe(client);
     await commit([{ op: 'update', path: 'tables/T1', fields: { status: 1 } }]);
-    await settle();
-    expect(client.messages).toEqual([]);
+    expect(await receivedUntilProbe(client)).toEqual([[]]);
   });
 
   it('after a reconnect the new subscription gets the current result', async () => {
@@ -138,11 +162,12 @@ describe('live queries', () => {
     const client = await connect('admin-token');
     client.send({ type: 'subscribe', id: 'q', query: tablesQuery });
     await client.next();
+    await watchProbe(client);
+    // Refuses changes of stored rows only, so the probe's new documents still go through.
     fx.store.db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON docs BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     const answer = await commit([{ op: 'update', path: 'tables/T1', fields: { status: 1 } }]);
     expect(answer.status).toBe(500);
-    await settle();
-    expect(client.messages).toEqual([]);
+    expect(await receivedUntilProbe(client)).toEqual([[]]);
     expect(fx.store.get('tables/T1')?.data['status']).toBe(0);
   });
 });
@@ -177,7 +202,8 @@ describe('live authentication', () => {
     expect(idsOf(await client.next())).toEqual(['T1']);
     fx.tokens.set('promoted-token', { uid: 'w1', email: 'w1@x.y', claims: { role: 'admin' } });
     client.send({ type: 'auth', idToken: 'promoted-token' });
-    await settle();
+    // A re-auth answers nothing; messages are handled in order, so the probe's result follows it.
+    await watchProbe(client);
     await commit([{ op: 'update', path: 'tables/T2', fields: { status: 1 } }]);
     expect(idsOf(await client.next())).toEqual(['T1', 'T2']);
   });
