@@ -52,9 +52,14 @@ export async function startApp(overrides: Partial<Settings> = {}): Promise<E2eAp
     throw error;
   }
   const contexts: BrowserContext[] = [];
+  // Every page of every test runs under the server's content security policy; a refusal fails the file.
+  const refusals: string[] = [];
 
   const newContext = async (viewport: { width: number; height: number } = TABLET) => {
     const context = await browser.newContext({ viewport, baseURL: server.url });
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refusals.push(`${message.page()?.url() ?? ''}: ${message.text()}`);
+    });
     contexts.push(context);
     return context;
   };
@@ -92,6 +97,7 @@ export async function startApp(overrides: Partial<Settings> = {}): Promise<E2eAp
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await server.close();
+      if (refusals.length > 0) throw new Error(`The content security policy refused:\n${refusals.join('\n')}`);
     },
   };
 }

@@ -1,8 +1,8 @@
 // Opens the deployment's data for an operator command: the same store and accounts the server
 // uses. Commits land in the SQLite file; a running server picks them up on its own.
-import { mkdirSync } from 'node:fs';
 import { validateDocument } from '../../src/data/model/index';
 import { createAuth, type AuthService } from '../auth/index';
+import { ensurePrivateDir } from '../private-files';
 import { accessRules } from '../rules/index';
 import type { Settings } from '../settings';
 import { openStore } from '../store/index';
@@ -15,7 +15,7 @@ export interface Deployment {
 }
 
 export async function withDeployment<T>(settings: Settings, work: (deployment: Deployment) => Promise<T>): Promise<T> {
-  mkdirSync(settings.dataDir, { recursive: true });
+  ensurePrivateDir(settings.dataDir);
   const store = openStore({ dataDir: settings.dataDir, rules: accessRules, validate: validateDocument });
   try {
     return await work({ settings, store, auth: createAuth(store.db, settings) });

@@ -1,9 +1,9 @@
 // `init`: prepares a deployment. Safe to run at every start: it only adds what is missing.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { createStaff } from '../../backend/staff';
 import { UNIVERSAL_BRANCH } from '../../src/data/model/deployment';
 import { ensureSigningKey } from '../auth/signing-key';
+import { ensurePrivateDir } from '../private-files';
 import type { Settings } from '../settings';
 import type { Data, Store, Write } from '../types';
 import { branchDocument, companyDocument, menuDocuments, roleDocuments } from './deployment-documents';
@@ -54,7 +54,7 @@ async function createFirstAdmin(deployment: Deployment, branch: string, log: (li
 }
 
 export async function initDeployment(settings: Settings, log: (line: string) => void = console.log): Promise<InitResult> {
-  mkdirSync(settings.dataDir, { recursive: true });
+  ensurePrivateDir(settings.dataDir);
   ensureSigningKey(settings.dataDir);
   const adminBranch = settings.branches[0] ?? UNIVERSAL_BRANCH;
   return withDeployment(settings, async (deployment) => {

@@ -2,9 +2,10 @@
 // download token in SQLite. The token lives in the download address, so `<img src>` works.
 import type { Database } from 'better-sqlite3';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServerError } from '../../protocol/errors';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../private-files';
 import { requireStoragePath, type StoragePath } from './file-names';
 import { imageTypeOf } from './image-type';
 import { CREATE_FILES_TABLE, SELECT_FILE, UPSERT_FILE } from './sql';
@@ -46,10 +47,10 @@ export class FileStore {
 
     const normalised = `${target.folder}/${target.name}`;
     const file = this.fileOf(target);
-    mkdirSync(join(this.root, target.folder), { recursive: true });
+    ensurePrivateDir(join(this.root, target.folder));
     // Written aside and renamed, so a reader never gets half a picture.
     const temporary = `${file}.${randomBytes(6).toString('hex')}.partial`;
-    writeFileSync(temporary, bytes, { mode: 0o600 });
+    writeFileSync(temporary, bytes, { mode: PRIVATE_FILE_MODE });
     renameSync(temporary, file);
     const token = this.q.select.get(normalised)?.token ?? randomBytes(24).toString('base64url');
     this.q.upsert.run(normalised, token, type, bytes.length, Date.now());

@@ -48,6 +48,7 @@ describe('file uploads', () => {
     const download = await fetch(url);
     expect(download.status).toBe(200);
     expect(download.headers.get('content-type')).toBe(type);
+    expect(download.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(Buffer.from(await download.arrayBuffer())).toEqual(bytes);
 
     url.searchParams.set('token', 'guessed');

@@ -57,11 +57,15 @@ export function registerDownloadRoute(app: FastifyInstance, files: FileStore): v
       const token = request.query.token;
       const file = parseStoragePath(path) && typeof token === 'string' ? files.open(path, token) : null;
       if (!file) throw new ServerError('not-found', 'No such file.');
-      return reply
-        .header('content-type', file.contentType)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, max-age=3600')
-        .send(file.bytes);
+      return (
+        reply
+          .header('content-type', file.contentType)
+          .header('x-content-type-options', 'nosniff')
+          // A download address works wherever it is pasted, as an <img src> of any origin.
+          .header('cross-origin-resource-policy', 'cross-origin')
+          .header('cache-control', 'private, max-age=3600')
+          .send(file.bytes)
+      );
     },
   );
 }

@@ -40,6 +40,26 @@ describe('static app and configuration', () => {
     expect(await response.text()).toMatch(body);
   });
 
+  it('answers with the security headers: the app under its content security policy, framed by no one, never sniffed', async () => {
+    for (const path of ['/', '/table-selection', '/api/health', '/api/nothing']) {
+      const headers = (await fetch(server.url + path)).headers;
+      expect([path, headers.get('x-content-type-options'), headers.get('x-frame-options')]).toEqual([path, 'nosniff', 'DENY']);
+      const policy = Object.fromEntries(
+        (headers.get('content-security-policy') ?? '').split(';').map((directive) => {
+          const [name = '', ...values] = directive.trim().split(/\s+/);
+          return [name, values.join(' ')];
+        }),
+      );
+      expect(policy).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src-attr': "'none'",
+        'object-src': "'none'",
+        'frame-ancestors': "'none'",
+      });
+    }
+  });
+
   it('hands the app its connection record and the developer site', async () => {
     const config = await (await fetch(`${server.url}/app-config.json`)).json();
     expect(config).toEqual({ cloudProject: server.settings.cloudProject, developerSiteUrl: 'https://dev.example' });

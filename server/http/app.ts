@@ -19,6 +19,7 @@ import { requireCaller } from './caller';
 import { registerDbRoutes } from './db-routes';
 import { installErrorHandler } from './error-handler';
 import { API_BODY_LIMIT } from './limits';
+import { registerSecurityHeaders } from './security-headers';
 import { registerStaticApp } from './static-app';
 
 export interface ServerOverrides {
@@ -63,6 +64,7 @@ export async function createServer(settings: Settings, overrides: ServerOverride
     registerBackend({ store, functions, auth });
 
     installErrorHandler(app);
+    await registerSecurityHeaders(app, settings);
     await app.register(fastifyWebsocket, { options: { maxPayload: API_BODY_LIMIT } });
     app.get('/api/health', async () => ({ ok: true }));
     app.get('/app-config.json', async () => ({

@@ -1,7 +1,8 @@
 import { channel } from 'node:diagnostics_channel';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { ensurePrivateDir, ensurePrivateFile, PRIVATE_FILE_MODE } from '../private-files';
 import type { Caller, Change, CommitResult, Data, Query, Rules, Store, StoredDoc, Trigger, Write } from '../types';
 import { applyCommit } from './apply-commit';
 import { Mirror } from './mirror';
@@ -92,8 +93,12 @@ class SqliteStore implements Store {
   private readonly statements;
 
   constructor(private readonly options: StoreOptions) {
-    mkdirSync(options.dataDir, { recursive: true });
-    this.db = openDatabase(databaseFile(options.dataDir));
+    ensurePrivateDir(options.dataDir);
+    const file = databaseFile(options.dataDir);
+    ensurePrivateFile(file);
+    // Left open by an older version; new ones take the database file's mode from SQLite.
+    for (const twin of [`${file}-wal`, `${file}-shm`]) if (existsSync(twin)) chmodSync(twin, PRIVATE_FILE_MODE);
+    this.db = openDatabase(file);
     const db = this.db;
     this.statements = {
       begin: db.prepare(BEGIN_WRITE),
