@@ -23,8 +23,9 @@ const setLine = (table: string, id: string, extra?: Data): Write => ({
   data: line(id, extra),
 });
 const commit = (...writes: Write[]) => server.store.commit(writes, null);
-const copyOf = (table: string) => server.store.get(`tables/${table}`)?.data['carts'];
-const linesOf = (table: string) => server.store.query({ collection: `tables/${table}/carts`, where: [], orderBy: [] }).map((d) => d.data);
+const copyOf = async (table: string) => (await server.store.get(`tables/${table}`))?.data['carts'];
+const linesOf = async (table: string) =>
+  (await server.store.query({ collection: `tables/${table}/carts`, where: [], orderBy: [] })).map((d) => d.data);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -38,9 +39,9 @@ afterAll(() => server.close());
 describe('cart-line copy', () => {
   it('copies every field of every line, ordered by id, in the commit that wrote them', async () => {
     const result = await commit(setLine('T1', 'b2'), setLine('T1', 'a1', { class: 'item order_done' }), setLine('T2', 'c3'));
-    expect(copyOf('T1')).toEqual([line('a1', { class: 'item order_done' }), line('b2')]);
-    expect(copyOf('T2')).toEqual([line('c3')]);
-    expect(server.store.get('tables/T1')?.version).toBe(result.version);
+    expect(await copyOf('T1')).toEqual([line('a1', { class: 'item order_done' }), line('b2')]);
+    expect(await copyOf('T2')).toEqual([line('c3')]);
+    expect((await server.store.get('tables/T1'))?.version).toBe(result.version);
   });
 
   let tables = 0;
@@ -75,24 +76,30 @@ describe('cart-line copy', () => {
   ] as [string, (table: string) => Write[], string[]][])('follows %s', async (_name, writes, ids) => {
     const table = await tableWithTwoLines();
     await commit(...writes(table));
-    expect(copyOf(table)).toEqual(linesOf(table));
-    expect((copyOf(table) as Data[]).map((l) => l['cartId'])).toEqual(ids);
+    expect(await copyOf(table)).toEqual(await linesOf(table));
+    expect(((await copyOf(table)) as Data[]).map((l) => l['cartId'])).toEqual(ids);
   });
 
   it('creates no table for lines of a missing one', async () => {
     await commit(setLine('T404', 'x1'));
-    expect(server.store.get('tables/T404')).toBeNull();
-    expect(linesOf('T404')).toHaveLength(1);
+    expect(await server.store.get('tables/T404')).toBeNull();
+    expect(await linesOf('T404')).toHaveLength(1);
   });
 
   it('never lets a reader see a copy that differs from the lines', async () => {
     const stale: string[] = [];
+    const checks: Promise<void>[] = [];
     const stop = server.store.onCommit((changes) => {
       for (const change of changes) {
         const table = /^tables\/([^/]+)/.exec(change.path)?.[1];
-        if (table && server.store.get(`tables/${table}`) && JSON.stringify(copyOf(table)) !== JSON.stringify(linesOf(table))) {
-          stale.push(change.path);
-        }
+        if (!table) continue;
+        // Both reads are taken now, as the commit is heard; only their answers come later.
+        const reads = Promise.all([copyOf(table), linesOf(table), server.store.get(`tables/${table}`)]);
+        checks.push(
+          reads.then(([copy, lines, doc]) => {
+            if (doc && JSON.stringify(copy) !== JSON.stringify(lines)) stale.push(change.path);
+          }),
+        );
       }
     });
     const table = await tableWithTwoLines();
@@ -104,8 +111,9 @@ describe('cart-line copy', () => {
     }
     await Promise.all(writes);
     stop();
+    await Promise.all(checks);
     expect(stale).toEqual([]);
-    expect(copyOf(table)).toEqual(linesOf(table));
+    expect(await copyOf(table)).toEqual(await linesOf(table));
   });
 });
 
@@ -116,20 +124,20 @@ describe('cart-line copy of a line stored deeper than writes may go now', () => 
     for (let i = 0; i < 4_000; i++) deep = { inner: deep };
     const old = line('d1', { note: deep });
     await commit({ op: 'set', path: 'tables/T3', data: { tableId: 'T3', name: 'T3', type: 'table', branch: 'Centre', status: 0 } });
-    const version = (server.store.get('tables/T3')?.version ?? 0) + 1;
+    const version = ((await server.store.get('tables/T3'))?.version ?? 0) + 1;
     const file = new Database(databaseFile(server.settings.dataDir));
     const upsert = file.prepare('INSERT OR REPLACE INTO docs (path, parent, id, data, version, update_time) VALUES (?, ?, ?, ?, ?, 0)');
-    const table = server.store.get('tables/T3')?.data ?? {};
+    const table = (await server.store.get('tables/T3'))?.data ?? {};
     upsert.run('tables/T3', 'tables', 'T3', JSON.stringify({ ...table, carts: [old] }), version);
     upsert.run('tables/T3/carts/d1', 'tables/T3/carts', 'd1', JSON.stringify(old), version);
     file.prepare("UPDATE store_meta SET value = ? WHERE key = 'version'").run(version);
     file.close();
-    await expect.poll(() => server.store.get('tables/T3/carts/d1')).not.toBeNull();
+    await expect.poll(async () => await server.store.get('tables/T3/carts/d1')).not.toBeNull();
 
     await commit({ op: 'update', path: 'tables/T3', fields: { status: 1 } });
     await commit(setLine('T3', 'e2'));
-    expect(server.store.get('tables/T3')?.data['status']).toBe(1);
-    expect((copyOf('T3') as Data[]).map((l) => l['cartId'])).toEqual(['d1', 'e2']);
+    expect((await server.store.get('tables/T3'))?.data['status']).toBe(1);
+    expect(((await copyOf('T3')) as Data[]).map((l) => l['cartId'])).toEqual(['d1', 'e2']);
   });
 });
 
@@ -158,8 +166,8 @@ describe('cart-line copy for a waiter', () => {
 
   it('copies the line a waiter adds, though the waiter may not write the copy itself', async () => {
     expect(await send([setLine('W1', 'w1')])).toBe(200);
-    expect(copyOf('W1')).toEqual([line('w1')]);
+    expect(await copyOf('W1')).toEqual([line('w1')]);
     expect(await send([{ op: 'update', path: 'tables/W1', fields: { carts: [] } }])).toBe(403);
-    expect(copyOf('W1')).toEqual([line('w1')]);
+    expect(await copyOf('W1')).toEqual([line('w1')]);
   });
 });

@@ -25,7 +25,7 @@ async function signIn(email: string, password: string) {
 }
 
 const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString());
-const profileOf = (uid: string) => server.store.get(`specialUsers/${uid}`)?.data ?? null;
+const profileOf = async (uid: string) => (await server.store.get(`specialUsers/${uid}`))?.data ?? null;
 
 const nested = (levels: number): unknown => (levels === 0 ? 1 : { inner: nested(levels - 1) });
 
@@ -64,7 +64,7 @@ describe('staff functions', () => {
     expect(claimsOf(session.idToken as string)).toMatchObject({ role: 'serveur', branch: 'Plateau' });
     const uid = session.uid as string;
     const { password: _password, ...fields } = newStaff;
-    const profile = profileOf(uid);
+    const profile = await profileOf(uid);
     expect(profile).toEqual({ ...fields, userId: uid, dateCreated: expect.any(Number) });
     expect(profile?.['dateCreated']).toBeGreaterThanOrEqual(before);
   });
@@ -80,10 +80,10 @@ describe('staff functions', () => {
   ])('createSpecialUser refuses %s and creates nothing', async (_name, change, code) => {
     const data = { ...newStaff, email: 'other@resto.test', ...change };
     const accounts = server.auth.listAccounts().length;
-    const profiles = server.store.query({ collection: 'specialUsers', where: [], orderBy: [] }).length;
+    const profiles = (await server.store.query({ collection: 'specialUsers', where: [], orderBy: [] })).length;
     expect((await call('createSpecialUser', data)).code).toBe(code);
     expect(server.auth.listAccounts()).toHaveLength(accounts);
-    expect(server.store.query({ collection: 'specialUsers', where: [], orderBy: [] })).toHaveLength(profiles);
+    expect(await server.store.query({ collection: 'specialUsers', where: [], orderBy: [] })).toHaveLength(profiles);
   });
 
   it('editSpecialUser changes the sign-in e-mail, the claims and the profile', async () => {
@@ -93,7 +93,7 @@ describe('staff functions', () => {
     expect((await signIn(email, 'secret-1')).code).toBe('auth/wrong-password');
     const session = await signIn('edited@resto.test', 'secret-1');
     expect(claimsOf(session.idToken as string)).toMatchObject({ role: 'comptable', branch: 'Centre' });
-    expect(profileOf(uid)).toMatchObject({ ...edit, picture: newStaff.picture, profile: 'Serveuse', userId: uid });
+    expect(await profileOf(uid)).toMatchObject({ ...edit, picture: newStaff.picture, profile: 'Serveuse', userId: uid });
   });
 
   it('refuses callers that are not admin, and calls without a valid token', async () => {
@@ -135,7 +135,7 @@ describe('staff functions', () => {
     const uid = session.uid as string;
     expect((await call('deleteSpecialUser', { role: 'comptable', userId: uid })).code).toBe('ok');
     expect(server.auth.getAccount(uid)).toBeNull();
-    expect(profileOf(uid)).toBeNull();
+    expect(await profileOf(uid)).toBeNull();
     const db = await fetch(`${server.url}/api/db/get`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },

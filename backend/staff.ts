@@ -14,15 +14,15 @@ export interface StaffDeps {
 
 const profilePath = (uid: string) => `specialUsers/${uid}`;
 
-function hasDocumentWith(store: Store, collection: string, field: string, value: string): boolean {
-  return store.query({ collection, where: [{ field, op: '==', value }], orderBy: [] }).length > 0;
+async function hasDocumentWith(store: Store, collection: string, field: string, value: string): Promise<boolean> {
+  return (await store.query({ collection, where: [{ field, op: '==', value }], orderBy: [] })).length > 0;
 }
 
-function checkRoleAndBranch(store: Store, role: string, branch: string): void {
-  if (!isRoleValue(role) && !hasDocumentWith(store, 'roles', 'role', role)) {
+async function checkRoleAndBranch(store: Store, role: string, branch: string): Promise<void> {
+  if (!isRoleValue(role) && !(await hasDocumentWith(store, 'roles', 'role', role))) {
     throw new ServerError('invalid-argument', `Unknown role "${role}".`);
   }
-  if (!hasDocumentWith(store, 'branches', 'name', branch)) {
+  if (!(await hasDocumentWith(store, 'branches', 'name', branch))) {
     throw new ServerError('invalid-argument', `Unknown branch "${branch}".`);
   }
 }
@@ -39,7 +39,7 @@ function keepAnAdmin(auth: AuthService, uid: string, nextRole: string | null): v
 /** Creates the account and its profile; answers the new uid. */
 export async function createStaff({ store, auth }: StaffDeps, data: unknown): Promise<string> {
   const input = parseOrThrow(createStaffPayload, data, 'payload');
-  checkRoleAndBranch(store, input.role, input.branch);
+  await checkRoleAndBranch(store, input.role, input.branch);
   const account = await auth.createAccount({
     email: input.email,
     password: input.password,
@@ -68,7 +68,7 @@ export async function createStaff({ store, auth }: StaffDeps, data: unknown): Pr
 export async function editStaff({ store, auth }: StaffDeps, data: unknown): Promise<void> {
   const input = parseOrThrow(editStaffPayload, data, 'payload');
   if (!auth.getAccount(input.userId)) throw new ServerError('not-found', 'No such staff account.');
-  checkRoleAndBranch(store, input.role, input.branch);
+  await checkRoleAndBranch(store, input.role, input.branch);
   // No await between the check and the change: two demotions at once cannot both pass.
   keepAnAdmin(auth, input.userId, input.role);
   const account = await auth.updateAccount(input.userId, {

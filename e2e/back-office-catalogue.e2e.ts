@@ -41,10 +41,13 @@ const toast = (page: Page) =>
     .last()
     .evaluate((el) => el.shadowRoot?.textContent ?? el.textContent ?? '');
 
-function docs(collection: string, where: Record<string, Json>) {
-  return app.server.store
-    .query({ collection, where: Object.entries(where).map(([field, value]) => ({ field, op: '==' as const, value })), orderBy: [] })
-    .map((doc) => doc.data);
+async function docs(collection: string, where: Record<string, Json>) {
+  const found = await app.server.store.query({
+    collection,
+    where: Object.entries(where).map(([field, value]) => ({ field, op: '==' as const, value })),
+    orderBy: [],
+  });
+  return found.map((doc) => doc.data);
 }
 
 beforeAll(async () => {
@@ -70,7 +73,7 @@ describe('tables', () => {
     await openScreen('tables');
     await expect.poll(() => admin.locator('app-tables [data-title]').innerText()).toMatch(/^\d+ Tables$/);
     // Every table of every branch and type in the first row, all counted.
-    const total = app.server.store.query({ collection: 'tables', where: [], orderBy: [] }).length;
+    const total = (await app.server.store.query({ collection: 'tables', where: [], orderBy: [] })).length;
     await expect.poll(() => admin.locator('app-tables [data-row="tables"] [data-table]').count()).toBe(total);
     expect(await admin.locator('app-tables [data-title]').innerText()).toBe(`${total} Tables`);
 
@@ -82,7 +85,7 @@ describe('tables', () => {
     await shoot(admin, 'add-table-tablet');
     await admin.locator('ion-modal ion-button[type="submit"]:not([disabled])').click();
     await expect.poll(() => toast(admin)).toContain('successfully added a table');
-    expect(docs('tables', { name: 'Terrasse 1' })).toEqual([expect.objectContaining({ type: 'table', branch: BRANCH, status: 0 })]);
+    expect(await docs('tables', { name: 'Terrasse 1' })).toEqual([expect.objectContaining({ type: 'table', branch: BRANCH, status: 0 })]);
 
     await expect.poll(() => card(floor, 'Terrasse 1').count()).toBe(1);
     // A snapshot: the new table waits for the next branch tap.
@@ -92,7 +95,7 @@ describe('tables', () => {
   });
 
   it('clears a served table: free on the waiter screen at once, on the tables screen after a branch tap', async () => {
-    const [table1] = app.server.store.query({
+    const [table1] = await app.server.store.query({
       collection: 'tables',
       where: [
         { field: 'branch', op: '==', value: BRANCH },
@@ -131,11 +134,11 @@ describe('tables', () => {
       .locator('[data-control="clear"]')
       .click();
     await expect
-      .poll(() => docs('tables', { name: '1', branch: BRANCH })[0])
+      .poll(async () => (await docs('tables', { name: '1', branch: BRANCH }))[0])
       .toMatchObject({ status: 0, totalOrders: 0, sittedTime: null, userProfile: null });
     await expect.poll(() => card(floor, '1').getAttribute('class')).toContain('active0');
     // The lines stay: only a payment removes them.
-    expect(docs('tables', { name: '1', branch: BRANCH })[0]?.['carts']).toHaveLength(2);
+    expect((await docs('tables', { name: '1', branch: BRANCH }))[0]?.['carts']).toHaveLength(2);
     expect(await served.getAttribute('data-status')).toBe('3');
     await admin.locator(`app-tables [data-branch="${BRANCH}"]`).click();
     await expect.poll(() => served.getAttribute('class')).toContain('ion-color-light');
@@ -186,7 +189,7 @@ describe('categories', () => {
 
     await expect.poll(() => row('DESSERTS').count()).toBe(1);
     expect(await admin.locator('app-categories [data-title]').innerText()).toBe('5 Catégories');
-    const [stored] = docs('cuisines', { name: 'DESSERTS' });
+    const [stored] = await docs('cuisines', { name: 'DESSERTS' });
     expect(stored).toMatchObject({
       fr: 'DESSERTS',
       en: 'DESSERTS',
@@ -224,12 +227,12 @@ describe('categories', () => {
     await input.fill('GLACES');
     await row('DESSERTS').locator('[data-control="edit"]').click();
     await expect.poll(() => row('GLACES').count()).toBe(1);
-    expect(docs('cuisines', { name: 'GLACES' })[0]).toMatchObject({ fr: 'GLACES', en: 'GLACES' });
+    expect((await docs('cuisines', { name: 'GLACES' }))[0]).toMatchObject({ fr: 'GLACES', en: 'GLACES' });
     expect(await row('GLACES').locator('ion-input').count()).toBe(0);
 
     await row('GLACES').locator('[data-control="delete"]').click();
     await expect.poll(() => row('GLACES').count()).toBe(0);
-    expect(docs('cuisines', { name: 'GLACES' })).toEqual([]);
+    expect(await docs('cuisines', { name: 'GLACES' })).toEqual([]);
     await expect.poll(() => admin.locator('ion-loading').count()).toBe(0);
   });
 });

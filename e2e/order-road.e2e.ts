@@ -63,9 +63,9 @@ const header = (page: Page) => card(page).locator('.order_header');
 const lineRows = (page: Page) => card(page).locator('.lines button');
 /** Amounts as the boards show them: XOF with its narrow symbol, "4.2-2". */
 const money = (digits: string) => new RegExp(`^F\\sCFA${digits.replace('.', '\\.')}$`, 'u');
-const doc = (path: string) => app.server.store.get(path)?.data;
-const stockOf = (path: string) => doc(path)?.['stock'];
-const linesOf = (tableId: string) => app.server.store.query({ collection: `tables/${tableId}/carts`, where: [], orderBy: [] });
+const doc = async (path: string) => (await app.server.store.get(path))?.data;
+const stockOf = async (path: string) => (await doc(path))?.['stock'];
+const linesOf = async (tableId: string) => await app.server.store.query({ collection: `tables/${tableId}/carts`, where: [], orderBy: [] });
 
 beforeAll(async () => {
   app = await startApp({ branches: [BRANCH] });
@@ -245,7 +245,7 @@ describe('the road of one order', () => {
     ]);
     expect(await pizza.evaluate((row) => getComputedStyle(row).textDecorationLine)).toBe('line-through');
     await poll(() => card(waiter).getAttribute('class')).toMatch(/\bactive2\b/);
-    expect(doc('tables/t7')?.['status']).toBe(2);
+    expect((await doc('tables/t7'))?.['status']).toBe(2);
     await shoot(cookTablet, 'kitchen-tablet');
     await shoot(cookPhone, 'kitchen-phone');
 
@@ -259,7 +259,7 @@ describe('the road of one order', () => {
   });
 
   it('shows the accountant the balance, and "Paid" only once the waiter has served the table', async () => {
-    const lines = doc('tables/t7')?.['carts'] as CartLine[];
+    const lines = (await doc('tables/t7'))?.['carts'] as CartLine[];
     expect(calculateBalance(lines)).toBe(5500 + 500 + 700 + 1000 + 1000);
     await poll(() => card(accountant).locator('.balance').innerText()).toMatch(money('8,700.00'));
     expect(await card(accountant).locator('.paid-button').count()).toBe(0);
@@ -283,7 +283,7 @@ describe('the road of one order', () => {
   });
 
   it('pays the table: one order, the table freed on every board, the lines gone, the stocks lowered', async () => {
-    const tableAtPayment = doc('tables/t7')!;
+    const tableAtPayment = (await doc('tables/t7'))!;
     // The till's clock stands still at a known moment, so the record's date fields have their own expected values.
     const tappedAt = new Date(2023, 2, 7, 21, 4, 9);
     await accountant.clock.setFixedTime(tappedAt);
@@ -300,7 +300,7 @@ describe('the road of one order', () => {
     await poll(() => lineRows(cookPhone).count()).toBe(0);
     await poll(() => card(waiter).getAttribute('class')).toMatch(/\bactive0\b/);
 
-    const orders = app.server.store.query({ collection: 'orders', where: [], orderBy: [] });
+    const orders = await app.server.store.query({ collection: 'orders', where: [], orderBy: [] });
     expect(orders).toHaveLength(1);
     expect(orders[0]!.data).toMatchObject({
       table: tableAtPayment,
@@ -311,7 +311,7 @@ describe('the road of one order', () => {
       date: 'Tue Mar 07 2023',
       dateSold: tappedAt.getTime(),
     });
-    expect(doc('tables/t7')).toMatchObject({
+    expect(await doc('tables/t7')).toMatchObject({
       status: 0,
       totalOrders: 0,
       sittedTime: null,
@@ -319,10 +319,13 @@ describe('the road of one order', () => {
       carts: [],
       customerName: 'Kouassi Ama',
     });
-    expect(linesOf('t7')).toEqual([]);
-    expect([stockOf('foods/reine'), stockOf('foods/bissap'), stockOf('extras/champignons'), stockOf('extras/fromage')]).toEqual([
-      29, 48, 9, 9,
-    ]);
+    expect(await linesOf('t7')).toEqual([]);
+    expect([
+      await stockOf('foods/reine'),
+      await stockOf('foods/bissap'),
+      await stockOf('extras/champignons'),
+      await stockOf('extras/fromage'),
+    ]).toEqual([29, 48, 9, 9]);
   });
 
   it('pays a walk-in whose dish now belongs to another branch, leaving that counter alone', async () => {
@@ -358,15 +361,15 @@ describe('the road of one order', () => {
     await poll(() => walkin.locator('.order_header').getAttribute('class')).toBe('order_header active0');
     await poll(() => accountant.locator('ion-loading').count()).toBe(0);
     expect(await accountant.locator('ion-alert').count()).toBe(0);
-    expect(linesOf('w1')).toEqual([]);
-    expect(stockOf('foods/plateau-dish')).toBe(5);
-    expect(app.server.store.query({ collection: 'orders', where: [], orderBy: [] })).toHaveLength(2);
+    expect(await linesOf('w1')).toEqual([]);
+    expect(await stockOf('foods/plateau-dish')).toBe(5);
+    expect(await app.server.store.query({ collection: 'orders', where: [], orderBy: [] })).toHaveLength(2);
   });
 
   it('closes the overlay, shows "Error" and changes nothing when the store refuses the payment', async () => {
     // An order is stored only in its cashier's own name: a profile naming someone else is refused.
     const profilePath = `specialUsers/${cashier.uid}`;
-    const profile = app.server.store.get(profilePath)!.data;
+    const profile = (await app.server.store.get(profilePath))!.data;
     await app.seed([
       [profilePath, { ...profile, userId: 'someone-else', name: 'Caisse prêtée' }],
       [
@@ -391,8 +394,8 @@ describe('the road of one order', () => {
       const walkin = card(accountant, 'Emporter 2');
       await poll(() => walkin.locator('.paid-button').count()).toBe(1);
       await poll(() => accountant.locator('ion-header').innerText()).toContain('Caisse prêtée');
-      const before = app.server.store.get('tables/w2')!.version;
-      const stockBefore = stockOf('foods/reine');
+      const before = (await app.server.store.get('tables/w2'))!.version;
+      const stockBefore = await stockOf('foods/reine');
 
       await walkin.locator('.paid-button').click();
 
@@ -401,10 +404,10 @@ describe('the road of one order', () => {
       expect(await alert.locator('.alert-message').innerText()).toBe('You may not take the payment of this table.');
       expect(await accountant.locator('ion-loading').count()).toBe(0);
       await alert.locator('button', { hasText: 'OK' }).click();
-      expect(app.server.store.get('tables/w2')!.version).toBe(before);
-      expect(linesOf('w2')).toHaveLength(1);
-      expect(stockOf('foods/reine')).toBe(stockBefore);
-      expect(app.server.store.query({ collection: 'orders', where: [], orderBy: [] })).toHaveLength(2);
+      expect((await app.server.store.get('tables/w2'))!.version).toBe(before);
+      expect(await linesOf('w2')).toHaveLength(1);
+      expect(await stockOf('foods/reine')).toBe(stockBefore);
+      expect(await app.server.store.query({ collection: 'orders', where: [], orderBy: [] })).toHaveLength(2);
     } finally {
       await app.seed([[profilePath, profile]]);
     }

@@ -35,20 +35,20 @@ const card = (page: Page, name: string) => page.locator(`[data-table="${name}"]`
 const looks = (page: Page, name: string) => card(page, name).evaluate((el) => Array.from(el.classList).sort());
 const look = (...classes: string[]) => expect.arrayContaining(classes);
 
-function tableId(name: string, branch = BRANCH): string {
+async function tableId(name: string, branch = BRANCH): Promise<string> {
   const where = [
     { field: 'branch', op: '==' as const, value: branch },
     { field: 'name', op: '==' as const, value: name },
   ];
-  const found = app.server.store.query({ collection: 'tables', where, orderBy: [] })[0];
+  const found = (await app.server.store.query({ collection: 'tables', where, orderBy: [] }))[0];
   if (!found) throw new Error(`no table ${name} in ${branch}`);
   return found.id;
 }
-const tableDoc = (name: string) => app.server.store.get(`tables/${tableId(name)}`)?.data ?? {};
+const tableDoc = async (name: string) => (await app.server.store.get(`tables/${await tableId(name)}`))?.data ?? {};
 
 /** What the kitchen's or accountant's device would write to the table. */
 async function setStatus(name: string, status: number): Promise<void> {
-  await app.server.store.commit([{ op: 'update', path: `tables/${tableId(name)}`, fields: { status } }], null);
+  await app.server.store.commit([{ op: 'update', path: `tables/${await tableId(name)}`, fields: { status } }], null);
 }
 
 beforeAll(async () => {
@@ -108,7 +108,9 @@ describe('the waiter road', () => {
     await expect.poll(() => page.locator('[data-cart="pill"]').innerText()).toBe('Articles dans le panier (2)');
 
     // The stored lines: extras in tick order, one fresh id per line.
-    const lines = app.server.store.query({ collection: `tables/${tableId('2')}/carts`, where: [], orderBy: [] }).map((d) => d.data);
+    const lines = (await app.server.store.query({ collection: `tables/${await tableId('2')}/carts`, where: [], orderBy: [] })).map(
+      (d) => d.data,
+    );
     const pizza = lines.find((line) => line.name === 'Pizza Reine');
     expect(pizza).toMatchObject({ price: 5500, class: 'item', branch: 'Centre' });
     expect((pizza?.extraToBuy as { item: string }[]).map((e) => e.item)).toEqual(['Champignons', 'Fromage en plus']);
@@ -127,7 +129,7 @@ describe('the waiter road', () => {
     await page.locator('ion-alert').getByText('annuler').click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
-    expect(tableDoc('2').status).toBe(0);
+    expect((await tableDoc('2')).status).toBe(0);
 
     await page.getByText('Commande Terminer').click();
     await page.locator('ion-alert input').nth(0).fill('Kouassi Ama');
@@ -155,7 +157,7 @@ describe('the waiter road', () => {
     await expect.poll(() => card(page, '2').innerText()).toContain(awa.name);
     expect(await card(page, '2').innerText()).toContain('Commandé 1 Articles');
 
-    expect(tableDoc('2')).toMatchObject({
+    expect(await tableDoc('2')).toMatchObject({
       status: 1,
       totalOrders: 1,
       customerName: 'Kouassi Ama',
@@ -182,7 +184,7 @@ describe('the waiter road', () => {
     page.off('request', noteWrite);
     expect(writes).toEqual([]);
     expect(pathOf(page)).toBe('/table-selection');
-    expect(tableDoc('2').status).toBe(1);
+    expect((await tableDoc('2')).status).toBe(1);
     await shoot(page, 'table-selection-held');
   });
 
@@ -201,7 +203,7 @@ describe('the waiter road', () => {
     await expect.poll(() => looks(sender.page, '2')).toEqual(look('item', 'active3'));
     expect(await ready.locator('[data-control]').count()).toBe(0);
     expect(pathOf(sender.page)).toBe('/table-selection');
-    expect(tableDoc('2').status).toBe(3);
+    expect((await tableDoc('2')).status).toBe(3);
   });
 
   it('clears a walk-in with its control and then opens the menu for it', async () => {
@@ -212,8 +214,8 @@ describe('the waiter road', () => {
     await expect.poll(() => looks(page, 'Emporter 1')).toEqual(look('item', 'active1'));
     await walkin.locator('[data-control="clear"]').click();
     await waitForPath(page, '/home');
-    await expect.poll(() => tableDoc('Emporter 1').status).toBe(0);
-    expect(tableDoc('Emporter 1')).toMatchObject({ totalOrders: 0, sittedTime: null, userProfile: null });
+    await expect.poll(async () => (await tableDoc('Emporter 1')).status).toBe(0);
+    expect(await tableDoc('Emporter 1')).toMatchObject({ totalOrders: 0, sittedTime: null, userProfile: null });
   });
 });
 
@@ -263,7 +265,9 @@ describe('what each waiter sees', () => {
       // The close control leaves the cart as it is; the back control returns to the tables.
       await page.locator('app-my-cart [aria-label="close"]').click();
       await expect.poll(() => page.locator('app-my-cart').count()).toBe(0);
-      expect(app.server.store.query({ collection: `tables/${tableId('3', 'Plateau')}/carts`, where: [], orderBy: [] })).toHaveLength(1);
+      expect(
+        await app.server.store.query({ collection: `tables/${await tableId('3', 'Plateau')}/carts`, where: [], orderBy: [] }),
+      ).toHaveLength(1);
       await page.locator('app-home [aria-label="back"]').click();
       await waitForPath(page, '/table-selection');
     } finally {

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
 
   const rows = newAdminRows(init);
   rows.push(['Data', settings.dataDir]);
-  if (server.store.query({ collection: 'foods', where: [], orderBy: [] }).length === 0) {
+  if ((await server.store.query({ collection: 'foods', where: [], orderBy: [] })).length === 0) {
     rows.push(['Next step', 'in another terminal, npm run cli -- seed-demo adds a demo restaurant to try']);
   }
   console.log([`Restaurant server listening on ${url}`, ...columns(rows)].join('\n'));

@@ -1,5 +1,4 @@
 // Shared vocabulary of the server's modules: store, live queries, rules, auth, files, functions.
-import type { Database } from 'better-sqlite3';
 import type { Claims, Data, Json, Query, Write } from '../protocol/types';
 
 export type { Claims, Data, Filter, Json, OrderBy, Precondition, Query, Write } from '../protocol/types';
@@ -75,10 +74,18 @@ export interface TriggerContext {
 }
 export type Trigger = (changes: readonly Change[], ctx: TriggerContext) => void;
 
+/**
+ * The document store as every other module sees it. Asynchronous, so an engine that answers over
+ * the network fits the same seam; the embedded engine answers what it holds in memory at once.
+ */
 export interface Store {
-  readonly db: Database;
-  get(path: string): StoredDoc | null;
-  query(query: Query): StoredDoc[];
+  /**
+   * The documents the store holds in memory, read synchronously: what the access rules consult
+   * about other documents (a cart line's table). Collections kept only on disk are not in it.
+   */
+  readonly held: DocView;
+  get(path: string): Promise<StoredDoc | null>;
+  query(query: Query): Promise<StoredDoc[]>;
   /** Applies all writes or none; `caller` null skips the access rules (server duties). */
   commit(writes: Write[], caller: Caller | null): Promise<CommitResult>;
   registerTrigger(trigger: Trigger): void;

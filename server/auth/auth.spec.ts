@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +11,6 @@ const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
 let dataDir: string;
-let db: Database.Database;
 let clock = Date.now();
 let auth: AuthService;
 let waiterUid: string;
@@ -30,14 +28,13 @@ const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'auth-spec-'));
-  db = new Database(join(dataDir, 'db.sqlite'));
-  auth = createAuth(db, loadSettings({}, { dataDir }), { now: () => clock });
+  auth = createAuth(loadSettings({}, { dataDir }), { now: () => clock });
   waiterUid = (await auth.createAccount({ email: 'Awa@Resto.test', password: PASSWORD, claims: { role: 'serveur', branch: 'Centre' } }))
     .uid;
 });
 
 afterAll(() => {
-  db.close();
+  auth.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -182,7 +179,8 @@ describe('tokens', () => {
   it('keeps its key private and reuses it after a restart', async () => {
     expect(statSync(signingKeyPath(dataDir)).mode & 0o777).toBe(0o600);
     const session = await auth.signIn('awa@resto.test', PASSWORD, 'a8');
-    const restarted = createAuth(db, loadSettings({}, { dataDir }), { now: () => clock });
+    const restarted = createAuth(loadSettings({}, { dataDir }), { now: () => clock });
     expect((await restarted.verifyIdToken(session.idToken)).uid).toBe(waiterUid);
+    restarted.close();
   });
 });

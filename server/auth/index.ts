@@ -1,9 +1,9 @@
 // Authentication: accounts, sessions and id-token verification, built once per server.
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ServerError } from '../../protocol/errors';
 import type { SessionTokens } from '../../protocol/types';
 import type { Settings } from '../settings';
+import { databaseFile, openDatabase } from '../sqlite/database';
 import type { Auth, Caller } from '../types';
 import { AccountStore, type Account, type AccountChanges, type NewAccount } from './accounts';
 import { IdTokens } from './id-tokens';
@@ -33,6 +33,8 @@ export interface AuthService extends Auth {
   listAccounts(): Account[];
   /** Admin accounts that are not disabled. */
   countAdmins(): number;
+  /** Closes the accounts' own connection to the database. */
+  close(): void;
 }
 
 export interface AuthOptions {
@@ -40,8 +42,10 @@ export interface AuthOptions {
   now?: () => number;
 }
 
-export function createAuth(db: Database, settings: Settings, options: AuthOptions = {}): AuthService {
+/** Accounts and sessions in tables of their own, over a connection of their own to the deployment's database. */
+export function createAuth(settings: Settings, options: AuthOptions = {}): AuthService {
   const now = options.now ?? Date.now;
+  const db = openDatabase(databaseFile(settings.dataDir));
   const accounts = new AccountStore(db);
   const idTokens = new IdTokens(ensureSigningKey(settings.dataDir), now);
   const refreshTokens = new RefreshTokens(db, now);
@@ -84,5 +88,6 @@ export function createAuth(db: Database, settings: Settings, options: AuthOption
     findAccountByEmail: (email) => accounts.findByEmail(email),
     listAccounts: () => accounts.list(),
     countAdmins: () => accounts.countAdmins(),
+    close: () => db.close(),
   };
 }

@@ -18,8 +18,7 @@ export function newAdminRows(result: InitResult): [string, string][] {
 /** The e-mails of the deployment's administrators, from their staff profiles. */
 export function adminEmails(settings: Settings): Promise<string[]> {
   return withDeployment(settings, async ({ store }) =>
-    store
-      .query({ collection: 'specialUsers', where: [{ field: 'role', op: '==', value: 'admin' }], orderBy: [] })
+    (await store.query({ collection: 'specialUsers', where: [{ field: 'role', op: '==', value: 'admin' }], orderBy: [] }))
       .map((profile) => String(profile.data['email'] ?? ''))
       .filter(Boolean),
   );

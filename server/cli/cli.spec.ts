@@ -21,7 +21,7 @@ let settings: Settings;
 let firstInit: InitResult;
 
 const collection = (name: string) =>
-  withDeployment(settings, async ({ store }) => store.query({ collection: name, where: [], orderBy: [] }).map((d) => d.data));
+  withDeployment(settings, async ({ store }) => (await store.query({ collection: name, where: [], orderBy: [] })).map((d) => d.data));
 const signIn = (email: string, password: string) =>
   withDeployment(settings, ({ auth }) =>
     auth.signIn(email, password).then(
@@ -81,7 +81,7 @@ describe('init', () => {
     expect(new Set(menus.map((m) => m['sn'])).size).toBe(11);
     // Each tile picture is one of the app's own files.
     for (const menu of menus) expect(existsSync(join('src', String(menu['image'])))).toBe(true);
-    expect(await withDeployment(settings, async ({ store }) => store.get('company/details')?.data)).toEqual({
+    expect(await withDeployment(settings, async ({ store }) => (await store.get('company/details'))?.data)).toEqual({
       name: 'Chez Awa',
       address: 'Rue 12',
     });
@@ -138,7 +138,7 @@ describe('operator commands', () => {
       copyFileSync(file, databaseFile(restored));
       const menus = await withDeployment(
         { ...settings, dataDir: restored },
-        async ({ store }) => store.query({ collection: 'menus', where: [], orderBy: [] }).length,
+        async ({ store }) => (await store.query({ collection: 'menus', where: [], orderBy: [] })).length,
       );
       expect(menus).toBe(11);
     } finally {

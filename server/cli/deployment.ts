@@ -17,9 +17,11 @@ export interface Deployment {
 export async function withDeployment<T>(settings: Settings, work: (deployment: Deployment) => Promise<T>): Promise<T> {
   ensurePrivateDir(settings.dataDir);
   const store = openStore({ dataDir: settings.dataDir, rules: accessRules, validate: validateDocument });
+  const auth = createAuth(settings);
   try {
-    return await work({ settings, store, auth: createAuth(store.db, settings) });
+    return await work({ settings, store, auth });
   } finally {
+    auth.close();
     store.close();
   }
 }

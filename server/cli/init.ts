@@ -16,20 +16,18 @@ export interface InitResult {
   generatedPassword: string | null;
 }
 
-function branchExists(store: Store, name: string): boolean {
-  return store.query({ collection: 'branches', where: [{ field: 'name', op: '==', value: name }], orderBy: [] }).length > 0;
+async function branchExists(store: Store, name: string): Promise<boolean> {
+  return (await store.query({ collection: 'branches', where: [{ field: 'name', op: '==', value: name }], orderBy: [] })).length > 0;
 }
 
 async function addMissingDocuments({ settings, store }: Deployment, adminBranch: string): Promise<void> {
   const writes: Write[] = [];
-  const add = ([path, data]: [string, Data]) => {
-    if (!store.get(path)) writes.push({ op: 'set', path, data, precondition: { exists: false } });
+  const add = async ([path, data]: [string, Data]) => {
+    if (!(await store.get(path))) writes.push({ op: 'set', path, data, precondition: { exists: false } });
   };
   const branches = [...new Set([...settings.branches, adminBranch])];
-  for (const name of branches) if (!branchExists(store, name)) add(branchDocument(name));
-  roleDocuments().forEach(add);
-  menuDocuments().forEach(add);
-  add(companyDocument(settings));
+  for (const name of branches) if (!(await branchExists(store, name))) await add(branchDocument(name));
+  for (const doc of [...roleDocuments(), ...menuDocuments(), companyDocument(settings)]) await add(doc);
   if (writes.length > 0) await store.commit(writes, null);
 }
 

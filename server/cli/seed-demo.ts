@@ -21,20 +21,19 @@ export interface DemoAccount {
 /** The committed artwork for a dish or category, drawn by scripts/draw-pictures.ts. */
 const artwork = (name: string) => readFileSync(new URL(`./demo-pictures/${name}.png`, import.meta.url));
 
-function catalogueWrites({ settings, store }: Deployment): Write[] {
-  const files = new FileStore(settings.dataDir, store.db);
+async function catalogueWrites({ settings, store }: Deployment, files: FileStore): Promise<Write[]> {
   const picture = (folder: string, id: string, name: string) =>
     downloadUrl(settings.publicUrl, files.save(`${folder}/${id}.png`, artwork(name)));
   const now = Date.now();
   const docs: [string, Data][] = [];
 
   for (const name of DEMO_BRANCHES) {
-    const exists = store.query({ collection: 'branches', where: [{ field: 'name', op: '==', value: name }], orderBy: [] });
+    const exists = await store.query({ collection: 'branches', where: [{ field: 'name', op: '==', value: name }], orderBy: [] });
     if (exists.length === 0) docs.push(branchDocument(name));
   }
   for (const category of DEMO_CATEGORIES) {
     const id = `demo-${seededId(category.en)}`;
-    if (store.get(`cuisines/${id}`)) continue;
+    if (await store.get(`cuisines/${id}`)) continue;
     const image = picture('cuisineCategoryPictures', id, category.picture);
     docs.push([`cuisines/${id}`, { tableId: id, image, name: category.en, fr: category.en, en: category.en, dateAdded: now }]);
   }
@@ -42,7 +41,7 @@ function catalogueWrites({ settings, store }: Deployment): Write[] {
     for (const category of DEMO_CATEGORIES) {
       for (const food of category.foods) {
         const id = `demo-${seededId(branch)}-${seededId(food.name)}`;
-        if (store.get(`foods/${id}`)) continue;
+        if (await store.get(`foods/${id}`)) continue;
         const pictures = [picture('foodPictures', id, food.picture)];
         docs.push([
           `foods/${id}`,
@@ -87,9 +86,8 @@ function catalogueWrites({ settings, store }: Deployment): Write[] {
       docs.push([`tables/${id}`, { tableId: id, name: table.name, type: table.type, dateAdded: now, status: 0, branch }]);
     }
   }
-  return docs
-    .filter(([path]) => !store.get(path))
-    .map(([path, data]): Write => ({ op: 'set', path, data, precondition: { exists: false } }));
+  const missing = await Promise.all(docs.map(async ([path]) => (await store.get(path)) === null));
+  return docs.filter((_doc, i) => missing[i]).map(([path, data]): Write => ({ op: 'set', path, data, precondition: { exists: false } }));
 }
 
 async function seedStaff(deployment: Deployment): Promise<DemoAccount[]> {
@@ -112,8 +110,13 @@ async function seedStaff(deployment: Deployment): Promise<DemoAccount[]> {
 /** Answers the demo accounts; `password` is null for those that existed already. */
 export function seedDemo(settings: Settings): Promise<DemoAccount[]> {
   return withDeployment(settings, async (deployment) => {
-    const writes = catalogueWrites(deployment);
-    if (writes.length > 0) await deployment.store.commit(writes, null);
+    const files = new FileStore(settings.dataDir);
+    try {
+      const writes = await catalogueWrites(deployment, files);
+      if (writes.length > 0) await deployment.store.commit(writes, null);
+    } finally {
+      files.close();
+    }
     return seedStaff(deployment);
   });
 }

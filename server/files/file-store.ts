@@ -1,11 +1,11 @@
 // Stored pictures: bytes under `<dataDir>/files/<folder>/<name>`, and per file an unguessable
 // download token in SQLite. The token lives in the download address, so `<img src>` works.
-import type { Database } from 'better-sqlite3';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServerError } from '../../protocol/errors';
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../private-files';
+import { databaseFile, openDatabase } from '../sqlite/database';
 import { requireStoragePath, type StoragePath } from './file-names';
 import { imageTypeOf } from './image-type';
 import { CREATE_FILES_TABLE, SELECT_FILE, UPSERT_FILE } from './sql';
@@ -21,15 +21,22 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 
 export class FileStore {
   private readonly root: string;
+  private readonly db;
   private readonly q;
 
-  constructor(dataDir: string, db: Database) {
+  /** The tokens live in a table of their own, over a connection of their own to the deployment's database. */
+  constructor(dataDir: string) {
     this.root = join(dataDir, 'files');
+    const db = (this.db = openDatabase(databaseFile(dataDir)));
     db.exec(CREATE_FILES_TABLE);
     this.q = {
       select: db.prepare<[string], { token: string; content_type: string }>(SELECT_FILE),
       upsert: db.prepare<[string, string, string, number, number]>(UPSERT_FILE),
     };
+  }
+
+  close(): void {
+    this.db.close();
   }
 
   private fileOf({ folder, name }: StoragePath): string {

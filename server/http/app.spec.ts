@@ -80,7 +80,7 @@ describe('documents through the real auth, rules and data model', () => {
       token,
     );
     expect([answer.status, answer.body.error.code]).toEqual([400, 'invalid-argument']);
-    expect(server.store.get('tables/T1')).toBeNull();
+    expect(await server.store.get('tables/T1')).toBeNull();
   });
 
   it('a signed-in device sees another device’s commit live, cart-line copy included', async () => {

@@ -13,7 +13,7 @@ import type { LiveHub } from '../live/hub';
 import { registerLiveRoutes } from '../live/routes';
 import { accessRules, readAccess } from '../rules/index';
 import type { Settings } from '../settings';
-import { openStore } from '../store/index';
+import { openStore, type StoreOptions } from '../store/index';
 import type { Auth, Data, Rules, Store } from '../types';
 import { requireCaller } from './caller';
 import { registerDbRoutes } from './db-routes';
@@ -31,6 +31,8 @@ export interface ServerOverrides {
   callers?: Auth;
   rules?: Rules;
   validate?: (path: string, data: Data) => void;
+  /** Tests reach the store engine's connection here to provoke its faults. */
+  engineHook?: StoreOptions['engineHook'];
 }
 
 export interface RestaurantServer {
@@ -51,16 +53,28 @@ function httpsFactory(settings: Settings): FastifyServerFactory | undefined {
 
 export async function createServer(settings: Settings, overrides: ServerOverrides = {}): Promise<RestaurantServer> {
   const rules = overrides.rules ?? accessRules;
-  const store = openStore({ dataDir: settings.dataDir, rules, validate: overrides.validate ?? validateDocument });
+  const store = openStore({
+    dataDir: settings.dataDir,
+    rules,
+    validate: overrides.validate ?? validateDocument,
+    ...(overrides.engineHook ? { engineHook: overrides.engineHook } : {}),
+  });
   const serverFactory = httpsFactory(settings);
   const app = Fastify({ logger: overrides.logger ?? false, bodyLimit: API_BODY_LIMIT, ...(serverFactory ? { serverFactory } : {}) });
 
+  const parts: { close(): void }[] = [store];
+  const closeParts = () => {
+    for (const part of parts.reverse()) part.close();
+  };
+
   try {
-    const auth = createAuth(store.db, settings);
+    const auth = createAuth(settings);
+    parts.push(auth);
     const callers = overrides.callers ?? auth;
-    const reads = readAccess(rules, store);
+    const reads = readAccess(rules, store.held);
     const functions = createFunctions(rules);
-    const files = new FileStore(settings.dataDir, store.db);
+    const files = new FileStore(settings.dataDir);
+    parts.push(files);
     registerBackend({ store, functions, auth });
 
     installErrorHandler(app);
@@ -104,12 +118,12 @@ export async function createServer(settings: Settings, overrides: ServerOverride
         if (closed) return;
         closed = true;
         await app.close();
-        store.close();
+        closeParts();
       },
     };
   } catch (error) {
     await app.close();
-    store.close();
+    closeParts();
     throw error;
   }
 }

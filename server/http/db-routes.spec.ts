@@ -183,11 +183,11 @@ describe('document routes', () => {
   ];
 
   it.each(bad)('$name → $status $code, nothing changes', async ({ path, body, token, status, code }) => {
-    const before = [fx.store.get('tables/T1'), fx.store.get('tables/T2')];
+    const before = [await fx.store.get('tables/T1'), await fx.store.get('tables/T2')];
     const answer = await post(fx.url, path, body, token === null ? undefined : (token ?? 'admin-token'));
     expect([answer.status, answer.body.error?.code]).toEqual([status, code]);
     expect(typeof answer.body.error.message).toBe('string');
-    expect([fx.store.get('tables/T1'), fx.store.get('tables/T2')]).toEqual(before);
+    expect([await fx.store.get('tables/T1'), await fx.store.get('tables/T2')]).toEqual(before);
   });
 
   it('a line too deep to store fails alone: ordinary writes sent with it all succeed', async () => {
@@ -200,7 +200,7 @@ describe('document routes', () => {
 
   it('a full disk answers storage-full, logs once, and takes writes again when space returns', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const db = fx.store.db;
+    const db = fx.engine;
     const room = db.pragma('max_page_count', { simple: true }) as number;
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
     const write = (id: string) => commit([{ op: 'set', path: `tables/${id}`, data: { name: 'x'.repeat(100_000) } }]);
@@ -211,7 +211,7 @@ describe('document routes', () => {
       expect(logged).toHaveBeenCalledTimes(1);
       db.pragma(`max_page_count = ${room}`);
       expect((await write('F4')).status).toBe(200);
-      expect(fx.store.get('tables/F4')).not.toBeNull();
+      expect(await fx.store.get('tables/F4')).not.toBeNull();
       expect(logged).toHaveBeenCalledTimes(2);
       expect(String(logged.mock.calls[1]?.[0])).toMatch(/room again/);
     } finally {

@@ -15,8 +15,9 @@ export function registerDbRoutes(app: FastifyInstance, { store, rules }: DbRoute
   app.post('/api/db/get', async (request) => {
     const { paths } = parseOrThrow(getBodySchema, request.body);
     const places = paths.map(parseDocPath);
-    const docs = places.map((at) => {
-      const doc = store.get(at.path);
+    const found = await Promise.all(places.map((at) => store.get(at.path)));
+    const docs = places.map((at, i) => {
+      const doc = found[i] ?? null;
       if (!canSee(rules, request.caller, at, doc)) {
         throw new ServerError('permission-denied', `Missing or insufficient permissions to read ${at.path}.`);
       }
@@ -28,7 +29,7 @@ export function registerDbRoutes(app: FastifyInstance, { store, rules }: DbRoute
   app.post('/api/db/query', async (request) => {
     const query = parseQuery(request.body);
     rules.checkQuery(request.caller, query);
-    const docs = store.query(query).filter((doc) => rules.canRead(request.caller, doc));
+    const docs = (await store.query(query)).filter((doc) => rules.canRead(request.caller, doc));
     return { docs: docs.map(toSnapshot) };
   });
 

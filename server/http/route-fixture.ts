@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import type { LiveHub } from '../live/hub';
 import { loadSettings } from '../settings';
@@ -14,6 +15,8 @@ import { ServerError } from '../../protocol/errors';
 export interface Fixture {
   url: string;
   store: Store;
+  /** The store engine's own connection, to provoke its faults. */
+  engine: Database.Database;
   hub: LiveHub;
   /** token → caller; delete an entry to revoke the token. */
   tokens: Map<string, Caller>;
@@ -48,7 +51,9 @@ export async function startFixture(options: { validate?: (path: string, data: Da
     },
   };
   const settings = loadSettings({}, { host: '127.0.0.1', port: 0, appDir: '', dataDir });
+  let engine: Database.Database | undefined;
   const server = await createServer(settings, {
+    engineHook: (db) => (engine = db),
     callers,
     rules: branchRules,
     validate: options.validate ?? (() => undefined),
@@ -57,6 +62,7 @@ export async function startFixture(options: { validate?: (path: string, data: Da
   return {
     url: await server.listen(),
     store: server.store,
+    engine: engine as Database.Database,
     hub: server.live,
     tokens,
     async close() {

@@ -28,6 +28,6 @@ async function decrement(path: string): Promise<number> {
 it('20 concurrent read-then-commit decrements of one stock lose none', async () => {
   await fx.store.commit([{ op: 'set', path: 'foods/F1', data: { name: 'Riz', stock: 100 } }], null);
   const attempts = await Promise.all(Array.from({ length: 20 }, () => decrement('foods/F1')));
-  expect(fx.store.get('foods/F1')?.data['stock']).toBe(80);
+  expect((await fx.store.get('foods/F1'))?.data['stock']).toBe(80);
   expect(Math.max(...attempts)).toBeGreaterThan(1); // they really did collide
 });

@@ -16,6 +16,8 @@ export interface Subscription {
   feed: Feed;
   /** `{"type":"result","id":"q1","docs":` — the per-subscriber head of a shared payload. */
   head: Buffer;
+  /** Set once the subscriber has had its first result; deliveries of commits wait for it. */
+  started: boolean;
 }
 
 export interface ConnectionEvents {

@@ -21,6 +21,8 @@ export class Feed {
   docs: StoredDoc[] = [];
   private signature: string | null = null;
   private payload: Buffer | null = null;
+  /** The evaluation in progress, or the last one: they run one after the other. */
+  private evaluation: Promise<boolean>;
 
   constructor(
     readonly target: Target,
@@ -28,7 +30,12 @@ export class Feed {
   ) {
     this.key = targetKey(target);
     this.collection = target.kind === 'doc' ? target.at.parent : target.query.collection;
-    this.refresh();
+    this.evaluation = this.evaluate();
+  }
+
+  /** Settles once every evaluation asked for so far is done: `docs` is then their result. */
+  settled(): Promise<unknown> {
+    return this.evaluation;
   }
 
   /** Whether a change can alter the result: it is in our collection and matches the filters before or after. */
@@ -41,10 +48,24 @@ export class Feed {
     );
   }
 
-  /** Re-evaluates; answers whether the result differs (by paths and versions) from the last one. */
-  refresh(): boolean {
+  /**
+   * Re-evaluates after the evaluations before it, so an older result never replaces a newer one;
+   * answers whether the result differs (by paths and versions) from the last one.
+   */
+  refresh(): Promise<boolean> {
+    const next = this.evaluation.then(
+      () => this.evaluate(),
+      () => this.evaluate(),
+    );
+    this.evaluation = next;
+    return next;
+  }
+
+  private async evaluate(): Promise<boolean> {
     const docs =
-      this.target.kind === 'doc' ? [this.store.get(this.target.at.path)].filter((d) => d !== null) : this.store.query(this.target.query);
+      this.target.kind === 'doc'
+        ? [await this.store.get(this.target.at.path)].filter((d) => d !== null)
+        : await this.store.query(this.target.query);
     let signature = '';
     for (const doc of docs) signature += `${doc.path}@${doc.version};`;
     if (signature === this.signature) return false;

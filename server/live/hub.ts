@@ -147,7 +147,7 @@ export class LiveHub {
         this.end(subscription, error);
         continue;
       }
-      this.deliver(subscription, round);
+      if (subscription.started) this.deliver(subscription, round);
     }
   }
 
@@ -180,9 +180,21 @@ export class LiveHub {
       connection,
       feed,
       head: deliveryHead(target.kind === 'query' ? 'result' : 'doc', message.id),
+      started: false,
     };
     connection.subscriptions.set(message.id, subscription);
     feed.subscribers.add(subscription);
+    // The first result once the feed's evaluations so far are done; a later commit's round
+    // comes after it, as the feed evaluates one after another.
+    feed.settled().then(
+      () => this.start(subscription),
+      (error: unknown) => this.end(subscription, error),
+    );
+  }
+
+  private start(subscription: Subscription): void {
+    if (subscription.connection.subscriptions.get(subscription.id) !== subscription) return;
+    subscription.started = true;
     this.deliver(subscription, new DeliveryRound(this.options.rules));
   }
 
@@ -202,12 +214,19 @@ export class LiveHub {
     this.feeds.release(subscription.feed);
   }
 
-  /** Runs after each durable commit; the mirror already holds its whole result. */
+  /** Runs after each durable commit: each feed it touches evaluates again and delivers what changed. */
   private onCommit(changes: readonly Change[]): void {
     for (const feed of this.feeds.touchedBy(changes)) {
-      if (!feed.refresh()) continue;
-      const round = new DeliveryRound(this.options.rules);
-      for (const subscription of [...feed.subscribers]) this.deliver(subscription, round);
+      feed.refresh().then(
+        (changed) => {
+          if (!changed) return;
+          const round = new DeliveryRound(this.options.rules);
+          for (const subscription of [...feed.subscribers]) if (subscription.started) this.deliver(subscription, round);
+        },
+        (error: unknown) => {
+          for (const subscription of [...feed.subscribers]) this.end(subscription, error);
+        },
+      );
     }
   }
 

@@ -164,11 +164,11 @@ describe('live queries', () => {
     await client.next();
     await watchProbe(client);
     // Refuses changes of stored rows only, so the probe's new documents still go through.
-    fx.store.db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON docs BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    fx.engine.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON docs BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     const answer = await commit([{ op: 'update', path: 'tables/T1', fields: { status: 1 } }]);
     expect(answer.status).toBe(500);
     expect(await receivedUntilProbe(client)).toEqual([[]]);
-    expect(fx.store.get('tables/T1')?.data['status']).toBe(0);
+    expect((await fx.store.get('tables/T1'))?.data['status']).toBe(0);
   });
 });
 

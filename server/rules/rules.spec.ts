@@ -353,7 +353,7 @@ describe('commits judged by the rules', () => {
     const [first, second] = await Promise.all([answerOf(store.commit([adminWrite], admin)), answerOf(store.commit([waiterWrite], waiter))]);
     expect(first).toBe('ok');
     expect(second === 'ok').toBe(accepted);
-    expect(store.get(waiterWrite.path) !== null).toBe(accepted);
+    expect((await store.get(waiterWrite.path)) !== null).toBe(accepted);
   });
 
   // The same write at a document that exists and at one that does not: the same refusal.
@@ -372,7 +372,7 @@ describe('commits judged by the rules', () => {
     const answers = [await answerOf(store.commit([write(existing)], waiter)), await answerOf(store.commit([write(missing)], waiter))];
     expect(answers.map((answer) => answer.split(':')[0])).toEqual(['permission-denied', 'permission-denied']);
     expect(answers[0]?.replace(existing, '…')).toBe(answers[1]?.replace(missing, '…'));
-    expect(store.get('tables/T9/carts/L1')).not.toBeNull();
+    expect(await store.get('tables/T9/carts/L1')).not.toBeNull();
   });
 
   it('a caller that may read the document still hears why its precondition failed', async () => {

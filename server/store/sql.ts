@@ -10,11 +10,19 @@ export const CREATE_SCHEMA = `
     update_time INTEGER NOT NULL
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
+  CREATE INDEX IF NOT EXISTS docs_by_version ON docs (version);
+  CREATE TABLE IF NOT EXISTS removed_docs (
+    path TEXT PRIMARY KEY,
+    version INTEGER NOT NULL,
+    removed_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS removed_docs_by_version ON removed_docs (version);
   CREATE TABLE IF NOT EXISTS store_meta (
     key TEXT PRIMARY KEY,
     value INTEGER NOT NULL
   ) WITHOUT ROWID;
   INSERT OR IGNORE INTO store_meta (key, value) VALUES ('version', 0);
+  INSERT OR IGNORE INTO store_meta (key, value) VALUES ('forgotten', 0);
 `;
 
 export const SELECT_ALL_DOCS = 'SELECT path, parent, id, data, version, update_time AS updateTime FROM docs';
@@ -25,6 +33,20 @@ export const UPSERT_DOC = `
   ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time
 `;
 export const DELETE_DOC = 'DELETE FROM docs WHERE path = ?';
+
+// What another process committed since a version: the documents it wrote and the paths it
+// removed. Removals are remembered a while (`removed_docs`), then forgotten up to a version: a
+// reader that far behind loads everything again.
+export const SELECT_DOCS_SINCE = 'SELECT path, parent, id, data, version, update_time AS updateTime FROM docs WHERE version > ?';
+export const SELECT_REMOVED_SINCE = 'SELECT path FROM removed_docs WHERE version > ?';
+export const REMEMBER_REMOVAL = `
+  INSERT INTO removed_docs (path, version, removed_at) VALUES (?, ?, ?)
+  ON CONFLICT (path) DO UPDATE SET version = excluded.version, removed_at = excluded.removed_at
+`;
+export const LAST_REMOVAL_BEFORE = 'SELECT max(version) FROM removed_docs WHERE removed_at < ?';
+export const FORGET_REMOVALS = 'DELETE FROM removed_docs WHERE version <= ?';
+export const SELECT_FORGOTTEN = "SELECT value FROM store_meta WHERE key = 'forgotten'";
+export const UPDATE_FORGOTTEN = "UPDATE store_meta SET value = max(value, ?) WHERE key = 'forgotten'";
 // IMMEDIATE takes the write lock up front, so a commit never fails half-way for another writer.
 export const BEGIN_WRITE = 'BEGIN IMMEDIATE';
 export const COMMIT = 'COMMIT';

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,12 +14,17 @@ const noValidation = () => undefined;
 let dir: string;
 let store: Store;
 const opened: Store[] = [];
+/** The engine connection of each store opened, to provoke faults and check what SQLite did. */
+const engines = new Map<Store, Database.Database>();
 
 function open(options: Partial<Parameters<typeof openStore>[0]> = {}): Store {
-  const s = openStore({ dataDir: dir, rules: allowAll, validate: noValidation, ...options });
+  let engine: Database.Database | undefined;
+  const s = openStore({ dataDir: dir, rules: allowAll, validate: noValidation, engineHook: (db) => (engine = db), ...options });
   opened.push(s);
+  engines.set(s, engine as Database.Database);
   return s;
 }
+const engineOf = (s: Store) => engines.get(s) as Database.Database;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'store-spec-'));
@@ -30,7 +36,7 @@ afterEach(() => {
 });
 
 const set = (path: string, data: Data, extra: Partial<Extract<Write, { op: 'set' }>> = {}): Write => ({ op: 'set', path, data, ...extra });
-const dataOf = (path: string) => store.get(path)?.data ?? null;
+const dataOf = async (path: string) => (await store.get(path))?.data ?? null;
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   try {
@@ -102,8 +108,8 @@ describe('queries', () => {
     { name: 'a subcollection is its own collection', query: { collection: 'items/none/sub' }, ids: ['deep'] },
   ];
 
-  it.each(cases)('$name', ({ query, ids }) => {
-    const result = store.query({ collection: 'items', where: [], orderBy: [], ...query });
+  it.each(cases)('$name', async ({ query, ids }) => {
+    const result = await store.query({ collection: 'items', where: [], orderBy: [], ...query });
     expect(result.map((doc) => doc.id)).toEqual(ids);
   });
 });
@@ -112,25 +118,25 @@ describe('writes', () => {
   it('set with merge deep-merges records, replaces lists and creates a missing document', async () => {
     await store.commit([set('t/a', { keep: 1, rec: { x: 1, inner: { y: 1 } }, list: [1, 2, 3] })], null);
     await store.commit([set('t/a', { rec: { inner: { z: 2 } }, list: [9] }, { merge: true })], null);
-    expect(dataOf('t/a')).toEqual({ keep: 1, rec: { x: 1, inner: { y: 1, z: 2 } }, list: [9] });
+    expect(await dataOf('t/a')).toEqual({ keep: 1, rec: { x: 1, inner: { y: 1, z: 2 } }, list: [9] });
 
     await store.commit([set('t/new', { only: true }, { merge: true })], null);
-    expect(dataOf('t/new')).toEqual({ only: true });
+    expect(await dataOf('t/new')).toEqual({ only: true });
   });
 
   it('set without merge replaces the whole document', async () => {
     await store.commit([set('t/a', { a: 1, b: 2 })], null);
     await store.commit([set('t/a', { c: 3 })], null);
-    expect(dataOf('t/a')).toEqual({ c: 3 });
+    expect(await dataOf('t/a')).toEqual({ c: 3 });
   });
 
   it('update writes dotted paths and keeps other fields; a missing document is not-found', async () => {
     await store.commit([set('t/a', { status: 0, userProfile: { name: 'X', picture: 'p' }, other: 'kept', flat: 5 })], null);
     await store.commit([{ op: 'update', path: 't/a', fields: { status: 2, 'userProfile.name': 'Awa', 'flat.deep': 1 } }], null);
-    expect(dataOf('t/a')).toEqual({ status: 2, userProfile: { name: 'Awa', picture: 'p' }, other: 'kept', flat: { deep: 1 } });
+    expect(await dataOf('t/a')).toEqual({ status: 2, userProfile: { name: 'Awa', picture: 'p' }, other: 'kept', flat: { deep: 1 } });
 
     expect(await codeOf(store.commit([{ op: 'update', path: 't/missing', fields: { a: 1 } }], null))).toBe('not-found');
-    expect(store.get('t/missing')).toBeNull();
+    expect(await store.get('t/missing')).toBeNull();
   });
 
   it('increments add to the value at commit time, so concurrent ones all count', async () => {
@@ -139,25 +145,25 @@ describe('writes', () => {
       store.commit([{ op: 'update', path: 't/a', fields: {}, increments: { stock: by, sold: -by }, precondition: { exists: true } }], null);
     await Promise.all([lower(-1), lower(-2), lower(-1)]);
     // `sold` was missing and counts from 0; no lower bound.
-    expect(dataOf('t/a')).toEqual({ stock: -1, sold: 4, label: 'x' });
+    expect(await dataOf('t/a')).toEqual({ stock: -1, sold: 4, label: 'x' });
 
     await store.commit([{ op: 'delete', path: 't/a' }], null);
     expect(await codeOf(lower(-1))).toBe('failed-precondition');
-    expect(store.get('t/a')).toBeNull();
+    expect(await store.get('t/a')).toBeNull();
   });
 
   it('delete removes the document, and deleting a missing one is harmless', async () => {
     await store.commit([set('t/a', { a: 1 })], null);
     await store.commit([{ op: 'delete', path: 't/a' }], null);
-    expect(store.get('t/a')).toBeNull();
+    expect(await store.get('t/a')).toBeNull();
     expect(await codeOf(store.commit([{ op: 'delete', path: 't/a' }], null))).toBe('ok');
   });
 
   it('stamps every document of a commit with that commit version; versions only grow', async () => {
     const first = await store.commit([set('t/a', { a: 1 }), set('t/b', { b: 1 })], null);
     const second = await store.commit([set('t/a', { a: 2 })], null);
-    expect(store.get('t/a')?.version).toBe(second.version);
-    expect(store.get('t/b')?.version).toBe(first.version);
+    expect((await store.get('t/a'))?.version).toBe(second.version);
+    expect((await store.get('t/b'))?.version).toBe(first.version);
     expect(second.version).toBeGreaterThan(first.version);
     expect(first.paths).toEqual(['t/a', 't/b']);
   });
@@ -217,12 +223,12 @@ describe('writes', () => {
 
     it.each(cases)('$name → $code', async ({ write, code, meanwhile }) => {
       if (meanwhile) await store.commit([meanwhile], null);
-      const before = store.get('t/here');
+      const before = await store.get('t/here');
       const result = await codeOf(store.commit([write()], null));
       expect(result).toBe(code);
       if (code !== 'ok') {
-        expect(store.get('t/here')).toEqual(before);
-        expect(store.get('t/gone')).toBeNull();
+        expect(await store.get('t/here')).toEqual(before);
+        expect(await store.get('t/gone')).toBeNull();
       }
     });
   });
@@ -244,7 +250,7 @@ describe('writes', () => {
   it.each(badPaths)('refuses the bad path %j and changes nothing', async (path) => {
     const code = await codeOf(store.commit([set('t/ok', { a: 1 }), set(path, { a: 1 })], null));
     expect(code).toBe('invalid-argument');
-    expect(store.get('t/ok')).toBeNull();
+    expect(await store.get('t/ok')).toBeNull();
   });
   describe('shape of stored values', () => {
     /** A record nesting `levels` levels deep, the outermost included. */
@@ -271,15 +277,15 @@ describe('writes', () => {
     it.each(refused)('refuses %s and changes nothing', async (_name, write) => {
       await store.commit([set('t/a', { n: 1 })], null);
       expect(await codeOf(store.commit([write], null))).toBe('invalid-argument');
-      expect(dataOf('t/a')).toEqual({ n: 1 });
+      expect(await dataOf('t/a')).toEqual({ n: 1 });
     });
 
     it('stores values right at the limit', async () => {
       await store.commit([set('t/a', {}), set('t/b', nested(32))], null);
       await store.commit([update({ [dotted(31)]: { x: 1 } }, { [`g.${dotted(31)}`]: 1 })], null);
       const reopened = (store.close(), open());
-      expect(reopened.get('t/b')?.data).toEqual(nested(32));
-      expect(readField(reopened.get('t/a')?.data ?? {}, `${dotted(31)}.x`)).toBe(1);
+      expect((await reopened.get('t/b'))?.data).toEqual(nested(32));
+      expect(readField((await reopened.get('t/a'))?.data ?? {}, `${dotted(31)}.x`)).toBe(1);
     });
   });
 });
@@ -293,11 +299,11 @@ describe('atomic commits', () => {
     ];
     for (const writes of failing) {
       expect(await codeOf(store.commit(writes, null))).not.toBe('ok');
-      expect([dataOf('t/a'), dataOf('t/b'), dataOf('t/c')]).toEqual([{ n: 1 }, { n: 1 }, null]);
+      expect([await dataOf('t/a'), await dataOf('t/b'), await dataOf('t/c')]).toEqual([{ n: 1 }, { n: 1 }, null]);
     }
     const reopened = (store.close(), open());
-    expect(reopened.get('t/a')?.data).toEqual({ n: 1 });
-    expect(reopened.get('t/c')).toBeNull();
+    expect((await reopened.get('t/a'))?.data).toEqual({ n: 1 });
+    expect(await reopened.get('t/c')).toBeNull();
   });
 
   it('a document failing validation fails its whole commit', async () => {
@@ -309,7 +315,7 @@ describe('atomic commits', () => {
         },
       }));
     expect(await codeOf(strict.commit([set('t/a', { n: 1 }), set('t/b', { n: 'one' })], null))).toBe('invalid-argument');
-    expect(strict.get('t/a')).toBeNull();
+    expect(await strict.get('t/a')).toBeNull();
   });
 
   it('commits of one group are checked in order against each other, and a failing one fails alone', async () => {
@@ -321,9 +327,9 @@ describe('atomic commits', () => {
       codeOf(store.commit([set('t/z', { n: 1 })], null)),
     ]);
     expect(results).toEqual(['ok', 'already-exists', 'ok', 'not-found', 'ok']);
-    expect(dataOf('t/x')).toEqual({ by: 1, seen: true });
-    expect(store.get('t/y')).toBeNull();
-    expect(dataOf('t/z')).toEqual({ n: 1 });
+    expect(await dataOf('t/x')).toEqual({ by: 1, seen: true });
+    expect(await store.get('t/y')).toBeNull();
+    expect(await dataOf('t/z')).toEqual({ n: 1 });
   });
 
   // Each cause makes the commit writing t/bad fail inside the group; the others must not notice.
@@ -331,7 +337,8 @@ describe('atomic commits', () => {
     {
       name: 'SQLite refusing its row',
       bad: { n: 1 },
-      arm: (s) => s.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON docs WHEN NEW.path = 't/bad' BEGIN SELECT RAISE(ABORT, 'no'); END`),
+      arm: (s) =>
+        engineOf(s).exec(`CREATE TRIGGER refuse BEFORE INSERT ON docs WHEN NEW.path = 't/bad' BEGIN SELECT RAISE(ABORT, 'no'); END`),
     },
     { name: 'a value that cannot be serialised', bad: { n: 1n as unknown as number } },
     { name: 'a rule that throws', bad: { overflow: true } },
@@ -358,7 +365,11 @@ describe('atomic commits', () => {
     expect(results[1]).not.toBe('ok');
     expect(heard).toEqual(['t/one', 't/two']);
     const reopened = (guarded.close(), open());
-    expect([reopened.get('t/one')?.data, reopened.get('t/bad'), reopened.get('t/two')?.data]).toEqual([{ n: 1 }, null, { n: 2 }]);
+    expect([(await reopened.get('t/one'))?.data, await reopened.get('t/bad'), (await reopened.get('t/two'))?.data]).toEqual([
+      { n: 1 },
+      null,
+      { n: 2 },
+    ]);
   });
 });
 
@@ -375,7 +386,7 @@ describe('rules, triggers and listeners', () => {
     await guarded.commit([set('t/locked', { n: 1 })], null);
     expect(calls).toEqual([]);
     expect(await codeOf(guarded.commit([set('t/open', { n: 1 }), set('t/locked', { n: 2 })], waiter))).toBe('permission-denied');
-    expect(guarded.get('t/open')).toBeNull();
+    expect(await guarded.get('t/open')).toBeNull();
     expect(calls.find((c) => c.path === 't/locked')).toEqual({ path: 't/locked', before: { n: 1 }, after: { n: 2 } });
   });
 
@@ -398,15 +409,15 @@ describe('rules, triggers and listeners', () => {
     s.onCommit((changes, version) => heard.push({ paths: changes.map((c) => c.path), version }));
 
     const { version } = await s.commit([set('lines/b', { n: 1 }), set('lines/a', { n: 2 })], waiter);
-    expect(s.get('summary/all')?.data).toEqual({ ids: ['a', 'b'], bad: false });
-    expect(s.get('summary/all')?.version).toBe(version);
+    expect((await s.get('summary/all'))?.data).toEqual({ ids: ['a', 'b'], bad: false });
+    expect((await s.get('summary/all'))?.version).toBe(version);
     expect(validated).toContain('summary/all');
     expect(heard).toEqual([{ paths: ['lines/b', 'lines/a', 'summary/all'], version }]);
 
     // The trigger's write fails validation: the caller's write goes with it.
     expect(await codeOf(s.commit([set('lines/bad', { n: 3 })], waiter))).toBe('invalid-argument');
-    expect(s.get('lines/bad')).toBeNull();
-    expect(s.get('summary/all')?.data).toEqual({ ids: ['a', 'b'], bad: false });
+    expect(await s.get('lines/bad')).toBeNull();
+    expect((await s.get('summary/all'))?.data).toEqual({ ids: ['a', 'b'], bad: false });
   });
 });
 
@@ -415,11 +426,26 @@ describe('durability and other writers', () => {
     const { version } = await store.commit([set('t/a', { n: 1 }), set('t/a/sub/b', { n: 2 })], null);
     store.close();
     const again = open();
-    expect(again.get('t/a')).toMatchObject({ data: { n: 1 }, version });
-    expect(again.query({ collection: 't/a/sub', where: [], orderBy: [] }).map((d) => d.id)).toEqual(['b']);
+    expect(await again.get('t/a')).toMatchObject({ data: { n: 1 }, version });
+    expect((await again.query({ collection: 't/a/sub', where: [], orderBy: [] })).map((d) => d.id)).toEqual(['b']);
     expect((await again.commit([set('t/c', { n: 3 })], null)).version).toBe(version + 1);
-    expect(again.db.pragma('synchronous', { simple: true })).toBe(2);
-    expect(again.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(engineOf(again).pragma('synchronous', { simple: true })).toBe(2);
+    expect(engineOf(again).pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
+  it('takes on what another process wrote and removed, one document at a time', async () => {
+    await store.commit([set('t/keep', { n: 1 }), set('t/gone', { n: 2 })], null);
+    const heard: Change[] = [];
+    store.onCommit((changes) => heard.push(...changes));
+    const other = open({ externalPollMs: 10_000 });
+    await other.commit([{ op: 'delete', path: 't/gone' }, set('t/new', { n: 3 })], null);
+    await expect.poll(() => store.held.get('t/new')?.data).toEqual({ n: 3 });
+    expect(store.held.get('t/gone')).toBeNull();
+    expect(store.held.get('t/keep')?.data).toEqual({ n: 1 });
+    expect(heard).toEqual([
+      { path: 't/gone', before: { n: 2 }, after: null },
+      { path: 't/new', before: null, after: { n: 3 } },
+    ]);
   });
 
   it('sees commits of another process on the same file, and commits on top of them', async () => {
@@ -427,7 +453,7 @@ describe('durability and other writers', () => {
     store.onCommit((changes) => heard.push(...changes.map((c) => c.path)));
     const other = open({ externalPollMs: 10_000 });
     const { version } = await other.commit([set('t/fromCli', { n: 1 })], null);
-    await expect.poll(() => store.get('t/fromCli')?.version, { timeout: 2_000 }).toBe(version);
+    await expect.poll(async () => (await store.get('t/fromCli'))?.version, { timeout: 2_000 }).toBe(version);
     expect(heard).toEqual(['t/fromCli']);
 
     // Preconditions see the other writer's document even before a poll would have noticed.

@@ -1,9 +1,9 @@
 import { channel } from 'node:diagnostics_channel';
 import { chmodSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { ensurePrivateDir, ensurePrivateFile, PRIVATE_FILE_MODE } from '../private-files';
-import type { Caller, Change, CommitResult, Data, Query, Rules, Store, StoredDoc, Trigger, Write } from '../types';
+import { databaseFile, openDatabase } from '../sqlite/database';
+import type { Caller, Change, CommitResult, Data, DocView, Query, Rules, Store, StoredDoc, Trigger, Write } from '../types';
 import { applyCommit } from './apply-commit';
 import { Mirror } from './mirror';
 import { Overlay } from './overlay';
@@ -15,12 +15,19 @@ import {
   CREATE_SCHEMA,
   DATA_VERSION,
   DELETE_DOC,
+  FORGET_REMOVALS,
+  LAST_REMOVAL_BEFORE,
   RELEASE,
+  REMEMBER_REMOVAL,
   ROLLBACK,
   ROLLBACK_TO,
   SAVEPOINT,
   SELECT_ALL_DOCS,
+  SELECT_DOCS_SINCE,
+  SELECT_FORGOTTEN,
+  SELECT_REMOVED_SINCE,
   SELECT_VERSION,
+  UPDATE_FORGOTTEN,
   UPDATE_VERSION,
   UPSERT_DOC,
 } from './sql';
@@ -33,9 +40,14 @@ export interface StoreOptions {
   validate: (path: string, data: Data) => void;
   /** How often to look for commits by other processes (the operator CLI). */
   externalPollMs?: number;
+  /** Tests reach the engine's own connection here to provoke its faults (a full disk). */
+  engineHook?: (db: Database.Database) => void;
 }
 
-export const databaseFile = (dataDir: string) => join(dataDir, 'documents.sqlite');
+export { databaseFile };
+
+/** How long removals are remembered for other processes that catch up from a version. */
+const REMOVALS_KEPT_MS = 10 * 60_000;
 
 /**
  * A diagnostics channel that gets `{ fromVersion, toVersion, at }` the moment a group of commits
@@ -65,28 +77,17 @@ interface DocRow {
   updateTime: number;
 }
 
-function openDatabase(file: string): Database.Database {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // Set on every open: a reopened WAL database otherwise runs at NORMAL, which can lose
-  // acknowledged commits on power loss.
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
-  if (db.pragma('synchronous', { simple: true }) !== 2) throw new Error('SQLite refused synchronous=FULL');
-  db.exec(CREATE_SCHEMA);
-  return db;
-}
-
 class SqliteStore implements Store {
-  readonly db: Database.Database;
+  private readonly db: Database.Database;
   private readonly mirror = new Mirror();
+  readonly held: DocView = this.mirror;
   private readonly triggers: Trigger[] = [];
   private readonly listeners = new Set<CommitListener>();
   private queue: Pending[] = [];
   private flushScheduled = false;
   private version = 0;
   private dataVersion = 0;
+  private lastForgetting = 0;
   private closed = false;
   private readonly poll: NodeJS.Timeout;
 
@@ -98,8 +99,9 @@ class SqliteStore implements Store {
     ensurePrivateFile(file);
     // Left open by an older version; new ones take the database file's mode from SQLite.
     for (const twin of [`${file}-wal`, `${file}-shm`]) if (existsSync(twin)) chmodSync(twin, PRIVATE_FILE_MODE);
-    this.db = openDatabase(file);
-    const db = this.db;
+    const db = (this.db = openDatabase(file));
+    db.exec(CREATE_SCHEMA);
+    options.engineHook?.(db);
     this.statements = {
       begin: db.prepare(BEGIN_WRITE),
       commit: db.prepare(COMMIT),
@@ -112,6 +114,13 @@ class SqliteStore implements Store {
       setVersion: db.prepare<[number]>(UPDATE_VERSION),
       upsert: db.prepare<[string, string, string, string, number, number]>(UPSERT_DOC),
       remove: db.prepare<[string]>(DELETE_DOC),
+      rememberRemoval: db.prepare<[string, number, number]>(REMEMBER_REMOVAL),
+      docsSince: db.prepare<[number], DocRow>(SELECT_DOCS_SINCE),
+      removedSince: db.prepare<[number], string>(SELECT_REMOVED_SINCE).pluck(),
+      lastRemovalBefore: db.prepare<[number], number | null>(LAST_REMOVAL_BEFORE).pluck(),
+      forgetRemovals: db.prepare<[number]>(FORGET_REMOVALS),
+      forgotten: db.prepare<[], number>(SELECT_FORGOTTEN).pluck(),
+      setForgotten: db.prepare<[number]>(UPDATE_FORGOTTEN),
       dataVersion: db.prepare<[], number>(DATA_VERSION).pluck(),
     };
     this.dataVersion = this.statements.dataVersion.get() as number;
@@ -120,12 +129,12 @@ class SqliteStore implements Store {
     this.poll.unref();
   }
 
-  get(path: string): StoredDoc | null {
-    return this.mirror.get(path);
+  get(path: string): Promise<StoredDoc | null> {
+    return Promise.resolve(this.mirror.get(path));
   }
 
-  query(query: Query): StoredDoc[] {
-    return runQuery(this.mirror.children(query.collection), query);
+  query(query: Query): Promise<StoredDoc[]> {
+    return Promise.resolve(runQuery(this.mirror.children(query.collection), query));
   }
 
   commit(writes: Write[], caller: Caller | null): Promise<CommitResult> {
@@ -178,7 +187,7 @@ class SqliteStore implements Store {
           s.savepoint.run();
           try {
             const applied = applyCommit(view, pending.writes, pending.caller, this.deps(), version + 1, now);
-            this.write(applied.overlay);
+            this.write(applied.overlay, version + 1, now);
             s.release.run();
             applied.overlay.mergeInto(view);
             version += 1;
@@ -193,6 +202,7 @@ class SqliteStore implements Store {
           }
         }
         if (version !== this.version) s.setVersion.run(version);
+        this.forgetOldRemovals(now);
         s.commit.run();
         if (durableChannel.hasSubscribers) {
           durableChannel.publish({ fromVersion: this.version + 1, toVersion: version, at: performance.timeOrigin + performance.now() });
@@ -227,12 +237,25 @@ class SqliteStore implements Store {
   }
 
   /** Writes one commit's documents inside the open transaction. */
-  private write(overlay: Overlay): void {
+  private write(overlay: Overlay, version: number, now: number): void {
     const s = this.statements;
     for (const [path, doc] of overlay.entries()) {
-      if (doc) s.upsert.run(path, doc.parent, doc.id, JSON.stringify(doc.data), doc.version, doc.updateTime);
-      else s.remove.run(path);
+      if (doc) {
+        s.upsert.run(path, doc.parent, doc.id, JSON.stringify(doc.data), doc.version, doc.updateTime);
+      } else if (s.remove.run(path).changes > 0) {
+        s.rememberRemoval.run(path, version, now);
+      }
     }
+  }
+
+  /** Inside the write transaction, at most once a minute: drops removals nobody needs any more. */
+  private forgetOldRemovals(now: number): void {
+    if (now - this.lastForgetting < 60_000) return;
+    this.lastForgetting = now;
+    const through = this.statements.lastRemovalBefore.get(now - REMOVALS_KEPT_MS);
+    if (through === null || through === undefined) return;
+    this.statements.forgetRemovals.run(through);
+    this.statements.setForgotten.run(through);
   }
 
   private deps() {
@@ -258,14 +281,37 @@ class SqliteStore implements Store {
     }
   }
 
-  /** Inside a transaction: reloads the mirror when another connection has committed. */
+  /** Inside a transaction: takes on what another connection has committed since we last looked. */
   private syncExternal(): boolean {
     const dataVersion = this.statements.dataVersion.get() as number;
     if (dataVersion === this.dataVersion) return false;
     this.dataVersion = dataVersion;
-    const changes = this.reload();
+    // The accounts and files share the file: their writes change data_version, not ours.
+    const version = this.statements.version.get() as number;
+    if (version === this.version) return false;
+    const changes = this.version < (this.statements.forgotten.get() as number) ? this.reload() : this.catchUp(version);
     if (changes.length > 0) this.notify(changes, this.version);
     return true;
+  }
+
+  /** Applies the documents written and removed after our version; answers the changes. */
+  private catchUp(version: number): Change[] {
+    const s = this.statements;
+    const changes: Change[] = [];
+    for (const path of s.removedSince.iterate(this.version)) {
+      const before = this.mirror.get(path);
+      if (!before) continue;
+      this.mirror.remove(path);
+      changes.push({ path, before: before.data, after: null });
+    }
+    for (const row of s.docsSince.iterate(this.version)) {
+      const doc: StoredDoc = { ...row, data: JSON.parse(row.data) as Data };
+      const before = this.mirror.get(doc.path);
+      this.mirror.put(doc);
+      changes.push({ path: doc.path, before: before?.data ?? null, after: doc.data });
+    }
+    this.version = version;
+    return changes;
   }
 
   /** Loads every document from SQLite into the mirror; answers what differs from before. */

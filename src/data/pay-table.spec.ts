@@ -74,10 +74,10 @@ async function seedStock(path: string, stock: number | undefined, fields: Record
   await server.store.commit([{ op: 'set', path, data }], null);
 }
 
-const stockOf = (path: string) => server.store.get(path)?.data['stock'];
-const ordersOf = (tableId: string) =>
-  server.store.query({ collection: 'orders', where: [{ field: 'table.tableId', op: '==', value: tableId }], orderBy: [] });
-const linesOf = (tableId: string) => server.store.query({ collection: `tables/${tableId}/carts`, where: [], orderBy: [] });
+const stockOf = async (path: string) => (await server.store.get(path))?.data['stock'];
+const ordersOf = async (tableId: string) =>
+  (await server.store.query({ collection: 'orders', where: [{ field: 'table.tableId', op: '==', value: tableId }], orderBy: [] }));
+const linesOf = async (tableId: string) => (await server.store.query({ collection: `tables/${tableId}/carts`, where: [], orderBy: [] }));
 
 beforeAll(async () => {
   server = await startTestServer({ branches: [BRANCH] });
@@ -97,7 +97,7 @@ describe('payTable', () => {
       { foodId: 'yassa', price: 500, extras: [{ extraId: 'piment', price: 100 }] },
       { foodId: 'riz', price: 300, extras: [{ extraId: 'piment', price: 100 }, { extraId: 'oignon', price: 50 }] },
     ]);
-    const tableBefore = server.store.get(`tables/${tableId}`)!.data;
+    const tableBefore = (await server.store.get(`tables/${tableId}`))!.data;
     // Tapped two seconds before midnight, written one second after: the six parts are the tap's,
     // the date text and the time of sale the writing's.
     const tappedAt = new Date(2023, 2, 7, 23, 59, 58);
@@ -106,7 +106,7 @@ describe('payTable', () => {
     const receipt = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile, tappedAt }).finally(() => vi.useRealTimers());
 
     expect(receipt).toEqual({ orderId: expect.any(String), totalSum: 1350, skippedStock: [] });
-    const order = server.store.get(`orders/${receipt.orderId}`)!.data;
+    const order = (await server.store.get(`orders/${receipt.orderId}`))!.data;
     expect(order).toEqual({
       table: tableBefore,
       userProfile: accountant.profile,
@@ -117,12 +117,12 @@ describe('payTable', () => {
       dateSold: writtenAt.getTime(),
     });
 
-    expect(server.store.get(`tables/${tableId}`)!.data).toEqual({
+    expect((await server.store.get(`tables/${tableId}`))!.data).toEqual({
       ...tableBefore, status: 0, totalOrders: 0, sittedTime: null, userProfile: null, carts: [],
     });
-    expect(linesOf(tableId)).toEqual([]);
+    expect((await linesOf(tableId))).toEqual([]);
     // Two lines of rice, piment on two lines, onion once and below zero.
-    expect([stockOf('foods/riz'), stockOf('foods/yassa'), stockOf('extras/piment'), stockOf('extras/oignon')]).toEqual([8, 9, 3, -1]);
+    expect([(await stockOf('foods/riz')), (await stockOf('foods/yassa')), (await stockOf('extras/piment')), (await stockOf('extras/oignon'))]).toEqual([8, 9, 3, -1]);
   });
 
   // What the accountant is told, word for word, when "Paid" cannot close the table.
@@ -139,14 +139,14 @@ describe('payTable', () => {
   ])('refuses %s with its reason and changes nothing', async (_name, arrange, reason) => {
     const tableId = await arrange();
     await seedStock('foods/thiep', 4);
-    const before = { table: server.store.get(`tables/${tableId}`), lines: linesOf(tableId), orders: ordersOf(tableId) };
+    const before = { table: (await server.store.get(`tables/${tableId}`)), lines: (await linesOf(tableId)), orders: (await ordersOf(tableId)) };
 
     const refusal = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile }).catch((error: unknown) => error);
 
     expect(refusal).toBeInstanceOf(PaymentRefused);
     expect((refusal as PaymentRefused).message).toBe(reason);
-    expect({ table: server.store.get(`tables/${tableId}`), lines: linesOf(tableId), orders: ordersOf(tableId) }).toEqual(before);
-    expect(stockOf('foods/thiep')).toBe(4);
+    expect({ table: (await server.store.get(`tables/${tableId}`)), lines: (await linesOf(tableId)), orders: (await ordersOf(tableId)) }).toEqual(before);
+    expect((await stockOf('foods/thiep'))).toBe(4);
   });
 
   it('skips, logs and leaves alone every counter it may not lower, and still closes the table', async () => {
@@ -184,17 +184,17 @@ describe('payTable', () => {
       'foods/moved',
       'foods/uncounted',
     ]);
-    expect(ordersOf(tableId)).toHaveLength(1);
-    expect(server.store.get(`tables/${tableId}`)!.data['status']).toBe(0);
-    expect(linesOf(tableId)).toEqual([]);
-    expect([stockOf('foods/pastel'), stockOf('foods/uncounted'), stockOf('foods/moved'), stockOf('extras/moved-extra')]).toEqual([
+    expect((await ordersOf(tableId))).toHaveLength(1);
+    expect((await server.store.get(`tables/${tableId}`))!.data['status']).toBe(0);
+    expect((await linesOf(tableId))).toEqual([]);
+    expect([(await stockOf('foods/pastel')), (await stockOf('foods/uncounted')), (await stockOf('foods/moved')), (await stockOf('extras/moved-extra'))]).toEqual([
       2,
       undefined,
       7,
       4,
     ]);
     // Skipping must not create the missing documents.
-    expect(server.store.get('foods/deleted-dish')).toBeNull();
+    expect((await server.store.get('foods/deleted-dish'))).toBeNull();
   });
 
   it('goes through once when a dish moves to another branch while the payment runs', async () => {
@@ -229,8 +229,8 @@ describe('payTable', () => {
     }
 
     expect(moved).toBe(true);
-    expect(ordersOf(tableId)).toHaveLength(1);
-    expect([stockOf('foods/roaming'), stockOf('foods/staying')]).toEqual([9, 8]);
+    expect((await ordersOf(tableId))).toHaveLength(1);
+    expect([(await stockOf('foods/roaming')), (await stockOf('foods/staying'))]).toEqual([9, 8]);
   });
 });
 
@@ -254,9 +254,9 @@ describe('payTable under contention', () => {
       const refused = pair.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
       expect(paid).toHaveLength(1);
       expect(refused[0]?.reason).toBeInstanceOf(PaymentRefused);
-      expect(ordersOf(tables[i]!)).toHaveLength(1);
+      expect((await ordersOf(tables[i]!))).toHaveLength(1);
     }
-    expect(stockOf('foods/dibi')).toBe(100 - tables.length);
+    expect((await stockOf('foods/dibi'))).toBe(100 - tables.length);
   });
 
   it('loses no decrement when many accountants sell the same dishes at once', async () => {
@@ -281,12 +281,12 @@ describe('payTable under contention', () => {
       }),
     );
 
-    expect([stockOf('foods/poulet'), stockOf('foods/frites'), stockOf('extras/sauce')]).toEqual([
+    expect([(await stockOf('foods/poulet')), (await stockOf('foods/frites')), (await stockOf('extras/sauce'))]).toEqual([
       -2 * tables.length,
       -tables.length,
       -2 * tables.length,
     ]);
-    for (const tableId of tables) expect(ordersOf(tableId)).toHaveLength(1);
+    for (const tableId of tables) expect((await ordersOf(tableId))).toHaveLength(1);
   });
 });
 
@@ -351,22 +351,22 @@ describe('payTable when the server dies mid-payment', () => {
     const reopened = await createServer(settings);
     try {
       const { store } = reopened;
-      const orders = store.query({ collection: 'orders', where: [], orderBy: [] });
+      const orders = (await store.query({ collection: 'orders', where: [], orderBy: [] }));
       const paid = new Set(orders.map((o) => (o.data['table'] as { tableId: string }).tableId));
       expect(orders).toHaveLength(paid.size);
       for (const tableId of acknowledged) expect(paid.has(tableId), `acknowledged ${tableId} is stored`).toBe(true);
       expect(paid.size).toBeLessThan(TABLES);
       for (const tableId of tables) {
-        const table = store.get(`tables/${tableId}`)!.data;
-        const lines = store.query({ collection: `tables/${tableId}/carts`, where: [], orderBy: [] });
+        const table = (await store.get(`tables/${tableId}`))!.data;
+        const lines = (await store.query({ collection: `tables/${tableId}/carts`, where: [], orderBy: [] }));
         if (paid.has(tableId)) {
           expect({ status: table['status'], lines: lines.length, carts: table['carts'] }).toEqual({ status: 0, lines: 0, carts: [] });
         } else {
           expect({ status: table['status'], lines: lines.length }).toEqual({ status: 3, lines: 2 });
         }
       }
-      expect(store.get('foods/riz')!.data['stock']).toBe(1000 - 2 * paid.size);
-      expect(store.get('extras/sauce')!.data['stock']).toBe(1000 - paid.size);
+      expect((await store.get('foods/riz'))!.data['stock']).toBe(1000 - 2 * paid.size);
+      expect((await store.get('extras/sauce'))!.data['stock']).toBe(1000 - paid.size);
     } finally {
       await reopened.close();
     }

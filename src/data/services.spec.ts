@@ -48,12 +48,12 @@ async function staff(role: string, branch = 'Centre'): Promise<Staff> {
   const email = `${role.replace(/ /g, '.')}${++seq}@resto.test`;
   const uid = await createStaff(server, { name: `${role} ${seq}`, email, password: PASSWORD, role, branch, picture: '', phone: '', profile: '' });
   const client = await signedIn(email, PASSWORD);
-  return { uid, profile: server.store.get(`specialUsers/${uid}`)!.data, ...client };
+  return { uid, profile: (await server.store.get(`specialUsers/${uid}`))!.data, ...client };
 }
 
 const seed = (docs: [string, Data][]) => server.store.commit(docs.map(([path, data]) => ({ op: 'set', path, data })), null);
-const stored = (path: string) => server.store.get(path)?.data;
-const children = (collection: string) => server.store.query({ collection, where: [], orderBy: [] });
+const stored = async (path: string) => (await server.store.get(path))?.data;
+const children = async (collection: string) => (await server.store.query({ collection, where: [], orderBy: [] }));
 
 /** The first delivery of a live read that satisfies `ready`. */
 function delivery<T>(live: Observable<T[]>, ready: (list: T[]) => boolean = () => true): Promise<T[]> {
@@ -119,7 +119,7 @@ describe('OrderingService', () => {
     await waiter.ordering.addToCart('C1', 'pic.png', 'Burger', 2500, 'F-burger', extras, 'Centre');
     await waiter.ordering.addToCart('C1', 'pic.png', 'Burger', 2500, 'F-burger', [], 'Centre');
 
-    const lines = children('tables/C1/carts');
+    const lines = (await children('tables/C1/carts'));
     expect(lines).toHaveLength(2);
     expect(lines.map((l) => l.data['cartId'])).toEqual(lines.map((l) => l.id));
     expect(lines.find((l) => (l.data['extraToBuy'] as unknown[]).length === 1)?.data).toEqual({
@@ -143,7 +143,7 @@ describe('OrderingService', () => {
       role: 'confirm',
       values: { name: 'Fatou', telephone: '771234567' },
     });
-    const placed = stored('tables/P1')!;
+    const placed = (await stored('tables/P1'))!;
     expect(placed).toMatchObject({ name: 'P1', type: 'table', status: 1, totalOrders: 4, userProfile: waiter.profile, customerName: 'Fatou', telephone: '771234567' });
     expect(placed['sittedTime']).toBeGreaterThanOrEqual(before);
   });
@@ -154,29 +154,29 @@ describe('OrderingService', () => {
       ['tables/K1/carts/L1', { cartId: 'L1', foodId: 'F', name: 'Burger', price: 1, extraToBuy: [], class: 'item', branch: 'Centre' }],
     ]);
     await kitchen.ordering.updateFoodClass('tables/K1/carts', 'L1', 'class', 'item order_done');
-    expect(stored('tables/K1/carts/L1')?.['class']).toBe('item order_done');
+    expect((await stored('tables/K1/carts/L1'))?.['class']).toBe('item order_done');
 
     expect(await kitchen.ordering.settleTableStatus('K1')).toBe(2);
-    expect(stored('tables/K1')?.['status']).toBe(2);
+    expect((await stored('tables/K1'))?.['status']).toBe(2);
 
     await waiter.ordering.updateData('tables', 'K1', 'status', 3);
-    expect(stored('tables/K1')?.['status']).toBe(3);
+    expect((await stored('tables/K1'))?.['status']).toBe(3);
 
     waiter.ordering.updateTableStatusAndClearTable('K1', 0);
-    await vi.waitFor(() => expect(stored('tables/K1')).toMatchObject({ status: 0, totalOrders: 0, sittedTime: null, userProfile: null }));
-    expect(stored('tables/K1')).toMatchObject({ customerName: 'Ali', telephone: '70' });
-    expect(children('tables/K1/carts')).toHaveLength(1);
+    await vi.waitFor(async () => expect((await stored('tables/K1'))).toMatchObject({ status: 0, totalOrders: 0, sittedTime: null, userProfile: null }));
+    expect((await stored('tables/K1'))).toMatchObject({ customerName: 'Ali', telephone: '70' });
+    expect((await children('tables/K1/carts'))).toHaveLength(1);
   });
 
   it('fails a class change of a missing line instead of creating it', async () => {
     await expect(kitchen.ordering.updateFoodClass('tables/K1/carts', 'nope', 'class', 'item')).rejects.toMatchObject({ code: 'not-found' });
-    expect(stored('tables/K1/carts/nope')).toBeUndefined();
+    expect((await stored('tables/K1/carts/nope'))).toBeUndefined();
   });
 
   it("stores the device's push token in the account's own profile, keeping the rest", async () => {
     waiter.ordering.updateUserWithDeviceToken(waiter.uid, 'token-1');
-    await vi.waitFor(() => expect(stored(`specialUsers/${waiter.uid}`)?.['fcmToken']).toBe('token-1'));
-    expect(stored(`specialUsers/${waiter.uid}`)).toMatchObject({ name: waiter.profile.name, role: 'serveur' });
+    await vi.waitFor(async () => expect((await stored(`specialUsers/${waiter.uid}`))?.['fcmToken']).toBe('token-1'));
+    expect((await stored(`specialUsers/${waiter.uid}`))).toMatchObject({ name: waiter.profile.name, role: 'serveur' });
   });
 });
 
@@ -191,11 +191,11 @@ describe('DataService', () => {
 
   it('lists documents with their ids as uid, and roles with roleId', async () => {
     const branches = await delivery(admin.data.getData<{ name: string }>('branches'), (l) => l.length === BRANCHES.length);
-    for (const branch of branches) expect(stored(`branches/${branch.uid}`)).toEqual({ name: branch.name });
+    for (const branch of branches) expect((await stored(`branches/${branch.uid}`))).toEqual({ name: branch.name });
 
     const roles = await delivery(admin.data.getRoles());
     expect(roles.length).toBeGreaterThan(0);
-    for (const role of roles) expect(stored(`roles/${role.roleId}`)?.['role']).toBe(role.role);
+    for (const role of roles) expect((await stored(`roles/${role.roleId}`))?.['role']).toBe(role.role);
   });
 
   it('orders foods by branch then name without ids, and extras by branch, category, name', async () => {
@@ -235,15 +235,15 @@ describe('DataService', () => {
   });
 
   it('reads the company details once, and nothing when they are missing', async () => {
-    expect(await admin.data.getCompany()).toEqual(stored('company/details'));
+    expect(await admin.data.getCompany()).toEqual((await stored('company/details')));
     await server.store.commit([{ op: 'delete', path: 'company/details' }], null);
     expect(await admin.data.getCompany()).toBeUndefined();
   });
 
   it('creates a food per branch with fresh ids in one batch; none for no branch', async () => {
-    const count = () => children('foods').filter((f) => f.data['name'] === 'Thiéboudienne').length;
+    const count = async () => (await children('foods')).filter((f) => f.data['name'] === 'Thiéboudienne').length;
     expect(await admin.data.submitFreshFood(3500, ['p1', 'p2'], 'Thiéboudienne', 'Plats', ['Centre', 'Plateau', 'Almadies'])).toBe(true);
-    const foods = children('foods').filter((f) => f.data['name'] === 'Thiéboudienne');
+    const foods = (await children('foods')).filter((f) => f.data['name'] === 'Thiéboudienne');
     expect(new Set(foods.map((f) => f.id)).size).toBe(3);
     expect(foods.map((f) => f.data['branch']).sort()).toEqual(['Almadies', 'Centre', 'Plateau']);
     for (const food of foods) {
@@ -252,7 +252,7 @@ describe('DataService', () => {
     }
 
     expect(await admin.data.submitFreshFood(1, [], 'Thiéboudienne', 'Plats', [])).toBe(true);
-    expect(count()).toBe(3);
+    expect(await count()).toBe(3);
   });
 
   it('reports false, writing nothing, when the database refuses a creation', async () => {
@@ -261,56 +261,56 @@ describe('DataService', () => {
     expect(await waiter.data.submitExtra(1, 'Refused', 'Plats', ['Centre'])).toBe(false);
     expect(await waiter.data.submitCategory('', 'Refused')).toBe(false);
     expect(await waiter.data.submitTable('Refused', 'table', 'Centre')).toBe(false);
-    expect(children('foods').concat(children('extras'), children('cuisines'), children('tables')).filter((d) => d.data['name'] === 'Refused')).toEqual([]);
+    expect((await children('foods')).concat((await children('extras')), (await children('cuisines')), (await children('tables'))).filter((d) => d.data['name'] === 'Refused')).toEqual([]);
     quiet.mockRestore();
   });
 
   it('edits a food, and recreates one deleted meanwhile with only the edited fields', async () => {
     await seed([['foods/E1', { foodId: 'E1', name: 'Old', price: 1, branch: 'Centre', stock: 4, rl: 1, inStock: true, category: 'Plats' }]]);
     expect(await admin.data.updateFreshFood('E1', 2000, ['x'], 'New', 'Grillades', 'Plateau')).toBe(true);
-    expect(stored('foods/E1')).toMatchObject({ foodId: 'E1', stock: 4, price: 2000, pictures: ['x'], name: 'New', category: 'Grillades', branch: 'Plateau' });
+    expect((await stored('foods/E1'))).toMatchObject({ foodId: 'E1', stock: 4, price: 2000, pictures: ['x'], name: 'New', category: 'Grillades', branch: 'Plateau' });
 
     await admin.data.updatePrice('E1', 2500);
     await admin.data.updateFoodStock({ foodId: 'E1', stock: 10, rl: 3, name: 'ignored' });
     await admin.data.toggleProductActive('E1', false);
-    expect(stored('foods/E1')).toMatchObject({ price: 2500, stock: 10, rl: 3, inStock: false, name: 'New' });
+    expect((await stored('foods/E1'))).toMatchObject({ price: 2500, stock: 10, rl: 3, inStock: false, name: 'New' });
 
     await admin.data.deleteProduct('E1');
-    expect(stored('foods/E1')).toBeUndefined();
+    expect((await stored('foods/E1'))).toBeUndefined();
     await expect(admin.data.updatePrice('E1', 1)).rejects.toMatchObject({ code: 'not-found' });
 
     expect(await admin.data.updateFreshFood('E1', 900, [], 'Back', 'Plats', 'Centre')).toBe(true);
-    expect(Object.keys(stored('foods/E1')!).sort()).toEqual(['branch', 'category', 'dateUpdated', 'name', 'pictures', 'price']);
+    expect(Object.keys((await stored('foods/E1'))!).sort()).toEqual(['branch', 'category', 'dateUpdated', 'name', 'pictures', 'price']);
   });
 
   it('creates, edits and deletes extras', async () => {
     expect(await admin.data.submitExtra(500, 'Alloco', 'Plats', ['Centre', 'Plateau'])).toBe(true);
-    const extras = children('extras').filter((e) => e.data['name'] === 'Alloco');
+    const extras = (await children('extras')).filter((e) => e.data['name'] === 'Alloco');
     expect(extras).toHaveLength(2);
     expect(extras[0]!.data).toMatchObject({ extraId: extras[0]!.id, price: 500, item: 'Alloco', cuisine: 'Plats', inStock: true, rating: 0, stock: 0, rl: 0 });
 
     const id = extras[0]!.id;
     await admin.data.updateExtra({ extraId: id, name: 'Alloco épicé', price: 600, stock: 8, rl: 2, cuisine: 'Grillades', branch: 'ignored' });
-    expect(stored(`extras/${id}`)).toMatchObject({ name: 'Alloco épicé', item: 'Alloco', price: 600, stock: 8, rl: 2, cuisine: 'Grillades', branch: extras[0]!.data['branch'] });
+    expect((await stored(`extras/${id}`))).toMatchObject({ name: 'Alloco épicé', item: 'Alloco', price: 600, stock: 8, rl: 2, cuisine: 'Grillades', branch: extras[0]!.data['branch'] });
 
     await admin.data.delete('extras', id);
-    expect(stored(`extras/${id}`)).toBeUndefined();
+    expect((await stored(`extras/${id}`))).toBeUndefined();
   });
 
   it('creates a category with its id in tableId and one text in name, fr and en', async () => {
     expect(await admin.data.submitCategory('img.png', 'Desserts')).toBe(true);
-    const category = children('cuisines').find((c) => c.data['name'] === 'Desserts')!;
+    const category = (await children('cuisines')).find((c) => c.data['name'] === 'Desserts')!;
     expect(category.data).toMatchObject({ tableId: category.id, image: 'img.png', fr: 'Desserts', en: 'Desserts' });
 
     await admin.data.editCategory(category.id, 'Douceurs');
-    expect(stored(`cuisines/${category.id}`)).toMatchObject({ name: 'Douceurs', fr: 'Douceurs', en: 'Douceurs', image: 'img.png' });
+    expect((await stored(`cuisines/${category.id}`))).toMatchObject({ name: 'Douceurs', fr: 'Douceurs', en: 'Douceurs', image: 'img.png' });
     await admin.data.deleteCategory(category.id);
-    expect(stored(`cuisines/${category.id}`)).toBeUndefined();
+    expect((await stored(`cuisines/${category.id}`))).toBeUndefined();
   });
 
   it('creates a free table', async () => {
     expect(await admin.data.submitTable('Terrasse 4', 'walkin', 'Plateau')).toBe(true);
-    const created = children('tables').find((t) => t.data['name'] === 'Terrasse 4')!;
+    const created = (await children('tables')).find((t) => t.data['name'] === 'Terrasse 4')!;
     expect(created.data).toMatchObject({ tableId: created.id, name: 'Terrasse 4', type: 'walkin', dateAdded: expect.any(Number), status: 0, branch: 'Plateau' });
   });
 

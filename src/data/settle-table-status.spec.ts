@@ -46,7 +46,7 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
-const statusOf = (tableId: string) => server.store.get(`tables/${tableId}`)?.data['status'];
+const statusOf = async (tableId: string) => (await server.store.get(`tables/${tableId}`))?.data['status'];
 
 beforeAll(async () => {
   server = await startTestServer({ branches: ['Centre'] });
@@ -70,14 +70,14 @@ describe('settleTableStatus after a tap', () => {
     const cook = await signInCook();
     const tableId = await seedTable(before, classes);
     await tap(cook, tableId, line);
-    expect(statusOf(tableId)).toBe(after);
+    expect((await statusOf(tableId))).toBe(after);
   });
 
   it('makes a table without any line ready', async () => {
     const cook = await signInCook();
     const tableId = await seedTable(1, []);
     expect(await settleTableStatus(cook.db, tableId)).toBe(2);
-    expect(statusOf(tableId)).toBe(2);
+    expect((await statusOf(tableId))).toBe(2);
   });
 
   it('leaves the table ready when two cooks mark its last two lines at once', async () => {
@@ -105,6 +105,6 @@ describe('settleTableStatus after a tap', () => {
     quickDone();
     await slowTap;
 
-    expect(statusOf(tableId)).toBe(2);
+    expect((await statusOf(tableId))).toBe(2);
   });
 });

@@ -101,7 +101,7 @@ describe('access through the client', () => {
     await denied(waiter.db.query({ collection: 'tables', where: [{ field: 'branch', op: '==', value: 'Plateau' }] }));
     await denied(waiter.db.set(`orders/${waiter.db.newId()}`, { totalSum: 1 }));
     await denied(waiter.db.update('foods/F1', { price: 1 }));
-    expect(server.store.get('foods/F1')?.data['price']).toBe(1500);
+    expect((await server.store.get('foods/F1'))?.data['price']).toBe(1500);
   });
 
   it('maps a wrong password to its code and leaves the device signed out', async () => {
@@ -174,7 +174,7 @@ describe('transactions', () => {
       for (const [key, value] of signedIn.items) storage.setItem(key, value);
       return client(storage);
     });
-    const before = server.store.get('foods/F1')?.data['stock'] as number;
+    const before = (await server.store.get('foods/F1'))?.data['stock'] as number;
     const outcomes = await Promise.allSettled(
       devices.map((device) =>
         device.db.runTransaction(async (tx) => {
@@ -187,7 +187,7 @@ describe('transactions', () => {
     // A transaction either lands or says `aborted`: the counter matches exactly the ones that landed.
     for (const o of outcomes) if (o.status === 'rejected') expect(isPlatformError(o.reason, 'aborted')).toBe(true);
     expect(applied).toBeGreaterThanOrEqual(15);
-    expect(server.store.get('foods/F1')?.data['stock']).toBe(before - applied);
+    expect((await server.store.get('foods/F1'))?.data['stock']).toBe(before - applied);
   });
 
   it('writes nothing when the work throws', async () => {
@@ -200,6 +200,6 @@ describe('transactions', () => {
       })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
-    expect(server.store.get('foods/F1')?.data['price']).not.toBe(1);
+    expect((await server.store.get('foods/F1'))?.data['price']).not.toBe(1);
   });
 });
