@@ -1,7 +1,7 @@
 // Browser tests: the real server serving the built app, staff made the way the staff screen
 // makes them, and Chromium driven by playwright-core.
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { createStaff } from '../backend/staff';
 import { chromiumPath } from '../scripts/chromium';
 import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../server/testing';
@@ -125,3 +125,28 @@ export async function signIn(page: Page, member: { email: string; password: stri
   await fillSignIn(page, member.email, member.password);
   await page.waitForURL((url) => url.pathname !== '/sign-in', { timeout: 15_000 });
 }
+
+/** How long a tap may take to put its write on the wire. */
+export const TAP_TO_REQUEST_MS = 50;
+
+/**
+ * Taps `target` and answers the milliseconds from the tap to the start of the first request
+ * that `matches`. Both stamps are wall-clock times of this machine, read outside the page, so a
+ * page whose clock is faked measures alike; the tap is stamped once the target is ready for it,
+ * so the figure includes the tap's own delivery and never less than the app's share.
+ */
+export async function tapToRequest(page: Page, target: Locator, matches: (request: Request) => boolean): Promise<number> {
+  await target.click({ trial: true });
+  const sent = page.waitForRequest(matches);
+  const tappedAt = Date.now();
+  await target.click({ force: true });
+  const request = await sent;
+  await request.response();
+  return request.timing().startTime - tappedAt;
+}
+
+/** A request to the store's API whose body mentions `text` (a document id, a field value). */
+export const storeRequestAbout =
+  (text: string) =>
+  (request: Request): boolean =>
+    request.url().includes('/api/db/') && (request.postData() ?? '').includes(text);

@@ -4,7 +4,18 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calculateBalance } from '../src/data/model/amounts';
 import type { CartLine } from '../src/data/model';
-import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp, type StaffMember } from './harness';
+import {
+  PHONE,
+  TABLET,
+  TAP_TO_REQUEST_MS,
+  signIn,
+  startApp,
+  storeRequestAbout,
+  tapToRequest,
+  waitForPath,
+  type E2eApp,
+  type StaffMember,
+} from './harness';
 
 const SHOTS = process.env['SCREENSHOT_DIR'];
 const BRANCH = 'Centre';
@@ -249,8 +260,9 @@ describe('the road of one order', () => {
     await shoot(cookTablet, 'kitchen-tablet');
     await shoot(cookPhone, 'kitchen-phone');
 
-    // Taking a mark back reopens the table; marking it again makes it ready again.
-    await pizza.click();
+    // Taking a mark back reopens the table; marking it again makes it ready again. The mark
+    // leaves for the store at the tap.
+    expect(await tapToRequest(cookTablet, pizza, storeRequestAbout('/carts/'))).toBeLessThanOrEqual(TAP_TO_REQUEST_MS);
     await poll(() => header(cookPhone).getAttribute('class')).toBe('order_header active1');
     // A tap switches the class the board holds, so wait for this board to have the change.
     await poll(() => pizza.getAttribute('class')).toBe('item');
@@ -288,7 +300,8 @@ describe('the road of one order', () => {
     const tappedAt = new Date(2023, 2, 7, 21, 4, 9);
     await accountant.clock.setFixedTime(tappedAt);
     const loadings = await recordLoadings(accountant);
-    await card(accountant).locator('.paid-button').click();
+    const paying = await tapToRequest(accountant, card(accountant).locator('.paid-button'), storeRequestAbout('tables/t7'));
+    expect(paying).toBeLessThanOrEqual(TAP_TO_REQUEST_MS);
 
     await poll(() => header(accountant).getAttribute('class')).toBe('order_header active0');
     expect(await card(accountant).locator('.balance').innerText()).toMatch(money('0,000.00'));

@@ -3,7 +3,19 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../server/cli/seed-demo';
-import { PHONE, TABLET, pathOf, signIn, startApp, waitForPath, type E2eApp, type StaffMember } from './harness';
+import {
+  PHONE,
+  TABLET,
+  TAP_TO_REQUEST_MS,
+  pathOf,
+  signIn,
+  startApp,
+  storeRequestAbout,
+  tapToRequest,
+  waitForPath,
+  type E2eApp,
+  type StaffMember,
+} from './harness';
 
 const SHOTS = process.env['SCREENSHOT_DIR'];
 const BRANCH = 'Centre';
@@ -144,7 +156,9 @@ describe('the waiter road', () => {
         if (shown !== (marks.length % 2 === 1)) marks.push(performance.now());
       }).observe(document.body, { childList: true, subtree: true });
     });
-    await page.locator('ion-alert').getByText("d'accord").click();
+    // The table write leaves at the tap, not once the prompt and the overlay have animated.
+    const sending = await tapToRequest(page, page.locator('ion-alert').getByText("d'accord"), storeRequestAbout('Kouassi Ama'));
+    expect(sending).toBeLessThanOrEqual(TAP_TO_REQUEST_MS);
     await waitForPath(page, '/confirmed');
     await expect.poll(() => page.locator('h1').textContent()).toBe('En préparation');
     await shoot(page, 'confirmed-tablet');

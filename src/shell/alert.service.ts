@@ -47,14 +47,29 @@ export class BackOfficeAlertService {
       if (top) await top.dismiss();
     });
   }
+
+  /**
+   * Starts `work` at once and shows the loading overlay while it runs: the overlay's animation
+   * never holds back the write behind it. The overlay is gone when this settles.
+   */
+  async whileLoading<T>(message: string, work: () => Promise<T>): Promise<T> {
+    const shown = this.presentLoading(message);
+    try {
+      return await work();
+    } finally {
+      await shown.catch((error: unknown) => console.debug('loading overlay', error));
+      await this.dismissLoading();
+    }
+  }
 }
 
 /** The full instance, for the sign-in, cart and accountant screens and the authentication service. */
 @Injectable({ providedIn: 'root' })
 export class AlertService extends BackOfficeAlertService {
+  /** Answers as soon as the prompt starts to close, not once its closing animation is over. */
   async presentDataAlert(): Promise<CustomerContactResult> {
     const alert = await this.alerts.create(customerContactPrompt());
     await alert.present();
-    return customerContactResult(await alert.onDidDismiss());
+    return customerContactResult(await alert.onWillDismiss());
   }
 }

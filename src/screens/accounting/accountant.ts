@@ -50,15 +50,13 @@ export class Accountant {
     }
     this.paying.add(tableId);
     let failure: string | null = null;
-    await this.alertService.presentLoading('Please wait...');
     try {
-      await this.dataService.payTable(tableId, cashier, tappedAt);
+      await this.alertService.whileLoading('Please wait...', () => this.dataService.payTable(tableId, cashier, tappedAt));
     } catch (error) {
       console.debug('payment', error);
       failure = paymentFailureMessage(error);
     } finally {
       this.paying.delete(tableId);
-      await this.alertService.dismissLoading();
     }
     if (failure) await this.alertService.presentAlert('Error', '', failure);
   }

@@ -60,17 +60,16 @@ export class MyCart implements OnInit {
     const contact = await this.alertService.presentDataAlert();
     if (contact.role !== 'confirm') return;
     this.sending = true;
-    await this.alertService.presentLoading(SENDING);
     try {
-      await this.dataService.updateTableWithOrderSizeAndStatus(tableId, this.lines().length, userProfile, contact);
+      await this.alertService.whileLoading(SENDING, () =>
+        this.dataService.updateTableWithOrderSizeAndStatus(tableId, this.lines().length, userProfile, contact),
+      );
     } catch (error) {
       console.debug('updateTableWithOrderSizeAndStatus', error);
       this.sending = false;
-      await this.alertService.dismissLoading();
       await this.alertService.presentAlert('Error', '', "La commande n'a pas été envoyée, veuillez réessayer.");
       return;
     }
-    await this.alertService.dismissLoading();
     await this.modalController.dismiss().catch(() => undefined);
     await this.navController.navigateRoot(['confirmed'], { replaceUrl: true });
   }
