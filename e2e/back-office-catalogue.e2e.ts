@@ -26,13 +26,16 @@ async function openScreen(url: string): Promise<void> {
   await waitForPath(admin, `/menu/${url}`);
 }
 
+/** Inline popovers stay in the page while closed; the kit marks them hidden. */
+const OPEN_POPOVER = 'ion-popover:not(.overlay-hidden)';
+
 /** Picks `label` in the open sheet's choice `name` (a popover of options). */
 async function choose(page: Page, control: string, labels: string[]): Promise<void> {
   await page.locator(`ion-modal ion-select[formcontrolname="${control}"]`).click();
-  for (const label of labels) await page.locator('ion-popover ion-item').filter({ hasText: label }).click();
+  for (const label of labels) await page.locator(`${OPEN_POPOVER} ion-item`).filter({ hasText: label }).click();
   // A multiple choice stays open until dismissed.
-  if ((await page.locator('ion-popover').count()) > 0) await page.keyboard.press('Escape');
-  await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+  if ((await page.locator(OPEN_POPOVER).count()) > 0) await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator(OPEN_POPOVER).count()).toBe(0);
 }
 
 const toast = (page: Page) =>
@@ -234,5 +237,116 @@ describe('categories', () => {
     await expect.poll(() => row('GLACES').count()).toBe(0);
     expect(await docs('cuisines', { name: 'GLACES' })).toEqual([]);
     await expect.poll(() => admin.locator('ion-loading').count()).toBe(0);
+  });
+});
+
+describe('foods', () => {
+  const foodCard = (name: string) => admin.locator(`app-foods [data-food="${name}"]`);
+  const menuItem = (name: string) => floor.locator(`app-home [data-food="${name}"]`);
+
+  async function openItemPanel(name: string): Promise<string> {
+    await menuItem(name).click();
+    const price = floor.locator('ion-modal .item-price');
+    await expect.poll(() => price.count()).toBe(1);
+    const text = await price.innerText();
+    await floor.locator('ion-modal [aria-label="close"]').click();
+    await expect.poll(() => floor.locator('ion-modal').count()).toBe(0);
+    return text;
+  }
+
+  beforeAll(async () => {
+    // The waiter opens a table and looks at the pizzas.
+    await floor.goto('/');
+    await waitForPath(floor, '/table-selection');
+    await floor.locator('[data-table="2"]').click();
+    await waitForPath(floor, '/home');
+    await floor.locator('[data-tab="PIZZA"]').click();
+  });
+
+  it('creates a dish for two branches in one go: two documents, on the waiter menu at once', async () => {
+    await openScreen('foods');
+    await expect.poll(() => admin.locator('app-foods [data-title]').innerText()).toMatch(/^[1-9]\d* Articles$/);
+    await admin.locator('[data-add="food"]').click();
+    await admin.locator('ion-modal ion-input[formcontrolname="name"] input').fill('Pizza Chorizo');
+    await admin.locator('ion-modal ion-input[formcontrolname="price"] input').fill('6000');
+    await choose(admin, 'branch', ['Centre', 'Plateau']);
+    await choose(admin, 'cuisine', ['PIZZA']);
+    // Everything but the picture: still not sendable.
+    expect(await admin.locator('ion-modal [data-submit]').getAttribute('disabled')).not.toBeNull();
+    await pickPicture('src/assets/images/food1.png');
+    await expect.poll(() => admin.locator('ion-modal [data-picture] img').getAttribute('src')).toMatch(/foodPictures/);
+    await shoot(admin, 'add-food-tablet');
+    await admin.locator('ion-modal [data-submit]:not([disabled])').click();
+    await expect.poll(() => toast(admin)).toContain('successfully added a food item');
+
+    const made = docs('foods', { name: 'Pizza Chorizo' });
+    expect(made.map((food) => food['branch']).sort()).toEqual(['Centre', 'Plateau']);
+    expect(new Set(made.map((food) => food['foodId'])).size).toBe(2);
+    for (const food of made)
+      expect(food).toMatchObject({ price: 6000, category: 'PIZZA', inStock: true, stock: 0, rl: 0, rating: 0, autoCategory: '' });
+    expect(made[0]?.['pictures']).toEqual(made[1]?.['pictures']);
+
+    await expect.poll(() => menuItem('Pizza Chorizo').count()).toBe(1);
+    expect(await openItemPanel('Pizza Chorizo')).toMatch(/6,000\.00$/);
+    await expect.poll(() => foodCard('Pizza Chorizo').count()).toBe(1);
+  });
+
+  it('turns the stock row red from what is typed, and stores stock and reorder level with submit', async () => {
+    const card = foodCard('Pizza Chorizo');
+    const row = card.locator('[data-stock-row]');
+    expect(await row.getAttribute('class')).not.toContain('alert');
+    await card.locator('[data-field="rl"] input').fill('5');
+    await expect.poll(() => row.getAttribute('class')).toContain('alert');
+    await card.locator('[data-field="stock"] input').fill('6');
+    await expect.poll(() => row.getAttribute('class')).not.toContain('alert');
+    // Another card's change takes the button away from this one.
+    await foodCard('Pizza Reine').locator('[data-field="rl"] input').fill('3');
+    await expect.poll(() => card.locator('[data-control="submit"]').count()).toBe(0);
+    await card.locator('[data-field="stock"] input').fill('7');
+    await card.locator('[data-control="submit"]').click();
+    await expect.poll(() => docs('foods', { name: 'Pizza Chorizo', branch: BRANCH })[0]).toMatchObject({ stock: 7, rl: 5 });
+    await expect.poll(() => card.locator('[data-control="submit"]').count()).toBe(0);
+    await shoot(admin, 'foods-tablet');
+  });
+
+  it('reprices a dish: the new price shows in the waiter item panel', async () => {
+    await foodCard('Pizza Chorizo').locator('[data-control="price"]').click();
+    const update = admin.locator(`${OPEN_POPOVER} [data-control="update"]`);
+    expect(await update.getAttribute('disabled')).not.toBeNull();
+    await admin.locator(`${OPEN_POPOVER} ion-input input`).fill('6500');
+    await update.click();
+    await expect.poll(() => docs('foods', { name: 'Pizza Chorizo', branch: BRANCH })[0]?.['price']).toBe(6500);
+    await expect.poll(() => admin.locator(OPEN_POPOVER).count()).toBe(0);
+    expect(docs('foods', { name: 'Pizza Chorizo', branch: 'Plateau' })[0]?.['price']).toBe(6000);
+    await expect.poll(() => foodCard('Pizza Chorizo').locator('[data-control="price"]').innerText()).toMatch(/6,500\.00$/);
+    await expect.poll(() => openItemPanel('Pizza Chorizo')).toMatch(/6,500\.00$/);
+  });
+
+  it('takes a dish out of stock: it leaves the waiter menu at once, and comes back', async () => {
+    await foodCard('Pizza Chorizo').locator('[data-control="in-stock"]').click();
+    await expect.poll(() => menuItem('Pizza Chorizo').count()).toBe(0);
+    await expect.poll(() => foodCard('Pizza Chorizo').locator('[data-control="in-stock"]').getAttribute('aria-label')).toBe('out of stock');
+    await foodCard('Pizza Chorizo').locator('[data-control="in-stock"]').click();
+    await expect.poll(() => menuItem('Pizza Chorizo').count()).toBe(1);
+  });
+
+  it('edits a dish as a merge and deletes the one whose trash was tapped', async () => {
+    await foodCard('Pizza Chorizo').locator('[data-control="edit"]').click();
+    const name = admin.locator('ion-modal ion-input[formcontrolname="name"] input');
+    await expect.poll(() => name.inputValue()).toBe('Pizza Chorizo');
+    // Valid from the start with the handed values.
+    expect(await admin.locator('ion-modal [data-submit]').getAttribute('disabled')).toBeNull();
+    await name.fill('Pizza Chorizo Piquante');
+    await admin.locator('ion-modal [data-submit]').click();
+    await expect.poll(() => toast(admin)).toContain('successfully added a food item');
+    const [edited] = docs('foods', { name: 'Pizza Chorizo Piquante' });
+    expect(edited).toMatchObject({ branch: BRANCH, price: 6500, stock: 7, rl: 5, inStock: true, dateUpdated: expect.any(Number) });
+
+    await foodCard('Pizza Chorizo Piquante').locator('[data-control="delete"]').click();
+    await expect.poll(() => admin.locator(OPEN_POPOVER).innerText()).toContain('Are you sure?');
+    await admin.locator(`${OPEN_POPOVER} [data-control="yes"]`).click();
+    await expect.poll(() => docs('foods', { name: 'Pizza Chorizo Piquante' })).toEqual([]);
+    expect(docs('foods', { name: 'Pizza Chorizo', branch: 'Plateau' })).toHaveLength(1);
+    await expect.poll(() => menuItem('Pizza Chorizo Piquante').count()).toBe(0);
   });
 });

@@ -56,6 +56,7 @@ export const routes: Routes = [
       { path: 'categories', loadComponent: () => import('../screens/backoffice/categories').then((m) => m.Categories) },
       { path: 'wallet', loadComponent: () => import('../screens/accounting/wallet').then((m) => m.Wallet) },
       { path: 'tables', loadComponent: () => import('../screens/backoffice/tables').then((m) => m.Tables) },
+      { path: 'foods', loadComponent: () => import('../screens/backoffice/foods').then((m) => m.Foods) },
       { path: 'reviews', loadComponent: () => import('../screens/accounting/reviews').then((m) => m.Reviews) },
     ],
   },
@@ -64,7 +65,15 @@ export const routes: Routes = [
     loadComponent: () => import('../screens/backoffice/add-table').then((m) => m.AddTable),
   },
   {
+    path: 'add-food',
+    loadComponent: () => import('../screens/backoffice/add-food').then((m) => m.AddFood),
+  },
+  {
     path: 'add-category',
     loadComponent: () => import('../screens/backoffice/add-category').then((m) => m.AddCategory),
+  },
+  {
+    path: 'edit-food',
+    loadComponent: () => import('../screens/backoffice/edit-food').then((m) => m.EditFood),
   },
 ];

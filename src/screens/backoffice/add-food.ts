@@ -1,0 +1,29 @@
+// The sheet that creates a dish in one or several branches: one document per branch, one batch.
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { ADD_FOOD_TEXTS, createAddFoodForm } from './food-form';
+import { FoodFormBase } from './food-form-base';
+
+@Component({
+  selector: 'app-add-food',
+  templateUrl: './food-form.html',
+  styleUrl: './form-sheet.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+})
+export class AddFood extends FoodFormBase {
+  readonly texts = ADD_FOOD_TEXTS;
+  protected readonly form = createAddFoodForm();
+  protected readonly pictureField = this.form.controls.picture;
+
+  submit(): Promise<void> {
+    return this.submitFood();
+  }
+
+  async submitFood(): Promise<void> {
+    if (this.form.invalid) return;
+    const { price, name, cuisine, branch } = this.form.getRawValue();
+    await this.save(() => this.dataService.submitFreshFood(price ?? 0, this.pictures(), name, cuisine ?? '', branch));
+  }
+}

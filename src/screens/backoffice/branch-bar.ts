@@ -1,0 +1,52 @@
+// The branch bar of the foods and extras screens: one button per branch, the chosen one marked;
+// "universal" has a button without a label (a globe, so it can still be found and tapped).
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globeOutline } from 'ionicons/icons';
+import type { WithUid } from '../../data/data.service';
+import type { Branch } from '../../data/model';
+import { branchButtonLabel } from './branch-choices';
+
+@Component({
+  selector: 'app-branch-bar',
+  template: `
+    <ion-segment scrollable [value]="selected()" (ionChange)="choose($event.detail.value)">
+      @for (branch of branches(); track branch.uid) {
+        <ion-segment-button [value]="branch.uid" [attr.data-branch]="branch.name" [attr.aria-label]="branch.name">
+          @if (branchButtonLabel(branch.name); as label) {
+            <ion-label>{{ label }}</ion-label>
+          } @else {
+            <ion-icon name="globe-outline"></ion-icon>
+          }
+        </ion-segment-button>
+      }
+    </ion-segment>
+  `,
+  styles: `
+    ion-segment-button {
+      min-width: 110px;
+      text-transform: none;
+      letter-spacing: 0;
+      font-weight: 600;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, IonLabel, IonSegment, IonSegmentButton],
+})
+export class BranchBar {
+  readonly branches = input.required<WithUid<Branch>[]>();
+  /** The `uid` of the chosen branch. */
+  readonly selected = input<string | undefined>();
+  readonly selectBranch = output<WithUid<Branch>>();
+  protected readonly branchButtonLabel = branchButtonLabel;
+
+  constructor() {
+    addIcons({ globeOutline });
+  }
+
+  protected choose(uid: unknown): void {
+    const branch = this.branches().find((b) => b.uid === uid);
+    if (branch && uid !== this.selected()) this.selectBranch.emit(branch);
+  }
+}

@@ -1,0 +1,73 @@
+// What the add and edit food forms share: the choices, the picture, the overlay and the toasts.
+import { Directive, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { AbstractControl } from '@angular/forms';
+import { ModalController } from '@ionic/angular';
+import { merge, switchMap, tap } from 'rxjs';
+import { DataService } from '../../data/data.service';
+import type { Branch, Cuisine } from '../../data/model';
+import { PictureUpload } from '../../data/picture-upload';
+import { SignedInAccount } from '../../data/signed-in-account';
+import { BackOfficeAlertService } from '../../shell/alert.service';
+import { offeredBranches } from './branch-choices';
+import { showsMessage } from './field-message';
+import { SAVING_FOOD, type FoodFormTexts } from './food-form';
+import { PLACEHOLDER_PICTURE, replacePicture } from './picture-step';
+
+@Directive()
+export abstract class FoodFormBase {
+  protected readonly dataService = inject(DataService);
+  private readonly alertService = inject(BackOfficeAlertService);
+  private readonly modalController = inject(ModalController);
+  private readonly pictureUpload = inject(PictureUpload);
+
+  abstract readonly texts: FoodFormTexts;
+  protected abstract readonly pictureField: AbstractControl<string | null>;
+  protected readonly pictures = signal<string[]>([PLACEHOLDER_PICTURE]);
+  /** Each category's `en` text, as label and value. */
+  protected readonly cuisines = signal<string[]>([]);
+  protected readonly branches = signal<string[]>([]);
+  protected readonly showsMessage = showsMessage;
+
+  constructor() {
+    // No signed-in account: the choices stay empty and the form cannot become valid.
+    inject(SignedInAccount)
+      .accounts()
+      .pipe(
+        switchMap(() =>
+          merge(
+            this.dataService
+              .getData<Cuisine>('cuisines')
+              .pipe(tap((list) => this.cuisines.set(list.flatMap((c) => (typeof c.en === 'string' ? [c.en] : []))))),
+            this.dataService.getData<Branch>('branches').pipe(tap((list) => this.branches.set(offeredBranches(list)))),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe({ error: (error: unknown) => console.debug('food form choices', error) });
+  }
+
+  getPicture(i: number): Promise<void> {
+    return replacePicture(this.pictureField, this.pictures, i, this.pictureUpload, 'foodPictures');
+  }
+
+  /** The action of "ajouter". */
+  abstract submit(): Promise<void>;
+
+  /** The overlay around the write, then the sheet closes and the toast tells how it went. */
+  protected async save(write: () => Promise<boolean>): Promise<void> {
+    await this.alertService.presentLoading(SAVING_FOOD);
+    let saved: boolean;
+    try {
+      saved = await write();
+    } finally {
+      await this.alertService.dismissLoading();
+    }
+    await this.modalController.dismiss().catch(() => undefined);
+    await this.alertService.presentToast(saved ? 'successfully added a food item' : 'failed to add food', 1500, 'bottom');
+  }
+
+  cancel(): Promise<boolean> {
+    return this.modalController.dismiss().catch(() => false);
+  }
+}
