@@ -126,7 +126,7 @@ describe('tables', () => {
     await admin.locator(`app-tables [data-branch="${BRANCH}"]`).click();
     const served = card(admin, '1');
     await expect.poll(() => served.getAttribute('data-status')).toBe('3');
-    expect(await served.getAttribute('class')).toContain('ion-color-success');
+    await expect.poll(() => served.getAttribute('class')).toContain('ion-color-success');
     expect(await served.locator('[data-balance]').innerText()).toMatch(/0,900\.00$/);
     expect(await served.innerText()).toContain(waiter.name);
     await shoot(admin, 'tables-tablet');
@@ -348,5 +348,71 @@ describe('foods', () => {
     await expect.poll(() => docs('foods', { name: 'Pizza Chorizo Piquante' })).toEqual([]);
     expect(docs('foods', { name: 'Pizza Chorizo', branch: 'Plateau' })).toHaveLength(1);
     await expect.poll(() => menuItem('Pizza Chorizo Piquante').count()).toBe(0);
+  });
+});
+
+describe('extras', () => {
+  const extraRow = (name: string) =>
+    admin.locator('app-extras [data-extra]').filter({ has: admin.locator(`[data-line="name"]:text-is("Nom: ${name}")`) });
+  const offered = () => floor.locator('ion-modal [data-extra]').allInnerTexts();
+
+  it('creates an extra for a category: the waiter is offered it with a dish of that category', async () => {
+    await openScreen('extras');
+    await expect.poll(() => admin.locator('app-extras [data-title]').innerText()).toMatch(/^[1-9]\d* articles$/);
+    await admin.locator('[data-add="extra"]').click();
+    await admin.locator('ion-modal ion-input[formcontrolname="name"] input').fill('Piment');
+    await admin.locator('ion-modal ion-input[formcontrolname="price"] input').fill('0');
+    await choose(admin, 'branch', [BRANCH]);
+    await choose(admin, 'cuisine', ['PIZZA']);
+    await shoot(admin, 'add-extra-tablet');
+    await admin.locator('ion-modal [data-submit]:not([disabled])').click();
+    await expect.poll(() => toast(admin)).toContain('a ajouté avec succès un aliment');
+    expect(docs('extras', { name: 'Piment' })).toEqual([
+      expect.objectContaining({ item: 'Piment', price: 0, cuisine: 'PIZZA', branch: BRANCH, stock: 0, rl: 0, inStock: true }),
+    ]);
+    await expect.poll(() => extraRow('Piment').count()).toBe(1);
+
+    await floor.locator('app-home [data-food="Pizza Reine"]').click();
+    await expect.poll(offered).toContainEqual(expect.stringContaining('Piment'));
+    await floor.locator('ion-modal [aria-label="close"]').click();
+    await expect.poll(() => floor.locator('ion-modal').count()).toBe(0);
+  });
+
+  it('edits a row in place: the texts follow the typing, submit writes all five values', async () => {
+    const row = extraRow('Piment');
+    await row.locator('[data-control="edit"]').click();
+    await row.locator('[data-input="name"] input').fill('Piment fort');
+    const edited = admin.locator('app-extras .row.editing');
+    await expect.poll(() => edited.locator('[data-line="name"]').innerText()).toBe('Nom: Piment fort');
+    await edited.locator('[data-input="price"] input').fill('250');
+    await edited.locator('[data-input="stock"] input').fill('12');
+    await shoot(admin, 'extras-tablet');
+    await edited.locator('[data-control="submit"]').click();
+    await expect.poll(() => docs('extras', { name: 'Piment fort' })[0]).toMatchObject({ price: 250, stock: 12, rl: 0, cuisine: 'PIZZA' });
+    await expect.poll(() => admin.locator('app-extras .row.editing').count()).toBe(0);
+  });
+
+  it('leaves edit mode when a search moves the row, and finds it again when the search is cleared', async () => {
+    // The last row moves to the top when the search keeps only it.
+    const rows = admin.locator('app-extras [data-extra]');
+    expect(await rows.count()).toBeGreaterThan(1);
+    const last = rows.last();
+    const id = await last.getAttribute('data-extra');
+    await last.locator('[data-control="edit"]').click();
+    await expect.poll(() => admin.locator('app-extras .row.editing').getAttribute('data-extra')).toBe(id);
+    const search = admin.locator('app-extras ion-searchbar input');
+    await search.fill(id ?? '');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await admin.locator('app-extras .row.editing').count()).toBe(0);
+    await search.fill('');
+    await expect.poll(() => admin.locator('app-extras .row.editing').getAttribute('data-extra')).toBe(id);
+  });
+
+  it('deletes an extra after "Oui"', async () => {
+    await extraRow('Piment fort').locator('[data-control="delete"]').click();
+    await expect.poll(() => admin.locator(OPEN_POPOVER).innerText()).toContain('Êtes-vous sûr?');
+    await admin.locator(`${OPEN_POPOVER} [data-control="yes"]`).click();
+    await expect.poll(() => docs('extras', { name: 'Piment fort' })).toEqual([]);
+    await expect.poll(() => extraRow('Piment fort').count()).toBe(0);
   });
 });

@@ -57,6 +57,7 @@ export const routes: Routes = [
       { path: 'wallet', loadComponent: () => import('../screens/accounting/wallet').then((m) => m.Wallet) },
       { path: 'tables', loadComponent: () => import('../screens/backoffice/tables').then((m) => m.Tables) },
       { path: 'foods', loadComponent: () => import('../screens/backoffice/foods').then((m) => m.Foods) },
+      { path: 'extras', loadComponent: () => import('../screens/backoffice/extras').then((m) => m.Extras) },
       { path: 'reviews', loadComponent: () => import('../screens/accounting/reviews').then((m) => m.Reviews) },
     ],
   },
@@ -67,6 +68,10 @@ export const routes: Routes = [
   {
     path: 'add-food',
     loadComponent: () => import('../screens/backoffice/add-food').then((m) => m.AddFood),
+  },
+  {
+    path: 'add-extra',
+    loadComponent: () => import('../screens/backoffice/add-extra').then((m) => m.AddExtra),
   },
   {
     path: 'add-category',

@@ -1,0 +1,66 @@
+// The sheet that creates an extra in one or several branches: one document per branch, one batch.
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { merge, switchMap, tap } from 'rxjs';
+import { DataService } from '../../data/data.service';
+import type { Branch, Cuisine } from '../../data/model';
+import { SignedInAccount } from '../../data/signed-in-account';
+import { BackOfficeAlertService } from '../../shell/alert.service';
+import { offeredBranches } from './branch-choices';
+import { createExtraForm } from './extra-form';
+import { showsMessage } from './field-message';
+
+@Component({
+  selector: 'app-add-extra',
+  templateUrl: './add-extra.html',
+  styleUrl: './form-sheet.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+})
+export class AddExtra {
+  private readonly dataService = inject(DataService);
+  private readonly alertService = inject(BackOfficeAlertService);
+  private readonly modalController = inject(ModalController);
+
+  protected readonly form = createExtraForm();
+  protected readonly cuisines = signal<string[]>([]);
+  protected readonly branches = signal<string[]>([]);
+  protected readonly showsMessage = showsMessage;
+
+  constructor() {
+    inject(SignedInAccount)
+      .accounts()
+      .pipe(
+        switchMap(() =>
+          merge(
+            this.dataService
+              .getData<Cuisine>('cuisines')
+              .pipe(tap((list) => this.cuisines.set(list.flatMap((c) => (typeof c.en === 'string' ? [c.en] : []))))),
+            this.dataService.getData<Branch>('branches').pipe(tap((list) => this.branches.set(offeredBranches(list)))),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe({ error: (error: unknown) => console.debug('extra form choices', error) });
+  }
+
+  async submitFood(): Promise<void> {
+    if (this.form.invalid) return;
+    const { price, name, cuisine, branch } = this.form.getRawValue();
+    await this.alertService.presentLoading("ajout d'un élément supplémentaire, veuillez patienter...");
+    let added: boolean;
+    try {
+      added = await this.dataService.submitExtra(price ?? 0, name, cuisine ?? '', branch);
+    } finally {
+      await this.alertService.dismissLoading();
+    }
+    await this.modalController.dismiss().catch(() => undefined);
+    await this.alertService.presentToast(added ? 'a ajouté avec succès un aliment' : 'failed to add food', 1500, 'bottom');
+  }
+
+  cancel(): Promise<boolean> {
+    return this.modalController.dismiss().catch(() => false);
+  }
+}

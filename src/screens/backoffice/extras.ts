@@ -1,0 +1,184 @@
+// The extras of one branch at a time, edited in place row by row, deleted after a confirmation;
+// the add form creates one per chosen branch.
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPopover,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { createOutline, trashOutline } from 'ionicons/icons';
+import { EMPTY, map, switchMap } from 'rxjs';
+import { AuthService } from '../../data/auth.service';
+import { DataService, type WithUid } from '../../data/data.service';
+import type { Branch, Cuisine, Extra } from '../../data/model';
+import { BackOfficeAlertService } from '../../shell/alert.service';
+import { SearchFilterPipe } from '../../shell/search-filter';
+import { AddExtra } from './add-extra';
+import { BackOfficeHeader } from './back-office-header';
+import { BranchBar } from './branch-bar';
+import { openSheet } from './sheet';
+import { storedNumber } from './stock-alert';
+import { refusal } from './write-failure';
+
+type EditableField = 'cuisine' | 'name' | 'price' | 'stock' | 'rl';
+
+/** The row in edit mode: its place in the shown list and its id, which must both match. */
+interface EditMode {
+  position: number;
+  extraId: string | undefined;
+}
+
+@Component({
+  selector: 'app-extras',
+  templateUrl: './extras.html',
+  styleUrl: './extras.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    SearchFilterPipe,
+    BackOfficeHeader,
+    BranchBar,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonPopover,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
+    IonToolbar,
+  ],
+})
+export class Extras {
+  private readonly dataService = inject(DataService);
+  private readonly alertService = inject(BackOfficeAlertService);
+  private readonly authService = inject(AuthService);
+  private readonly modalController = inject(ModalController);
+
+  /** The shown extras; typing edits these copies until the list next changes in the database. */
+  protected readonly extras = signal<WithUid<Extra>[]>([]);
+  protected readonly branches = signal<WithUid<Branch>[]>([]);
+  protected readonly cuisines = signal<WithUid<Cuisine>[]>([]);
+  protected readonly selectedBranch = signal<WithUid<Branch> | undefined>(undefined);
+  protected readonly searchText = signal('');
+  protected readonly editMode = signal<EditMode | undefined>(undefined);
+  protected readonly deletePopover = signal<{ extra: Extra; event: Event } | undefined>(undefined);
+  protected readonly title = computed(() => `${this.extras().length} articles`);
+
+  constructor() {
+    addIcons({ createOutline, trashOutline });
+    this.dataService
+      .getData<Cuisine>('cuisines')
+      .pipe(takeUntilDestroyed())
+      .subscribe({ next: (list) => this.cuisines.set(list), error: (error: unknown) => console.debug('cuisines', error) });
+    this.dataService
+      .getData<Branch>('branches')
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (list) => {
+          this.branches.set(list);
+          const first = list[0];
+          if (!this.selectedBranch() && first) this.handleChange(first);
+        },
+        error: (error: unknown) => console.debug('branches', error),
+      });
+    // Empty until a branch is chosen, then the live list of that branch's extras.
+    toObservable(this.selectedBranch)
+      .pipe(
+        switchMap((branch) =>
+          branch
+            ? this.dataService.getData<Extra>('extras').pipe(map((list) => list.filter((extra) => extra.branch === branch.name)))
+            : EMPTY,
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe({
+        next: (list) => this.extras.set(list.map((extra) => ({ ...extra }))),
+        error: (error: unknown) => console.debug('extras', error),
+      });
+  }
+
+  showMenu(): Promise<boolean> {
+    return this.dataService.showMenu();
+  }
+
+  addFood(): Promise<void> {
+    return openSheet(this.modalController, AddExtra);
+  }
+
+  handleChange(branch: WithUid<Branch>): void {
+    this.selectedBranch.set(branch);
+  }
+
+  edit(position: number, extra: Extra): void {
+    this.editMode.set({ position, extraId: extra.extraId });
+  }
+
+  protected isEditing(position: number, extra: Extra): boolean {
+    const mode = this.editMode();
+    return mode !== undefined && mode.position === position && mode.extraId === extra.extraId;
+  }
+
+  protected type(extra: WithUid<Extra>, field: EditableField, value: unknown): void {
+    this.extras.update((list) => list.map((row) => (row.uid === extra.uid ? { ...row, [field]: value } : row)));
+  }
+
+  async editExtra(extra: Extra): Promise<void> {
+    // A number field left empty is stored as 0.
+    const record: Extra = {
+      ...extra,
+      price: storedNumber(extra.price),
+      stock: storedNumber(extra.stock),
+      rl: storedNumber(extra.rl),
+    };
+    await this.alertService.presentLoading('updating extra...');
+    let failure: unknown;
+    try {
+      await this.dataService.updateExtra(record);
+    } catch (error) {
+      failure = error;
+    } finally {
+      await this.alertService.dismissLoading();
+    }
+    this.editMode.set(undefined);
+    if (failure !== undefined) await this.authService.presentAlert('Error', '', refusal('The extra was not updated:', failure));
+  }
+
+  protected openDelete(extra: Extra, event: Event): void {
+    this.deletePopover.set({ extra, event });
+  }
+
+  async deleteExtra(): Promise<void> {
+    const extraId = this.deletePopover()?.extra.extraId;
+    if (!extraId) return;
+    await this.alertService.presentLoading('deleting item...');
+    let failure: unknown;
+    try {
+      await this.dataService.delete('extras', extraId);
+    } catch (error) {
+      failure = error;
+    } finally {
+      await this.alertService.dismissLoading();
+    }
+    this.deletePopover.set(undefined);
+    if (failure !== undefined) await this.authService.presentAlert('Error', '', refusal('The extra was not deleted:', failure));
+  }
+}
