@@ -86,6 +86,27 @@ const sending = { status: 1, totalOrders: 3, userProfile: ownProfile, sittedTime
 const clearing = { status: 0, totalOrders: 0, sittedTime: null, userProfile: null };
 const branchQuery = (branch: string): Op => ({ query: { collection: 'tables', where: [{ field: 'branch', op: '==', value: branch }] } });
 
+const category: Data = { tableId: 'C1', name: 'PIZZA', fr: 'PIZZA', en: 'PIZZA', image: 'x' };
+const extra: Data = { extraId: 'E1', name: 'Frites', item: 'Frites', branch: 'Centre', cuisine: 'PIZZA', price: 300, stock: 4, rl: 0 };
+/** The back office's catalogue writes, as its screens and forms make them: the admin's only. */
+const catalogueWrites: [string, Op][] = [
+  ['create a food', { write: 'foods/F2', before: null, after: merge(food, { foodId: 'F2' }) }],
+  ['switch a food out of stock', { write: 'foods/F1', before: food, after: merge(food, { inStock: false }) }],
+  ['set a stock and reorder level', { write: 'foods/F1', before: food, after: merge(food, { stock: 9, rl: 2 }) }],
+  ['delete a food', { write: 'foods/F1', before: food, after: null }],
+  ['create an extra', { write: 'extras/E2', before: null, after: merge(extra, { extraId: 'E2' }) }],
+  ['change an extra', { write: 'extras/E1', before: extra, after: merge(extra, { name: 'Frites XL', price: 400, stock: 9 }) }],
+  ['delete an extra', { write: 'extras/E1', before: extra, after: null }],
+  ['create a category', { write: 'cuisines/C2', before: null, after: merge(category, { tableId: 'C2' }) }],
+  ['rename a category', { write: 'cuisines/C1', before: category, after: merge(category, { name: 'X', fr: 'X', en: 'X' }) }],
+  ['delete a category', { write: 'cuisines/C1', before: category, after: null }],
+];
+const catalogueCases = catalogueWrites.flatMap(([what, op]): [string, Caller, Op, boolean][] => [
+  [`admin may ${what}`, admin, op, true],
+  [`waiter may not ${what}`, waiter, op, false],
+  [`accountant may not ${what}`, accountant, op, false],
+]);
+
 const cases: [string, Caller, Op, boolean][] = [
   // deployment documents and the catalogue
   ['any staff reads branches', stranger, { read: 'branches/B1' }, true],
@@ -126,6 +147,7 @@ const cases: [string, Caller, Op, boolean][] = [
   ['waiter may not delete an extra', waiter, { write: 'extras/E1', before: food, after: null }, false],
   ['kitchen may not create an extra', kitchen, { write: 'extras/E2', before: null, after: food }, false],
   ["kitchen may not change a dish's price", kitchen, { write: 'foods/F1', before: food, after: merge(food, { price: 1 }) }, false],
+  ...catalogueCases,
 
   // tables: reads and queries
   ['waiter reads a table of its branch', waiter, { read: 'tables/T1', data: table }, true],
