@@ -57,6 +57,10 @@ export const getBodySchema: z.ZodType<Routes['/api/db/get']['body']> = z.strictO
 });
 const commitBodySchema: z.ZodType<Routes['/api/db/commit']['body']> = z.strictObject({
   writes: z.array(writeSchema).min(1).max(MAX_WRITES),
+  commitId: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{16,64}$/, 'a commit id is 16 to 64 letters, digits, "_" or "-"')
+    .optional(),
 });
 
 const subscriptionId = z.string().min(1).max(128);
@@ -74,11 +78,11 @@ export function parseQuery(value: unknown): Query {
   return query;
 }
 
-export function parseWrites(value: unknown): Write[] {
-  const { writes } = parseOrThrow(commitBodySchema, value);
-  for (const write of writes) {
+export function parseCommit(value: unknown): Routes['/api/db/commit']['body'] {
+  const body = parseOrThrow(commitBodySchema, value);
+  for (const write of body.writes) {
     parseDocPath(write.path);
     checkWrite(write);
   }
-  return writes;
+  return body;
 }

@@ -83,7 +83,11 @@ export interface Routes {
   '/api/auth/sign-out': { body: { refreshToken: string }; answer: Record<string, never> };
   '/api/db/get': { body: { paths: string[] }; answer: { docs: Snapshot[] } };
   '/api/db/query': { body: QuerySpec; answer: { docs: Snapshot[] } };
-  '/api/db/commit': { body: { writes: Write[] }; answer: { version: number; paths: string[] } };
+  /**
+   * `commitId` makes a resend safe: a commit whose id the server already applied for the same
+   * account is answered as it was the first time and not applied again.
+   */
+  '/api/db/commit': { body: { writes: Write[]; commitId?: string }; answer: { version: number; paths: string[] } };
   '/api/files': { body: { path: string; data: string; contentType?: string }; answer: { path: string; downloadUrl: string } };
   [call: `/api/functions/${string}`]: { body: { data: Record<string, unknown> }; answer: { result: Json } };
 }

@@ -86,8 +86,11 @@ export interface Store {
   readonly held: DocView;
   get(path: string): Promise<StoredDoc | null>;
   query(query: Query): Promise<StoredDoc[]>;
-  /** Applies all writes or none; `caller` null skips the access rules (server duties). */
-  commit(writes: Write[], caller: Caller | null): Promise<CommitResult>;
+  /**
+   * Applies all writes or none; `caller` null skips the access rules (server duties). With a
+   * `commitId` already applied for the same caller, answers that commit's result and applies nothing.
+   */
+  commit(writes: Write[], caller: Caller | null, commitId?: string): Promise<CommitResult>;
   registerTrigger(trigger: Trigger): void;
   /** Called after every durable commit with its changes (triggers' included). */
   onCommit(listener: (changes: readonly Change[], version: number) => void): () => void;

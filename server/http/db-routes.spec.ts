@@ -44,6 +44,15 @@ describe('document routes', () => {
     expect(typeof got.body.docs[1].updateTime).toBe('number');
   });
 
+  it('answers a resent commit id as the first time without applying it again', async () => {
+    const body = { writes: [{ op: 'update', path: 'tables/T1', fields: { status: 1 } }], commitId: 'resend-0123456789ab' };
+    const first = await post(fx.url, '/api/db/commit', body, 'admin-token');
+    await commit([{ op: 'update', path: 'tables/T1', fields: { status: 2 } }]);
+    const again = await post(fx.url, '/api/db/commit', body, 'admin-token');
+    expect([again.status, again.body]).toEqual([200, first.body]);
+    expect((await fx.store.get('tables/T1'))?.data['status']).toBe(2);
+  });
+
   it('reads hand a caller only what it may read', async () => {
     const query = await post(fx.url, '/api/db/query', { collection: 'tables', orderBy: [{ field: 'name' }] }, 'centre-token');
     expect(query.body.docs.map((d: { id: string }) => d.id)).toEqual(['T1']);
@@ -64,6 +73,13 @@ describe('document routes', () => {
       token: null,
       status: 401,
       code: 'unauthenticated',
+    },
+    {
+      name: 'a commit id with a slash',
+      path: '/api/db/commit',
+      body: { writes: [{ op: 'delete', path: 'tables/T9' }], commitId: 'abcdefgh/ijklmnopq' },
+      status: 400,
+      code: 'invalid-argument',
     },
     { name: 'unknown token', path: '/api/db/get', body: { paths: ['tables/T1'] }, token: 'forged', status: 401, code: 'unauthenticated' },
     {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { parseOrThrow, ServerError } from '../../protocol/errors';
 import { parseDocPath } from '../../protocol/paths';
-import { getBodySchema, parseQuery, parseWrites } from '../../protocol/schemas';
+import { getBodySchema, parseCommit, parseQuery } from '../../protocol/schemas';
 import { canSee, missingSnapshot, toSnapshot } from '../store/snapshot';
 import type { AccessRules, Store } from '../types';
 
@@ -34,7 +34,7 @@ export function registerDbRoutes(app: FastifyInstance, { store, rules }: DbRoute
   });
 
   app.post('/api/db/commit', async (request) => {
-    const writes = parseWrites(request.body);
-    return store.commit(writes, request.caller);
+    const { writes, commitId } = parseCommit(request.body);
+    return store.commit(writes, request.caller, commitId);
   });
 }

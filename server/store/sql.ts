@@ -23,6 +23,13 @@ export const CREATE_SCHEMA = `
   ) WITHOUT ROWID;
   INSERT OR IGNORE INTO store_meta (key, value) VALUES ('version', 0);
   INSERT OR IGNORE INTO store_meta (key, value) VALUES ('forgotten', 0);
+  CREATE TABLE IF NOT EXISTS commit_ids (
+    uid TEXT NOT NULL,
+    id TEXT NOT NULL,
+    result TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (uid, id)
+  ) WITHOUT ROWID;
 `;
 
 export const SELECT_ALL_DOCS = 'SELECT path, parent, id, data, version, update_time AS updateTime FROM docs';
@@ -47,6 +54,10 @@ export const LAST_REMOVAL_BEFORE = 'SELECT max(version) FROM removed_docs WHERE 
 export const FORGET_REMOVALS = 'DELETE FROM removed_docs WHERE version <= ?';
 export const SELECT_FORGOTTEN = "SELECT value FROM store_meta WHERE key = 'forgotten'";
 export const UPDATE_FORGOTTEN = "UPDATE store_meta SET value = max(value, ?) WHERE key = 'forgotten'";
+// Commit ids a caller sent, with the answer its commit got, so a resend is answered, not reapplied.
+export const SELECT_COMMIT_ID = 'SELECT result FROM commit_ids WHERE uid = ? AND id = ?';
+export const INSERT_COMMIT_ID = 'INSERT INTO commit_ids (uid, id, result, at) VALUES (?, ?, ?, ?)';
+export const PRUNE_COMMIT_IDS = 'DELETE FROM commit_ids WHERE at < ?';
 // IMMEDIATE takes the write lock up front, so a commit never fails half-way for another writer.
 export const BEGIN_WRITE = 'BEGIN IMMEDIATE';
 export const COMMIT = 'COMMIT';

@@ -463,3 +463,46 @@ describe('durability and other writers', () => {
     expect((await store.commit([set('t/next', { n: 1 })], null)).version).toBe(version + 2);
   });
 });
+
+describe('commit ids', () => {
+  const waiter: Caller = { uid: 'w1', email: 'w1@x.y', claims: { role: 'serveur', branch: 'Centre' } };
+  const other: Caller = { uid: 'w2', email: 'w2@x.y', claims: { role: 'serveur', branch: 'Centre' } };
+  const bump: Write[] = [{ op: 'update', path: 'counters/c', fields: {}, increments: { n: 1 } }];
+  const ID = 'Q2x9Lk3mN8pR4sT6vW1y';
+
+  beforeEach(async () => {
+    await store.commit([set('counters/c', { n: 0 })], null);
+  });
+
+  it('applies a resent commit once and answers it as the first time, also within one group', async () => {
+    const first = await store.commit(bump, waiter, ID);
+    const again = await store.commit(bump, waiter, ID);
+    expect(again).toEqual(first);
+    expect(await dataOf('counters/c')).toEqual({ n: 1 });
+
+    const together = await Promise.all([store.commit(bump, waiter, 'Z'.repeat(20)), store.commit(bump, waiter, 'Z'.repeat(20))]);
+    expect(together[1]).toEqual(together[0]);
+    expect(await dataOf('counters/c')).toEqual({ n: 2 });
+  });
+
+  it('keeps ids apart per account, and remembers them across a restart', async () => {
+    await store.commit(bump, waiter, ID);
+    await store.commit(bump, other, ID);
+    expect(await dataOf('counters/c')).toEqual({ n: 2 });
+
+    store.close();
+    store = open();
+    await store.commit(bump, waiter, ID);
+    expect(await dataOf('counters/c')).toEqual({ n: 2 });
+  });
+
+  it('remembers nothing of a refused commit: its resend is judged again', async () => {
+    let allow = false;
+    store.close();
+    store = open({ rules: { ...allowAll, canWrite: () => allow } });
+    expect(await codeOf(store.commit(bump, waiter, ID))).toBe('permission-denied');
+    allow = true;
+    await store.commit(bump, waiter, ID);
+    expect(await dataOf('counters/c')).toEqual({ n: 1 });
+  });
+});

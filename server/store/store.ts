@@ -17,6 +17,8 @@ import {
   DELETE_DOC,
   FORGET_REMOVALS,
   LAST_REMOVAL_BEFORE,
+  INSERT_COMMIT_ID,
+  PRUNE_COMMIT_IDS,
   RELEASE,
   REMEMBER_REMOVAL,
   ROLLBACK,
@@ -26,6 +28,7 @@ import {
   SELECT_DOCS_SINCE,
   SELECT_FORGOTTEN,
   SELECT_REMOVED_SINCE,
+  SELECT_COMMIT_ID,
   SELECT_VERSION,
   UPDATE_FORGOTTEN,
   UPDATE_VERSION,
@@ -49,6 +52,9 @@ export { databaseFile };
 /** How long removals are remembered for other processes that catch up from a version. */
 const REMOVALS_KEPT_MS = 10 * 60_000;
 
+/** How long a commit id is remembered: longer than any device stays offline with a write waiting. */
+export const COMMIT_ID_DAYS = 30;
+
 /**
  * A diagnostics channel that gets `{ fromVersion, toVersion, at }` the moment a group of commits
  * is durable (`at` in epoch milliseconds, sub-millisecond precision). Costs nothing unless
@@ -62,6 +68,7 @@ type CommitListener = (changes: readonly Change[], version: number) => void;
 interface Pending {
   writes: Write[];
   caller: Caller | null;
+  commitId: string | undefined;
   resolve: (result: CommitResult) => void;
   reject: (error: unknown) => void;
 }
@@ -122,7 +129,10 @@ class SqliteStore implements Store {
       forgotten: db.prepare<[], number>(SELECT_FORGOTTEN).pluck(),
       setForgotten: db.prepare<[number]>(UPDATE_FORGOTTEN),
       dataVersion: db.prepare<[], number>(DATA_VERSION).pluck(),
+      rememberedCommit: db.prepare<[string, string], string>(SELECT_COMMIT_ID).pluck(),
+      rememberCommit: db.prepare<[string, string, string, number]>(INSERT_COMMIT_ID),
     };
+    db.prepare<[number]>(PRUNE_COMMIT_IDS).run(Date.now() - COMMIT_ID_DAYS * 86_400_000);
     this.dataVersion = this.statements.dataVersion.get() as number;
     db.transaction(() => this.reload())();
     this.poll = setInterval(() => this.pollExternal(), options.externalPollMs ?? 250);
@@ -137,10 +147,10 @@ class SqliteStore implements Store {
     return Promise.resolve(runQuery(this.mirror.children(query.collection), query));
   }
 
-  commit(writes: Write[], caller: Caller | null): Promise<CommitResult> {
+  commit(writes: Write[], caller: Caller | null, commitId?: string): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new Error('The store is closed.'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ writes, caller, resolve, reject });
+      this.queue.push({ writes, caller, commitId, resolve, reject });
       if (!this.flushScheduled) {
         this.flushScheduled = true;
         // Commits that arrive in the same turn of the event loop (and those that queued up in
@@ -184,14 +194,23 @@ class SqliteStore implements Store {
         // Another process may have committed since we last looked: check against its state.
         if (this.syncExternal()) version = this.version;
         for (const pending of group) {
+          // Read inside the transaction, so a resend in the same group finds the first one.
+          const uid = pending.caller?.uid ?? '';
+          const remembered = pending.commitId ? s.rememberedCommit.get(uid, pending.commitId) : undefined;
+          if (remembered !== undefined) {
+            outcomes.push({ ok: true, changes: [], result: JSON.parse(remembered) as CommitResult });
+            continue;
+          }
           s.savepoint.run();
           try {
             const applied = applyCommit(view, pending.writes, pending.caller, this.deps(), version + 1, now);
             this.write(applied.overlay, version + 1, now);
+            const result = { version: version + 1, paths: applied.paths };
+            if (pending.commitId) s.rememberCommit.run(uid, pending.commitId, JSON.stringify(result), now);
             s.release.run();
             applied.overlay.mergeInto(view);
             version += 1;
-            outcomes.push({ ok: true, changes: applied.changes, result: { version, paths: applied.paths } });
+            outcomes.push({ ok: true, changes: applied.changes, result });
           } catch (error) {
             // Some failures (a full disk among them) end the whole transaction: then nothing of
             // the group stands. Any other failure is this commit's own.
