@@ -4,6 +4,7 @@ import { PlatformError } from './errors';
 import type { HttpClient } from './http';
 import { newId } from './ids';
 import type { LiveConnection } from './live';
+import type { Outbox } from './outbox';
 import type { Db, DocSnapshot, DocumentData, QuerySpec, SetOptions, Transaction, WriteBatch } from './types';
 
 // `as Data` below: the app's records are JSON by construction; their model types do not say so.
@@ -25,6 +26,7 @@ export class DbClient implements Db {
     private readonly http: HttpClient,
     private readonly live: LiveConnection,
     private readonly idToken: () => Promise<string | null>,
+    private readonly outbox: Outbox,
   ) {}
 
   newId(): string {
@@ -65,15 +67,15 @@ export class DbClient implements Db {
   }
 
   set(path: string, data: DocumentData, options: SetOptions = {}): Promise<void> {
-    return this.commit([{ op: 'set', path, data: data as Data, merge: options.merge === true }]);
+    return this.outbox.enqueue([{ op: 'set', path, data: data as Data, merge: options.merge === true }]);
   }
 
   update(path: string, fields: DocumentData): Promise<void> {
-    return this.commit([{ op: 'update', path, fields: fields as Data }]);
+    return this.outbox.enqueue([{ op: 'update', path, fields: fields as Data }]);
   }
 
   delete(path: string): Promise<void> {
-    return this.commit([{ op: 'delete', path }]);
+    return this.outbox.enqueue([{ op: 'delete', path }]);
   }
 
   batch(): WriteBatch {
@@ -83,7 +85,7 @@ export class DbClient implements Db {
       update: (path, fields) => (writes.push({ op: 'update', path, fields: fields as Data }), batch),
       delete: (path) => (writes.push({ op: 'delete', path }), batch),
       // An empty batch writes nothing and needs no round trip.
-      commit: () => (writes.length === 0 ? Promise.resolve() : this.commit(writes)),
+      commit: () => (writes.length === 0 ? Promise.resolve() : this.outbox.enqueue(writes)),
     };
     return batch;
   }
@@ -110,6 +112,10 @@ export class DbClient implements Db {
     return answer.docs;
   }
 
+  /**
+   * Sends at once, without the outbox: a transaction's commit is judged against what it read, so
+   * it must fail now (and be worked out again) rather than wait; plain writes go through the outbox.
+   */
   async commit(writes: Write[]): Promise<void> {
     await this.post('/api/db/commit', { writes });
   }

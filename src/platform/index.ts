@@ -1,14 +1,18 @@
 // The cloud client: the one place that knows the server's HTTP and WebSocket protocol.
+import { combineLatest, distinctUntilChanged, map } from 'rxjs';
 import { AuthClient } from './auth';
 import { DbClient } from './db';
 import { FunctionsClient } from './functions';
 import { HttpClient } from './http';
 import { LiveConnection } from './live';
+import { memoryOutboxStore, Outbox, type OutboxStore } from './outbox';
+import { indexedDbOutboxStore } from './outbox-idb';
 import { StorageClient } from './storage';
 import type { KeyValueStorage, Platform, PlatformOptions } from './types';
 
 export type * from './types';
 export { PlatformError, isPlatformError, type PlatformErrorCode } from './errors';
+export { memoryOutboxStore, type OutboxStore } from './outbox';
 
 /** Keeps the session for the life of the process only (Node tools, tests, blocked browser storage). */
 export function memoryStorage(): KeyValueStorage {
@@ -29,6 +33,11 @@ function defaultStorage(): KeyValueStorage {
   return memoryStorage();
 }
 
+/** IndexedDB where the browser has it; memory otherwise (Node tools, tests, blocked storage). */
+function defaultOutboxStore(): OutboxStore {
+  return typeof indexedDB !== 'undefined' ? indexedDbOutboxStore(indexedDB) : memoryOutboxStore();
+}
+
 function originOf(baseUrl: string): string {
   if (baseUrl) return baseUrl.replace(/\/+$/, '');
   if (typeof location !== 'undefined') return location.origin;
@@ -43,16 +52,36 @@ export function createPlatform(options: PlatformOptions): Platform {
   const SocketImpl = (options.WebSocket ?? globalThis.WebSocket) as ConstructorParameters<typeof LiveConnection>[1];
   if (!SocketImpl) throw new Error('No WebSocket implementation: pass one in the options.');
   const live = new LiveConnection(`${origin.replace(/^http/, 'ws')}/api/live`, SocketImpl, idToken);
-  const stopFollowingToken = auth.onToken((token) => live.setToken(token));
+  const outbox = new Outbox(
+    options.outbox ?? defaultOutboxStore(),
+    async ({ writes, commitId }) => void (await http.post('/api/db/commit', { writes, commitId }, await idToken())),
+    () => auth.currentAccount?.uid ?? null,
+  );
+  const db = new DbClient(http, live, idToken, outbox);
+  const stopFollowingToken = auth.onToken((token) => {
+    live.setToken(token);
+    // A new session may be the one that made the waiting writes.
+    outbox.retryNow();
+  });
+  // A socket accepted again means the server is reachable: send what waits at once.
+  live.onReady = () => outbox.retryNow();
+  const onOnline = () => outbox.retryNow();
+  globalThis.addEventListener?.('online', onOnline);
   return {
     auth,
-    db: new DbClient(http, live, idToken),
+    db,
+    offline$: combineLatest([outbox.offline$, live.offline$]).pipe(
+      map(([writes, socket]) => writes || socket),
+      distinctUntilChanged(),
+    ),
     storage: new StorageClient(http, idToken),
     functions: new FunctionsClient(http, idToken),
     close: () => {
       stopFollowingToken();
       auth.dispose();
       live.close();
+      outbox.close();
+      globalThis.removeEventListener?.('online', onOnline);
     },
   };
 }

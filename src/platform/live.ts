@@ -1,3 +1,4 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ClientMessage, Query, ServerMessage } from '../../protocol/types';
 import { PlatformError } from './errors';
 import type { DocSnapshot } from './types';
@@ -40,6 +41,12 @@ export class LiveConnection {
   private closed = false;
   private connecting = false;
   private readonly subscriptions = new Map<string, Subscription>();
+  private readonly unreachable = new BehaviorSubject(false);
+
+  /** True from a failed connection or a drop until the server has accepted the socket again. */
+  readonly offline$: Observable<boolean> = this.unreachable.asObservable();
+  /** Called each time the server has accepted the socket: the network is back. */
+  onReady: () => void = () => undefined;
 
   constructor(
     private readonly url: string,
@@ -87,6 +94,7 @@ export class LiveConnection {
       token = await this.freshToken();
     } catch {
       this.connecting = false;
+      this.unreachable.next(true);
       this.scheduleReconnect(); // server unreachable: try again later
       return;
     }
@@ -102,7 +110,10 @@ export class LiveConnection {
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
-      if (!this.closed && this.idToken && this.subscriptions.size > 0) this.scheduleReconnect();
+      if (!this.closed && this.idToken && this.subscriptions.size > 0) {
+        this.unreachable.next(true);
+        this.scheduleReconnect();
+      }
     };
   }
 
@@ -117,6 +128,8 @@ export class LiveConnection {
       case 'ready':
         this.ready = true;
         this.backoffMs = 250;
+        this.unreachable.next(false);
+        this.onReady();
         for (const [id, sub] of this.subscriptions) this.sendSubscribe(id, sub.target);
         break;
       case 'result':
@@ -161,5 +174,6 @@ export class LiveConnection {
     this.socket = null;
     this.ready = false;
     socket?.close();
+    this.unreachable.next(false);
   }
 }

@@ -2,6 +2,7 @@
 // The wire's own types come from the protocol module, as types only.
 import type { Observable } from 'rxjs';
 import type { Claims as WireClaims, QuerySpec, Snapshot } from '../../protocol/types';
+import type { OutboxStore } from './outbox';
 
 export type { QuerySpec } from '../../protocol/types';
 
@@ -103,6 +104,8 @@ export interface PlatformOptions {
   storage?: KeyValueStorage;
   /** A WebSocket constructor; the global one by default (in Node 20 pass the `ws` package's). */
   WebSocket?: unknown;
+  /** Where writes wait for the server: IndexedDB in a browser by default, memory elsewhere. */
+  outbox?: OutboxStore;
 }
 
 export interface Platform {
@@ -110,6 +113,8 @@ export interface Platform {
   db: Db;
   storage: FileStorage;
   functions: Functions;
+  /** True while the server cannot be reached: a write waits, or the live connection is down. */
+  offline$: Observable<boolean>;
   /** Closes the live connection and stops token refreshes. */
   close(): void;
 }
