@@ -6,11 +6,12 @@ import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from './app-config';
 import { FALLBACK_LANGUAGE, START_LANGUAGE, languageFor } from './language';
 import { LanguageChannel } from './language-channel';
+import { OfflineBanner } from './offline-banner';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, IonRouterOutlet, OfflineBanner],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet><app-offline-banner /></ion-app>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
