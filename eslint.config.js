@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 export default defineConfig(
   // HTML templates are checked by the Angular compiler (strictTemplates), not here.
-  { ignores: ['dist/', 'out-tsc/', 'coverage/', '.angular/', 'data/', 'e2e/artifacts/'] },
+  { ignores: ['dist/', 'out-tsc/', 'coverage/', '.angular/', 'data/', 'e2e/artifacts/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   {
