@@ -74,7 +74,8 @@ function allowed(caller: Caller, op: Op): boolean {
   return rules.canWrite(caller, { path: op.write, before: op.before, after: op.after }, view);
 }
 
-const merge = (base: Data, patch: Data): Data => ({ ...base, ...patch });
+/** A fresh copy, as a commit hands the rules: no field shares an object with `base`. */
+const merge = (base: Data, patch: Data): Data => JSON.parse(JSON.stringify({ ...base, ...patch })) as Data;
 /** A waiter's new line on T1; `undefined` in the patch leaves a field out. */
 const addLine = (patch: Record<string, Data[string] | undefined>): Op => ({
   write: 'tables/T1/carts/L2',
@@ -130,6 +131,7 @@ const cases: [string, Caller, Op, boolean][] = [
     { write: 'extras/E1', before: merge(food, { stock: 0 }), after: merge(food, { stock: -1 }) },
     true,
   ],
+  ['accountant may not write a stock as text', accountant, { write: 'foods/F1', before: food, after: merge(food, { stock: '3' }) }, false],
   ['accountant may not raise a stock', accountant, { write: 'foods/F1', before: food, after: merge(food, { stock: 5 }) }, false],
   ['accountant may not change a price', accountant, { write: 'foods/F1', before: food, after: merge(food, { stock: 3, price: 1 }) }, false],
   [
@@ -157,6 +159,18 @@ const cases: [string, Caller, Op, boolean][] = [
   ['kitchen queries the tables of its branch', kitchen, branchQuery('Centre'), true],
   ["kitchen may not query another branch's tables", kitchen, branchQuery('Plateau'), false],
   ['waiter may not query all tables', waiter, { query: { collection: 'tables' } }, false],
+  [
+    'waiter may not query tables by another field that names its branch',
+    waiter,
+    { query: { collection: 'tables', where: [{ field: 'name', op: '==', value: 'Centre' }] } },
+    false,
+  ],
+  [
+    'waiter may not query tables with another filter on its branch',
+    waiter,
+    { query: { collection: 'tables', where: [{ field: 'branch', op: 'array-contains', value: 'Centre' }] } },
+    false,
+  ],
   ['admin queries all tables', admin, { query: { collection: 'tables' } }, true],
 
   // tables: the waiter's moves
@@ -167,6 +181,16 @@ const cases: [string, Caller, Op, boolean][] = [
   ['waiter marks the table served', waiter, updateTable({ status: 3 }), true],
   ['waiter clears the table', waiter, updateTable(clearing), true],
   ['waiter may not half-clear the table', waiter, updateTable({ status: 0 }), false],
+  ['waiter may not clear and keep the count', waiter, updateTable({ ...clearing, totalOrders: 1 }), false],
+  ['waiter may not clear and keep the time', waiter, updateTable({ ...clearing, sittedTime: 5 }), false],
+  ['waiter may not clear and keep its hold', waiter, updateTable({ ...clearing, userProfile: ownProfile }), false],
+  ['waiter sends an order without a profile', waiter, updateTable({ ...sending, userProfile: null }), true],
+  [
+    'waiter may not drop a field of the table',
+    waiter,
+    { write: 'tables/T1', before: table, after: (({ name: _name, ...rest }) => rest)(table) },
+    false,
+  ],
   ['waiter may not rename the table', waiter, updateTable({ name: 'VIP' }), false],
   ['waiter may not write the cart copy', waiter, updateTable({ carts: [] }), false],
   [
@@ -188,6 +212,8 @@ const cases: [string, Caller, Op, boolean][] = [
   ['kitchen may not serve a table', kitchen, updateTable({ status: 3 }), false],
   ["kitchen may not set another branch's table", otherKitchen, updateTable({ status: 1 }), false],
   ['accountant clears a paid table', accountant, updateTable(clearing, merge(table, { status: 3 })), true],
+  ["accountant may not clear another branch's table", otherAccountant, updateTable(clearing, merge(table, { status: 3 })), false],
+  ['a role with no board may not clear a table', stranger, updateTable(clearing, merge(table, { status: 3 })), false],
   ['accountant may not send an order', accountant, updateTable({ ...sending, userProfile: { userId: 'C1' } }), false],
   ['admin clears a table', admin, updateTable(clearing), true],
   [
@@ -223,6 +249,11 @@ const cases: [string, Caller, Op, boolean][] = [
   ["waiter may not set an extra's price", waiter, addLine({ extraToBuy: [{ item: 'Frites', price: 0, extraId: 'E1' }] }), false],
   ["waiter may not add another branch's extra", waiter, addLine({ extraToBuy: [{ item: 'Frites', price: 200, extraId: 'P2' }] }), false],
   ['waiter may not add an unknown extra', waiter, addLine({ extraToBuy: [{ item: 'Frites', price: 200 }] }), false],
+  ['waiter adds a line that lists no extras', waiter, addLine({ extraToBuy: undefined }), true],
+  ['waiter may not sell a dish that is gone', waiter, addLine({ foodId: 'F404' }), false],
+  ['waiter may not add an extra that is gone', waiter, addLine({ extraToBuy: [{ item: 'Frites', price: 200, extraId: 'E404' }] }), false],
+  ['waiter may not send extras that are not a list', waiter, addLine({ extraToBuy: 'Frites' }), false],
+  ['waiter may not send an extra that is not a record', waiter, addLine({ extraToBuy: ['Frites'] }), false],
   ['waiter removes a line', waiter, { write: 'tables/T1/carts/L1', before: line, after: null }, true],
   [
     "waiter may not add to another branch's table, whatever the line says",
@@ -230,6 +261,19 @@ const cases: [string, Caller, Op, boolean][] = [
     { write: 'tables/T1/carts/L2', before: null, after: merge(line, { branch: 'Plateau' }) },
     false,
   ],
+  [
+    'waiter may not mark a line prepared',
+    waiter,
+    { write: 'tables/T1/carts/L1', before: line, after: merge(line, { class: 'item order_done' }) },
+    false,
+  ],
+  [
+    'accountant may not change a line',
+    accountant,
+    { write: 'tables/T1/carts/L1', before: line, after: merge(line, { class: 'item order_done' }) },
+    false,
+  ],
+  ['waiter may not query the lines of a missing table', waiter, { query: { collection: 'tables/T404/carts' } }, false],
   ['waiter may not change a line', waiter, { write: 'tables/T1/carts/L1', before: line, after: merge(line, { price: 1 }) }, false],
   ['waiter may not add a line to a missing table', waiter, { write: 'tables/T404/carts/L2', before: null, after: line }, false],
   [
@@ -265,6 +309,18 @@ const cases: [string, Caller, Op, boolean][] = [
     "accountant may not record in another's name",
     accountant,
     { write: 'orders/O1', before: null, after: merge(order, { userProfile: { userId: 'C7' } }) },
+    false,
+  ],
+  [
+    'accountant may not record an order without a profile',
+    accountant,
+    { write: 'orders/O1', before: null, after: merge(order, { userProfile: null }) },
+    false,
+  ],
+  [
+    'accountant may not record an order without its table',
+    accountant,
+    { write: 'orders/O1', before: null, after: merge(order, { table: null }) },
     false,
   ],
   ['accountant may not change an order', accountant, { write: 'orders/O1', before: order, after: merge(order, { totalSum: 1 }) }, false],
