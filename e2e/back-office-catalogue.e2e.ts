@@ -279,7 +279,7 @@ describe('foods', () => {
     await admin.locator('ion-modal [data-submit]:not([disabled])').click();
     await expect.poll(() => toast(admin)).toContain('successfully added a food item');
 
-    const made = docs('foods', { name: 'Pizza Chorizo' });
+    const made = await docs('foods', { name: 'Pizza Chorizo' });
     expect(made.map((food) => food['branch']).sort()).toEqual(['Centre', 'Plateau']);
     expect(new Set(made.map((food) => food['foodId'])).size).toBe(2);
     for (const food of made)
@@ -304,7 +304,7 @@ describe('foods', () => {
     await expect.poll(() => card.locator('[data-control="submit"]').count()).toBe(0);
     await card.locator('[data-field="stock"] input').fill('7');
     await card.locator('[data-control="submit"]').click();
-    await expect.poll(() => docs('foods', { name: 'Pizza Chorizo', branch: BRANCH })[0]).toMatchObject({ stock: 7, rl: 5 });
+    await expect.poll(async () => (await docs('foods', { name: 'Pizza Chorizo', branch: BRANCH }))[0]).toMatchObject({ stock: 7, rl: 5 });
     await expect.poll(() => card.locator('[data-control="submit"]').count()).toBe(0);
     await shoot(admin, 'foods-tablet');
   });
@@ -315,9 +315,9 @@ describe('foods', () => {
     expect(await update.getAttribute('disabled')).not.toBeNull();
     await admin.locator(`${OPEN_POPOVER} ion-input input`).fill('6500');
     await update.click();
-    await expect.poll(() => docs('foods', { name: 'Pizza Chorizo', branch: BRANCH })[0]?.['price']).toBe(6500);
+    await expect.poll(async () => (await docs('foods', { name: 'Pizza Chorizo', branch: BRANCH }))[0]?.['price']).toBe(6500);
     await expect.poll(() => admin.locator(OPEN_POPOVER).count()).toBe(0);
-    expect(docs('foods', { name: 'Pizza Chorizo', branch: 'Plateau' })[0]?.['price']).toBe(6000);
+    expect((await docs('foods', { name: 'Pizza Chorizo', branch: 'Plateau' }))[0]?.['price']).toBe(6000);
     await expect.poll(() => foodCard('Pizza Chorizo').locator('[data-control="price"]').innerText()).toMatch(/6,500\.00$/);
     await expect.poll(() => openItemPanel('Pizza Chorizo')).toMatch(/6,500\.00$/);
   });
@@ -339,14 +339,14 @@ describe('foods', () => {
     await name.fill('Pizza Chorizo Piquante');
     await admin.locator('ion-modal [data-submit]').click();
     await expect.poll(() => toast(admin)).toContain('successfully added a food item');
-    const [edited] = docs('foods', { name: 'Pizza Chorizo Piquante' });
+    const [edited] = await docs('foods', { name: 'Pizza Chorizo Piquante' });
     expect(edited).toMatchObject({ branch: BRANCH, price: 6500, stock: 7, rl: 5, inStock: true, dateUpdated: expect.any(Number) });
 
     await foodCard('Pizza Chorizo Piquante').locator('[data-control="delete"]').click();
     await expect.poll(() => admin.locator(OPEN_POPOVER).innerText()).toContain('Are you sure?');
     await admin.locator(`${OPEN_POPOVER} [data-control="yes"]`).click();
     await expect.poll(() => docs('foods', { name: 'Pizza Chorizo Piquante' })).toEqual([]);
-    expect(docs('foods', { name: 'Pizza Chorizo', branch: 'Plateau' })).toHaveLength(1);
+    expect(await docs('foods', { name: 'Pizza Chorizo', branch: 'Plateau' })).toHaveLength(1);
     await expect.poll(() => menuItem('Pizza Chorizo Piquante').count()).toBe(0);
   });
 });
@@ -367,7 +367,7 @@ describe('extras', () => {
     await shoot(admin, 'add-extra-tablet');
     await admin.locator('ion-modal [data-submit]:not([disabled])').click();
     await expect.poll(() => toast(admin)).toContain('a ajouté avec succès un aliment');
-    expect(docs('extras', { name: 'Piment' })).toEqual([
+    expect(await docs('extras', { name: 'Piment' })).toEqual([
       expect.objectContaining({ item: 'Piment', price: 0, cuisine: 'PIZZA', branch: BRANCH, stock: 0, rl: 0, inStock: true }),
     ]);
     await expect.poll(() => extraRow('Piment').count()).toBe(1);
@@ -388,7 +388,9 @@ describe('extras', () => {
     await edited.locator('[data-input="stock"] input').fill('12');
     await shoot(admin, 'extras-tablet');
     await edited.locator('[data-control="submit"]').click();
-    await expect.poll(() => docs('extras', { name: 'Piment fort' })[0]).toMatchObject({ price: 250, stock: 12, rl: 0, cuisine: 'PIZZA' });
+    await expect
+      .poll(async () => (await docs('extras', { name: 'Piment fort' }))[0])
+      .toMatchObject({ price: 250, stock: 12, rl: 0, cuisine: 'PIZZA' });
     await expect.poll(() => admin.locator('app-extras .row.editing').count()).toBe(0);
   });
 
