@@ -12,6 +12,27 @@ import { TableStatus } from './model/states';
 
 export type WithUid<T> = T & { uid: string };
 
+/** The records the staff functions take, fields in the order they are sent. */
+export interface NewStaffMember {
+  name: string;
+  picture: string;
+  phone: string;
+  email: string;
+  password: string;
+  role: string;
+  profile: string;
+  branch: string;
+}
+
+export interface StaffChanges {
+  name: string;
+  phone: string;
+  email: string;
+  role: string;
+  branch: string;
+  userId: string;
+}
+
 /** The name of the back office's side menu. */
 export const BACK_OFFICE_MENU = 'myMenu';
 
@@ -36,6 +57,7 @@ async function succeeded(write: Promise<unknown>): Promise<boolean> {
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly db = inject(PLATFORM).db;
+  private readonly functions = inject(PLATFORM).functions;
   readonly menuCtrl = inject(MenuController);
 
   private watch<T>(query: QuerySpec): Observable<WithUid<T>[]> {
@@ -180,6 +202,19 @@ export class DataService {
     const tableId = this.db.newId();
     const table = { tableId, name, type, dateAdded: Date.now(), status: TableStatus.Free, branch };
     return succeeded(this.db.set(`tables/${tableId}`, table));
+  }
+
+  /** Staff accounts are written only by the backend: these complete, or fail with its reason. */
+  async createSpecialUser(member: NewStaffMember): Promise<void> {
+    await this.functions.call('createSpecialUser', { ...member });
+  }
+
+  async editSpecialUser(changes: StaffChanges): Promise<void> {
+    await this.functions.call('editSpecialUser', { ...changes });
+  }
+
+  async deleteSpecialUser(role: string, userId: string): Promise<void> {
+    await this.functions.call('deleteSpecialUser', { role, userId });
   }
 
   private createPerBranch(collection: string, branches: string[], documentFor: (id: string, branch: string) => DocumentData): Promise<boolean> {

@@ -53,6 +53,7 @@ export const routes: Routes = [
     children: [
       { path: '', loadComponent: () => import('../screens/accounting/dashboard').then((m) => m.Dashboard) },
       { path: 'dashboard', loadComponent: () => import('../screens/accounting/dashboard').then((m) => m.Dashboard) },
+      { path: 'users', loadComponent: () => import('../screens/staff/users').then((m) => m.Users) },
       { path: 'categories', loadComponent: () => import('../screens/backoffice/categories').then((m) => m.Categories) },
       { path: 'wallet', loadComponent: () => import('../screens/accounting/wallet').then((m) => m.Wallet) },
       { path: 'tables', loadComponent: () => import('../screens/backoffice/tables').then((m) => m.Tables) },
@@ -66,6 +67,10 @@ export const routes: Routes = [
     loadComponent: () => import('../screens/backoffice/add-table').then((m) => m.AddTable),
   },
   {
+    path: 'add-user',
+    loadComponent: () => import('../screens/staff/add-user').then((m) => m.AddUser),
+  },
+  {
     path: 'add-food',
     loadComponent: () => import('../screens/backoffice/add-food').then((m) => m.AddFood),
   },
@@ -76,6 +81,10 @@ export const routes: Routes = [
   {
     path: 'add-category',
     loadComponent: () => import('../screens/backoffice/add-category').then((m) => m.AddCategory),
+  },
+  {
+    path: 'edit-user',
+    loadComponent: () => import('../screens/staff/edit-user').then((m) => m.EditUser),
   },
   {
     path: 'edit-food',

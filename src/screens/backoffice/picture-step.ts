@@ -3,7 +3,7 @@
 // picture list and the field's value.
 import type { AbstractControl } from '@angular/forms';
 import type { WritableSignal } from '@angular/core';
-import type { PictureFolder, PictureUpload } from '../../data/picture-upload';
+import type { PictureFolder, PictureSize, PictureUpload } from '../../data/picture-upload';
 
 export async function replacePicture(
   field: AbstractControl<string | null>,
@@ -11,12 +11,13 @@ export async function replacePicture(
   index: number,
   upload: PictureUpload,
   folder: PictureFolder,
+  size?: PictureSize,
 ): Promise<void> {
   field.markAsTouched();
   field.markAsDirty();
   field.setErrors({ required: true });
   field.updateValueAndValidity();
-  const address = await upload.takeAndUpload(folder);
+  const address = await upload.takeAndUpload(folder, size);
   if (!address) return;
   pictures.update((list) => list.map((picture, i) => (i === index ? address : picture)));
   field.setValue(address);

@@ -1,0 +1,37 @@
+// The small confirmation next to a bin icon: "Yes" runs the deletion, then the popover closes.
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, PopoverController } from '@ionic/angular';
+
+@Component({
+  selector: 'app-confirm-delete',
+  template: `
+    <div class="confirm">
+      <span>Are you sure? </span>
+      <ion-button size="small" color="danger" data-confirm (click)="yes()">Yes</ion-button>
+    </div>
+  `,
+  styles: `
+    .confirm {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      padding: 10px 14px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton],
+})
+export class ConfirmDelete {
+  private readonly popoverController = inject(PopoverController);
+
+  /** Handed by the opener; a plain field, as the kit assigns a popover's inputs. */
+  confirm: () => Promise<unknown> = async () => undefined;
+
+  async yes(): Promise<void> {
+    try {
+      await this.confirm();
+    } finally {
+      await this.popoverController.dismiss().catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,78 @@
+// The staff list, live: every profile with its portrait, contact, branch, creation day and role;
+// accounts are created, changed and deleted only through the backend's staff functions.
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonAvatar, IonButton, IonChip, IonContent, IonIcon, IonList, ModalController, PopoverController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { pencil, trash } from 'ionicons/icons';
+import { DataService, type WithUid } from '../../data/data.service';
+import type { SpecialUser } from '../../data/model';
+import { BackOfficeHeader } from '../backoffice/back-office-header';
+import { openSheet } from '../backoffice/sheet';
+import { AddUser } from './add-user';
+import { ConfirmDelete } from './confirm-delete';
+import { EditUser } from './edit-user';
+import { PORTRAIT_PLACEHOLDER } from './portrait';
+import { staffCall } from './staff-call';
+
+@Component({
+  selector: 'app-users',
+  templateUrl: './users.html',
+  styleUrl: './users.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DatePipe, BackOfficeHeader, IonAvatar, IonButton, IonChip, IonContent, IonIcon, IonList],
+})
+export class Users {
+  private readonly dataService = inject(DataService);
+  private readonly modalController = inject(ModalController);
+  private readonly popoverController = inject(PopoverController);
+  private readonly call = staffCall();
+
+  protected readonly users = signal<WithUid<SpecialUser>[]>([]);
+  protected readonly placeholder = PORTRAIT_PLACEHOLDER;
+
+  constructor() {
+    addIcons({ pencil, trash });
+    this.dataService
+      .getAllUsers()
+      .pipe(takeUntilDestroyed())
+      .subscribe({ next: (list) => this.users.set(list), error: (error: unknown) => console.debug('specialUsers', error) });
+  }
+
+  showMenu(): Promise<boolean> {
+    return this.dataService.showMenu();
+  }
+
+  addUser(): Promise<void> {
+    return openSheet(this.modalController, AddUser);
+  }
+
+  editUser(user: SpecialUser): Promise<void> {
+    return openSheet(this.modalController, EditUser, {
+      userId: user.userId ?? '',
+      userEmail: user.email ?? '',
+      userName: user.name ?? '',
+      userPhone: user.phone ?? '',
+      userRole: user.role ?? '',
+      userBranch: user.branch ?? '',
+    });
+  }
+
+  async confirmDelete(user: WithUid<SpecialUser>, event: Event): Promise<void> {
+    const popover = await this.popoverController.create({
+      component: ConfirmDelete,
+      componentProps: { confirm: () => this.deleteUser(user) },
+      event,
+      side: 'start',
+      alignment: 'center',
+    });
+    await popover.present();
+  }
+
+  private deleteUser(user: WithUid<SpecialUser>): Promise<boolean> {
+    return this.call('deleting user,  pleas hold. ..', 'The staff member was not deleted:', () =>
+      this.dataService.deleteSpecialUser(user.role ?? '', user.uid),
+    );
+  }
+}
