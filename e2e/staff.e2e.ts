@@ -64,8 +64,9 @@ async function signInElsewhere(member: { email: string; password: string }): Pro
   return page;
 }
 
-const profileOf = (email: string) =>
-  app.server.store.query({ collection: 'specialUsers', where: [{ field: 'email', op: '==', value: email }], orderBy: [] })[0]?.data;
+const profilesWith = (email: string) =>
+  app.server.store.query({ collection: 'specialUsers', where: [{ field: 'email', op: '==', value: email }], orderBy: [] });
+const profileOf = async (email: string) => (await profilesWith(email))[0]?.data;
 
 beforeAll(async () => {
   app = await startApp();
@@ -83,7 +84,7 @@ afterAll(async () => {
 
 describe('staff', () => {
   it('lists every profile live with its contact, branch, creation day and role', async () => {
-    const profiles = app.server.store.query({ collection: 'specialUsers', where: [], orderBy: [] });
+    const profiles = await app.server.store.query({ collection: 'specialUsers', where: [], orderBy: [] });
     await expect.poll(() => admin.locator('app-users [data-user]').count()).toBe(profiles.length);
     const cashier = row('caisse.centre@demo.restaurant');
     expect(await cashier.innerText()).toContain('Aïcha Koné - ');
@@ -104,7 +105,7 @@ describe('staff', () => {
     await expect.poll(() => sheet().count()).toBe(0);
     expect(await admin.locator('ion-loading').count()).toBe(0);
     expect(await row(NEW.email).innerText()).toContain(`${NEW.name} - ${NEW.phone}`);
-    expect(profileOf(NEW.email)).toMatchObject({
+    expect(await profileOf(NEW.email)).toMatchObject({
       name: NEW.name,
       phone: NEW.phone,
       profile: NEW.profile,
@@ -130,9 +131,7 @@ describe('staff', () => {
     expect(await sheet().locator('[formcontrolname="name"] input').inputValue()).toBe(NEW.name);
     await sheet().locator('ion-button', { hasText: 'Annuler' }).click();
     await expect.poll(() => sheet().count()).toBe(0);
-    expect(
-      app.server.store.query({ collection: 'specialUsers', where: [{ field: 'email', op: '==', value: NEW.email }], orderBy: [] }),
-    ).toHaveLength(1);
+    expect(await profilesWith(NEW.email)).toHaveLength(1);
   });
 
   it('changes the role and branch; the next sign-in lands on the new role screen', async () => {
@@ -148,7 +147,7 @@ describe('staff', () => {
     await expect.poll(() => row(NEW.email).locator('[data-role]').innerText()).toBe('cuisine');
     expect(await row(NEW.email).locator('[data-branch]').innerText()).toBe('Plateau');
     await expect.poll(() => sheet().count()).toBe(0);
-    expect(profileOf(NEW.email)).toMatchObject({ role: 'cuisine', branch: 'Plateau', email: NEW.email });
+    expect(await profileOf(NEW.email)).toMatchObject({ role: 'cuisine', branch: 'Plateau', email: NEW.email });
     const cook = await signInElsewhere(NEW);
     await waitForPath(cook, '/kitchen');
   });
@@ -162,7 +161,7 @@ describe('staff', () => {
     await expect.poll(() => row(NEW.email).count()).toBe(0);
     await expect.poll(() => confirm.count()).toBe(0);
     expect(await admin.locator('ion-loading').count()).toBe(0);
-    expect(profileOf(NEW.email)).toBeUndefined();
+    expect(await profileOf(NEW.email)).toBeUndefined();
 
     const gone = await signInElsewhere(NEW);
     await expect.poll(() => alert(gone).locator('.alert-title').innerText()).toBe('Error');
