@@ -39,6 +39,26 @@ export default defineConfig(
     },
   },
   {
+    // The app's first load (shell, data services, sign-in) takes Ionic one component at a time:
+    // the package root would bring every screen's components into the sign-in screen's first load.
+    files: ['src/main.ts', 'src/shell/**/*.ts', 'src/data/**/*.ts', 'src/platform/**/*.ts', 'src/screens/sign-in/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from its per-component path, such as @ionic/angular/ion-button.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Angular's Validators are static functions made to be passed around unbound.
     files: ['src/screens/sign-in/sign-in-form.ts'],
     rules: { '@typescript-eslint/unbound-method': 'off' },

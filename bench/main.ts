@@ -1,10 +1,12 @@
 // `npm run bench`: the server figures of the performance table, each beside the floor of this
-// machine measured in the same run. The server runs in a child process; load comes from worker threads.
+// machine measured in the same run, then the sign-in screen's first load in Chromium (first-load.ts).
+// The server runs in a child process; load comes from worker threads.
 import { fork, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { rawSqliteCommits, rawWebSocketRoundTrip } from './floor';
 import type { DeviceSpec, MarkRecord, WorkerTask } from './load-worker';
 import { postJson } from './http-post';
+import { firstLoadRows } from './first-load';
 import { paymentRow } from './payment';
 import { branchName, tableId, type DurableEntry, type ReadyMessage } from './server-process';
 import { ms, now, percentile, printTable, type Row } from './stats';
@@ -261,6 +263,8 @@ async function main(): Promise<void> {
   } finally {
     child.send({ type: 'stop' });
   }
+  console.log('the sign-in screen on a throttled phone…');
+  rows.push(...(await firstLoadRows()));
   console.log('');
   printTable(rows);
   console.log(`\n(${((now() - began) / 1000).toFixed(0)} s)`);

@@ -182,7 +182,7 @@ describe('categories', () => {
     await closeAlert(admin);
     expect(await admin.locator('ion-modal').innerText()).toContain('Pictures are required');
 
-    await pickPicture('src/assets/images/logo.png');
+    await pickPicture('src/assets/images/order_confirmed.png');
     await expect.poll(() => admin.locator('ion-modal [data-picture] img').getAttribute('src')).toMatch(/^http.*cuisineCategoryPictures/);
     expect(await admin.locator('ion-loading').count()).toBe(0);
     expect(await admin.locator('ion-modal').innerText()).not.toContain('Pictures are required');
@@ -199,7 +199,7 @@ describe('categories', () => {
       image: expect.stringMatching(/cuisineCategoryPictures(%2F|\/)\d+\.png/),
     });
     expect(stored?.['tableId']).toEqual(expect.any(String));
-    // The stored file is the picture fitted to 400 × 400 on the device (the logo is 512 × 512).
+    // The stored file is the picture fitted to 400 × 400 on the device (the picture is 512 × 512).
     const size = await row('DESSERTS')
       .locator('img')
       .evaluate(async (img: HTMLImageElement) => {

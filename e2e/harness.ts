@@ -114,9 +114,9 @@ export async function waitForPath(page: Page, path: string): Promise<void> {
 /** Types the account into the sign-in screen and submits it; does not wait for the landing. */
 export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
   await waitForPath(page, '/sign-in');
-  await page.locator('app-sign-in ion-input[formcontrolname="email"] input').fill(email);
-  await page.locator('app-sign-in ion-input[formcontrolname="password"] input').fill(password);
-  await page.locator('app-sign-in ion-button[type="submit"]:not([disabled])').click();
+  await page.locator('app-sign-in input[formcontrolname="email"]').fill(email);
+  await page.locator('app-sign-in input[formcontrolname="password"]').fill(password);
+  await page.locator('app-sign-in button[type="submit"]:not([disabled])').click();
 }
 
 /** Opens the app, signs in and waits until the app has left the sign-in screen. */

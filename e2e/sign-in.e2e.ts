@@ -13,8 +13,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const label = (page: Page, field: 'email' | 'password') =>
-  page.locator(`app-sign-in ion-input[formcontrolname="${field}"] .label-text`).innerText();
+const label = (page: Page, field: 'email' | 'password') => page.locator(`app-sign-in label[for="sign-in-${field}"]`).innerText();
 
 describe('start-up', () => {
   it.each(['/', '/menu', '/kitchen', '/no-such-screen'])('opening the app at %s ends on sign-in', async (path) => {
@@ -28,7 +27,7 @@ describe('start-up', () => {
     await waitForPath(page, '/sign-in');
     await expect.poll(() => label(page, 'email')).toBe('Email Address');
     expect(await label(page, 'password')).toBe('password');
-    expect((await page.locator('app-sign-in ion-button[type="submit"]').innerText()).trim().toLowerCase()).toBe('login');
+    expect((await page.locator('app-sign-in button[type="submit"]').innerText()).trim().toLowerCase()).toBe('login');
   });
 });
 
@@ -36,10 +35,10 @@ describe('sign-in screen', () => {
   it('validates as the user types and leaves, and enables the button only when valid', async () => {
     const page = await app.open('/');
     await waitForPath(page, '/sign-in');
-    const email = page.locator('app-sign-in ion-input[formcontrolname="email"] input');
-    const password = page.locator('app-sign-in ion-input[formcontrolname="password"] input');
-    const button = page.locator('app-sign-in ion-button[type="submit"]');
-    const messages = () => page.locator('app-sign-in ion-note').allInnerTexts();
+    const email = page.locator('app-sign-in input[formcontrolname="email"]');
+    const password = page.locator('app-sign-in input[formcontrolname="password"]');
+    const button = page.locator('app-sign-in button[type="submit"]');
+    const messages = () => page.locator('app-sign-in .message').allInnerTexts();
 
     await email.fill('awa@ab');
     await password.fill('12345');
@@ -65,16 +64,16 @@ describe('sign-in screen', () => {
     await expect.poll(() => alert.count()).toBe(0);
     expect(await page.locator('ion-loading').count()).toBe(0);
     expect(pathOf(page)).toBe('/sign-in');
-    expect(await page.locator('app-sign-in ion-input[formcontrolname="email"] input').inputValue()).toBe(waiter.email);
-    expect(await page.locator('app-sign-in ion-input[formcontrolname="password"] input').inputValue()).toBe('not-the-password');
+    expect(await page.locator('app-sign-in input[formcontrolname="email"]').inputValue()).toBe(waiter.email);
+    expect(await page.locator('app-sign-in input[formcontrolname="password"]').inputValue()).toBe('not-the-password');
   });
 
   it('submits from the keyboard', async () => {
     const waiter = await app.staff('attendant');
     const page = await app.open('/');
     await waitForPath(page, '/sign-in');
-    await page.locator('app-sign-in ion-input[formcontrolname="email"] input').fill(waiter.email);
-    const password = page.locator('app-sign-in ion-input[formcontrolname="password"] input');
+    await page.locator('app-sign-in input[formcontrolname="email"]').fill(waiter.email);
+    const password = page.locator('app-sign-in input[formcontrolname="password"]');
     await password.fill(waiter.password);
     await password.press('Enter');
     await page.waitForURL((url) => url.pathname !== '/sign-in', { timeout: 15_000 });
@@ -119,6 +118,6 @@ describe('log-out', () => {
     await waitForPath(page, '/sign-in');
     await page.reload();
     await waitForPath(page, '/sign-in');
-    await page.locator('app-sign-in ion-input[formcontrolname="password"]').waitFor();
+    await page.locator('app-sign-in input[formcontrolname="password"]').waitFor();
   });
 });

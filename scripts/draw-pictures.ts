@@ -3,7 +3,9 @@
 // restaurant's dish and category pictures from SVG with headless Chromium.
 // Run: npx tsx scripts/draw-pictures.ts [path prefix, e.g. server/cli/demo-pictures]
 import { readFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
 import { MENU_SEEDS, menuTilePicture } from '../server/cli/deployment-documents';
 import { DEMO_CATEGORIES } from '../server/cli/demo-restaurant';
 import { chromiumPath } from './chromium';
@@ -608,7 +610,7 @@ function demoPictures(): Picture[] {
   return names.map((name) => {
     const art = DEMO_ART[name];
     if (!art) throw new Error(`No artwork for the demo picture "${name}".`);
-    return { file: `server/cli/demo-pictures/${name}.png`, width: art.width, height: art.height, svg: art.svg() };
+    return { file: `server/cli/demo-pictures/${name}.webp`, width: art.width, height: art.height, svg: art.svg() };
   });
 }
 
@@ -670,8 +672,11 @@ const menuTiles = (): Picture[] => [
 ];
 
 const pictures: Picture[] = [
-  { file: 'src/assets/images/logo.png', width: 512, height: 512, svg: logo(512) },
+  // The sign-in screen draws the logo 120 px wide: twice that for dense screens.
+  { file: 'src/assets/images/logo.png', width: 240, height: 240, svg: logo(240) },
+  { file: 'src/assets/images/logo.webp', width: 240, height: 240, svg: logo(240) },
   { file: 'src/assets/logo/logo.png', width: 256, height: 256, svg: logo(256) },
+  { file: 'src/assets/logo/icon.png', width: 48, height: 48, svg: logo(48) },
   {
     file: 'src/assets/images/ic_veg.png',
     width: 64,
@@ -728,13 +733,34 @@ const pictures: Picture[] = [
 ];
 const only = process.argv[2];
 
+/** Encodes a PNG as WebP in the page (lossy, alpha kept). */
+async function webpOf(page: Page, png: Buffer): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d')?.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', 0.9);
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
+  if (!dataUrl.startsWith('data:image/webp')) throw new Error('This Chromium does not encode WebP.');
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const picture of pictures.filter((p) => !only || p.file.startsWith(only))) {
     await page.setViewportSize({ width: picture.width, height: picture.height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
-    await page.screenshot({ path: picture.file, omitBackground: true, clip: { x: 0, y: 0, width: picture.width, height: picture.height } });
+    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: picture.width, height: picture.height } });
+    mkdirSync(dirname(picture.file), { recursive: true });
+    writeFileSync(picture.file, picture.file.endsWith('.webp') ? await webpOf(page, png) : png);
     console.log('drew', picture.file);
   }
 } finally {

@@ -224,12 +224,12 @@ describe('operator commands', () => {
 
     const foods = await collection('foods');
     const pictureUrl = (foods[0]?.['pictures'] as string[])[0] as string;
-    expect(pictureUrl).toMatch(/^\/files\/foodPictures\/.+\.png\?token=/);
+    expect(pictureUrl).toMatch(/^\/files\/foodPictures\/.+\.webp\?token=/);
     // Every dish is stored with its own drawing, not a neighbour's.
     const drawingOf = new Map(DEMO_CATEGORIES.flatMap((c) => c.foods.map((f) => [f.name, f.picture] as const)));
     for (const food of foods) {
       const stored = new URL((food['pictures'] as string[])[0] as string, 'http://x').pathname.replace(/^\/files\//, '');
-      const drawing = new URL(`./demo-pictures/${drawingOf.get(food['name'] as string)}.png`, import.meta.url);
+      const drawing = new URL(`./demo-pictures/${drawingOf.get(food['name'] as string)}.webp`, import.meta.url);
       expect(readFileSync(join(settings.dataDir, 'files', stored)).equals(readFileSync(drawing))).toBe(true);
     }
 

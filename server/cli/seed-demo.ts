@@ -19,11 +19,11 @@ export interface DemoAccount {
 }
 
 /** The committed artwork for a dish or category, drawn by scripts/draw-pictures.ts. */
-const artwork = (name: string) => readFileSync(new URL(`./demo-pictures/${name}.png`, import.meta.url));
+const artwork = (name: string) => readFileSync(new URL(`./demo-pictures/${name}.webp`, import.meta.url));
 
 async function catalogueWrites({ settings, store }: Deployment, files: FileStore): Promise<Write[]> {
   const picture = (folder: string, id: string, name: string) =>
-    downloadUrl(settings.publicUrl, files.save(`${folder}/${id}.png`, artwork(name)));
+    downloadUrl(settings.publicUrl, files.save(`${folder}/${id}.webp`, artwork(name)));
   const now = Date.now();
   const docs: [string, Data][] = [];
 

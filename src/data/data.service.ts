@@ -1,7 +1,7 @@
 // Store operations of the back office: catalogue, orders, staff, roles, menus and company.
 // Lists come back with each document's id added as `uid` (roles: `roleId`) unless noted.
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { map, type Observable } from 'rxjs';
 import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';

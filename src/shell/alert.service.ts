@@ -1,19 +1,35 @@
 // Short feedback for the user: toasts, "OK" alerts, the loading overlay and, in the full
 // instance, the customer contact prompt.
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { customerContactPrompt, customerContactResult, type CustomerContactResult } from './customer-contact';
 import { LoadingGate } from './loading-gate';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+/**
+ * An overlay controller loaded on first use (or on `preload`): the sign-in screen's first load
+ * carries none of the overlays' code.
+ */
+function lazyController<T>(injector: Injector, load: () => Promise<Type<T>>): () => Promise<T> {
+  let controller: Promise<T> | undefined;
+  return () => (controller ??= load().then((type) => injector.get(type)));
+}
+
 /** The back office's instance: everything but the customer contact prompt. */
 @Injectable({ providedIn: 'root' })
 export class BackOfficeAlertService {
-  protected readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  protected readonly alerts = lazyController(this.injector, () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  private readonly toasts = lazyController(this.injector, () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+  private readonly loadings = lazyController(this.injector, () =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
   private readonly gate = new LoadingGate();
+
+  /** Fetches the overlays' code ahead of need, such as when the user starts typing. */
+  preload(): void {
+    for (const load of [this.alerts, this.toasts, this.loadings]) load().catch((error) => console.debug('overlay preload', error));
+  }
 
   /** True from a loading request until it is asked to close. */
   get isLoading(): boolean {
@@ -21,19 +37,19 @@ export class BackOfficeAlertService {
   }
 
   async presentToast(message: string, duration: number, position: ToastPosition): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position, cssClass: 'custom-toast' });
+    const toast = await (await this.toasts()).create({ message, duration, position, cssClass: 'custom-toast' });
     await toast.present();
   }
 
   async presentAlert(header: string, subHeader: string, message: string): Promise<void> {
     // An empty subheader draws no subheader line.
-    const alert = await this.alerts.create({ header, subHeader: subHeader || undefined, message, buttons: ['OK'] });
+    const alert = await (await this.alerts()).create({ header, subHeader: subHeader || undefined, message, buttons: ['OK'] });
     await alert.present();
   }
 
   async presentLoading(message: string): Promise<void> {
     await this.gate.present(async () => {
-      const loading = await this.loadings.create({ message, spinner: 'crescent' });
+      const loading = await (await this.loadings()).create({ message, spinner: 'crescent' });
       return {
         present: () => loading.present(),
         dismiss: () => loading.dismiss().then(() => undefined),
@@ -43,7 +59,7 @@ export class BackOfficeAlertService {
 
   async dismissLoading(): Promise<void> {
     await this.gate.dismiss(async () => {
-      const top = await this.loadings.getTop();
+      const top = await (await this.loadings()).getTop();
       if (top) await top.dismiss();
     });
   }
@@ -68,7 +84,7 @@ export class BackOfficeAlertService {
 export class AlertService extends BackOfficeAlertService {
   /** Answers as soon as the prompt starts to close, not once its closing animation is over. */
   async presentDataAlert(): Promise<CustomerContactResult> {
-    const alert = await this.alerts.create(customerContactPrompt());
+    const alert = await (await this.alerts()).create(customerContactPrompt());
     await alert.present();
     return customerContactResult(await alert.onWillDismiss());
   }

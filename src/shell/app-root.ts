@@ -1,7 +1,9 @@
 // The root screen: one navigation area, the start-up landing and the display language.
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet, Platform as DevicePlatform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform as DevicePlatform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from './app-config';
 import { FALLBACK_LANGUAGE, START_LANGUAGE, languageFor } from './language';

@@ -2,7 +2,8 @@
 // table's type and name, the screen's own content, and the waiter who placed the order.
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonAvatar, IonCard } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonCard } from '@ionic/angular/ion-card';
 import type { Table } from '../data/model';
 
 /** The header's style classes: `order_header` plus `active0` … `active3` by table status. */

@@ -47,7 +47,9 @@ export function parseDeploymentSettings(body: unknown): DeploymentSettings {
 }
 
 export async function loadDeploymentSettings(fetchImpl: typeof fetch = fetch): Promise<DeploymentSettings> {
-  const response = await fetchImpl('app-config.json', { cache: 'no-store' });
+  // index.html preloads it while the app's code loads; without validators it is never reused
+  // from the cache on a later visit.
+  const response = await fetchImpl('app-config.json');
   if (!response.ok) throw new Error(`app-config.json answered ${response.status}`);
   return parseDeploymentSettings(await response.json());
 }

@@ -1,6 +1,6 @@
 // The footer of the staff boards: "Developed By" and the developer's name; a tap opens its site.
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonToolbar } from '@ionic/angular';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { openInSystemBrowser } from '../platform/browser';

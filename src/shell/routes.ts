@@ -1,6 +1,7 @@
 // The route table, in matching order. There is no catch-all: a path that matches nothing is
 // refused and the current screen stays.
 import type { Routes } from '@angular/router';
+import { SignIn } from '../screens/sign-in/sign-in';
 import { signInRule, tableSelectionRule } from './sign-in-rules';
 
 export const routes: Routes = [
@@ -24,7 +25,8 @@ export const routes: Routes = [
   },
   {
     path: 'sign-in',
-    loadComponent: () => import('../screens/sign-in/sign-in').then((m) => m.SignIn),
+    // The first screen of almost every visit comes with the app's first load: one round trip less.
+    component: SignIn,
     canActivate: [signInRule],
   },
   {

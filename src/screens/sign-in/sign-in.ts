@@ -1,17 +1,19 @@
 // The sign-in screen: e-mail and password, then the landing screen of the account's role.
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonNote, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../data/auth.service';
 import { FcmService } from '../../data/fcm.service';
 import { SignedInAccount } from '../../data/signed-in-account';
+import { AlertService } from '../../shell/alert.service';
 import { landingFor } from './landing';
 import { createSignInForm, visibleMessages, type SignInForm } from './sign-in-form';
 
 @Component({
   selector: 'app-sign-in',
-  imports: [ReactiveFormsModule, TranslatePipe, IonContent, IonInput, IonButton, IonNote],
+  imports: [ReactiveFormsModule, TranslatePipe, IonContent],
   templateUrl: './sign-in.html',
   styleUrl: './sign-in.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -21,11 +23,17 @@ export class SignIn {
   private readonly fcmService = inject(FcmService);
   private readonly signedInAccount = inject(SignedInAccount);
   private readonly navCtrl = inject(NavController);
+  private readonly alertService = inject(AlertService);
 
   protected readonly form: SignInForm = createSignInForm();
 
   protected messages(field: 'email' | 'password'): string[] {
     return visibleMessages(field, this.form.controls[field]);
+  }
+
+  /** Someone is about to sign in: fetch the loading overlay and the alerts it may need. */
+  protected prepareOverlays(): void {
+    this.alertService.preload();
   }
 
   protected async submit(): Promise<void> {
