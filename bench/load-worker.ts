@@ -9,7 +9,8 @@ export interface DeviceSpec {
   branch: string;
 }
 export type WorkerTask =
-  | { kind: 'devices'; url: string; devices: DeviceSpec[] }
+  /** `markStride`: how many writes apart two marks of the same table are. */
+  | { kind: 'devices'; url: string; devices: DeviceSpec[]; markStride: number }
   | { kind: 'writers'; url: string; token: string; concurrency: number; durationMs: number; prefix: string };
 
 /** What the devices saw of one write, identified by its mark (the `totalOrders` it set). */
@@ -21,65 +22,112 @@ export interface MarkRecord {
   version: number;
 }
 
+/** What the devices of one worker received after subscribing. */
+export interface DeviceReport {
+  records: MarkRecord[];
+  /** Marks a device never saw because a later mark of the same table came in the same delivery: mark → devices. */
+  coalesced: [number, number][];
+  deliveries: number;
+  /** Bytes of those deliveries, and of the JSON of the documents they carried as changed. */
+  bytes: number;
+  changedBytes: number;
+}
+
+interface Doc {
+  id: string;
+  version: number;
+  data: { totalOrders: number };
+}
+type Delivery =
+  | { type: 'ready' }
+  | { type: 'result'; version: number; docs: Doc[] }
+  | { type: 'delta'; from: number; version: number; removed: string[]; put: { at: number; doc: Doc }[] };
+
 const task = workerData as WorkerTask;
 const port = parentPort;
 if (!port) throw new Error('load-worker runs as a worker thread');
 
-async function runDevices(url: string, specs: DeviceSpec[]): Promise<void> {
+async function runDevices(task: Extract<WorkerTask, { kind: 'devices' }>): Promise<void> {
   const records = new Map<number, MarkRecord>();
+  const coalesced = new Map<number, number>();
   const sockets: WebSocket[] = [];
   let deliveries = 0;
+  let bytes = 0;
+  let changedBytes = 0;
   const query = (branch: string) => ({ collection: 'tables', where: [{ field: 'branch', op: '==', value: branch }], orderBy: [] });
 
   const open = (spec: DeviceSpec) =>
     new Promise<void>((resolve, reject) => {
-      const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/api/live`, { perMessageDeflate: false });
+      const socket = new WebSocket(`${task.url.replace(/^http/, 'ws')}/api/live`, { perMessageDeflate: false });
       sockets.push(socket);
       const lastMark = new Map<string, number>();
+      /** The last mark of each table seen in a delivery (not in the first result). */
+      const liveMark = new Map<string, number>();
+      let version: number | undefined;
       let subscribed = false;
+      let held = new Map<string, number>();
+      const seen = (doc: Doc, at: number) => {
+        const mark = doc.data.totalOrders;
+        const before = lastMark.get(doc.id);
+        if (before === mark) return;
+        lastMark.set(doc.id, mark);
+        if (!subscribed) return;
+        const live = liveMark.get(doc.id);
+        liveMark.set(doc.id, mark);
+        for (let skipped = (live ?? mark) + task.markStride; skipped < mark; skipped += task.markStride) {
+          coalesced.set(skipped, (coalesced.get(skipped) ?? 0) + 1);
+        }
+        const record = records.get(mark);
+        if (record) {
+          record.devices++;
+          record.first = Math.min(record.first, at);
+          record.last = Math.max(record.last, at);
+        } else {
+          records.set(mark, { mark, devices: 1, first: at, last: at, version: doc.version });
+        }
+      };
       socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', idToken: spec.token })));
       socket.on('error', reject);
-      socket.on('message', (data) => {
+      socket.on('message', (data: Buffer) => {
         const at = now();
-        const message = JSON.parse(String(data)) as {
-          type: string;
-          docs?: { id: string; version: number; data: { totalOrders: number } }[];
-        };
+        const message = JSON.parse(String(data)) as Delivery;
         if (message.type === 'ready') {
           socket.send(JSON.stringify({ type: 'subscribe', id: 'q', query: query(spec.branch) }));
           return;
         }
-        if (message.type !== 'result' || !message.docs) throw new Error(`unexpected ${String(data).slice(0, 200)}`);
-        if (subscribed) deliveries++;
-        for (const doc of message.docs) {
-          const mark = doc.data.totalOrders;
-          if (lastMark.get(doc.id) === mark) continue;
-          lastMark.set(doc.id, mark);
-          if (!subscribed) continue;
-          const record = records.get(mark);
-          if (record) {
-            record.devices++;
-            record.first = Math.min(record.first, at);
-            record.last = Math.max(record.last, at);
-          } else {
-            records.set(mark, { mark, devices: 1, first: at, last: at, version: doc.version });
-          }
-        }
-        if (!subscribed) {
+        if (message.type === 'result' && !subscribed) {
+          for (const doc of message.docs) seen(doc, at);
+          held = new Map(message.docs.map((doc) => [doc.id, doc.version]));
+          version = message.version;
           subscribed = true;
           resolve();
+          return;
         }
+        // A later whole result (a server that sends no deltas): its changed documents are those of new versions.
+        const changed =
+          message.type === 'result' ? message.docs.filter((doc) => held.get(doc.id) !== doc.version) : message.put.map((p) => p.doc);
+        if (message.type === 'delta' && message.from !== version) throw new Error(`unexpected ${String(data).slice(0, 200)}`);
+        deliveries++;
+        bytes += data.length;
+        for (const doc of changed) {
+          changedBytes += JSON.stringify(doc).length;
+          held.set(doc.id, doc.version);
+          seen(doc, at);
+        }
+        version = message.version;
       });
     });
 
   // Open in waves so the handshakes do not all land in one burst.
-  for (let i = 0; i < specs.length; i += 100) await Promise.all(specs.slice(i, i + 100).map(open));
+  for (let i = 0; i < task.devices.length; i += 100) await Promise.all(task.devices.slice(i, i + 100).map(open));
   port?.postMessage({ type: 'connected', count: sockets.length });
   port?.on('message', (message: { type: string }) => {
     if (message.type === 'report') {
-      port.postMessage({ type: 'report', records: [...records.values()], deliveries });
+      const report: DeviceReport = { records: [...records.values()], coalesced: [...coalesced], deliveries, bytes, changedBytes };
+      port.postMessage({ type: 'report', ...report });
       records.clear();
-      deliveries = 0;
+      coalesced.clear();
+      deliveries = bytes = changedBytes = 0;
     } else if (message.type === 'close') {
       for (const socket of sockets) socket.terminate();
       port.postMessage({ type: 'closed' });
@@ -111,5 +159,5 @@ async function runWriters(task: Extract<WorkerTask, { kind: 'writers' }>): Promi
   port?.postMessage({ type: 'done', acknowledged: latencies.length, failures, elapsedMs: now() - start, latencies });
 }
 
-if (task.kind === 'devices') void runDevices(task.url, task.devices);
+if (task.kind === 'devices') void runDevices(task);
 else void runWriters(task);

@@ -4,7 +4,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { rawSqliteCommits, rawWebSocketRoundTrip } from './floor';
-import type { DeviceSpec, MarkRecord, WorkerTask } from './load-worker';
+import type { DeviceReport, DeviceSpec, MarkRecord, WorkerTask } from './load-worker';
 import { postJson } from './http-post';
 import { firstLoadRows } from './first-load';
 import { paymentRow } from './payment';
@@ -64,7 +64,9 @@ async function connectDevices(ready: ReadyMessage, count: number, workers: numbe
     const b = d % BRANCHES;
     (perWorker[d % workers] as DeviceSpec[]).push({ token: ready.branchTokens[b] as string, branch: branchName(b) });
   }
-  const pool = perWorker.map((devices) => startWorker({ kind: 'devices', url: ready.url, devices }));
+  const pool = perWorker.map((devices) =>
+    startWorker({ kind: 'devices', url: ready.url, devices, markStride: BRANCHES * TABLES_PER_BRANCH }),
+  );
   await Promise.all(pool.map((worker) => nextMessage(worker, 'connected')));
   return pool;
 }
@@ -82,7 +84,15 @@ interface Propagation {
   achieved: number;
   missed: number;
   early: number;
+  /** Marks a device skipped because a later mark of the same table came in the same delivery. */
+  coalesced: number;
   writes: number;
+  deliveries: number;
+  bytesPerDelivery: number;
+  /** Bytes of a delivery over the JSON of the documents it carried as changed. */
+  bytesRatio: number;
+  /** Server CPU time (user + system) per delivery, in microseconds. */
+  cpuPerDeliveryUs: number;
 }
 
 /** Open-loop writes at a fixed rate; each sets a unique mark on one table of one branch. */
@@ -94,6 +104,7 @@ async function propagation(
   markBase: number,
 ): Promise<Propagation> {
   const total = WARMUP_WRITES + WRITES_PER_SECOND * WRITE_SECONDS;
+  const cpuBefore = await ask<{ usage: NodeJS.CpuUsage }>(child, 'cpu');
   const sentAt = new Array<number>(total);
   let acknowledged = 0;
   let lastAck = 0;
@@ -125,15 +136,26 @@ async function propagation(
   }
   await Promise.all(inflight);
   await new Promise((r) => setTimeout(r, 500)); // the last deliveries land
+  const cpuAfter = await ask<{ usage: NodeJS.CpuUsage }>(child, 'cpu');
 
   const merged = new Map<number, MarkRecord>();
+  const coalescedAt = new Map<number, number>();
   const reports = await Promise.all(
     pool.map((worker) => {
-      const answer = nextMessage<{ records: MarkRecord[] }>(worker, 'report');
+      const answer = nextMessage<DeviceReport>(worker, 'report');
       worker.postMessage({ type: 'report' });
       return answer;
     }),
   );
+  let deliveries = 0;
+  let bytes = 0;
+  let changedBytes = 0;
+  for (const report of reports) {
+    deliveries += report.deliveries;
+    bytes += report.bytes;
+    changedBytes += report.changedBytes;
+    for (const [mark, count] of report.coalesced) coalescedAt.set(mark, (coalescedAt.get(mark) ?? 0) + count);
+  }
   for (const { records } of reports) {
     for (const record of records) {
       const seen = merged.get(record.mark);
@@ -152,10 +174,13 @@ async function propagation(
   const latencies: number[] = [];
   let missed = 0;
   let early = 0;
+  let coalesced = 0;
   for (let j = WARMUP_WRITES; j < total; j++) {
     const record = merged.get(markBase + j);
-    if (!record || record.devices < perBranch) {
-      missed += perBranch - (record?.devices ?? 0);
+    const skipped = coalescedAt.get(markBase + j) ?? 0;
+    coalesced += skipped;
+    if (!record || record.devices + skipped < perBranch) {
+      missed += perBranch - (record?.devices ?? 0) - skipped;
       continue;
     }
     latencies.push(record.last - (sentAt[j] as number));
@@ -169,7 +194,12 @@ async function propagation(
     achieved: (acknowledged / (lastAck - measuredStart)) * 1000,
     missed,
     early,
+    coalesced,
     writes: total - WARMUP_WRITES,
+    deliveries,
+    bytesPerDelivery: bytes / deliveries,
+    bytesRatio: bytes / changedBytes,
+    cpuPerDeliveryUs: (cpuAfter.usage.user - cpuBefore.usage.user + cpuAfter.usage.system - cpuBefore.usage.system) / deliveries,
   };
 }
 
@@ -230,15 +260,27 @@ async function main(): Promise<void> {
     rows.push(
       {
         figure: `propagation, 1,000 devices / ${BRANCHES} branches, ${WRITES_PER_SECOND} writes/s offered`,
-        measured: `p50 ${ms(small.p50)}, p99 ${ms(small.p99)}; achieved ${small.achieved.toFixed(0)} writes/s; missed ${small.missed}; seen before durable ${small.early}`,
+        measured: `p50 ${ms(small.p50)}, p99 ${ms(small.p99)}; achieved ${small.achieved.toFixed(0)} writes/s; missed ${small.missed}; coalesced ${small.coalesced}; seen before durable ${small.early}`,
         target: 'p50 ≤ 2 ms, p99 ≤ 10 ms',
         verdict: verdict(small.p50 <= 2 && small.p99 <= 10 && small.missed === 0 && small.early === 0),
       },
       {
         figure: 'propagation, 10,000 devices',
-        measured: `p50 ${ms(large.p50)}, p99 ${ms(large.p99)}; achieved ${large.achieved.toFixed(0)} writes/s; missed ${large.missed}; seen before durable ${large.early}`,
+        measured: `p50 ${ms(large.p50)}, p99 ${ms(large.p99)}; achieved ${large.achieved.toFixed(0)} writes/s; missed ${large.missed}; coalesced ${large.coalesced}; seen before durable ${large.early}`,
         target: 'p99 ≤ 50 ms, nothing missed',
         verdict: verdict(large.p99 <= 50 && large.missed === 0 && large.early === 0),
+      },
+      {
+        figure: 'bytes on the wire per live delivery / the changed documents’ JSON (10,000 devices)',
+        measured: `${large.bytesRatio.toFixed(2)}× (${large.bytesPerDelivery.toFixed(0)} B per delivery)`,
+        target: '≤ 2×',
+        verdict: verdict(large.bytesRatio <= 2),
+      },
+      {
+        figure: 'server CPU per delivery (user + system over the run / deliveries)',
+        measured: `1,000 devices ${small.cpuPerDeliveryUs.toFixed(1)} µs (${small.deliveries} deliveries); 10,000 devices ${large.cpuPerDeliveryUs.toFixed(1)} µs (${large.deliveries})`,
+        target: 'half of the figure before deltas',
+        verdict: '—',
       },
       {
         figure: 'propagation p50 / floor (SQLite FULL commit + WebSocket round trip)',

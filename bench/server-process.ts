@@ -20,7 +20,8 @@ export interface PaymentSetupMessage {
   accountants: number;
   tables: number;
 }
-export type ParentMessage = SetupMessage | PaymentSetupMessage | { type: 'memory' } | { type: 'durable-log' } | { type: 'stop' };
+export type ParentMessage =
+  SetupMessage | PaymentSetupMessage | { type: 'memory' } | { type: 'cpu' } | { type: 'durable-log' } | { type: 'stop' };
 export interface PaymentFixture {
   type: 'payment-setup';
   cashiers: { email: string; password: string; profile: Record<string, string> }[];
@@ -109,6 +110,8 @@ async function setup({ branches, tablesPerBranch }: SetupMessage): Promise<void>
         external: usage.external,
         connections: server.live.connectionCount,
       });
+    } else if (message.type === 'cpu') {
+      reply({ type: 'cpu', usage: process.cpuUsage() });
     } else if (message.type === 'durable-log') {
       reply({ type: 'durable-log', entries: durable.splice(0) });
     } else if (message.type === 'payment-setup') {

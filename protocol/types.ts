@@ -99,10 +99,22 @@ export type ClientMessage =
   | { type: 'subscribe'; id: string; doc: string }
   | { type: 'unsubscribe'; id: string };
 
-/** Frames the server sends on the live socket; `result` and `doc` carry the whole current value. */
+/** A document of a query's new result with its place in that result. */
+export interface Placed {
+  at: number;
+  doc: Snapshot;
+}
+
+/**
+ * Frames the server sends on the live socket. `version` is the commit the value reflects. A
+ * query's first delivery is a whole `result`; after that a `delta` carries what changed since
+ * the delivery of version `from`: the ids that left, and the documents that came or changed
+ * with their index in the new result, in ascending order of index.
+ */
 export type ServerMessage =
   | { type: 'ready' }
-  | { type: 'result'; id: string; docs: Snapshot[] }
-  | { type: 'doc'; id: string; doc: Snapshot }
+  | { type: 'result'; id: string; version: number; docs: Snapshot[] }
+  | { type: 'delta'; id: string; from: number; version: number; removed: string[]; put: Placed[] }
+  | { type: 'doc'; id: string; version: number; doc: Snapshot }
   /** Without `id` it ends the connection; with one it ends that subscription. */
   | { type: 'error'; id?: string; code: ErrorCode; message: string };

@@ -10,7 +10,9 @@ import type { LiveHub } from '../live/hub';
 import { loadSettings } from '../settings';
 import type { Caller, Data, Rules, Store } from '../types';
 import { createServer } from './app';
+import { applyDelta } from '../../protocol/delta';
 import { ServerError } from '../../protocol/errors';
+import type { Snapshot } from '../../protocol/types';
 
 export interface Fixture {
   url: string;
@@ -79,18 +81,23 @@ export async function post(url: string, path: string, body: unknown, token?: str
   return { status: response.status, body: await response.json() };
 }
 
-/** A raw live socket that records every message it receives. */
+/**
+ * A raw live socket that records every message it receives. A `delta` is recorded with the
+ * `docs` it leads to (a version that does not follow on, or a delta that does not fit, fails
+ * the test), so tests read every query delivery's result as `docs`.
+ */
 export class LiveClient {
   readonly messages: any[] = [];
   readonly socket: WebSocket;
   closed = false;
   private waiters: (() => void)[] = [];
+  private readonly held = new Map<string, { version: number; docs: Snapshot[] }>();
 
   constructor(url: string) {
     this.socket = new WebSocket(url.replace(/^http/, 'ws') + '/api/live');
     this.socket.on('message', (data, isBinary) => {
       expectText(isBinary);
-      this.messages.push(JSON.parse(String(data)));
+      this.messages.push(this.follow(JSON.parse(String(data))));
       this.wake();
     });
     this.socket.on('close', () => {
@@ -136,6 +143,17 @@ export class LiveClient {
 
   close(): void {
     this.socket.close();
+  }
+
+  private follow(message: any): any {
+    if (message.type === 'result') this.held.set(message.id, { version: message.version, docs: message.docs });
+    if (message.type !== 'delta') return message;
+    const held = this.held.get(message.id);
+    if (!held || held.version !== message.from) throw new Error(`delta from ${message.from} onto ${held?.version}`);
+    const docs = applyDelta(held.docs, message.removed, message.put);
+    if (!docs) throw new Error(`delta does not fit: ${JSON.stringify(message)}`);
+    this.held.set(message.id, { version: message.version, docs });
+    return { ...message, docs };
   }
 
   private wake(): void {

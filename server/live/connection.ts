@@ -14,10 +14,10 @@ export interface Subscription {
   id: string;
   connection: Connection;
   feed: Feed;
-  /** `{"type":"result","id":"q1","docs":` — the per-subscriber head of a shared payload. */
-  head: Buffer;
   /** Set once the subscriber has had its first result; deliveries of commits wait for it. */
   started: boolean;
+  /** The version of the whole result this subscriber holds; null before its first, or while it sees only part. */
+  held: number | null;
 }
 
 export interface ConnectionEvents {

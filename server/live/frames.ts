@@ -1,13 +1,10 @@
 // The frames the server sends on the live socket, each a `ServerMessage` of the protocol.
 import type { ErrorCode, ServerMessage } from '../../protocol/types';
 
-type Delivery = Extract<ServerMessage, { type: 'result' | 'doc' }>;
+type Delivery = Extract<ServerMessage, { type: 'result' | 'delta' | 'doc' }>;
 export type DeliveryType = Delivery['type'];
-
-/** The field of each delivery that holds its value. */
-const valueField = { result: 'docs', doc: 'doc' } as const satisfies {
-  [T in DeliveryType]: Exclude<keyof Extract<Delivery, { type: T }>, 'type' | 'id'>;
-};
+/** What follows the subscription id in a delivery of `type`. */
+export type DeliveryBody<T extends DeliveryType> = Omit<Extract<Delivery, { type: T }>, 'type' | 'id'>;
 
 export const readyFrame = (): string => JSON.stringify({ type: 'ready' } satisfies ServerMessage);
 
@@ -17,11 +14,15 @@ export function errorFrame(code: ErrorCode, message: string, id?: string): strin
 }
 
 /**
- * A delivery is sent as head + value JSON + tail, so the value can be serialised once and shared
- * by every subscriber of the feed; the bytes equal those of the whole `ServerMessage`.
+ * The JSON of a delivery after its id (`"version":…}`), serialised once per feed and round and
+ * shared by every subscription id that receives it.
  */
-export function deliveryHead(type: DeliveryType, id: string): Buffer {
-  return Buffer.from(`{"type":"${type}","id":${JSON.stringify(id)},"${valueField[type]}":`);
+export function deliveryBody<T extends DeliveryType>(body: DeliveryBody<T>): Buffer {
+  return Buffer.from(JSON.stringify(body).slice(1));
 }
 
-export const DELIVERY_TAIL = Buffer.from('}');
+/** The whole message: `{"type":…,"id":…,` and the shared body; the bytes equal those of the `ServerMessage`. */
+export function deliveryFrame(type: DeliveryType, id: string, body: Buffer): Buffer {
+  const head = `{"type":"${type}","id":${JSON.stringify(id)},`;
+  return Buffer.concat([Buffer.from(head), body]);
+}

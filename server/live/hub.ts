@@ -9,9 +9,9 @@ import type { LiveLimits } from '../settings';
 import type { AccessRules, Auth, Caller, Change, Store } from '../types';
 import { Connection, type Subscription } from './connection';
 import { DeliveryRound } from './delivery';
-import type { Target } from './feed';
+import type { Feed, Target } from './feed';
 import { FeedIndex } from './feed-index';
-import { deliveryHead, errorFrame, readyFrame } from './frames';
+import { errorFrame, readyFrame } from './frames';
 
 export interface HubOptions {
   store: Store;
@@ -36,10 +36,15 @@ export class LiveHub {
   private readonly stopListening: () => void;
   private readonly stopFollowingAccounts: () => void;
   private readonly timers: NodeJS.Timeout[];
+  /** The latest durable commit this hub has heard of. */
+  private version = 0;
+  /** Feeds the commits of the current group touched, with the paths that touched them. */
+  private touched = new Map<Feed, Set<string>>();
+  private publishQueued = false;
 
   constructor(private readonly options: HubOptions) {
     this.feeds = new FeedIndex(options.store);
-    this.stopListening = options.store.onCommit((changes) => this.onCommit(changes));
+    this.stopListening = options.store.onCommit((changes, version) => this.onCommit(changes, version));
     this.stopFollowingAccounts = options.auth.onAccountChanged?.((uid) => this.accountChanged(uid)) ?? (() => undefined);
     this.timers = [
       setInterval(() => void this.recheckTokens(), options.recheckMs ?? 5_000),
@@ -138,7 +143,6 @@ export class LiveHub {
    * one gets its current result again, as these claims may read it.
    */
   private applyClaims(connection: Connection, caller: Caller): void {
-    const round = new DeliveryRound(this.options.rules);
     for (const subscription of [...connection.subscriptions.values()]) {
       const { target } = subscription.feed;
       try {
@@ -147,7 +151,9 @@ export class LiveHub {
         this.end(subscription, error);
         continue;
       }
-      if (subscription.started) this.deliver(subscription, round);
+      if (!subscription.started) continue; // its first result is on its way
+      subscription.held = null;
+      this.deliver(subscription, new DeliveryRound(this.options.rules, subscription.feed));
     }
   }
 
@@ -174,18 +180,12 @@ export class LiveHub {
       return;
     }
     this.unsubscribe(connection, message.id);
-    const feed = this.feeds.acquire(target);
-    const subscription: Subscription = {
-      id: message.id,
-      connection,
-      feed,
-      head: deliveryHead(target.kind === 'query' ? 'result' : 'doc', message.id),
-      started: false,
-    };
+    const feed = this.feeds.acquire(target, this.version);
+    const subscription: Subscription = { id: message.id, connection, feed, started: false, held: null };
     connection.subscriptions.set(message.id, subscription);
     feed.subscribers.add(subscription);
-    // The first result once the feed's evaluations so far are done; a later commit's round
-    // comes after it, as the feed evaluates one after another.
+    // The whole result once the feed's work so far is done. A patch that runs before it skips
+    // this subscriber, which then gets the patched result whole.
     feed.settled().then(
       () => this.start(subscription),
       (error: unknown) => this.end(subscription, error),
@@ -195,7 +195,7 @@ export class LiveHub {
   private start(subscription: Subscription): void {
     if (subscription.connection.subscriptions.get(subscription.id) !== subscription) return;
     subscription.started = true;
-    this.deliver(subscription, new DeliveryRound(this.options.rules));
+    this.deliver(subscription, new DeliveryRound(this.options.rules, subscription.feed));
   }
 
   /** What a subscription follows, once its path is sound and the rules allow the query. */
@@ -214,13 +214,34 @@ export class LiveHub {
     this.feeds.release(subscription.feed);
   }
 
-  /** Runs after each durable commit: each feed it touches evaluates again and delivers what changed. */
-  private onCommit(changes: readonly Change[]): void {
-    for (const feed of this.feeds.touchedBy(changes)) {
-      feed.refresh().then(
-        (changed) => {
-          if (!changed) return;
-          const round = new DeliveryRound(this.options.rules);
+  /**
+   * Runs after each durable commit. Commits that become durable together (one group) are
+   * published together once the group is done: each touched feed is patched once and sends one
+   * delivery carrying the group's latest version.
+   */
+  private onCommit(changes: readonly Change[], version: number): void {
+    this.version = Math.max(this.version, version);
+    for (const [feed, paths] of this.feeds.touchedBy(changes)) {
+      const due = this.touched.get(feed);
+      if (!due) this.touched.set(feed, paths);
+      else for (const path of paths) due.add(path);
+    }
+    if (this.publishQueued) return;
+    this.publishQueued = true;
+    // The store tells each commit of a group in one synchronous run; a microtask follows the last.
+    queueMicrotask(() => this.publish());
+  }
+
+  private publish(): void {
+    this.publishQueued = false;
+    const touched = this.touched;
+    this.touched = new Map();
+    for (const [feed, paths] of touched) {
+      if (feed.subscribers.size === 0) continue; // released meanwhile
+      feed.patch(paths, this.version).then(
+        (delta) => {
+          if (!delta) return;
+          const round = new DeliveryRound(this.options.rules, feed, delta);
           for (const subscription of [...feed.subscribers]) if (subscription.started) this.deliver(subscription, round);
         },
         (error: unknown) => {
@@ -230,11 +251,11 @@ export class LiveHub {
     }
   }
 
-  /** Sends the feed's current result to one subscriber, filtered to what it may read. */
+  /** Sends one subscriber its frame of the round, filtered to what it may read. */
   private deliver(subscription: Subscription, round: DeliveryRound): void {
-    const message = round.messageFor(subscription);
-    if (message === null) this.end(subscription, new ServerError('permission-denied'));
-    else subscription.connection.send(message);
+    const frame = round.frameFor(subscription);
+    if (frame === null) this.end(subscription, new ServerError('permission-denied'));
+    else subscription.connection.send(frame);
   }
 
   /** Ends one subscription with an error naming it. */

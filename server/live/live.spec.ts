@@ -67,7 +67,12 @@ describe('live queries', () => {
     ]);
     for (const client of [a, b]) {
       const delivery = await client.next();
-      expect(delivery).toMatchObject({ type: 'result', id: 'q1' });
+      // Only what changed travels: T1 left, T3 and T4 came; T2 stays where it was.
+      expect(delivery).toMatchObject({ type: 'delta', id: 'q1', version: answer.body.version, removed: ['T1'] });
+      expect(delivery.put.map((p: { at: number; doc: { id: string } }) => [p.at, p.doc.id])).toEqual([
+        [1, 'T3'],
+        [2, 'T4'],
+      ]);
       expect(idsOf(delivery)).toEqual(['T2', 'T3', 'T4']);
       expect(delivery.docs[1].version).toBe(answer.body.version);
     }
@@ -156,6 +161,38 @@ describe('live queries', () => {
     const second = await connect('admin-token');
     second.send({ type: 'subscribe', id: 'q', query: tablesQuery });
     expect((await second.next()).docs[1].data.status).toBe(3);
+  });
+
+  it('keeps a patched result equal to the query run afresh, through moves in and out, reorders and deletions', async () => {
+    const query = {
+      collection: 'tables',
+      where: [{ field: 'branch', op: '==', value: 'Centre' }],
+      orderBy: [{ field: 'rank', direction: 'desc' }],
+    };
+    const client = await connect('admin-token');
+    client.send({ type: 'subscribe', id: 'ranked', query });
+    await client.next();
+    await watchProbe(client);
+    let seed = 7;
+    const pick = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    for (let round = 0; round < 12; round++) {
+      // Several commits at once, so some share a group and arrive as one delivery.
+      const writes = Array.from({ length: 4 }, () => {
+        const path = `tables/R${pick(6)}`;
+        const kind = pick(4);
+        if (kind === 0) return { op: 'delete', path };
+        // A document without `rank` matches the filter but is not in the ordered result.
+        const data = kind === 1 ? { branch: 'Centre' } : { branch: pick(3) === 0 ? 'Plateau' : 'Centre', rank: pick(4) };
+        return { op: 'set', path, data };
+      });
+      const answers = await Promise.all(writes.map((write) => commit([write])));
+      for (const answer of answers) expect(answer.status).toBe(200);
+    }
+    const [received] = await receivedUntilProbe(client);
+    const fresh = await post(fx.url, '/api/db/query', query, 'admin-token');
+    expect((received as any[]).at(-1).docs).toEqual(fresh.body.docs);
+    const versions = (received as any[]).map((m) => m.version);
+    expect(versions).toEqual([...versions].sort((a, b) => a - b)); // never an older state after a newer one
   });
 
   it('never delivers a commit that did not become durable', async () => {

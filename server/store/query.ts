@@ -15,7 +15,8 @@ export function matchesFilters(data: Data, where: readonly Filter[]): boolean {
   return true;
 }
 
-function matches(doc: StoredDoc, query: Query): boolean {
+/** Whether a document belongs to the query's result. */
+export function inResult(doc: StoredDoc, query: Query): boolean {
   if (!matchesFilters(doc.data, query.where)) return false;
   // A document lacking an ordered field is not part of the result.
   return query.orderBy.every((order) => readField(doc.data, order.field) !== undefined);
@@ -23,15 +24,20 @@ function matches(doc: StoredDoc, query: Query): boolean {
 
 const byId = (a: StoredDoc, b: StoredDoc) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
-export function runQuery(children: Iterable<StoredDoc>, query: Query): StoredDoc[] {
-  const result: StoredDoc[] = [];
-  for (const doc of children) if (matches(doc, query)) result.push(doc);
-  if (query.orderBy.length === 0) return result.sort(byId);
-  return result.sort((a, b) => {
+/** The order of the query's result: its orderings, then document id. */
+export function resultOrder(query: Query): (a: StoredDoc, b: StoredDoc) => number {
+  if (query.orderBy.length === 0) return byId;
+  return (a, b) => {
     for (const order of query.orderBy) {
       const c = compareValues(readField(a.data, order.field) as Json, readField(b.data, order.field) as Json);
       if (c !== 0) return order.direction === 'desc' ? -c : c;
     }
     return byId(a, b);
-  });
+  };
+}
+
+export function runQuery(children: Iterable<StoredDoc>, query: Query): StoredDoc[] {
+  const result: StoredDoc[] = [];
+  for (const doc of children) if (inResult(doc, query)) result.push(doc);
+  return result.sort(resultOrder(query));
 }

@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { ClientMessage, Query, ServerMessage } from '../../protocol/types';
+import { applyDelta } from '../../protocol/delta';
+import type { ClientMessage, Query, ServerMessage, Snapshot } from '../../protocol/types';
 import { PlatformError } from './errors';
 import type { DocSnapshot } from './types';
 
@@ -21,6 +22,8 @@ interface Subscription {
   target: Target;
   next(docs: DocSnapshot[]): void;
   fail(error: PlatformError): void;
+  /** The whole result as of `version`; null until one arrives, and while a new one is asked for. */
+  held: { version: number; docs: Snapshot[] } | null;
 }
 
 const OPEN = 1;
@@ -57,8 +60,8 @@ export class LiveConnection {
 
   subscribe(target: Target, next: (docs: DocSnapshot[]) => void, fail: (error: PlatformError) => void): () => void {
     const id = `s${this.nextId++}`;
-    this.subscriptions.set(id, { target, next, fail });
-    if (this.ready) this.sendSubscribe(id, target);
+    this.subscriptions.set(id, { target, next, fail, held: null });
+    if (this.ready) this.sendSubscribe(id, this.subscriptions.get(id) as Subscription);
     else this.ensureConnected();
     return () => {
       if (this.subscriptions.delete(id) && this.ready) this.send({ type: 'unsubscribe', id });
@@ -130,11 +133,28 @@ export class LiveConnection {
         this.backoffMs = 250;
         this.unreachable.next(false);
         this.onReady();
-        for (const [id, sub] of this.subscriptions) this.sendSubscribe(id, sub.target);
+        for (const [id, sub] of this.subscriptions) this.sendSubscribe(id, sub);
         break;
-      case 'result':
-        this.subscriptions.get(message.id)?.next(message.docs);
+      case 'result': {
+        const sub = this.subscriptions.get(message.id);
+        if (!sub) break;
+        sub.held = { version: message.version, docs: message.docs };
+        sub.next([...message.docs]); // a copy: the held list stays as the server sent it
         break;
+      }
+      case 'delta': {
+        const sub = this.subscriptions.get(message.id);
+        if (!sub?.held) break; // a whole result is on its way; what was sent before it does not apply
+        const docs = sub.held.version === message.from ? applyDelta(sub.held.docs, message.removed, message.put) : null;
+        if (!docs) {
+          // A delivery went missing (or does not fit): ask for the whole result, never show a wrong list.
+          this.sendSubscribe(message.id, sub);
+          break;
+        }
+        sub.held = { version: message.version, docs };
+        sub.next([...docs]);
+        break;
+      }
       case 'doc':
         this.subscriptions.get(message.id)?.next([message.doc]);
         break;
@@ -149,8 +169,10 @@ export class LiveConnection {
     }
   }
 
-  private sendSubscribe(id: string, target: Target): void {
-    this.send({ type: 'subscribe', id, ...target });
+  /** Subscribes `id` afresh (a repeated id replaces the subscription): the server answers with the whole value. */
+  private sendSubscribe(id: string, sub: Subscription): void {
+    sub.held = null;
+    this.send({ type: 'subscribe', id, ...sub.target });
   }
 
   private send(message: ClientMessage): void {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../server/testing';
@@ -160,6 +160,79 @@ describe('live connection', () => {
     expect(TrackedSocket.all.length).toBeGreaterThan(1);
     subscription.unsubscribe();
     expect(seen).toContain(1750);
+  });
+});
+
+/** A socket that loses the first `delta` frame it receives, as a flaky network would, and counts what the client sends. */
+class LossySocket {
+  static dropped = 0;
+  static subscribes = 0;
+  private readonly inner: WebSocket;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor(url: string) {
+    this.inner = new WebSocket(url);
+    this.inner.onopen = (event) => this.onopen?.(event);
+    this.inner.onclose = (event) => this.onclose?.(event);
+    this.inner.onerror = (event) => this.onerror?.(event);
+    this.inner.onmessage = (event) => {
+      if (LossySocket.dropped === 0 && String(event.data).startsWith('{"type":"delta"')) LossySocket.dropped++;
+      else this.onmessage?.(event);
+    };
+  }
+
+  get readyState(): number {
+    return this.inner.readyState;
+  }
+
+  send(data: string): void {
+    if (data.includes('"subscribe"')) LossySocket.subscribes++;
+    this.inner.send(data);
+  }
+
+  close(): void {
+    this.inner.close();
+  }
+}
+
+describe('live deltas', () => {
+  it('a client that misses a delivery asks for the whole result again and shows the exact list, never a wrong one', async () => {
+    await server.auth.createAccount({ email: 'lossy@centre.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
+    const device = client(memoryStorage(), LossySocket);
+    await device.auth.signIn('lossy@centre.test', PASSWORD);
+    const query = {
+      collection: 'foods',
+      where: [{ field: 'branch', op: '==' as const, value: 'Centre' }],
+      orderBy: [{ field: 'price', direction: 'asc' as const }],
+    };
+    const lists: string[][] = [];
+    const subscription = device.db
+      .watchQuery<{ price: number }>(query)
+      .subscribe((docs) => lists.push(docs.map((d) => `${d.id}:${d.data?.price}`)));
+    await vi.waitFor(() => expect(lists).toHaveLength(1));
+
+    // Each state the server goes through, so every list the screen got can be checked against one.
+    const states = [lists[0]];
+    const step = async (writes: Parameters<typeof server.store.commit>[0]) => {
+      await server.store.commit(writes, null);
+      states.push(server.store.query(query).map((d) => `${d.id}:${String(d.data['price'])}`));
+    };
+    await step([
+      { op: 'set', path: 'foods/F2', data: { foodId: 'F2', name: 'Attiéké', price: 900, branch: 'Centre', stock: 5, inStock: true } },
+    ]);
+    await step([{ op: 'update', path: 'foods/F1', fields: { price: 800 } }]);
+    await step([{ op: 'update', path: 'foods/F2', fields: { price: 1000 } }]);
+    const last = states.at(-1);
+    await vi.waitFor(() => expect(lists.at(-1)).toEqual(last));
+    subscription.unsubscribe();
+
+    for (const list of lists) expect(states).toContainEqual(list);
+    expect(lists.at(-1)).toEqual(last);
+    expect(LossySocket.dropped).toBe(1);
+    expect(LossySocket.subscribes).toBe(2); // the first, and the one asking again after the gap
   });
 });
 
