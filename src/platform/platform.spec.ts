@@ -218,7 +218,7 @@ describe('live deltas', () => {
     const states = [lists[0]];
     const step = async (writes: Parameters<typeof server.store.commit>[0]) => {
       await server.store.commit(writes, null);
-      states.push(server.store.query(query).map((d) => `${d.id}:${String(d.data['price'])}`));
+      states.push((await server.store.query(query)).map((d) => `${d.id}:${String(d.data['price'])}`));
     };
     await step([
       { op: 'set', path: 'foods/F2', data: { foodId: 'F2', name: 'Attiéké', price: 900, branch: 'Centre', stock: 5, inStock: true } },
