@@ -132,7 +132,7 @@ describe('the waiter road', () => {
     const total = page.locator('[data-total]');
     await expect.poll(() => total.innerText()).toMatch(/7,500\.00$/);
     await shoot(page, 'my-cart-tablet');
-    await page.locator('[data-line="Jus de Bissap"] [aria-label="remove"]').click();
+    await page.getByRole('button', { name: 'remove Jus de Bissap' }).click();
     await expect.poll(() => total.innerText()).toMatch(/6,500\.00$/);
     await expect.poll(() => page.locator('[data-cart="pill"]').innerText()).toBe('Articles dans le panier (1)');
 

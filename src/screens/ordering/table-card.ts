@@ -1,6 +1,6 @@
 // One card of the table selection screen: a table of the room, or a walk-in or online channel.
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonAvatar, IonCard, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -25,6 +25,8 @@ export class TableCard {
   /** The card's look classes, and those of its controls (the holder rule's dimming). */
   readonly cardClass = input('');
   readonly controlClass = input('');
+  /** Dimmed by the holder rule: nothing on the card takes a tap or a key. */
+  protected readonly held = computed(() => this.controlClass() !== '');
 
   readonly open = output<void>();
   readonly clear = output<void>();
