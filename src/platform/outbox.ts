@@ -73,8 +73,10 @@ export class Outbox {
     const entry: OutboxEntry = { commitId: newId() + newId(), uid: this.currentUid() ?? '', writes, queuedAt: this.nextQueuedAt() };
     const acknowledged = new Promise<void>((resolve, reject) => this.waiters.set(entry.commitId, { resolve, reject }));
     this.entries.push(entry);
-    // Not kept when the device storage fails: the write is still sent from memory.
-    await this.store.add(entry).catch((error: unknown) => console.debug('outbox: write not kept on the device', error));
+    // Kept on the device while the request already leaves: a tap's write must not wait for the
+    // disk, and a copy that outlives its acknowledgement is harmless (its resend is answered, not
+    // applied again). When the device storage fails, the write is still sent from memory.
+    this.store.add(entry).catch((error: unknown) => console.debug('outbox: write not kept on the device', error));
     void this.drain();
     return acknowledged;
   }
