@@ -4,9 +4,11 @@ import { z } from 'zod';
 import { checkWrite } from '../server/store/storable';
 import { parseOrThrow } from './errors';
 import { checkCollectionPath, fieldSegments, parseDocPath } from './paths';
-import type { ClientMessage, Data, Json, Query, QuerySpec, Routes, Write } from './types';
+import type { AggregateSpec, ClientMessage, Data, Json, Query, QuerySpec, Routes, Write } from './types';
 
 const MAX_WRITES = 500;
+/** The most documents one page of a query may ask for. */
+export const MAX_PAGE = 1000;
 
 const fieldPath = z.string().refine((field) => {
   try {
@@ -29,6 +31,19 @@ export const querySchema: z.ZodType<Query, QuerySpec> = z.strictObject({
     .array(z.strictObject({ field: fieldPath, direction: z.enum(['asc', 'desc']).default('asc') }))
     .max(30)
     .default([]),
+  limit: z.number().int().min(1).max(MAX_PAGE).optional(),
+  startAfter: z.string().min(1).max(4096).optional(),
+});
+
+export const aggregateSchema: z.ZodType<AggregateSpec> = z.strictObject({
+  collection: z.string(),
+  where: z
+    .array(z.strictObject({ field: fieldPath, op: z.literal('=='), value: jsonValue }))
+    .max(30)
+    .optional(),
+  range: z.strictObject({ field: fieldPath, from: z.number().finite().optional(), to: z.number().finite().optional() }).optional(),
+  groupBy: fieldPath,
+  sum: fieldPath.optional(),
 });
 
 const precondition = z.union([z.strictObject({ exists: z.boolean() }), z.strictObject({ version: z.number().int().min(0) })]);
@@ -76,6 +91,12 @@ export function parseQuery(value: unknown): Query {
   const query = parseOrThrow(querySchema, value);
   checkCollectionPath(query.collection);
   return query;
+}
+
+export function parseAggregate(value: unknown): AggregateSpec {
+  const spec = parseOrThrow(aggregateSchema, value);
+  checkCollectionPath(spec.collection);
+  return spec;
 }
 
 export function parseCommit(value: unknown): Routes['/api/db/commit']['body'] {

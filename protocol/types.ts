@@ -46,6 +46,10 @@ export interface QuerySpec {
   collection: string;
   where?: Filter[];
   orderBy?: { field: string; direction?: 'asc' | 'desc' }[];
+  /** At most this many documents (1 to 1000); the answer then carries `next` when more follow. */
+  limit?: number;
+  /** The `next` of the page before: the result goes on after its last document. */
+  startAfter?: string;
 }
 
 /** A query with its defaults filled in, as the server evaluates it. */
@@ -53,6 +57,27 @@ export interface Query {
   collection: string;
   where: Filter[];
   orderBy: OrderBy[];
+  limit?: number;
+  startAfter?: string;
+}
+
+/** Totals of one collection: how many documents, and the sum of one number field, per value of one field. */
+export interface AggregateSpec {
+  collection: string;
+  /** `==` filters only. */
+  where?: Filter[];
+  /** Only documents whose `field` is a number from `from` to `to`, both included. */
+  range?: { field: string; from?: number; to?: number };
+  groupBy: string;
+  /** The number field added up; without it, `sum` is 0. */
+  sum?: string;
+}
+
+/** One group of an aggregate; `key` is null for the documents that lack the grouped field. */
+export interface AggregateGroup {
+  key: Json;
+  count: number;
+  sum: number;
 }
 
 /** A document as the wire carries it; a missing one has `exists: false`, `data: null`, `version: 0`. */
@@ -82,7 +107,8 @@ export interface Routes {
   '/api/auth/refresh': { body: { refreshToken: string }; answer: SessionTokens };
   '/api/auth/sign-out': { body: { refreshToken: string }; answer: Record<string, never> };
   '/api/db/get': { body: { paths: string[] }; answer: { docs: Snapshot[] } };
-  '/api/db/query': { body: QuerySpec; answer: { docs: Snapshot[] } };
+  '/api/db/query': { body: QuerySpec; answer: { docs: Snapshot[]; next?: string } };
+  '/api/db/aggregate': { body: AggregateSpec; answer: { groups: AggregateGroup[] } };
   /**
    * `commitId` makes a resend safe: a commit whose id the server already applied for the same
    * account is answered as it was the first time and not applied again.

@@ -1,7 +1,7 @@
 // Shared vocabulary of the server's modules: store, live queries, rules, auth, files, functions.
-import type { Claims, Data, Json, Query, Write } from '../protocol/types';
+import type { AggregateGroup, AggregateSpec, Claims, Data, Json, Query, Write } from '../protocol/types';
 
-export type { Claims, Data, Filter, Json, OrderBy, Precondition, Query, Write } from '../protocol/types';
+export type { AggregateGroup, AggregateSpec, Claims, Data, Filter, Json, OrderBy, Precondition, Query, Write } from '../protocol/types';
 
 /** Who sends a request. The server's own duties (triggers, functions, CLI) pass `null` instead. */
 export interface Caller {
@@ -26,6 +26,12 @@ export interface Change {
   path: string;
   before: Data | null;
   after: Data | null;
+}
+
+/** One page of a query's result; `next` continues after its last document, null at the end. */
+export interface Page {
+  docs: StoredDoc[];
+  next: string | null;
 }
 
 export interface CommitResult {
@@ -85,7 +91,17 @@ export interface Store {
    */
   readonly held: DocView;
   get(path: string): Promise<StoredDoc | null>;
+  /**
+   * The whole result (or the page `limit` and `startAfter` ask for). Collections kept on disk
+   * answer at most a bounded number of documents this way (`resource-exhausted` beyond it).
+   */
   query(query: Query): Promise<StoredDoc[]>;
+  /** One page: `query.limit` documents at most (the whole result without a limit, in memory). */
+  page(query: Query): Promise<Page>;
+  /** The whole result a page at a time, however large, never holding the event loop for long. */
+  pages(query: Query): AsyncIterable<StoredDoc[]>;
+  /** Counts and sums per group, for the collections kept on disk. */
+  aggregate(spec: AggregateSpec): Promise<AggregateGroup[]>;
   /**
    * Applies all writes or none; `caller` null skips the access rules (server duties). With a
    * `commitId` already applied for the same caller, answers that commit's result and applies nothing.

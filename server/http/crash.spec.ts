@@ -5,6 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { writeOrderRecords } from '../../bench/order-records';
+import { initDeployment } from '../cli/init';
+import { loadSettings } from '../settings';
 import { startServerProcess, type ServerProcess } from '../testing';
 
 const ADMIN = { email: 'crash-admin@restaurant.local', password: 'crash-test-password' };
@@ -42,8 +45,14 @@ const writesOf = (i: number) => [
 
 // Killed once this many commits are acknowledged, with the other streams' commits in flight.
 const KILL_AFTER = 200;
+/** Sales already on disk when the server starts: they must come through the kill as they were. */
+const ORDERS_ON_DISK = 20_000;
+const BRANCHES = ['Centre', 'Plateau'];
 
-it('every acknowledged commit survives SIGKILL, and none survives half-applied', async () => {
+it('every acknowledged commit survives SIGKILL, and none survives half-applied, with many orders on disk', async () => {
+  const settings = loadSettings({}, { dataDir, adminEmail: ADMIN.email, adminPassword: ADMIN.password, branches: BRANCHES });
+  await initDeployment(settings);
+  writeOrderRecords(dataDir, ORDERS_ON_DISK, { branches: BRANCHES, from: Date.UTC(2024, 0, 1, 8), spacingMs: 60_000 });
   const first = await startServer();
   const token = await signIn(first.url);
   const acknowledged: number[] = [];
@@ -83,5 +92,7 @@ it('every acknowledged commit survives SIGKILL, and none survives half-applied',
     return present !== 0 && present !== 3;
   });
   expect({ lost, partial }).toEqual({ lost: [], partial: [] });
+  const { groups } = await call(second.url, '/api/db/aggregate', { collection: 'orders', groupBy: 'table.branch' }, again);
+  expect(groups).toEqual(BRANCHES.map((key) => ({ key, count: ORDERS_ON_DISK / 2, sum: 0 })));
   second.process.kill('SIGTERM');
 }, 60_000);

@@ -64,6 +64,43 @@ describe('document routes', () => {
     expect(refused.body.error.code).toBe('permission-denied');
   });
 
+  it('orders come whole (streamed) or in pages, each filtered to what the caller may read, and as totals', async () => {
+    const orders = Array.from({ length: 450 }, (_, i) => ({
+      op: 'set' as const,
+      path: `orders/o${String(i).padStart(3, '0')}`,
+      data: { table: { branch: i % 2 ? 'Centre' : 'Plateau' }, branch: i % 2 ? 'Centre' : 'Plateau', totalSum: i },
+    }));
+    await fx.store.commit(orders, null);
+    const whole = await post(fx.url, '/api/db/query', { collection: 'orders' }, 'centre-token');
+    expect(whole.body.docs).toHaveLength(225);
+    const ids: string[] = [];
+    let startAfter: string | undefined;
+    do {
+      const page = await post(
+        fx.url,
+        '/api/db/query',
+        { collection: 'orders', limit: 100, ...(startAfter ? { startAfter } : {}) },
+        'admin-token',
+      );
+      ids.push(...page.body.docs.map((d: { id: string }) => d.id));
+      startAfter = page.body.next;
+    } while (startAfter);
+    expect(ids).toEqual(orders.map((o) => o.path.slice('orders/'.length)));
+
+    const totals = await post(
+      fx.url,
+      '/api/db/aggregate',
+      { collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' },
+      'admin-token',
+    );
+    expect(totals.body.groups).toEqual([
+      { key: 'Centre', count: 225, sum: 225 * 225 },
+      { key: 'Plateau', count: 225, sum: 224 * 225 },
+    ]);
+    const refused = await post(fx.url, '/api/db/aggregate', { collection: 'secret', groupBy: 'a' }, 'centre-token');
+    expect(refused.body.error.code).toBe('permission-denied');
+  });
+
   const bad: { name: string; path: string; body: unknown; token?: string | null; status: number; code: string }[] = [
     { name: 'malformed JSON', path: '/api/db/commit', body: '{"writes": [', status: 400, code: 'invalid-argument' },
     {
@@ -135,7 +172,7 @@ describe('document routes', () => {
     {
       name: 'an unknown query field',
       path: '/api/db/query',
-      body: { collection: 'tables', limit: 3 },
+      body: { collection: 'tables', offset: 3 },
       status: 400,
       code: 'invalid-argument',
     },

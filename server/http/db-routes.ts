@@ -1,9 +1,10 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { parseOrThrow, ServerError } from '../../protocol/errors';
 import { parseDocPath } from '../../protocol/paths';
-import { getBodySchema, parseCommit, parseQuery } from '../../protocol/schemas';
+import { getBodySchema, parseAggregate, parseCommit, parseQuery } from '../../protocol/schemas';
 import { canSee, missingSnapshot, toSnapshot } from '../store/snapshot';
-import type { AccessRules, Store } from '../types';
+import type { AccessRules, Caller, Query, Store } from '../types';
 
 export interface DbRouteDeps {
   store: Store;
@@ -26,15 +27,41 @@ export function registerDbRoutes(app: FastifyInstance, { store, rules }: DbRoute
     return { docs };
   });
 
-  app.post('/api/db/query', async (request) => {
+  app.post('/api/db/query', async (request, reply) => {
     const query = parseQuery(request.body);
     rules.checkQuery(request.caller, query);
-    const docs = (await store.query(query)).filter((doc) => rules.canRead(request.caller, doc));
-    return { docs: docs.map(toSnapshot) };
+    if (query.limit === undefined) {
+      return reply.type('application/json; charset=utf-8').send(Readable.from(streamed(store, rules, request.caller, query)));
+    }
+    const page = await store.page(query);
+    const docs = page.docs.filter((doc) => rules.canRead(request.caller, doc)).map(toSnapshot);
+    return page.next === null ? { docs } : { docs, next: page.next };
+  });
+
+  app.post('/api/db/aggregate', async (request) => {
+    const spec = parseAggregate(request.body);
+    rules.checkQuery(request.caller, { collection: spec.collection, where: spec.where ?? [], orderBy: [] });
+    return { groups: await store.aggregate(spec) };
   });
 
   app.post('/api/db/commit', async (request) => {
     const { writes, commitId } = parseCommit(request.body);
     return store.commit(writes, request.caller, commitId);
   });
+}
+
+/**
+ * A whole result as `{"docs":[…]}`, written a page at a time: however many documents match, the
+ * server holds one page in memory and the event loop turns between pages.
+ */
+async function* streamed(store: Store, rules: AccessRules, caller: Caller, query: Query): AsyncGenerator<string> {
+  yield '{"docs":[';
+  let first = true;
+  for await (const docs of store.pages(query)) {
+    const readable = docs.filter((doc) => rules.canRead(caller, doc));
+    if (readable.length === 0) continue;
+    yield (first ? '' : ',') + readable.map((doc) => JSON.stringify(toSnapshot(doc))).join(',');
+    first = false;
+  }
+  yield ']}';
 }

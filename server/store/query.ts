@@ -1,5 +1,6 @@
 // Query evaluation over the in-memory documents of one collection.
-import type { Data, Filter, Json, Query, StoredDoc } from '../types';
+import type { Data, Filter, Json, Page, Query, StoredDoc } from '../types';
+import { decodeCursor, encodeCursor, isAfter, positionOf } from './cursor';
 import { compareValues, jsonEqual, readField } from './values';
 
 export function matchesFilters(data: Data, where: readonly Filter[]): boolean {
@@ -40,4 +41,16 @@ export function runQuery(children: Iterable<StoredDoc>, query: Query): StoredDoc
   const result: StoredDoc[] = [];
   for (const doc of children) if (inResult(doc, query)) result.push(doc);
   return result.sort(resultOrder(query));
+}
+
+/** One page of a sorted result: what follows `startAfter`, at most `limit`, and the cursor of the rest. */
+export function pageOf(sorted: readonly StoredDoc[], query: Query): Page {
+  let docs = sorted;
+  if (query.startAfter !== undefined) {
+    const position = decodeCursor(query.startAfter, query.orderBy);
+    docs = docs.filter((doc) => isAfter(doc, position, query.orderBy));
+  }
+  if (query.limit === undefined || docs.length <= query.limit) return { docs: [...docs], next: null };
+  const page = docs.slice(0, query.limit);
+  return { docs: page, next: encodeCursor(positionOf(page[page.length - 1] as StoredDoc, query.orderBy)) };
 }

@@ -3,11 +3,30 @@ import { chmodSync, existsSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { ensurePrivateDir, ensurePrivateFile, PRIVATE_FILE_MODE } from '../private-files';
 import { databaseFile, openDatabase } from '../sqlite/database';
-import type { Caller, Change, CommitResult, Data, DocView, Query, Rules, Store, StoredDoc, Trigger, Write } from '../types';
+import { parentOf } from '../../protocol/paths';
+import type {
+  AggregateGroup,
+  AggregateSpec,
+  Caller,
+  Change,
+  CommitResult,
+  Data,
+  DocView,
+  Page,
+  Query,
+  Rules,
+  Store,
+  StoredDoc,
+  Trigger,
+  Write,
+} from '../types';
 import { applyCommit } from './apply-commit';
+import { ServerError } from '../../protocol/errors';
+import { ANSWER_MAX, HistoryTable, isHistory, tooMany } from './history';
+import { HISTORY_COLLECTIONS } from './history-sql';
 import { Mirror } from './mirror';
-import { Overlay } from './overlay';
-import { runQuery } from './query';
+import { Overlay, type DocSource } from './overlay';
+import { pageOf, runQuery } from './query';
 import { storageError, storageWritten } from './storage-full';
 import {
   BEGIN_WRITE,
@@ -51,6 +70,7 @@ export { databaseFile };
 
 /** How long removals are remembered for other processes that catch up from a version. */
 const REMOVALS_KEPT_MS = 10 * 60_000;
+const HISTORY_LIST = HISTORY_COLLECTIONS.join(', ');
 
 /** How long a commit id is remembered: longer than any device stays offline with a write waiting. */
 export const COMMIT_ID_DAYS = 30;
@@ -88,6 +108,9 @@ class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly mirror = new Mirror();
   readonly held: DocView = this.mirror;
+  private readonly history: HistoryTable;
+  /** Every document: the mirror, and the collections kept on disk read from there. */
+  private readonly documents: DocSource;
   private readonly triggers: Trigger[] = [];
   private readonly listeners = new Set<CommitListener>();
   private queue: Pending[] = [];
@@ -108,6 +131,12 @@ class SqliteStore implements Store {
     for (const twin of [`${file}-wal`, `${file}-shm`]) if (existsSync(twin)) chmodSync(twin, PRIVATE_FILE_MODE);
     const db = (this.db = openDatabase(file));
     db.exec(CREATE_SCHEMA);
+    const history = (this.history = new HistoryTable(db));
+    const mirror = this.mirror;
+    this.documents = {
+      get: (path) => (isHistory(parentOf(path)) ? history.get(path) : mirror.get(path)),
+      children: (parent) => (isHistory(parent) ? history.children(parent) : mirror.children(parent)),
+    };
     options.engineHook?.(db);
     this.statements = {
       begin: db.prepare(BEGIN_WRITE),
@@ -140,11 +169,43 @@ class SqliteStore implements Store {
   }
 
   get(path: string): Promise<StoredDoc | null> {
-    return Promise.resolve(this.mirror.get(path));
+    return Promise.resolve(this.documents.get(path));
   }
 
-  query(query: Query): Promise<StoredDoc[]> {
-    return Promise.resolve(runQuery(this.mirror.children(query.collection), query));
+  async query(query: Query): Promise<StoredDoc[]> {
+    return (await this.page(query)).docs;
+  }
+
+  async page(query: Query): Promise<Page> {
+    if (!isHistory(query.collection)) return pageOf(runQuery(this.mirror.children(query.collection), query), query);
+    const most = query.limit ?? ANSWER_MAX;
+    const docs: StoredDoc[] = [];
+    let more = false;
+    for await (const batch of this.history.scan(query)) {
+      docs.push(...batch);
+      if (docs.length > most) {
+        more = true;
+        break;
+      }
+    }
+    if (more && query.limit === undefined) throw tooMany();
+    // The cursor of a page is worked out as for one in memory: after its last document.
+    return more ? pageOf(docs, { ...query, startAfter: undefined, limit: most }) : { docs, next: null };
+  }
+
+  async *pages(query: Query): AsyncGenerator<StoredDoc[]> {
+    if (query.limit !== undefined || !isHistory(query.collection)) {
+      yield (await this.page(query)).docs;
+      return;
+    }
+    yield* this.history.scan(query);
+  }
+
+  aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
+    if (!isHistory(spec.collection)) {
+      return Promise.reject(new ServerError('invalid-argument', `Totals are kept for ${HISTORY_LIST} only, not ${spec.collection}.`));
+    }
+    return this.history.aggregate(spec);
   }
 
   commit(writes: Write[], caller: Caller | null, commitId?: string): Promise<CommitResult> {
@@ -183,7 +244,7 @@ class SqliteStore implements Store {
     this.queue = [];
     if (group.length === 0 || this.closed) return;
 
-    const view = new Overlay(this.mirror);
+    const view = new Overlay(this.documents);
     const outcomes: Outcome[] = [];
     let version = this.version;
     const now = Date.now();
@@ -215,6 +276,7 @@ class SqliteStore implements Store {
             // Some failures (a full disk among them) end the whole transaction: then nothing of
             // the group stands. Any other failure is this commit's own.
             if (!this.db.inTransaction) throw error;
+            this.history.forgetTouched();
             s.rollbackTo.run();
             s.release.run();
             outcomes.push({ ok: false, error: storageError(error) });
@@ -240,6 +302,7 @@ class SqliteStore implements Store {
 
     this.version = version;
     for (const [path, doc] of view.entries()) {
+      if (isHistory(parentOf(path))) continue;
       if (doc) this.mirror.put(doc);
       else this.mirror.remove(path);
     }
@@ -259,12 +322,16 @@ class SqliteStore implements Store {
   private write(overlay: Overlay, version: number, now: number): void {
     const s = this.statements;
     for (const [path, doc] of overlay.entries()) {
-      if (doc) {
+      if (isHistory(parentOf(path))) {
+        if (!this.history.write(path, doc) && !doc) continue;
+        if (!doc) s.rememberRemoval.run(path, version, now);
+      } else if (doc) {
         s.upsert.run(path, doc.parent, doc.id, JSON.stringify(doc.data), doc.version, doc.updateTime);
       } else if (s.remove.run(path).changes > 0) {
         s.rememberRemoval.run(path, version, now);
       }
     }
+    this.history.settleTotals();
   }
 
   /** Inside the write transaction, at most once a minute: drops removals nobody needs any more. */
@@ -329,6 +396,8 @@ class SqliteStore implements Store {
       this.mirror.put(doc);
       changes.push({ path: doc.path, before: before?.data ?? null, after: doc.data });
     }
+    // What those documents held before is not kept in memory: live queries see them arrive.
+    for (const doc of this.history.since(this.version)) changes.push({ path: doc.path, before: null, after: doc.data });
     this.version = version;
     return changes;
   }

@@ -3,7 +3,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { map, type Observable } from 'rxjs';
-import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
+import type { AggregateSpec, DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { Company, Cuisine, Extra, Food, MenuEntry, Order, Role, SpecialUser, Table, TableType } from './model';
 import { keepFollowing } from './keep-following';
@@ -32,6 +32,29 @@ export interface StaffChanges {
   branch: string;
   userId: string;
 }
+
+/** The levels the sales are totalled at. */
+export type SalesLevel = 'table.branch' | 'year' | 'month' | 'day';
+
+/** The orders a total covers: `==` on the branch, year, month, day; a span of `dateSold`, both ends included. */
+export interface SalesFilter {
+  branch?: string;
+  year?: number;
+  month?: number;
+  day?: number;
+  from?: number;
+  to?: number;
+}
+
+/** One row of sales: the level's value (null for orders without it), how many orders, their `totalSum`. */
+export interface SalesTotal {
+  key: string | number | null;
+  count: number;
+  total: number;
+}
+
+/** Orders are read this many at a time. */
+const ORDER_PAGE = 500;
 
 /** The name of the back office's side menu. */
 export const BACK_OFFICE_MENU = 'myMenu';
@@ -87,6 +110,47 @@ export class DataService {
 
   getAllOrders(): Observable<WithUid<Order>[]> {
     return this.watch<Order>({ collection: 'orders', orderBy: [{ field: 'table.branch' }, { field: 'dateSold' }] });
+  }
+
+  /**
+   * Sales per value of `level` among the orders `filter` selects, added up by the server (so
+   * years of orders never travel), rows in ascending order of their key.
+   */
+  async getSalesTotals(level: SalesLevel, filter: SalesFilter = {}): Promise<SalesTotal[]> {
+    const where: NonNullable<AggregateSpec['where']> = [];
+    const equal = { 'table.branch': filter.branch, year: filter.year, month: filter.month, day: filter.day };
+    for (const [field, value] of Object.entries(equal)) if (value !== undefined) where.push({ field, op: '==', value });
+    const spec: AggregateSpec = { collection: 'orders', where, groupBy: level, sum: 'totalSum' };
+    if (filter.from !== undefined || filter.to !== undefined) {
+      spec.range = { field: 'dateSold', ...(filter.from === undefined ? {} : { from: filter.from }), ...(filter.to === undefined ? {} : { to: filter.to }) };
+    }
+    const groups = await this.db.aggregate(spec);
+    return groups.map((group) => ({ key: typeof group.key === 'object' ? null : (group.key as string | number), count: group.count, total: group.sum }));
+  }
+
+  /** The orders of one day of one branch, read once a page at a time, by `dateSold`; each with its id as `uid`. */
+  async getOrdersOfDay(branch: string, year: number, month: number, day: number): Promise<WithUid<Order>[]> {
+    const query = {
+      collection: 'orders',
+      where: [
+        { field: 'table.branch', op: '==' as const, value: branch },
+        { field: 'year', op: '==' as const, value: year },
+        { field: 'month', op: '==' as const, value: month },
+        { field: 'day', op: '==' as const, value: day },
+      ],
+      orderBy: [{ field: 'dateSold' }],
+      limit: ORDER_PAGE,
+    };
+    const orders: WithUid<Order>[] = [];
+    let startAfter: string | null = null;
+    do {
+      const page: { docs: DocSnapshot<Order>[]; next: string | null } = await this.db.queryPage<Order>(
+        startAfter === null ? query : { ...query, startAfter },
+      );
+      orders.push(...withUid(page.docs));
+      startAfter = page.next;
+    } while (startAfter !== null);
+    return orders;
   }
 
   getAllUsers(): Observable<WithUid<SpecialUser>[]> {

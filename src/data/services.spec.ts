@@ -314,6 +314,28 @@ describe('DataService', () => {
     expect(created.data).toMatchObject({ tableId: created.id, name: 'Terrasse 4', type: 'walkin', dateAdded: expect.any(Number), status: 0, branch: 'Plateau' });
   });
 
+  it("totals an admin's sales per level on the server, and reads one day's orders in pages", async () => {
+    const sale = (i: number, branch: string, day: number): [string, Data] => [
+      `orders/s${String(i).padStart(4, '0')}`,
+      { table: { branch }, year: 2025, month: 3, day, dateSold: Date.UTC(2025, 2, day, 12, 0, i), totalSum: 10 },
+    ];
+    const sales = [...Array.from({ length: 520 }, (_, i) => sale(i, 'Centre', 7)), sale(520, 'Centre', 8), sale(521, 'Plateau', 7)];
+    for (let i = 0; i < sales.length; i += 200) await seed(sales.slice(i, i + 200));
+
+    expect(await admin.data.getSalesTotals('day', { branch: 'Centre', year: 2025, month: 3 })).toEqual([
+      { key: 7, count: 520, total: 5200 },
+      { key: 8, count: 1, total: 10 },
+    ]);
+    const span = { from: Date.UTC(2025, 2, 7, 12, 0, 100), to: Date.UTC(2025, 2, 8) };
+    expect(await admin.data.getSalesTotals('table.branch', { year: 2025, ...span })).toEqual([
+      { key: 'Centre', count: 420, total: 4200 },
+      { key: 'Plateau', count: 1, total: 10 },
+    ]);
+    const day = await admin.data.getOrdersOfDay('Centre', 2025, 3, 7);
+    expect(day.map((order) => order.uid)).toEqual(sales.slice(0, 520).map(([path]) => path.slice('orders/'.length)));
+    await expect(waiter.data.getSalesTotals('table.branch')).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('opens the back office side menu by its name', async () => {
     await admin.data.showMenu();
     expect(admin.menu.open).toHaveBeenCalledWith('myMenu');

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import type { Data, Query, Routes, Write } from '../../protocol/types';
+import type { AggregateGroup, AggregateSpec, Data, Query, Routes, Write } from '../../protocol/types';
 import { PlatformError } from './errors';
 import type { HttpClient } from './http';
 import { newId } from './ids';
@@ -17,6 +17,8 @@ const normalise = (query: QuerySpec): Query => ({
   collection: query.collection,
   where: query.where ?? [],
   orderBy: (query.orderBy ?? []).map((o) => ({ field: o.field, direction: o.direction ?? 'asc' })),
+  ...(query.limit === undefined ? {} : { limit: query.limit }),
+  ...(query.startAfter === undefined ? {} : { startAfter: query.startAfter }),
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -41,6 +43,15 @@ export class DbClient implements Db {
   async query<T = DocumentData>(query: QuerySpec): Promise<DocSnapshot<T>[]> {
     const answer = await this.post('/api/db/query', normalise(query));
     return answer.docs as DocSnapshot<T>[];
+  }
+
+  async queryPage<T = DocumentData>(query: QuerySpec & { limit: number }): Promise<{ docs: DocSnapshot<T>[]; next: string | null }> {
+    const answer = await this.post('/api/db/query', normalise(query));
+    return { docs: answer.docs as DocSnapshot<T>[], next: answer.next ?? null };
+  }
+
+  async aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
+    return (await this.post('/api/db/aggregate', spec)).groups;
   }
 
   watchQuery<T = DocumentData>(query: QuerySpec): Observable<DocSnapshot<T>[]> {

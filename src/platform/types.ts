@@ -1,10 +1,10 @@
 // The cloud client as the rest of the app sees it. Nothing here mentions HTTP or WebSocket.
 // The wire's own types come from the protocol module, as types only.
 import type { Observable } from 'rxjs';
-import type { Claims as WireClaims, QuerySpec, Snapshot } from '../../protocol/types';
+import type { AggregateGroup, AggregateSpec, Claims as WireClaims, QuerySpec, Snapshot } from '../../protocol/types';
 import type { OutboxStore } from './outbox';
 
-export type { QuerySpec } from '../../protocol/types';
+export type { AggregateGroup, AggregateSpec, QuerySpec } from '../../protocol/types';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -41,6 +41,13 @@ export interface Db {
   newId(): string;
   get<T = DocumentData>(path: string): Promise<DocSnapshot<T>>;
   query<T = DocumentData>(query: QuerySpec): Promise<DocSnapshot<T>[]>;
+  /**
+   * One page of at most `query.limit` documents after `query.startAfter`; `next` is the
+   * `startAfter` of the page after it, null at the end.
+   */
+  queryPage<T = DocumentData>(query: QuerySpec & { limit: number }): Promise<{ docs: DocSnapshot<T>[]; next: string | null }>;
+  /** Counts and sums per group, worked out by the server (for collections that only grow: `orders`). */
+  aggregate(spec: AggregateSpec): Promise<AggregateGroup[]>;
   /** Emits the full result on subscription and after every commit that changes it. */
   watchQuery<T = DocumentData>(query: QuerySpec): Observable<DocSnapshot<T>[]>;
   watchDoc<T = DocumentData>(path: string): Observable<DocSnapshot<T>>;

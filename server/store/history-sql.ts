@@ -1,0 +1,122 @@
+// SQL of the collections kept only on disk (`orders`): their documents, the indexes of the fields
+// their queries use, and the per-day totals kept in the same transaction as each write. Every
+// name below is a constant of this file; values always go in as bound parameters.
+
+/**
+ * The fields that get a column (generated from the JSON, so it can never disagree with it) and
+ * take part in indexes. Their schema gives each one type, so SQLite's order of the column's
+ * values is the store's order of the field's values.
+ */
+export const INDEXED_COLUMNS: Readonly<Record<string, string>> = {
+  'table.branch': 'f_branch',
+  year: 'f_year',
+  month: 'f_month',
+  day: 'f_day',
+  dateSold: 'f_date_sold',
+};
+
+/** The grouping keys of the kept totals, as fields and columns, and the field they add up. */
+export const TOTAL_KEYS: readonly (readonly [field: string, column: string])[] = [
+  ['table.branch', 'branch'],
+  ['year', 'year'],
+  ['month', 'month'],
+  ['day', 'day'],
+];
+export const TOTAL_FIELD = 'totalSum';
+export const TIME_FIELD = 'dateSold';
+
+/** The top-level collections kept only on disk: they only grow. */
+export const HISTORY_COLLECTIONS: readonly string[] = ['orders'];
+
+export const CREATE_HISTORY = `
+  CREATE TABLE IF NOT EXISTS history_docs (
+    path TEXT NOT NULL UNIQUE,
+    parent TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    f_branch GENERATED ALWAYS AS (json_extract(data, '$.table.branch')) VIRTUAL,
+    f_year GENERATED ALWAYS AS (json_extract(data, '$.year')) VIRTUAL,
+    f_month GENERATED ALWAYS AS (json_extract(data, '$.month')) VIRTUAL,
+    f_day GENERATED ALWAYS AS (json_extract(data, '$.day')) VIRTUAL,
+    f_date_sold GENERATED ALWAYS AS (json_extract(data, '$.dateSold')) VIRTUAL,
+    f_total_sum GENERATED ALWAYS AS (json_extract(data, '$.totalSum')) VIRTUAL
+  );
+  CREATE INDEX IF NOT EXISTS history_by_parent ON history_docs (parent, id);
+  CREATE INDEX IF NOT EXISTS history_by_version ON history_docs (version);
+  -- Each ends in the id, so ties come in the store's order straight from the index. The day's
+  -- index covers its totals as well: a day a span cuts is added up from the index alone.
+  CREATE INDEX IF NOT EXISTS history_by_day ON history_docs (parent, f_branch, f_year, f_month, f_day, f_date_sold, id, f_total_sum);
+  CREATE INDEX IF NOT EXISTS history_by_month ON history_docs (parent, f_branch, f_year, f_month, f_date_sold, id);
+  CREATE INDEX IF NOT EXISTS history_by_branch_sold ON history_docs (parent, f_branch, f_date_sold, id);
+  CREATE INDEX IF NOT EXISTS history_by_sold ON history_docs (parent, f_date_sold, id);
+  -- A missing key is the empty blob: no JSON value is a blob, and NULLs would never be equal.
+  CREATE TABLE IF NOT EXISTS history_totals (
+    parent TEXT NOT NULL,
+    branch NOT NULL,
+    year NOT NULL,
+    month NOT NULL,
+    day NOT NULL,
+    count INTEGER NOT NULL,
+    -- How many of them have a time at all: only then can a span take the day whole.
+    timed INTEGER NOT NULL,
+    total REAL NOT NULL,
+    first_sold,
+    last_sold,
+    PRIMARY KEY (parent, branch, year, month, day)
+  );
+`;
+
+const DOC_COLUMNS = 'path, parent, id, data, version, update_time AS updateTime';
+export const SELECT_HISTORY_DOC = `SELECT ${DOC_COLUMNS} FROM history_docs WHERE path = ?`;
+export const SELECT_HISTORY_KEYS =
+  'SELECT f_branch AS branch, f_year AS year, f_month AS month, f_day AS day FROM history_docs WHERE path = ?';
+export const SELECT_HISTORY_CHILDREN = `SELECT ${DOC_COLUMNS} FROM history_docs WHERE parent = ? ORDER BY id`;
+export const SELECT_HISTORY_SINCE = `SELECT ${DOC_COLUMNS} FROM history_docs WHERE version > ?`;
+export const UPSERT_HISTORY_DOC = `
+  INSERT INTO history_docs (path, parent, id, data, version, update_time) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time
+`;
+export const DELETE_HISTORY_DOC = 'DELETE FROM history_docs WHERE path = ?';
+
+/** The start of a page query; the planner adds `AND …` terms of INDEXED_COLUMNS, an order and a limit. */
+export const SELECT_HISTORY_PAGE = `SELECT ${DOC_COLUMNS} FROM history_docs WHERE parent = ?`;
+
+const SAME_DAY = 'parent = @parent AND f_branch IS @branch AND f_year IS @year AND f_month IS @month AND f_day IS @day';
+const DAY_KEY = "coalesce(@branch, x''), coalesce(@year, x''), coalesce(@month, x''), coalesce(@day, x'')";
+export const DELETE_DAY_TOTAL = `
+  DELETE FROM history_totals
+  WHERE parent = @parent AND branch = coalesce(@branch, x'') AND year = coalesce(@year, x'')
+    AND month = coalesce(@month, x'') AND day = coalesce(@day, x'')
+`;
+/** One day's totals added up again from the covering index (a few hundred entries). */
+export const INSERT_DAY_TOTAL = `
+  INSERT INTO history_totals (parent, branch, year, month, day, count, timed, total, first_sold, last_sold)
+  SELECT @parent, ${DAY_KEY}, count(*), count(f_date_sold), total(f_total_sum), min(f_date_sold), max(f_date_sold)
+  FROM history_docs WHERE ${SAME_DAY}
+  HAVING count(*) > 0
+`;
+/** Part of one day inside a time span, from the covering index. */
+export const SUM_DAY_BETWEEN = `
+  SELECT count(*) AS count, total(f_total_sum) AS total FROM history_docs
+  WHERE ${SAME_DAY} AND f_date_sold >= @from AND f_date_sold <= @to
+`;
+/** The start of a totals query; the planner adds `AND <key column> = ?` terms. */
+export const SELECT_TOTALS = `
+  SELECT branch, year, month, day, count, timed, total, first_sold AS firstSold, last_sold AS lastSold
+  FROM history_totals WHERE parent = ?
+`;
+
+/** Moves documents of the history collections that an older store kept with the others. */
+export const MOVE_TO_HISTORY = `
+  INSERT INTO history_docs (path, parent, id, data, version, update_time)
+  SELECT path, parent, id, data, version, update_time FROM docs WHERE parent = @collection OR parent LIKE @below
+`;
+export const DELETE_MOVED = 'DELETE FROM docs WHERE parent = @collection OR parent LIKE @below';
+export const REBUILD_TOTALS = `
+  INSERT INTO history_totals (parent, branch, year, month, day, count, timed, total, first_sold, last_sold)
+  SELECT parent, coalesce(f_branch, x''), coalesce(f_year, x''), coalesce(f_month, x''), coalesce(f_day, x''),
+    count(*), count(f_date_sold), total(f_total_sum), min(f_date_sold), max(f_date_sold)
+  FROM history_docs GROUP BY parent, f_branch, f_year, f_month, f_day
+`;

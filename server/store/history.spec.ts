@@ -1,0 +1,221 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AggregateGroup, AggregateSpec, Data, Query, Store, StoredDoc } from '../types';
+import { databaseFile } from '../sqlite/database';
+import { runQuery } from './query';
+import { openStore } from './store';
+import { compareValues, readField } from './values';
+
+const allowAll = { canRead: () => true, canWrite: () => true };
+let dir: string;
+let store: Store;
+
+const open = () => openStore({ dataDir: dir, rules: allowAll, validate: () => undefined });
+
+/** 450 orders over three branches, two years, a few months and days, in a scrambled order. */
+function order(i: number): [string, Data] {
+  const branch = ['Centre', 'Plateau', 'Almadies'][i % 3] as string;
+  const year = 2023 + (i % 2);
+  const month = 1 + (i % 4);
+  const day = 1 + (i % 7);
+  const dateSold = Date.UTC(year, month - 1, day, 8 + (i % 12), i % 60);
+  return [
+    `orders/o${String((i * 7919) % 1000).padStart(3, '0')}`,
+    { table: { branch, name: `T${i % 5}` }, year, month, day, dateSold, totalSum: 100 + i },
+  ];
+}
+const ORDERS = Array.from({ length: 450 }, (_, i) => order(i));
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'history-spec-'));
+  store = open();
+  await store.commit(
+    ORDERS.map(([path, data]) => ({ op: 'set', path, data })),
+    null,
+  );
+});
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** What an in-memory evaluation of the same query over every order answers. */
+async function expected(query: Query): Promise<string[]> {
+  const docs: StoredDoc[] = [];
+  for (const [path] of ORDERS) docs.push((await store.get(path)) as StoredDoc);
+  return runQuery(docs, query).map((doc) => doc.id);
+}
+
+async function walk(query: Query, limit: number): Promise<string[]> {
+  const ids: string[] = [];
+  let startAfter: string | undefined;
+  for (;;) {
+    const page = await store.page({ ...query, limit, ...(startAfter ? { startAfter } : {}) });
+    ids.push(...page.docs.map((doc) => doc.id));
+    if (page.next === null) return ids;
+    startAfter = page.next;
+  }
+}
+
+describe('collections kept on disk', () => {
+  it('keeps orders out of memory and reads them by path', async () => {
+    const [path, data] = ORDERS[0] as [string, Data];
+    expect(store.held.get(path)).toBeNull();
+    expect((await store.get(path))?.data).toEqual(data);
+  });
+
+  const queries: { name: string; query: Query }[] = [
+    {
+      name: 'one branch and month by time',
+      query: {
+        collection: 'orders',
+        where: [
+          { field: 'table.branch', op: '==', value: 'Plateau' },
+          { field: 'year', op: '==', value: 2024 },
+          { field: 'month', op: '==', value: 2 },
+        ],
+        orderBy: [{ field: 'dateSold', direction: 'asc' }],
+      },
+    },
+    {
+      name: 'all orders by branch, then newest first',
+      query: {
+        collection: 'orders',
+        where: [],
+        orderBy: [
+          { field: 'table.branch', direction: 'asc' },
+          { field: 'dateSold', direction: 'desc' },
+        ],
+      },
+    },
+    {
+      name: 'an unindexed filter, by id',
+      query: { collection: 'orders', where: [{ field: 'table.name', op: '==', value: 'T3' }], orderBy: [] },
+    },
+    {
+      name: 'an unindexed order, ties by id',
+      query: { collection: 'orders', where: [{ field: 'day', op: '==', value: 3 }], orderBy: [{ field: 'table.name', direction: 'desc' }] },
+    },
+  ];
+  it.each(queries)('$name: whole and walked in pages, as in memory', async ({ query }) => {
+    const ids = await expected(query);
+    expect(ids.length).toBeGreaterThan(0);
+    expect((await store.query(query)).map((doc) => doc.id)).toEqual(ids);
+    expect(await walk(query, 7)).toEqual(ids);
+    expect(await walk(query, 1000)).toEqual(ids);
+  });
+
+  it('refuses a whole answer past its bound, and a cursor of another query', async () => {
+    const many = Array.from({ length: 5_001 }, (_, i) => ({ op: 'set', path: `orders/m${i}`, data: { totalSum: 1 } }) as const);
+    for (let i = 0; i < many.length; i += 500) await store.commit(many.slice(i, i + 500), null);
+    await expect(store.query({ collection: 'orders', where: [], orderBy: [] })).rejects.toMatchObject({ code: 'resource-exhausted' });
+    let count = 0;
+    for await (const docs of store.pages({ collection: 'orders', where: [], orderBy: [] })) count += docs.length;
+    expect(count).toBe(5_451);
+    const query: Query = { collection: 'orders', where: [], orderBy: [{ field: 'dateSold', direction: 'asc' }], limit: 5 };
+    const { next } = await store.page({ ...query, orderBy: [] });
+    await expect(store.page({ ...query, startAfter: next as string })).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
+describe('totals', () => {
+  /** Counts and sums worked out from every order as stored. */
+  async function bruteForce(spec: AggregateSpec): Promise<AggregateGroup[]> {
+    const docs = await store.query({ collection: 'orders', where: spec.where ?? [], orderBy: [] });
+    const groups = new Map<string, AggregateGroup>();
+    for (const doc of docs) {
+      const time = readField(doc.data, 'dateSold');
+      if (spec.range && (typeof time !== 'number' || time < (spec.range.from ?? -Infinity) || time > (spec.range.to ?? Infinity))) continue;
+      const key = readField(doc.data, spec.groupBy) ?? null;
+      const group = groups.get(JSON.stringify(key)) ?? { key, count: 0, sum: 0 };
+      const value = spec.sum ? readField(doc.data, spec.sum) : 0;
+      group.count += 1;
+      group.sum += typeof value === 'number' ? value : 0;
+      groups.set(JSON.stringify(key), group);
+    }
+    return [...groups.values()].sort((a, b) => compareValues(a.key, b.key));
+  }
+
+  const noon = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 12);
+  const specs: { name: string; spec: AggregateSpec }[] = [
+    { name: 'per branch, all time', spec: { collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' } },
+    {
+      name: 'per month of a branch and year',
+      spec: {
+        collection: 'orders',
+        where: [
+          { field: 'table.branch', op: '==', value: 'Centre' },
+          { field: 'year', op: '==', value: 2023 },
+        ],
+        groupBy: 'month',
+        sum: 'totalSum',
+      },
+    },
+    {
+      name: 'per day, a span that cuts days in two',
+      spec: {
+        collection: 'orders',
+        groupBy: 'day',
+        sum: 'totalSum',
+        range: { field: 'dateSold', from: noon(2023, 2, 2), to: noon(2024, 3, 5) },
+      },
+    },
+    { name: 'a count only', spec: { collection: 'orders', groupBy: 'year' } },
+    { name: 'another number field (added up from the orders)', spec: { collection: 'orders', groupBy: 'table.branch', sum: 'day' } },
+  ];
+
+  it.each(specs)('$name, as the orders add up, also after a change, a move and a removal', async ({ spec }) => {
+    expect(await store.aggregate(spec)).toEqual(await bruteForce(spec));
+    await store.commit(
+      [
+        { op: 'update', path: ORDERS[0]?.[0] as string, fields: { totalSum: 5, day: 6, 'table.branch': 'Almadies' } },
+        { op: 'delete', path: ORDERS[1]?.[0] as string },
+        {
+          op: 'set',
+          path: 'orders/late',
+          data: { table: { branch: 'Centre' }, year: 2023, month: 2, day: 2, dateSold: noon(2023, 2, 2) + 1, totalSum: 7 },
+        },
+        { op: 'set', path: 'orders/bare', data: { totalSum: 3 } },
+      ],
+      null,
+    );
+    expect(await store.aggregate(spec)).toEqual(await bruteForce(spec));
+  });
+
+  it('keeps its totals when a commit fails, and refuses collections held in memory', async () => {
+    const spec: AggregateSpec = { collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' };
+    const before = await store.aggregate(spec);
+    const failing = store.commit(
+      [
+        { op: 'set', path: 'orders/extra', data: { table: { branch: 'Centre' }, totalSum: 1000 } },
+        { op: 'update', path: 'orders/missing', fields: { totalSum: 1 } },
+      ],
+      null,
+    );
+    await expect(failing).rejects.toMatchObject({ code: 'not-found' });
+    expect(await store.aggregate(spec)).toEqual(before);
+    await expect(store.aggregate({ collection: 'tables', groupBy: 'branch' })).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
+describe('a store written before orders were kept apart', () => {
+  it('moves their orders out of memory on open, totals included', async () => {
+    const spec: AggregateSpec = { collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' };
+    const totals = await store.aggregate(spec);
+    store.close();
+    // The old layout: every document in one table, no totals.
+    const db = new Database(databaseFile(dir));
+    db.exec(
+      'INSERT INTO docs (path, parent, id, data, version, update_time) SELECT path, parent, id, data, version, update_time FROM history_docs',
+    );
+    db.exec('DROP TABLE history_docs; DROP TABLE history_totals');
+    db.close();
+    store = open();
+    expect(store.held.get(ORDERS[0]?.[0] as string)).toBeNull();
+    expect(await store.aggregate(spec)).toEqual(totals);
+    expect((await store.query({ collection: 'orders', where: [], orderBy: [] })).length).toBe(ORDERS.length);
+  });
+});

@@ -1,0 +1,315 @@
+// The collections that only grow (`orders`) live on disk only: read through the indexes of the
+// fields their queries use, a bounded batch at a time, with per-day totals kept in the same
+// transaction as every write. Start-up and memory do not grow with them.
+import type Database from 'better-sqlite3';
+import { ServerError } from '../../protocol/errors';
+import type { AggregateGroup, AggregateSpec, Data, Json, Query, StoredDoc } from '../types';
+import { decodeCursor, isAfter, type Position } from './cursor';
+import * as sql from './history-sql';
+import { matchesFilters, runQuery } from './query';
+import { compareValues, readField } from './values';
+
+/** Rows read in one go: a few milliseconds of work, so no request holds the event loop for long. */
+const BATCH = 200;
+/** The most documents a query of these collections answers in one piece (live queries, server duties). */
+export const ANSWER_MAX = 5_000;
+
+type SqlValue = string | number | null;
+
+interface DocRow {
+  path: string;
+  parent: string;
+  id: string;
+  data: string;
+  version: number;
+  updateTime: number;
+}
+
+interface DayKey {
+  parent: string;
+  branch: SqlValue;
+  year: SqlValue;
+  month: SqlValue;
+  day: SqlValue;
+}
+
+interface TotalRow {
+  branch: SqlValue | Buffer;
+  year: SqlValue | Buffer;
+  month: SqlValue | Buffer;
+  day: SqlValue | Buffer;
+  count: number;
+  timed: number;
+  total: number;
+  firstSold: number | null;
+  lastSold: number | null;
+}
+
+export function isHistory(parent: string): boolean {
+  return sql.HISTORY_COLLECTIONS.includes(parent.split('/', 1)[0] as string);
+}
+
+const toDoc = (row: DocRow): StoredDoc => ({ ...row, data: JSON.parse(row.data) as Data });
+const isScalar = (value: Json | undefined): value is string | number => typeof value === 'string' || typeof value === 'number';
+const columnOf = (field: string): string | undefined =>
+  Object.hasOwn(sql.INDEXED_COLUMNS, field) ? sql.INDEXED_COLUMNS[field] : undefined;
+/** The empty blob stands for a missing key in the totals. */
+const keyValue = (value: SqlValue | Buffer): SqlValue => (Buffer.isBuffer(value) ? null : value);
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A query's SQL: the indexed `==` filters and, when every ordered field is indexed, its order. */
+interface Plan {
+  terms: string[];
+  params: SqlValue[];
+  /** Columns of the ordered fields; null when the order is worked out here (unindexed fields). */
+  orderColumns: string[] | null;
+}
+
+function planOf(query: Query): Plan {
+  const terms: string[] = [];
+  const params: SqlValue[] = [query.collection];
+  for (const filter of query.where) {
+    const column = columnOf(filter.field);
+    if (filter.op !== '==' || !column || !isScalar(filter.value)) continue; // checked on the documents instead
+    terms.push(`${column} = ?`);
+    params.push(filter.value);
+  }
+  const columns = query.orderBy.map((order) => columnOf(order.field));
+  if (columns.some((column) => column === undefined)) return { terms, params, orderColumns: null };
+  const orderColumns = columns as string[];
+  // A document lacking an ordered field is not part of the result.
+  for (const column of orderColumns) terms.push(`${column} IS NOT NULL`);
+  return { terms, params, orderColumns };
+}
+
+export class HistoryTable {
+  private readonly s;
+  private readonly pageStatements = new Map<string, Database.Statement<SqlValue[], DocRow>>();
+  /** Days whose totals the writes of the current commit changed. */
+  private readonly touched = new Map<string, DayKey>();
+
+  constructor(private readonly db: Database.Database) {
+    const fresh = db.prepare<[], number>("SELECT count(*) FROM sqlite_schema WHERE name = 'history_totals'").pluck().get() === 0;
+    db.exec(sql.CREATE_HISTORY);
+    this.s = {
+      get: db.prepare<[string], DocRow>(sql.SELECT_HISTORY_DOC),
+      keys: db.prepare<[string], Omit<DayKey, 'parent'>>(sql.SELECT_HISTORY_KEYS),
+      children: db.prepare<[string], DocRow>(sql.SELECT_HISTORY_CHILDREN),
+      since: db.prepare<[number], DocRow>(sql.SELECT_HISTORY_SINCE),
+      upsert: db.prepare<[string, string, string, string, number, number]>(sql.UPSERT_HISTORY_DOC),
+      remove: db.prepare<[string]>(sql.DELETE_HISTORY_DOC),
+      deleteDay: db.prepare<DayKey>(sql.DELETE_DAY_TOTAL),
+      insertDay: db.prepare<DayKey>(sql.INSERT_DAY_TOTAL),
+      sumDayBetween: db.prepare<DayKey & { from: number; to: number }, { count: number; total: number }>(sql.SUM_DAY_BETWEEN),
+    };
+    if (fresh) db.transaction(() => this.moveFromDocs())();
+  }
+
+  get(path: string): StoredDoc | null {
+    const row = this.s.get.get(path);
+    return row ? toDoc(row) : null;
+  }
+
+  *children(parent: string): Iterable<StoredDoc> {
+    for (const row of this.s.children.iterate(parent)) yield toDoc(row);
+  }
+
+  /** Documents written after `version` (by another process). */
+  since(version: number): StoredDoc[] {
+    return this.s.since.all(version).map(toDoc);
+  }
+
+  /** Inside the write transaction: writes one document (null removes it) and notes the days it moves. */
+  write(path: string, doc: StoredDoc | null): boolean {
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    const before = this.s.keys.get(path);
+    if (before) this.touch({ parent, ...before });
+    if (!doc) return this.s.remove.run(path).changes > 0;
+    this.s.upsert.run(path, doc.parent, doc.id, JSON.stringify(doc.data), doc.version, doc.updateTime);
+    this.touch({ parent, ...(this.s.keys.get(path) as Omit<DayKey, 'parent'>) });
+    return true;
+  }
+
+  /** Inside the write transaction, after a commit's writes: the totals of the days they moved, added up again. */
+  settleTotals(): void {
+    for (const day of this.touched.values()) {
+      this.s.deleteDay.run(day);
+      this.s.insertDay.run(day);
+    }
+    this.touched.clear();
+  }
+
+  /** A commit that failed: its days are left as they were. */
+  forgetTouched(): void {
+    this.touched.clear();
+  }
+
+  /**
+   * The documents of a query in its order, after `startAfter`, in batches; between batches the
+   * event loop turns. Unindexed orderings are sorted here, from at most ANSWER_MAX candidates.
+   */
+  async *scan(query: Query): AsyncGenerator<StoredDoc[]> {
+    const plan = planOf(query);
+    const after = query.startAfter === undefined ? null : decodeCursor(query.startAfter, query.orderBy);
+    if (plan.orderColumns === null) {
+      yield* this.sortedHere(query, plan, after);
+      return;
+    }
+    let position = after;
+    for (;;) {
+      const rows = this.batch(plan, plan.orderColumns, query, position);
+      if (rows.length === 0) return;
+      const docs = rows.map(toDoc);
+      const last = docs[docs.length - 1] as StoredDoc;
+      position = { values: query.orderBy.map((order) => readField(last.data, order.field) ?? null), id: last.id };
+      const matching = docs.filter((doc) => matchesFilters(doc.data, query.where));
+      if (matching.length > 0) yield matching;
+      if (rows.length < BATCH) return;
+      await yieldTurn();
+    }
+  }
+
+  /** Counts and sums per group; from the kept day totals when the request fits them. */
+  async aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
+    const fromTotals = this.fromTotals(spec);
+    if (fromTotals) return fromTotals;
+    const groups = new Map<string, AggregateGroup>();
+    const query: Query = { collection: spec.collection, where: spec.where ?? [], orderBy: [] };
+    for await (const docs of this.scan(query)) {
+      for (const doc of docs) {
+        if (spec.range && !inRange(readField(doc.data, spec.range.field), spec.range)) continue;
+        const value = spec.sum === undefined ? 0 : readField(doc.data, spec.sum);
+        add(groups, readField(doc.data, spec.groupBy) ?? null, 1, typeof value === 'number' ? value : 0);
+      }
+    }
+    return sortedGroups(groups);
+  }
+
+  private fromTotals(spec: AggregateSpec): AggregateGroup[] | null {
+    const keys = sql.TOTAL_KEYS;
+    const grouped = keys.findIndex(([field]) => field === spec.groupBy);
+    if (grouped < 0 || (spec.sum !== undefined && spec.sum !== sql.TOTAL_FIELD)) return null;
+    if (spec.range && spec.range.field !== sql.TIME_FIELD) return null;
+    let text = sql.SELECT_TOTALS;
+    const params: SqlValue[] = [spec.collection];
+    for (const filter of spec.where ?? []) {
+      const key = keys.find(([field]) => field === filter.field);
+      if (!key || !isScalar(filter.value)) return null;
+      text += ` AND ${key[1]} = ?`;
+      params.push(filter.value);
+    }
+    const rows = this.db.prepare<SqlValue[], TotalRow>(text).all(...params);
+    const from = spec.range?.from ?? -Infinity;
+    const to = spec.range?.to ?? Infinity;
+    const groups = new Map<string, AggregateGroup>();
+    const column = (keys[grouped] as readonly [string, string])[1] as keyof TotalRow;
+    for (const row of rows) {
+      const key = keyValue(row[column]);
+      const withSum = (total: number) => (spec.sum === undefined ? 0 : total);
+      if (!spec.range) {
+        add(groups, key, row.count, withSum(row.total));
+        continue;
+      }
+      if (row.firstSold === null || row.lastSold === null || row.lastSold < from || row.firstSold > to) continue;
+      if (row.timed === row.count && row.firstSold >= from && row.lastSold <= to) {
+        add(groups, key, row.count, withSum(row.total));
+        continue;
+      }
+      // The span cuts this day: its part is added up from the covering index.
+      const day = {
+        parent: spec.collection,
+        branch: keyValue(row.branch),
+        year: keyValue(row.year),
+        month: keyValue(row.month),
+        day: keyValue(row.day),
+      };
+      const part = this.s.sumDayBetween.get({ ...day, from: Math.max(from, -Number.MAX_VALUE), to: Math.min(to, Number.MAX_VALUE) });
+      if (part && part.count > 0) add(groups, key, part.count, withSum(part.total));
+    }
+    return sortedGroups(groups);
+  }
+
+  private async *sortedHere(query: Query, plan: Plan, after: Position | null): AsyncGenerator<StoredDoc[]> {
+    const candidates: StoredDoc[] = [];
+    let position: Position | null = null;
+    for (;;) {
+      const rows = this.batch(plan, [], { ...query, orderBy: [] }, position);
+      for (const row of rows) candidates.push(toDoc(row));
+      if (candidates.length > ANSWER_MAX) throw tooMany();
+      if (rows.length < BATCH) break;
+      position = { values: [], id: (rows[rows.length - 1] as DocRow).id };
+      await yieldTurn();
+    }
+    let sorted = runQuery(candidates, query);
+    if (after) sorted = sorted.filter((doc) => isAfter(doc, after, query.orderBy));
+    for (let i = 0; i < sorted.length; i += BATCH) yield sorted.slice(i, i + BATCH);
+  }
+
+  /** One batch of rows in the plan's order after `position` (keyset paging: no OFFSET). */
+  private batch(plan: Plan, orderColumns: string[], query: Query, position: Position | null): DocRow[] {
+    const terms = [...plan.terms];
+    const params = [...plan.params];
+    if (position) {
+      const keyset = keysetTerm(orderColumns, query, position);
+      terms.push(keyset.term);
+      params.push(...keyset.params);
+    }
+    const order = [...orderColumns.map((column, i) => `${column} ${query.orderBy[i]?.direction === 'desc' ? 'DESC' : 'ASC'}`), 'id ASC'];
+    const text = `${sql.SELECT_HISTORY_PAGE}${terms.map((term) => ` AND ${term}`).join('')} ORDER BY ${order.join(', ')} LIMIT ${BATCH}`;
+    let statement = this.pageStatements.get(text);
+    if (!statement) this.pageStatements.set(text, (statement = this.db.prepare<SqlValue[], DocRow>(text)));
+    return statement.all(...params);
+  }
+
+  /** Moves the documents an older store kept with the others, and adds up their totals once. */
+  private moveFromDocs(): void {
+    for (const collection of sql.HISTORY_COLLECTIONS) {
+      const names = { collection, below: `${collection}/%` };
+      this.db.prepare(sql.MOVE_TO_HISTORY).run(names);
+      this.db.prepare(sql.DELETE_MOVED).run(names);
+    }
+    this.db.exec(sql.REBUILD_TOTALS);
+  }
+
+  private touch(day: DayKey): void {
+    this.touched.set(JSON.stringify([day.parent, day.branch, day.year, day.month, day.day]), day);
+  }
+}
+
+/** `(a, b, id) > (x, y, z)` in the query's directions, spelled out so each column keeps its own. */
+function keysetTerm(columns: string[], query: Query, position: Position): { term: string; params: SqlValue[] } {
+  const alternatives: string[] = [];
+  const params: SqlValue[] = [];
+  const values = position.values.map((value) => {
+    if (value !== null && !isScalar(value))
+      throw new ServerError('invalid-argument', 'startAfter is not the next of a page of this query.');
+    return value;
+  });
+  for (let k = 0; k <= columns.length; k++) {
+    const equal = columns.slice(0, k).map((column) => `${column} = ?`);
+    const last = k < columns.length ? `${columns[k]} ${query.orderBy[k]?.direction === 'desc' ? '<' : '>'} ?` : 'id > ?';
+    alternatives.push(`(${[...equal, last].join(' AND ')})`);
+    params.push(...values.slice(0, k), k < columns.length ? (values[k] as SqlValue) : position.id);
+  }
+  return { term: `(${alternatives.join(' OR ')})`, params };
+}
+
+function inRange(value: Json | undefined, range: NonNullable<AggregateSpec['range']>): boolean {
+  return typeof value === 'number' && value >= (range.from ?? -Infinity) && value <= (range.to ?? Infinity);
+}
+
+function add(groups: Map<string, AggregateGroup>, key: Json, count: number, sum: number): void {
+  const id = JSON.stringify(key);
+  const group = groups.get(id);
+  if (group) {
+    group.count += count;
+    group.sum += sum;
+  } else {
+    groups.set(id, { key, count, sum });
+  }
+}
+
+const sortedGroups = (groups: Map<string, AggregateGroup>) => [...groups.values()].sort((a, b) => compareValues(a.key, b.key));
+
+export const tooMany = () =>
+  new ServerError('resource-exhausted', `More than ${ANSWER_MAX} documents: read them in pages (limit and startAfter) or as totals.`);
