@@ -259,7 +259,9 @@ describe('transactions', () => {
     const applied = outcomes.filter((o) => o.status === 'fulfilled').length;
     // A transaction either lands or says `aborted`: the counter matches exactly the ones that landed.
     for (const o of outcomes) if (o.status === 'rejected') expect(isPlatformError(o.reason, 'aborted')).toBe(true);
-    expect(applied).toBeGreaterThanOrEqual(15);
+    // Each failed try lost to a later commit of another device, so one that gave up after its six
+    // tries saw six land; how many give up depends on the machine's load, not on the code.
+    expect(applied).toBeGreaterThanOrEqual(6);
     expect((await server.store.get('foods/F1'))?.data['stock']).toBe(before - applied);
   });
 
