@@ -58,6 +58,7 @@ export const routes: Routes = [
       { path: 'users', loadComponent: () => import('../screens/staff/users').then((m) => m.Users) },
       { path: 'categories', loadComponent: () => import('../screens/backoffice/categories').then((m) => m.Categories) },
       { path: 'wallet', loadComponent: () => import('../screens/accounting/wallet').then((m) => m.Wallet) },
+      { path: 'stocks', loadComponent: () => import('../screens/accounting/stocks').then((m) => m.Stocks) },
       { path: 'tables', loadComponent: () => import('../screens/backoffice/tables').then((m) => m.Tables) },
       { path: 'foods', loadComponent: () => import('../screens/backoffice/foods').then((m) => m.Foods) },
       { path: 'extras', loadComponent: () => import('../screens/backoffice/extras').then((m) => m.Extras) },

@@ -1,0 +1,51 @@
+// What the stock is worth: every dish and extra of every branch with its counter, price and value,
+// a total per branch and a grand total, all following the catalogue live.
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent } from '@ionic/angular';
+import { DataService } from '../../data/data.service';
+import type { Extra, Food } from '../../data/model';
+import { grandTotal, stockByBranch, type BranchStock } from '../../data/stock-value';
+import { MoneyPipe } from '../../shell/money';
+import { BackOfficeHeader } from '../backoffice/back-office-header';
+import { StockRows } from './stock-rows';
+
+@Component({
+  selector: 'app-stocks',
+  templateUrl: './stocks.html',
+  styleUrl: './stocks.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [BackOfficeHeader, IonContent, MoneyPipe, StockRows],
+})
+export class Stocks {
+  private readonly dataService = inject(DataService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly foods = signal<BranchStock<Food>[]>([]);
+  protected readonly extras = signal<BranchStock<Extra>[]>([]);
+  protected readonly grandTotal = computed(() => grandTotal(this.foods(), this.extras()));
+
+  constructor() {
+    this.getFoods();
+    this.getExtras();
+  }
+
+  showMenu(): Promise<boolean> {
+    return this.dataService.showMenu();
+  }
+
+  /** Each delivery rebuilds the rows from scratch; a row's `total` comes with its grouping. */
+  getFoods(): void {
+    this.dataService
+      .getAllFoods()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (list) => this.foods.set(stockByBranch(list)), error: (error: unknown) => console.debug('foods', error) });
+  }
+
+  getExtras(): void {
+    this.dataService
+      .getAllExtras()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (list) => this.extras.set(stockByBranch(list)), error: (error: unknown) => console.debug('extras', error) });
+  }
+}
