@@ -44,21 +44,22 @@ function line(cartId: string, food: string, price: number, extras: [string, numb
   };
 }
 
-/** Every state on the floor at once: sent, ready, served, held by a colleague, a busy walk-in. */
+/** Every state on the floor at once: sent, ready, served, held by a colleague, a busy walk-in that waits too long. */
 async function fillTheRoom(): Promise<void> {
   const mine = await profileOf(waiter);
   const theirs = await profileOf(other);
-  const room: [name: string, status: number, holder: Data | null, done: boolean][] = [
-    ['1', 1, mine, false],
-    ['2', 2, mine, true],
-    ['3', 3, theirs, true],
-    ['Emporter 1', 1, theirs, false],
-    ['Emporter 2', 2, mine, true],
+  const room: [name: string, status: number, holder: Data | null, done: boolean, waitedMinutes: number][] = [
+    ['1', 1, mine, false, 0],
+    ['2', 2, mine, true, 0],
+    ['3', 3, theirs, true, 0],
+    ['Emporter 1', 1, theirs, false, 20],
+    ['Emporter 2', 2, mine, true, 0],
   ];
   const docs: [string, Data][] = [];
-  for (const [name, status, holder, done] of room) {
+  for (const [name, status, holder, done, waitedMinutes] of room) {
     const table = await tableOf(name);
-    docs.push([`tables/${table.id}`, { ...table.data, status, totalOrders: 2, sittedTime: Date.now(), userProfile: holder }]);
+    const sittedTime = Date.now() - waitedMinutes * 60_000;
+    docs.push([`tables/${table.id}`, { ...table.data, status, totalOrders: 2, sittedTime, userProfile: holder }]);
     docs.push([
       `tables/${table.id}/carts/${table.id}-a`,
       line(
@@ -235,6 +236,7 @@ describe.each([
   it('keeps the kitchen and accountant boards in their boxes and legible, "Paid" in sight', async () => {
     const kitchen = await signedIn(cook, '/kitchen', viewport);
     await expect.poll(() => kitchen.locator('.lines button').count()).toBeGreaterThan(0);
+    await expect.poll(() => kitchen.locator('[data-late]').count()).toBe(1);
     await checkScreen(kitchen, 'app-board-card ion-card');
     await kitchen.context().close();
 

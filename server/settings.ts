@@ -8,6 +8,7 @@ const schema = z.object({
   DATA_DIR: z.string().min(1).default('./data'),
   PUBLIC_URL: z.string().default(''),
   DEVELOPER_SITE_URL: z.string().default('https://tarvik.example'),
+  LATE_AFTER_MINUTES: z.coerce.number().positive().default(15),
   ADMIN_EMAIL: z.string().default('admin@restaurant.local'),
   ADMIN_PASSWORD: z.string().default(''),
   BRANCHES: z.string().default('Centre'),
@@ -48,6 +49,8 @@ export interface Settings {
   dataDir: string;
   publicUrl: string;
   developerSiteUrl: string;
+  /** Minutes after which a kitchen ticket still waiting is marked late. */
+  lateAfterMinutes: number;
   adminEmail: string;
   adminPassword: string;
   branches: string[];
@@ -79,6 +82,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir: resolve(e.DATA_DIR),
     publicUrl: e.PUBLIC_URL.replace(/\/+$/, ''),
     developerSiteUrl: e.DEVELOPER_SITE_URL,
+    lateAfterMinutes: e.LATE_AFTER_MINUTES,
     adminEmail: e.ADMIN_EMAIL,
     adminPassword: e.ADMIN_PASSWORD,
     branches: e.BRANCHES.split(',')

@@ -84,6 +84,7 @@ export async function createServer(settings: Settings, overrides: ServerOverride
     app.get('/app-config.json', async () => ({
       cloudProject: settings.cloudProject,
       developerSiteUrl: settings.developerSiteUrl,
+      lateAfterMinutes: settings.lateAfterMinutes,
     }));
     auth.registerRoutes(app);
     registerDownloadRoute(app, files);

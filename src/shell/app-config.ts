@@ -9,6 +9,8 @@ export interface LanguageChoice {
 export interface AppConfig {
   /** The display languages the app knows; the first is the fallback. */
   availableLanguages: LanguageChoice[];
+  /** A kitchen ticket still waiting this many minutes after its order is marked late. */
+  lateAfterMinutes: number;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
@@ -18,4 +20,5 @@ export const appConfig: AppConfig = {
     { code: 'en', name: 'English' },
     { code: 'fr', name: 'Français' },
   ],
+  lateAfterMinutes: 15,
 };

@@ -1,10 +1,13 @@
 // A table's card on the kitchen and accountant boards: the header coloured by status with the
 // table's type and name, the screen's own content, and the waiter who placed the order.
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { Table } from '../data/model';
+import { APP_CONFIG } from './app-config';
+import { Clock } from './clock';
+import { ticketAge } from './ticket-age';
 
 /** The header's style classes: `order_header` plus `active0` … `active3` by table status. */
 export function getClass(status: number | undefined): string {
@@ -23,5 +26,17 @@ export class BoardCard {
   /** The kitchen shows the seat time at the end of the header; the accountant under the balance. */
   readonly timeInHeader = input(false);
 
+  /** The kitchen's ticket timer; the accountant board does not know how long a table has waited. */
+  readonly timer = input(false);
+
+  private readonly clock = inject(Clock);
+  private readonly lateAfterMinutes = inject(APP_CONFIG).lateAfterMinutes;
+
   protected readonly headerClass = computed(() => getClass(this.table().status));
+  private readonly age = computed(() =>
+    this.timer() ? ticketAge(this.table().sittedTime, this.table().status, this.clock.now(), this.lateAfterMinutes) : null,
+  );
+  // Split so that a tick which changes neither leaves the card as it is.
+  protected readonly minutes = computed(() => this.age()?.minutes ?? null);
+  protected readonly late = computed(() => this.age()?.late ?? false);
 }

@@ -25,6 +25,17 @@ describe('deployment settings', () => {
   });
 
   it.each([
+    [2, 2],
+    [0.5, 0.5],
+    [0, undefined],
+    [-5, undefined],
+    ['15', undefined],
+    [null, undefined],
+  ])('late threshold %j is taken as %j', (lateAfterMinutes, taken) => {
+    expect(parseDeploymentSettings({ lateAfterMinutes }).lateAfterMinutes).toBe(taken);
+  });
+
+  it.each([
     ['', ''],
     ['  ', ''],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],

@@ -17,6 +17,8 @@ export interface CloudProjectConfig {
 export interface DeploymentSettings {
   cloudProject: CloudProjectConfig;
   developerSiteUrl: string;
+  /** The deployment's late threshold of kitchen tickets, in minutes; absent keeps the app's own. */
+  lateAfterMinutes?: number;
 }
 
 export const CLOUD_PROJECT_CONFIG = new InjectionToken<CloudProjectConfig>('cloud.project.config');
@@ -38,12 +40,15 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Reads the answer of /app-config.json; a missing or non-text field becomes "". */
+/** Reads the answer of /app-config.json; a missing or non-text field becomes "", a bad threshold is left out. */
 export function parseDeploymentSettings(body: unknown): DeploymentSettings {
-  const record = (body ?? {}) as { cloudProject?: Record<string, unknown>; developerSiteUrl?: unknown };
+  const record = (body ?? {}) as { cloudProject?: Record<string, unknown>; developerSiteUrl?: unknown; lateAfterMinutes?: unknown };
   const source = record.cloudProject ?? {};
   const cloudProject = Object.fromEntries(FIELDS.map((field) => [field, text(source[field])])) as unknown as CloudProjectConfig;
-  return { cloudProject, developerSiteUrl: text(record.developerSiteUrl) };
+  const settings: DeploymentSettings = { cloudProject, developerSiteUrl: text(record.developerSiteUrl) };
+  const late = record.lateAfterMinutes;
+  if (typeof late === 'number' && Number.isFinite(late) && late > 0) settings.lateAfterMinutes = late;
+  return settings;
 }
 
 export async function loadDeploymentSettings(fetchImpl: typeof fetch = fetch): Promise<DeploymentSettings> {
