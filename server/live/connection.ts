@@ -1,10 +1,11 @@
 // One live socket: who is on it, what it follows, the order its messages are handled in, and
 // whether it still answers.
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { ServerError } from '../../protocol/errors';
 import type { Caller } from '../types';
 import type { Feed } from './feed';
-import { errorFrame } from './frames';
+import { errorFrame, type Frame } from './frames';
 
 /** A socket that lets this much pile up unread is dropped rather than held in memory. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
@@ -40,6 +41,8 @@ export class Connection {
     private readonly socket: WebSocket,
     /** The network address the socket comes from. */
     readonly address: string,
+    /** The connection under the WebSocket, for prebuilt frames; null to frame each message here. */
+    private readonly raw: Duplex | null,
     authTimeoutMs: number,
     private readonly events: ConnectionEvents,
   ) {
@@ -88,14 +91,18 @@ export class Connection {
     return before === null ? 'first' : before.key === key ? 'same' : 'changed';
   }
 
-  send(data: string | Buffer): void {
+  send(data: string | Frame): void {
     const socket = this.socket;
     if (socket.readyState !== OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       socket.terminate();
       return;
     }
-    socket.send(data, { binary: false });
+    if (typeof data === 'string') socket.send(data, { binary: false });
+    // A prebuilt frame goes under the library only while it frames nothing itself (no
+    // compression extension), so frames never interleave; what it writes counts in bufferedAmount.
+    else if (this.raw && socket.extensions === '') this.raw.write(data.onWire);
+    else socket.send(data.text, { binary: false });
   }
 
   /** Sends an error without id and closes the socket. */

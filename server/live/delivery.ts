@@ -6,10 +6,10 @@ import { canSee } from '../store/snapshot';
 import type { AccessRules, Caller, StoredDoc } from '../types';
 import type { Subscription } from './connection';
 import type { Feed, FeedDelta } from './feed';
-import { deliveryBody, deliveryFrame, type DeliveryType } from './frames';
+import { deliveryBody, deliveryFrame, type DeliveryType, type Frame } from './frames';
 
 export class DeliveryRound {
-  private readonly frames = new Map<string, Buffer>();
+  private readonly frames = new Map<string, Frame>();
   private readonly bodies = new Map<DeliveryType, Buffer>();
   /** Per caller key: whether that caller may read the whole result. */
   private readonly readsAll = new Map<string, boolean>();
@@ -25,7 +25,7 @@ export class DeliveryRound {
    * The frame for this subscriber, filtered to what it may read; null when its live document
    * became unreadable. Call once per subscriber and round: it records what the subscriber holds.
    */
-  frameFor(subscription: Subscription): Buffer | null {
+  frameFor(subscription: Subscription): Frame | null {
     const { feed } = this;
     const { connection, id } = subscription;
     const caller = connection.caller as Caller;
@@ -54,7 +54,7 @@ export class DeliveryRound {
   }
 
   /** The frame every subscriber that reads the whole value shares. Caller keys are JSON lists, so this key never meets one of theirs. */
-  private shared(type: DeliveryType, id: string): Buffer {
+  private shared(type: DeliveryType, id: string): Frame {
     return this.cached(`*${type}\u0000${id}`, () => {
       let body = this.bodies.get(type);
       if (!body) this.bodies.set(type, (body = this.body(type, this.feed.docs)));
@@ -62,7 +62,7 @@ export class DeliveryRound {
     });
   }
 
-  private frame(type: DeliveryType, id: string, docs: readonly StoredDoc[]): Buffer {
+  private frame(type: DeliveryType, id: string, docs: readonly StoredDoc[]): Frame {
     return deliveryFrame(type, id, this.body(type, docs));
   }
 
@@ -76,7 +76,7 @@ export class DeliveryRound {
     return Array.isArray(whole) ? deliveryBody<'result'>({ version, docs: whole }) : deliveryBody<'doc'>({ version, doc: whole });
   }
 
-  private cached(key: string, build: () => Buffer): Buffer {
+  private cached(key: string, build: () => Frame): Frame {
     let frame = this.frames.get(key);
     if (!frame) this.frames.set(key, (frame = build()));
     return frame;

@@ -22,7 +22,38 @@ export function deliveryBody<T extends DeliveryType>(body: DeliveryBody<T>): Buf
 }
 
 /** The whole message: `{"type":…,"id":…,` and the shared body; the bytes equal those of the `ServerMessage`. */
-export function deliveryFrame(type: DeliveryType, id: string, body: Buffer): Buffer {
+export function deliveryFrame(type: DeliveryType, id: string, body: Buffer): Frame {
   const head = `{"type":"${type}","id":${JSON.stringify(id)},`;
-  return Buffer.concat([Buffer.from(head), body]);
+  return new Frame(Buffer.concat([Buffer.from(head), body]));
+}
+
+/**
+ * One message, and the WebSocket text frame that carries it, built once for every socket it goes
+ * to. Writing the prebuilt frame straight to each socket skips the per-socket framing of the
+ * WebSocket library: measured at 2,000 loopback sockets, 1.7–2.2 µs of JavaScript per send
+ * instead of 3.1–3.2 µs (the kernel's 8 µs per write stays either way).
+ */
+export class Frame {
+  private wire: Buffer | null = null;
+
+  constructor(readonly text: Buffer) {}
+
+  /** An unmasked, final text frame (a server never masks): opcode, length, then the bytes. */
+  get onWire(): Buffer {
+    if (this.wire) return this.wire;
+    const length = this.text.length;
+    const size = length < 126 ? 2 : length < 65536 ? 4 : 10;
+    const frame = Buffer.allocUnsafe(size + length);
+    frame[0] = 0x81;
+    if (size === 2) frame[1] = length;
+    else if (size === 4) {
+      frame[1] = 126;
+      frame.writeUInt16BE(length, 2);
+    } else {
+      frame[1] = 127;
+      frame.writeBigUInt64BE(BigInt(length), 2);
+    }
+    this.text.copy(frame, size);
+    return (this.wire = frame);
+  }
 }

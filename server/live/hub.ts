@@ -1,5 +1,6 @@
 // Live queries over WebSockets: authentication, subscriptions, shared feeds, deliveries after
 // every durable commit, access checked per subscriber on every delivery.
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { parseOrThrow, ServerError } from '../../protocol/errors';
 import { parseDocPath } from '../../protocol/paths';
@@ -53,8 +54,9 @@ export class LiveHub {
     for (const timer of this.timers) timer.unref();
   }
 
-  accept(socket: WebSocket, address: string): void {
-    const connection = new Connection(socket, address, this.options.limits.authTimeoutMs, {
+  /** Takes on a live socket; `raw` is the connection under it (prebuilt frames go there). */
+  accept(socket: WebSocket, address: string, raw: Duplex | null = null): void {
+    const connection = new Connection(socket, address, raw, this.options.limits.authTimeoutMs, {
       message: (from, text) => this.receive(from, text),
       gone: (from) => this.drop(from),
     });
