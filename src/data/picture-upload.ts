@@ -40,21 +40,16 @@ export class PictureUpload {
       return undefined;
     }
 
-    await this.alertService.presentLoading(UPLOADING);
-    let address: string | undefined;
-    let failure: unknown;
     try {
       // Named by the time; labelled PNG whatever the encoding (the store reads the bytes).
-      address = (await this.storage.uploadBase64(`${folder}/${Date.now()}.png`, base64, 'image/png')) || undefined;
+      const address = await this.alertService.whileLoading(UPLOADING, () =>
+        this.storage.uploadBase64(`${folder}/${Date.now()}.png`, base64, 'image/png'),
+      );
+      return address || undefined;
     } catch (error) {
-      failure = error;
-    } finally {
-      await this.alertService.dismissLoading();
+      console.debug('picture upload', error);
+      await this.authService.presentAlert('Error', '', `The picture could not be stored: ${reason(error)}`);
+      return undefined;
     }
-    if (failure !== undefined) {
-      console.debug('picture upload', failure);
-      await this.authService.presentAlert('Error', '', `The picture could not be stored: ${reason(failure)}`);
-    }
-    return address;
   }
 }

@@ -35,13 +35,9 @@ export class AddCategory {
   async submitCategory(): Promise<void> {
     if (this.form.invalid) return;
     const { picture, category } = this.form.getRawValue();
-    await this.alertService.presentLoading(`adding ${this.title}, please wait...`);
-    let added: boolean;
-    try {
-      added = await this.dataService.submitCategory(picture ?? '', category);
-    } finally {
-      await this.alertService.dismissLoading();
-    }
+    const added = await this.alertService.whileLoading(`adding ${this.title}, please wait...`, () =>
+      this.dataService.submitCategory(picture ?? '', category),
+    );
     await this.modalController.dismiss().catch(() => undefined);
     await this.alertService.presentToast(added ? `successfully added a ${this.title}` : `failed to add ${this.title}`, 1500, 'bottom');
   }

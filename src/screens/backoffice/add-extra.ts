@@ -49,13 +49,9 @@ export class AddExtra {
   async submitFood(): Promise<void> {
     if (this.form.invalid) return;
     const { price, name, cuisine, branch } = this.form.getRawValue();
-    await this.alertService.presentLoading("ajout d'un élément supplémentaire, veuillez patienter...");
-    let added: boolean;
-    try {
-      added = await this.dataService.submitExtra(price ?? 0, name, cuisine ?? '', branch);
-    } finally {
-      await this.alertService.dismissLoading();
-    }
+    const added = await this.alertService.whileLoading("ajout d'un élément supplémentaire, veuillez patienter...", () =>
+      this.dataService.submitExtra(price ?? 0, name, cuisine ?? '', branch),
+    );
     await this.modalController.dismiss().catch(() => undefined);
     await this.alertService.presentToast(added ? 'a ajouté avec succès un aliment' : 'failed to add food', 1500, 'bottom');
   }

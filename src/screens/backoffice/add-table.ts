@@ -42,13 +42,9 @@ export class AddTable {
     if (this.form.invalid) return;
     const type = this.type ?? ('' as TableType);
     const { name, branch } = this.form.getRawValue();
-    await this.alertService.presentLoading(`adding ${type}, please wait...`);
-    let added: boolean;
-    try {
-      added = await this.dataService.submitTable(name, type, branch ?? '');
-    } finally {
-      await this.alertService.dismissLoading();
-    }
+    const added = await this.alertService.whileLoading(`adding ${type}, please wait...`, () =>
+      this.dataService.submitTable(name, type, branch ?? ''),
+    );
     await this.modalController.dismiss().catch(() => undefined);
     await this.alertService.presentToast(added ? `successfully added a ${type}` : `failed to add ${type}`, 1500, 'bottom');
   }

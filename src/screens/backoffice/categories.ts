@@ -67,15 +67,10 @@ export class Categories {
 
   async deleteCategory(tableId: string | undefined): Promise<void> {
     if (!tableId) return;
-    await this.alertService.presentLoading('suppression de la catégorie...');
-    let failure: unknown;
     try {
-      await this.dataService.deleteCategory(tableId);
+      await this.alertService.whileLoading('suppression de la catégorie...', () => this.dataService.deleteCategory(tableId));
     } catch (error) {
-      failure = error;
-    } finally {
-      await this.alertService.dismissLoading();
+      await this.authService.presentAlert('Error', '', refusal('The category was not deleted:', error));
     }
-    if (failure !== undefined) await this.authService.presentAlert('Error', '', refusal('The category was not deleted:', failure));
   }
 }

@@ -149,15 +149,10 @@ export class Extras {
       stock: storedNumber(extra.stock),
       rl: storedNumber(extra.rl),
     };
-    await this.alertService.presentLoading('updating extra...');
     let failure: unknown;
-    try {
-      await this.dataService.updateExtra(record);
-    } catch (error) {
-      failure = error;
-    } finally {
-      await this.alertService.dismissLoading();
-    }
+    await this.alertService
+      .whileLoading('updating extra...', () => this.dataService.updateExtra(record))
+      .catch((error: unknown) => (failure = error));
     this.editMode.set(undefined);
     if (failure !== undefined) await this.authService.presentAlert('Error', '', refusal('The extra was not updated:', failure));
   }
@@ -169,15 +164,10 @@ export class Extras {
   async deleteExtra(): Promise<void> {
     const extraId = this.deletePopover()?.extra.extraId;
     if (!extraId) return;
-    await this.alertService.presentLoading('deleting item...');
     let failure: unknown;
-    try {
-      await this.dataService.delete('extras', extraId);
-    } catch (error) {
-      failure = error;
-    } finally {
-      await this.alertService.dismissLoading();
-    }
+    await this.alertService
+      .whileLoading('deleting item...', () => this.dataService.delete('extras', extraId))
+      .catch((error: unknown) => (failure = error));
     this.deletePopover.set(undefined);
     if (failure !== undefined) await this.authService.presentAlert('Error', '', refusal('The extra was not deleted:', failure));
   }

@@ -56,13 +56,7 @@ export abstract class FoodFormBase {
 
   /** The overlay around the write, then the sheet closes and the toast tells how it went. */
   protected async save(write: () => Promise<boolean>): Promise<void> {
-    await this.alertService.presentLoading(SAVING_FOOD);
-    let saved: boolean;
-    try {
-      saved = await write();
-    } finally {
-      await this.alertService.dismissLoading();
-    }
+    const saved = await this.alertService.whileLoading(SAVING_FOOD, write);
     await this.modalController.dismiss().catch(() => undefined);
     await this.alertService.presentToast(saved ? 'successfully added a food item' : 'failed to add food', 1500, 'bottom');
   }

@@ -219,17 +219,12 @@ export class Foods {
 
   /** The overlay around one write; a refusal closes it and then says what happened. */
   private async write(overlay: string, failureText: string, work: () => Promise<void>, afterSuccess?: () => void): Promise<void> {
-    await this.alertService.presentLoading(overlay);
-    let failure: unknown;
     try {
-      await work();
+      await this.alertService.whileLoading(overlay, work);
       afterSuccess?.();
     } catch (error) {
-      failure = error;
-    } finally {
-      await this.alertService.dismissLoading();
+      await this.refused(failureText, error);
     }
-    if (failure !== undefined) await this.refused(failureText, failure);
   }
 
   private refused(what: string, error: unknown): Promise<void> {
