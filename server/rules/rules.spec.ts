@@ -181,6 +181,7 @@ const cases: [string, Caller, Op, boolean][] = [
   ['waiter marks the table served', waiter, updateTable({ status: 3 }), true],
   ['waiter clears the table', waiter, updateTable(clearing), true],
   ['waiter may not half-clear the table', waiter, updateTable({ status: 0 }), false],
+  ['waiter may not clear and keep the status', waiter, updateTable({ ...clearing, status: 2 }), false],
   ['waiter may not clear and keep the count', waiter, updateTable({ ...clearing, totalOrders: 1 }), false],
   ['waiter may not clear and keep the time', waiter, updateTable({ ...clearing, sittedTime: 5 }), false],
   ['waiter may not clear and keep its hold', waiter, updateTable({ ...clearing, userProfile: ownProfile }), false],
