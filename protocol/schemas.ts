@@ -85,6 +85,7 @@ export const clientMessageSchema: z.ZodType<ClientMessage> = z.union([
   z.strictObject({ type: z.literal('subscribe'), id: subscriptionId, query: querySchema }),
   z.strictObject({ type: z.literal('subscribe'), id: subscriptionId, doc: z.string() }),
   z.strictObject({ type: z.literal('unsubscribe'), id: subscriptionId }),
+  z.strictObject({ type: z.literal('ping') }),
 ]);
 
 export function parseQuery(value: unknown): Query {

@@ -123,7 +123,9 @@ export type ClientMessage =
   | { type: 'auth'; idToken: string }
   | { type: 'subscribe'; id: string; query: QuerySpec }
   | { type: 'subscribe'; id: string; doc: string }
-  | { type: 'unsubscribe'; id: string };
+  | { type: 'unsubscribe'; id: string }
+  /** Asks for a `pong`: a client that hears nothing for a while learns whether the link still holds. */
+  | { type: 'ping' };
 
 /** A document of a query's new result with its place in that result. */
 export interface Placed {
@@ -139,6 +141,7 @@ export interface Placed {
  */
 export type ServerMessage =
   | { type: 'ready' }
+  | { type: 'pong' }
   | { type: 'result'; id: string; version: number; docs: Snapshot[] }
   | { type: 'delta'; id: string; from: number; version: number; removed: string[]; put: Placed[] }
   | { type: 'doc'; id: string; version: number; doc: Snapshot }

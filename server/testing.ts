@@ -16,6 +16,10 @@ export interface TestServer {
   store: Store;
   /** Account management for tests that need staff of a given role and branch. */
   auth: AuthService;
+  /** Stops the server as a crash would look to its clients, keeping the data directory. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data directory. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -31,18 +35,34 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
   const settings = loadSettings({}, { host: '127.0.0.1', port: 0, appDir: '', adminPassword: TEST_ADMIN_PASSWORD, ...overrides, dataDir });
   try {
     await initDeployment(settings);
-    const server = await createServer(settings, options);
+    let server = await createServer(settings, options);
     const url = await server.listen();
-    return {
+    let running = true;
+    const testServer: TestServer = {
       url,
       settings,
-      store: server.store,
-      auth: server.auth,
+      get store() {
+        return server.store;
+      },
+      get auth() {
+        return server.auth;
+      },
+      async stop() {
+        if (running) await server.close();
+        running = false;
+      },
+      async start() {
+        if (running) return;
+        server = await createServer({ ...settings, port: Number(new URL(url).port) }, options);
+        await server.listen();
+        running = true;
+      },
       async close() {
-        await server.close();
+        await testServer.stop();
         await rm(dataDir, { recursive: true, force: true });
       },
     };
+    return testServer;
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
     throw error;

@@ -7,6 +7,7 @@ export type DeliveryType = Delivery['type'];
 export type DeliveryBody<T extends DeliveryType> = Omit<Extract<Delivery, { type: T }>, 'type' | 'id'>;
 
 export const readyFrame = (): string => JSON.stringify({ type: 'ready' } satisfies ServerMessage);
+export const pongFrame = (): string => JSON.stringify({ type: 'pong' } satisfies ServerMessage);
 
 export function errorFrame(code: ErrorCode, message: string, id?: string): string {
   const frame: ServerMessage = id === undefined ? { type: 'error', code, message } : { type: 'error', id, code, message };

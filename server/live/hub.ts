@@ -12,7 +12,7 @@ import { Connection, type Subscription } from './connection';
 import { DeliveryRound } from './delivery';
 import type { Feed, Target } from './feed';
 import { FeedIndex } from './feed-index';
-import { errorFrame, readyFrame } from './frames';
+import { errorFrame, pongFrame, readyFrame } from './frames';
 
 export interface HubOptions {
   store: Store;
@@ -100,6 +100,11 @@ export class LiveHub {
       const token = connection.token;
       if (!token) {
         connection.fail(new ServerError('unauthenticated', 'Send auth first.'));
+        return;
+      }
+      // Answered without verifying the token again: a pong tells nothing, and it comes often.
+      if (message.type === 'ping') {
+        connection.send(pongFrame());
         return;
       }
       // The held token may have expired, or the account changed, since the last message.

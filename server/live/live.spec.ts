@@ -140,6 +140,16 @@ describe('live queries', () => {
     expect(await receivedUntilProbe(waiter)).toEqual([[]]);
   });
 
+  it('answers a ping with a pong once authenticated, and ends a socket that pings before auth', async () => {
+    const client = await connect('admin-token');
+    client.send({ type: 'ping' });
+    expect(await client.next()).toEqual({ type: 'pong' });
+    const stranger = await connect();
+    stranger.send({ type: 'ping' });
+    expect(await stranger.next()).toMatchObject({ type: 'error', code: 'unauthenticated' });
+    await stranger.waitClosed();
+  });
+
   it('unsubscribe stops deliveries', async () => {
     const client = await connect('admin-token');
     client.send({ type: 'subscribe', id: 'q', query: tablesQuery });

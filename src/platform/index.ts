@@ -4,13 +4,14 @@ import { AuthClient } from './auth';
 import { DbClient } from './db';
 import { FunctionsClient } from './functions';
 import { HttpClient } from './http';
-import { LiveConnection } from './live';
+import { LiveConnection, type LinkState } from './live';
 import { memoryOutboxStore, Outbox, type OutboxStore } from './outbox';
 import { indexedDbOutboxStore } from './outbox-idb';
 import { StorageClient } from './storage';
 import type { KeyValueStorage, Platform, PlatformOptions } from './types';
 
 export type * from './types';
+export type { LinkState } from './live';
 export { PlatformError, isPlatformError, type PlatformErrorCode } from './errors';
 export { memoryOutboxStore, type OutboxStore } from './outbox';
 
@@ -70,8 +71,8 @@ export function createPlatform(options: PlatformOptions): Platform {
   return {
     auth,
     db,
-    offline$: combineLatest([outbox.offline$, live.offline$]).pipe(
-      map(([writes, socket]) => writes || socket),
+    link$: combineLatest([outbox.offline$, live.state$]).pipe(
+      map(([writes, link]): LinkState => (writes ? 'offline' : link)),
       distinctUntilChanged(),
     ),
     storage: new StorageClient(http, idToken),

@@ -28,6 +28,16 @@ interface Subscription {
 
 const OPEN = 1;
 const MAX_BACKOFF_MS = 5_000;
+/** Silence after which the client asks for a `pong`, and after which it takes the link for dead. */
+const PING_AFTER_MS = 1_000;
+const DEAD_AFTER_MS = 2_000;
+const BEAT_MS = 500;
+
+/**
+ * live: the server has accepted the socket; reconnecting: the link is being (re)made and no
+ * attempt has failed yet; offline: the last attempt failed; idle: no live query needs a link.
+ */
+export type LinkState = 'live' | 'reconnecting' | 'offline' | 'idle';
 
 /**
  * One WebSocket per signed-in session carrying every live query. It follows the id token:
@@ -44,10 +54,11 @@ export class LiveConnection {
   private closed = false;
   private connecting = false;
   private readonly subscriptions = new Map<string, Subscription>();
-  private readonly unreachable = new BehaviorSubject(false);
+  private readonly link = new BehaviorSubject<LinkState>('idle');
+  private lastHeard = 0;
+  private beat: ReturnType<typeof setInterval> | null = null;
 
-  /** True from a failed connection or a drop until the server has accepted the socket again. */
-  readonly offline$: Observable<boolean> = this.unreachable.asObservable();
+  readonly state$: Observable<LinkState> = this.link.asObservable();
   /** Called each time the server has accepted the socket: the network is back. */
   onReady: () => void = () => undefined;
 
@@ -92,12 +103,13 @@ export class LiveConnection {
 
   private async connect(): Promise<void> {
     this.connecting = true;
+    if (this.link.value !== 'offline') this.setLink('reconnecting');
     let token: string | null;
     try {
       token = await this.freshToken();
     } catch {
       this.connecting = false;
-      this.unreachable.next(true);
+      this.setLink('offline');
       this.scheduleReconnect(); // server unreachable: try again later
       return;
     }
@@ -106,18 +118,50 @@ export class LiveConnection {
     this.idToken = token;
     const socket = new this.SocketImpl(this.url);
     this.socket = socket;
+    this.lastHeard = Date.now();
+    this.beat ??= setInterval(() => this.checkHeard(), BEAT_MS);
     socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', idToken: token }));
-    socket.onmessage = (event) => this.receive(String(event.data));
+    socket.onmessage = (event) => {
+      this.lastHeard = Date.now();
+      this.receive(String(event.data));
+    };
     socket.onerror = () => undefined; // onclose follows and handles it
     socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.ready = false;
-      if (!this.closed && this.idToken && this.subscriptions.size > 0) {
-        this.unreachable.next(true);
-        this.scheduleReconnect();
-      }
+      if (this.socket === socket) this.lost();
     };
+  }
+
+  /** The socket is gone (closed, or silent too long): say so and make it again. */
+  private lost(): void {
+    const socket = this.socket;
+    this.socket = null;
+    this.ready = false;
+    socket?.close();
+    this.stopBeat();
+    if (!this.closed && this.idToken && this.subscriptions.size > 0) {
+      // A socket that never got to `ready` was a failed attempt; a drop of a live one is a first try.
+      this.setLink(this.link.value === 'live' ? 'reconnecting' : 'offline');
+      this.scheduleReconnect();
+    } else this.setLink('idle');
+  }
+
+  /**
+   * A link can die without a close ever arriving (a pulled cable, a sleeping access point):
+   * silence is asked about after a second and taken for a drop after two, attempts included.
+   */
+  private checkHeard(): void {
+    const silent = Date.now() - this.lastHeard;
+    if (silent >= DEAD_AFTER_MS) this.lost();
+    else if (silent >= PING_AFTER_MS && this.ready) this.send({ type: 'ping' });
+  }
+
+  private stopBeat(): void {
+    if (this.beat) clearInterval(this.beat);
+    this.beat = null;
+  }
+
+  private setLink(state: LinkState): void {
+    if (this.link.value !== state) this.link.next(state);
   }
 
   private receive(text: string): void {
@@ -131,7 +175,7 @@ export class LiveConnection {
       case 'ready':
         this.ready = true;
         this.backoffMs = 250;
-        this.unreachable.next(false);
+        this.setLink('live');
         this.onReady();
         for (const [id, sub] of this.subscriptions) this.sendSubscribe(id, sub);
         break;
@@ -196,6 +240,7 @@ export class LiveConnection {
     this.socket = null;
     this.ready = false;
     socket?.close();
-    this.unreachable.next(false);
+    this.stopBeat();
+    this.setLink('idle');
   }
 }

@@ -61,14 +61,14 @@ describe('the outbox', () => {
     const third = device.db.set('foods/OB2', food('OB2', 300));
 
     expect(await settled(first)).toBe('waiting');
-    expect(await firstValueFrom(device.offline$.pipe(filter(Boolean)))).toBe(true);
+    expect(await firstValueFrom(device.link$.pipe(filter((state) => state === 'offline')))).toBe('offline');
     expect(await priceOf('foods/OB1')).toBeUndefined();
 
     network = 'up';
     await Promise.all([first, second, third]);
     stop();
     expect(commits).toEqual(['foods/OB1=100', 'foods/OB1=200', 'foods/OB2=300']);
-    expect(await firstValueFrom(device.offline$)).toBe(false);
+    expect(await firstValueFrom(device.link$)).not.toBe('offline');
   });
 
   it('applies a write once when its acknowledgement is lost, even after a later write by another device', async () => {
@@ -91,7 +91,7 @@ describe('the outbox', () => {
     const before = await admin(storage, kept);
     network = 'down';
     void before.db.set('foods/OB4', food('OB4', 400));
-    await firstValueFrom(before.offline$.pipe(filter(Boolean)));
+    await firstValueFrom(before.link$.pipe(filter((state) => state === 'offline')));
     before.close();
     expect(await kept.load()).toHaveLength(1);
 

@@ -163,6 +163,63 @@ describe('live connection', () => {
   });
 });
 
+/** A socket that can go silent without closing, as a link does when the network under it dies. */
+class MutableSocket {
+  static readonly all: MutableSocket[] = [];
+  muted = false;
+  private readonly inner: WebSocket;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor(url: string) {
+    this.inner = new WebSocket(url);
+    this.inner.onopen = (event) => this.onopen?.(event);
+    this.inner.onclose = (event) => this.muted || this.onclose?.(event);
+    this.inner.onerror = (event) => this.onerror?.(event);
+    this.inner.onmessage = (event) => this.muted || this.onmessage?.(event);
+    MutableSocket.all.push(this);
+  }
+
+  get readyState(): number {
+    return this.inner.readyState;
+  }
+
+  send(data: string): void {
+    if (!this.muted) this.inner.send(data);
+  }
+
+  close(): void {
+    this.inner.close();
+  }
+}
+
+describe('link state', () => {
+  it('holds an idle link by its heartbeat, tells a silent one within 3 s and is live again on a new socket', async () => {
+    await server.auth.createAccount({ email: 'admin3@centre.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
+    const admin = client(memoryStorage(), MutableSocket);
+    await admin.auth.signIn('admin3@centre.test', PASSWORD);
+    const states: string[] = [];
+    admin.link$.subscribe((state) => states.push(state));
+    const subscription = admin.db.watchDoc('foods/F1').subscribe();
+    await until(admin.link$, (state) => state === 'live');
+
+    // Nothing is delivered for three seconds: the pings alone keep the link live on one socket.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    expect(states.slice(-1)).toEqual(['live']);
+    expect(MutableSocket.all).toHaveLength(1);
+
+    const mutedAt = Date.now();
+    MutableSocket.all[0]!.muted = true;
+    await until(admin.link$, (state) => state !== 'live');
+    expect(Date.now() - mutedAt).toBeLessThan(3_000);
+    await until(admin.link$, (state) => state === 'live');
+    expect(MutableSocket.all.length).toBeGreaterThan(1);
+    subscription.unsubscribe();
+  });
+});
+
 /** A socket that loses the first `delta` frame it receives, as a flaky network would, and counts what the client sends. */
 class LossySocket {
   static dropped = 0;

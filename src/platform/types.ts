@@ -2,6 +2,7 @@
 // The wire's own types come from the protocol module, as types only.
 import type { Observable } from 'rxjs';
 import type { AggregateGroup, AggregateSpec, Claims as WireClaims, QuerySpec, Snapshot } from '../../protocol/types';
+import type { LinkState } from './live';
 import type { OutboxStore } from './outbox';
 
 export type { AggregateGroup, AggregateSpec, QuerySpec } from '../../protocol/types';
@@ -120,8 +121,8 @@ export interface Platform {
   db: Db;
   storage: FileStorage;
   functions: Functions;
-  /** True while the server cannot be reached: a write waits, or the live connection is down. */
-  offline$: Observable<boolean>;
+  /** The state of the link to the server; offline also while a write waits because the server is unreachable. */
+  link$: Observable<LinkState>;
   /** Closes the live connection and stops token refreshes. */
   close(): void;
 }

@@ -8,12 +8,12 @@ import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from './app-config';
 import { FALLBACK_LANGUAGE, START_LANGUAGE, languageFor } from './language';
 import { LanguageChannel } from './language-channel';
-import { OfflineBanner } from './offline-banner';
+import { ConnectionStatus } from './connection-status';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, OfflineBanner],
-  template: '<ion-app><ion-router-outlet></ion-router-outlet><app-offline-banner /></ion-app>',
+  imports: [IonApp, IonRouterOutlet, ConnectionStatus],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet><app-connection-status /></ion-app>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
