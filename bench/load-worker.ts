@@ -2,6 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { postJson } from './http-post';
+import { reportRound, type OrderHistory } from './reports';
 import { now } from './stats';
 
 export interface DeviceSpec {
@@ -11,7 +12,9 @@ export interface DeviceSpec {
 export type WorkerTask =
   /** `markStride`: how many writes apart two marks of the same table are. */
   | { kind: 'devices'; url: string; devices: DeviceSpec[]; markStride: number }
-  | { kind: 'writers'; url: string; token: string; concurrency: number; durationMs: number; prefix: string };
+  | { kind: 'writers'; url: string; token: string; concurrency: number; durationMs: number; prefix: string }
+  /** The back office's report reads, one round after another, until told to stop. */
+  | { kind: 'reports'; url: string; token: string; history: OrderHistory; seed: number };
 
 /** What the devices saw of one write, identified by its mark (the `totalOrders` it set). */
 export interface MarkRecord {
@@ -44,6 +47,7 @@ type Delivery =
   | { type: 'delta'; from: number; version: number; removed: string[]; put: { at: number; doc: Doc }[] };
 
 const task = workerData as WorkerTask;
+const TAP_PAUSE_MS = 250;
 const port = parentPort;
 if (!port) throw new Error('load-worker runs as a worker thread');
 
@@ -159,5 +163,22 @@ async function runWriters(task: Extract<WorkerTask, { kind: 'writers' }>): Promi
   port?.postMessage({ type: 'done', acknowledged: latencies.length, failures, elapsedMs: now() - start, latencies });
 }
 
+async function runReports(task: Extract<WorkerTask, { kind: 'reports' }>): Promise<void> {
+  let stopped = false;
+  port?.on('message', (message: { type: string }) => {
+    if (message.type === 'stop') stopped = true;
+  });
+  let state = task.seed;
+  const random = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+  let rounds = 0;
+  while (!stopped) {
+    // Someone in the back office taps through the reports, a read every quarter of a second.
+    await reportRound(task.url, task.token, task.history, random, TAP_PAUSE_MS);
+    rounds++;
+  }
+  port?.postMessage({ type: 'done', rounds });
+}
+
 if (task.kind === 'devices') void runDevices(task);
-else void runWriters(task);
+else if (task.kind === 'writers') void runWriters(task);
+else void runReports(task);

@@ -3,7 +3,13 @@
 // The server runs in a child process; load comes from worker threads.
 import { fork, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { databaseFile } from '../server/sqlite/database';
 import { rawSqliteCommits, rawWebSocketRoundTrip } from './floor';
+import { writeOrderRecords, type OrderFixture } from './order-records';
+import { reportRead, reportRound, type OrderHistory, type ReportRead } from './reports';
 import type { DeviceReport, DeviceSpec, MarkRecord, WorkerTask } from './load-worker';
 import { postJson } from './http-post';
 import { firstLoadRows } from './first-load';
@@ -16,13 +22,26 @@ const TABLES_PER_BRANCH = 5;
 const WRITES_PER_SECOND = 200;
 const WRITE_SECONDS = 10;
 const WARMUP_WRITES = 200;
+const ORDER_RECORDS = 1_000_000;
+/** Five branches of the bench's fifty have sold for close to three years, a sale every 90 s. */
+const ORDER_FIXTURE: OrderFixture = { branches: ['B00', 'B01', 'B02', 'B03', 'B04'], from: Date.UTC(2023, 0, 1, 8), spacingMs: 90_000 };
+const ORDER_HISTORY: OrderHistory = {
+  branches: ORDER_FIXTURE.branches,
+  from: ORDER_FIXTURE.from,
+  to: ORDER_FIXTURE.from + (ORDER_RECORDS - 1) * ORDER_FIXTURE.spacingMs,
+};
+
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+}
 
 const workerUrl = new URL('./load-worker.ts', import.meta.url);
 const serverUrl = new URL('./server-process.ts', import.meta.url);
 
-function startServer(): Promise<{ child: ChildProcess; ready: ReadyMessage }> {
+function startServer(dataDir?: string): Promise<{ child: ChildProcess; ready: ReadyMessage }> {
   const child = fork(serverUrl, [], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  child.send({ type: 'setup', branches: BRANCHES, tablesPerBranch: TABLES_PER_BRANCH });
+  child.send({ type: 'setup', branches: BRANCHES, tablesPerBranch: TABLES_PER_BRANCH, ...(dataDir ? { dataDir } : {}) });
   return new Promise((resolve, reject) => {
     child.once('message', (message: ReadyMessage) => resolve({ child, ready: message }));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
@@ -226,6 +245,124 @@ async function apiCommits(ready: ReadyMessage): Promise<{ perSecond: number; p50
 
 const verdict = (ok: boolean): Row['verdict'] => (ok ? 'ok' : 'MISSED');
 
+const MIB = 2 ** 20;
+
+/**
+ * Years of sales: a million orders of five branches on disk, then the server started on them,
+ * the report reads timed, the event loop watched while a report runs, and the 1,000-device
+ * propagation measured with and without reports running beside it.
+ */
+async function historyRows(): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-history-'));
+  try {
+    console.log(`${ORDER_RECORDS.toLocaleString('en-US')} order records…`);
+    const generating = now();
+    writeOrderRecords(dataDir, ORDER_RECORDS, ORDER_FIXTURE);
+    const generatedS = (now() - generating) / 1000;
+    const sizeMiB = statSync(databaseFile(dataDir)).size / MIB;
+
+    console.log('the server on them…');
+    const { child, ready } = await startServer(dataDir);
+    try {
+      const random = seeded(7);
+      const timed = async (kind: ReportRead, runs: number) => {
+        const results = [];
+        for (let i = 0; i < runs; i++) results.push(await reportRead(ready.url, ready.adminToken, kind, ORDER_HISTORY, random));
+        return {
+          p95: percentile(
+            results.map((r) => r.ms),
+            95,
+          ),
+          items: results.reduce((sum, r) => sum + r.items, 0) / runs,
+          mib: results.reduce((sum, r) => sum + r.bytes, 0) / runs / MIB,
+        };
+      };
+      console.log('report reads…');
+      await timed('branch-month page', 10); // warm-up
+      const page = await timed('branch-month page', 200);
+      const aggregate = await timed('aggregate', 200);
+      const dayOrders = await timed('day orders', 50);
+      await ask(child, 'loop-watch');
+      const whole = await timed('branch-month whole', 10);
+      for (let i = 0; i < 3; i++) await reportRound(ready.url, ready.adminToken, ORDER_HISTORY, random);
+      const { maxMs: blockMs } = await ask<{ maxMs: number }>(child, 'loop-block');
+
+      console.log('1,000 devices, without and with reports running…');
+      const pool = await connectDevices(ready, 1_000, 4);
+      const quiet = await propagation(child, ready, pool, 1_000, 10_000_000);
+      const reporters = Array.from({ length: 2 }, (_, r) =>
+        startWorker({ kind: 'reports', url: ready.url, token: ready.adminToken, history: ORDER_HISTORY, seed: 100 + r }),
+      );
+      const busy = await propagation(child, ready, pool, 1_000, 20_000_000);
+      for (const worker of reporters) worker.postMessage({ type: 'stop' });
+      const rounds = (await Promise.all(reporters.map((worker) => nextMessage<{ rounds: number }>(worker, 'done')))).reduce(
+        (sum, r) => sum + r.rounds,
+        0,
+      );
+      await Promise.all(reporters.map((worker) => worker.terminate()));
+      await closeDevices(pool);
+
+      const records = `${ORDER_RECORDS.toLocaleString('en-US')} orders`;
+      const rss = ready.rssBeforeConnections / MIB;
+      return [
+        {
+          figure: `generating ${records} (${sizeMiB.toFixed(0)} MiB on disk)`,
+          measured: `${generatedS.toFixed(1)} s`,
+          target: '—',
+          verdict: '—',
+        },
+        {
+          figure: `${records}: server memory before any connection`,
+          measured: `${rss.toFixed(0)} MiB RSS`,
+          target: '≤ 250 MiB',
+          verdict: verdict(rss <= 250),
+        },
+        {
+          figure: `${records}: start-up (open the store, listen)`,
+          measured: ms(ready.startupMs),
+          target: '≤ 2 s',
+          verdict: verdict(ready.startupMs <= 2000),
+        },
+        {
+          figure: `${records}: one branch-month query (first page of 200, by dateSold)`,
+          measured: `p95 ${ms(page.p95)} (${page.items.toFixed(0)} orders, ${page.mib.toFixed(2)} MiB)`,
+          target: '≤ 50 ms',
+          verdict: verdict(page.p95 <= 50),
+        },
+        {
+          figure: `${records}: one server-side total (branch, year, month or day rows)`,
+          measured: `p95 ${ms(aggregate.p95)} (${aggregate.items.toFixed(0)} groups on average)`,
+          target: '≤ 50 ms',
+          verdict: verdict(aggregate.p95 <= 50),
+        },
+        {
+          figure: `${records}: a day's orders in pages of 500; a whole branch-month in one answer`,
+          measured: `p95 ${ms(dayOrders.p95)} (${dayOrders.items.toFixed(0)} orders); p95 ${ms(whole.p95)} (${whole.items.toFixed(0)} orders, ${whole.mib.toFixed(1)} MiB)`,
+          target: '—',
+          verdict: '—',
+        },
+        {
+          figure: `${records}: longest event-loop block during report reads`,
+          measured: ms(blockMs),
+          target: '≤ 20 ms',
+          verdict: verdict(blockMs <= 20),
+        },
+        {
+          figure: `${records}: propagation, 1,000 devices, while 2 back-office devices tap through the reports (a read per 0.25 s each)`,
+          measured: `p99 ${ms(busy.p99)} vs ${ms(quiet.p99)} without = ${(busy.p99 / quiet.p99).toFixed(2)}× (p50 ${ms(busy.p50)} vs ${ms(quiet.p50)}; ${rounds} report rounds; missed ${busy.missed + quiet.missed})`,
+          target: '≤ 2×',
+          verdict: verdict(busy.p99 <= 2 * quiet.p99 && busy.missed + quiet.missed === 0),
+        },
+      ];
+    } finally {
+      child.send({ type: 'stop' });
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const began = now();
   console.log('measuring the floor…');
@@ -305,6 +442,7 @@ async function main(): Promise<void> {
   } finally {
     child.send({ type: 'stop' });
   }
+  rows.push(...(await historyRows()));
   console.log('the sign-in screen on a throttled phone…');
   rows.push(...(await firstLoadRows()));
   console.log('');

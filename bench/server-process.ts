@@ -2,6 +2,7 @@
 // branch and a few tables each, plus a log of when each commit became durable.
 import { subscribe } from 'node:diagnostics_channel';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initDeployment } from '../server/cli/init';
@@ -14,6 +15,8 @@ export interface SetupMessage {
   type: 'setup';
   branches: number;
   tablesPerBranch: number;
+  /** A data directory prepared beforehand (years of orders); a fresh one otherwise. */
+  dataDir?: string;
 }
 export interface PaymentSetupMessage {
   type: 'payment-setup';
@@ -21,7 +24,14 @@ export interface PaymentSetupMessage {
   tables: number;
 }
 export type ParentMessage =
-  SetupMessage | PaymentSetupMessage | { type: 'memory' } | { type: 'cpu' } | { type: 'durable-log' } | { type: 'stop' };
+  | SetupMessage
+  | PaymentSetupMessage
+  | { type: 'memory' }
+  | { type: 'cpu' }
+  | { type: 'durable-log' }
+  | { type: 'loop-watch' }
+  | { type: 'loop-block' }
+  | { type: 'stop' };
 export interface PaymentFixture {
   type: 'payment-setup';
   cashiers: { email: string; password: string; profile: Record<string, string> }[];
@@ -36,6 +46,10 @@ export interface ReadyMessage {
   adminToken: string;
   /** One id token per branch, index = branch number. */
   branchTokens: string[];
+  /** Opening the store and listening, in milliseconds. */
+  startupMs: number;
+  /** Resident memory once listening, before any connection. */
+  rssBeforeConnections: number;
 }
 export interface DurableEntry {
   fromVersion: number;
@@ -47,13 +61,17 @@ const PASSWORD = 'bench-password-1';
 export const branchName = (b: number) => `B${String(b).padStart(2, '0')}`;
 export const tableId = (b: number, t: number) => `${branchName(b)}T${t}`;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+let dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
 const durable: DurableEntry[] = [];
 subscribe(DURABLE_CHANNEL, (message) => durable.push(message as DurableEntry));
 
 const reply = (message: unknown) => process.send?.(message);
 
-async function setup({ branches, tablesPerBranch }: SetupMessage): Promise<void> {
+async function setup({ branches, tablesPerBranch, ...given }: SetupMessage): Promise<void> {
+  if (given.dataDir) {
+    rmSync(dataDir, { recursive: true, force: true });
+    dataDir = given.dataDir;
+  }
   const names = Array.from({ length: branches }, (_, b) => branchName(b));
   const settings = loadSettings(
     {},
@@ -70,8 +88,14 @@ async function setup({ branches, tablesPerBranch }: SetupMessage): Promise<void>
     },
   );
   await initDeployment(settings, () => undefined);
+  const opening = performance.now();
   const server = await createServer(settings);
   const url = await server.listen();
+  const startupMs = performance.now() - opening;
+  globalThis.gc?.();
+  globalThis.gc?.();
+  const rssBeforeConnections = process.memoryUsage().rss;
+  let loop: IntervalHistogram | null = null;
   await Promise.all(
     names.map((branch) =>
       server.auth.createAccount({ email: `waiter-${branch}@bench.local`, password: PASSWORD, claims: { role: 'serveur', branch } }),
@@ -112,6 +136,15 @@ async function setup({ branches, tablesPerBranch }: SetupMessage): Promise<void>
       });
     } else if (message.type === 'cpu') {
       reply({ type: 'cpu', usage: process.cpuUsage() });
+    } else if (message.type === 'loop-watch') {
+      loop = monitorEventLoopDelay({ resolution: 1 });
+      loop.enable();
+      reply({ type: 'loop-watch' });
+    } else if (message.type === 'loop-block') {
+      loop?.disable();
+      // The longest delay of a 1 ms timer: the longest time the loop was held, plus that 1 ms.
+      reply({ type: 'loop-block', maxMs: (loop?.max ?? 0) / 1e6 });
+      loop = null;
     } else if (message.type === 'durable-log') {
       reply({ type: 'durable-log', entries: durable.splice(0) });
     } else if (message.type === 'payment-setup') {
@@ -120,7 +153,7 @@ async function setup({ branches, tablesPerBranch }: SetupMessage): Promise<void>
       void stop();
     }
   });
-  reply({ type: 'ready', url, adminToken: admin.idToken, branchTokens } satisfies ReadyMessage);
+  reply({ type: 'ready', url, adminToken: admin.idToken, branchTokens, startupMs, rssBeforeConnections } satisfies ReadyMessage);
 }
 
 const INITIAL_STOCK = 1_000_000;

@@ -219,6 +219,21 @@ describe('live queries', () => {
   });
 });
 
+describe('live queries of orders', () => {
+  it('follow a window of orders, and end with resource-exhausted past what one answer may hold', async () => {
+    const orders = Array.from(
+      { length: 5_001 },
+      (_, i) => ({ op: 'set', path: `orders/o${String(i).padStart(4, '0')}`, data: { totalSum: i } }) as const,
+    );
+    for (let i = 0; i < orders.length; i += 500) await fx.store.commit(orders.slice(i, i + 500), null);
+    const client = await connect('admin-token');
+    client.send({ type: 'subscribe', id: 'window', query: { collection: 'orders', where: [], orderBy: [], limit: 3 } });
+    expect(idsOf(await client.next((m) => m.id === 'window'))).toEqual(['o0000', 'o0001', 'o0002']);
+    client.send({ type: 'subscribe', id: 'all', query: { collection: 'orders', where: [], orderBy: [] } });
+    expect(await client.next((m) => m.id === 'all')).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+  });
+});
+
 describe('live authentication', () => {
   const cases: { name: string; first: unknown }[] = [
     { name: 'a subscription before auth', first: { type: 'subscribe', id: 'q', query: tablesQuery } },

@@ -10,7 +10,7 @@ import { matchesFilters, runQuery } from './query';
 import { compareValues, readField } from './values';
 
 /** Rows read in one go: a few milliseconds of work, so no request holds the event loop for long. */
-const BATCH = 200;
+const BATCH = 100;
 /** The most documents a query of these collections answers in one piece (live queries, server duties). */
 export const ANSWER_MAX = 5_000;
 
@@ -84,7 +84,8 @@ function planOf(query: Query): Plan {
 
 export class HistoryTable {
   private readonly s;
-  private readonly pageStatements = new Map<string, Database.Statement<SqlValue[], DocRow>>();
+  /** Statements whose text the planner builds from this file's constants: a bounded set. */
+  private readonly statements = new Map<string, Database.Statement<SqlValue[]>>();
   /** Days whose totals the writes of the current commit changed. */
   private readonly touched = new Map<string, DayKey>();
 
@@ -198,24 +199,23 @@ export class HistoryTable {
       text += ` AND ${key[1]} = ?`;
       params.push(filter.value);
     }
-    const rows = this.db.prepare<SqlValue[], TotalRow>(text).all(...params);
-    const from = spec.range?.from ?? -Infinity;
-    const to = spec.range?.to ?? Infinity;
+    const column = (keys[grouped] as readonly [string, string])[1];
+    const withSum = (total: number) => (spec.sum === undefined ? 0 : total);
     const groups = new Map<string, AggregateGroup>();
-    const column = (keys[grouped] as readonly [string, string])[1] as keyof TotalRow;
-    for (const row of rows) {
-      const key = keyValue(row[column]);
-      const withSum = (total: number) => (spec.sum === undefined ? 0 : total);
-      if (!spec.range) {
-        add(groups, key, row.count, withSum(row.total));
-        continue;
-      }
-      if (row.firstSold === null || row.lastSold === null || row.lastSold < from || row.firstSold > to) continue;
-      if (row.timed === row.count && row.firstSold >= from && row.lastSold <= to) {
-        add(groups, key, row.count, withSum(row.total));
-        continue;
-      }
-      // The span cuts this day: its part is added up from the covering index.
+    const span = spec.range
+      ? [Math.max(spec.range.from ?? -Infinity, -Number.MAX_VALUE), Math.min(spec.range.to ?? Infinity, Number.MAX_VALUE)]
+      : null;
+    // Days the span takes whole (or every day, without one), added up by SQLite.
+    const whole = ' AND timed = count AND first_sold >= ? AND last_sold <= ?';
+    const summed = `SELECT ${column} AS key, sum(count) AS count, sum(total) AS total FROM history_totals WHERE parent = ?${text.slice(sql.SELECT_TOTALS.length)}${span ? whole : ''} GROUP BY ${column}`;
+    for (const row of this.statement<{ key: SqlValue | Buffer; count: number; total: number }>(summed).all(...params, ...(span ?? []))) {
+      add(groups, keyValue(row.key), row.count, withSum(row.total));
+    }
+    if (!span) return sortedGroups(groups);
+    // Days the span cuts: their part is added up from the covering index.
+    const cut = `${text} AND last_sold >= ? AND first_sold <= ? AND NOT (timed = count AND first_sold >= ? AND last_sold <= ?)`;
+    const [from, to] = span as [number, number];
+    for (const row of this.statement<TotalRow>(cut).all(...params, from, to, from, to)) {
       const day = {
         parent: spec.collection,
         branch: keyValue(row.branch),
@@ -223,8 +223,8 @@ export class HistoryTable {
         month: keyValue(row.month),
         day: keyValue(row.day),
       };
-      const part = this.s.sumDayBetween.get({ ...day, from: Math.max(from, -Number.MAX_VALUE), to: Math.min(to, Number.MAX_VALUE) });
-      if (part && part.count > 0) add(groups, key, part.count, withSum(part.total));
+      const part = this.s.sumDayBetween.get({ ...day, from, to });
+      if (part && part.count > 0) add(groups, keyValue(row[column as keyof TotalRow]), part.count, withSum(part.total));
     }
     return sortedGroups(groups);
   }
@@ -256,9 +256,13 @@ export class HistoryTable {
     }
     const order = [...orderColumns.map((column, i) => `${column} ${query.orderBy[i]?.direction === 'desc' ? 'DESC' : 'ASC'}`), 'id ASC'];
     const text = `${sql.SELECT_HISTORY_PAGE}${terms.map((term) => ` AND ${term}`).join('')} ORDER BY ${order.join(', ')} LIMIT ${BATCH}`;
-    let statement = this.pageStatements.get(text);
-    if (!statement) this.pageStatements.set(text, (statement = this.db.prepare<SqlValue[], DocRow>(text)));
-    return statement.all(...params);
+    return this.statement<DocRow>(text).all(...params);
+  }
+
+  private statement<Row>(text: string): Database.Statement<SqlValue[], Row> {
+    let statement = this.statements.get(text);
+    if (!statement) this.statements.set(text, (statement = this.db.prepare<SqlValue[]>(text)));
+    return statement as Database.Statement<SqlValue[], Row>;
   }
 
   /** Moves the documents an older store kept with the others, and adds up their totals once. */
