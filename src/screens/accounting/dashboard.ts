@@ -22,8 +22,7 @@ import { AuthService } from '../../data/auth.service';
 import { DataService, type WithUid } from '../../data/data.service';
 import { bySn } from '../../data/menu-order';
 import type { MenuEntry } from '../../data/model';
-import { SignedInAccount } from '../../data/signed-in-account';
-import type { Account } from '../../platform/types';
+import { SignedInAccount, type Account } from '../../data/signed-in-account';
 
 /** The picture of the sign-out tile; a deployment may provide another address. */
 export const POWER_BUTTON_PICTURE = new InjectionToken<string>('power.button.picture', {

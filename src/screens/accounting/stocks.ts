@@ -7,7 +7,7 @@ import { DataService } from '../../data/data.service';
 import type { Extra, Food } from '../../data/model';
 import { grandTotal, stockByBranch, type BranchStock } from '../../data/stock-value';
 import { MoneyPipe } from '../../shell/money';
-import { BackOfficeHeader } from '../backoffice/back-office-header';
+import { BackOfficeHeader } from '../../shell/back-office-header';
 import { StockRows } from './stock-rows';
 
 @Component({

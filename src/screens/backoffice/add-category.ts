@@ -6,13 +6,13 @@ import { DataService } from '../../data/data.service';
 import { PictureUpload } from '../../data/picture-upload';
 import { BackOfficeAlertService } from '../../shell/alert.service';
 import { createCategoryForm } from './category-form';
-import { showsMessage } from './field-message';
-import { PLACEHOLDER_PICTURE, replacePicture } from './picture-step';
+import { showsMessage } from '../../shell/field-message';
+import { PLACEHOLDER_PICTURE, replacePicture } from '../../shell/picture-step';
 
 @Component({
   selector: 'app-add-category',
   templateUrl: './add-category.html',
-  styleUrl: './form-sheet.scss',
+  styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonTitle, IonToolbar],
 })

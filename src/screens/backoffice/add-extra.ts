@@ -10,12 +10,12 @@ import { SignedInAccount } from '../../data/signed-in-account';
 import { BackOfficeAlertService } from '../../shell/alert.service';
 import { offeredBranches } from './branch-choices';
 import { createExtraForm } from './extra-form';
-import { showsMessage } from './field-message';
+import { showsMessage } from '../../shell/field-message';
 
 @Component({
   selector: 'app-add-extra',
   templateUrl: './add-extra.html',
-  styleUrl: './form-sheet.scss',
+  styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
 })

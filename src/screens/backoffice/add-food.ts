@@ -8,7 +8,7 @@ import { FoodFormBase } from './food-form-base';
 @Component({
   selector: 'app-add-food',
   templateUrl: './food-form.html',
-  styleUrl: './form-sheet.scss',
+  styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
 })

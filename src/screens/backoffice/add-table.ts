@@ -7,13 +7,13 @@ import { DataService } from '../../data/data.service';
 import type { Branch, TableType } from '../../data/model';
 import { BackOfficeAlertService } from '../../shell/alert.service';
 import { offeredBranches } from './branch-choices';
-import { showsMessage } from './field-message';
+import { showsMessage } from '../../shell/field-message';
 import { createTableForm } from './table-form';
 
 @Component({
   selector: 'app-add-table',
   templateUrl: './add-table.html',
-  styleUrl: './form-sheet.scss',
+  styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
 })

@@ -10,9 +10,9 @@ import { DataService, type WithUid } from '../../data/data.service';
 import type { Cuisine } from '../../data/model';
 import { BackOfficeAlertService } from '../../shell/alert.service';
 import { AddCategory } from './add-category';
-import { BackOfficeHeader } from './back-office-header';
-import { openSheet } from './sheet';
-import { refusal } from './write-failure';
+import { BackOfficeHeader } from '../../shell/back-office-header';
+import { openSheet } from '../../shell/sheet';
+import { refusal } from '../../shell/write-failure';
 
 @Component({
   selector: 'app-categories',

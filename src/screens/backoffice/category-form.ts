@@ -1,6 +1,6 @@
 // The rules of the category form: a picture and a text, both required.
 import { FormControl, FormGroup } from '@angular/forms';
-import { required } from './field-message';
+import { required } from '../../shell/field-message';
 
 export function createCategoryForm() {
   return new FormGroup({

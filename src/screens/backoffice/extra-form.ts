@@ -1,7 +1,7 @@
 // The rules of the extra form: every field required; an empty branch list counts as empty, a
 // price of 0 does not.
 import { FormControl, FormGroup } from '@angular/forms';
-import { required } from './field-message';
+import { required } from '../../shell/field-message';
 
 export function createExtraForm() {
   return new FormGroup({

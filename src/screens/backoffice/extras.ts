@@ -28,11 +28,11 @@ import type { Branch, Cuisine, Extra } from '../../data/model';
 import { BackOfficeAlertService } from '../../shell/alert.service';
 import { SearchFilterPipe } from '../../shell/search-filter';
 import { AddExtra } from './add-extra';
-import { BackOfficeHeader } from './back-office-header';
+import { BackOfficeHeader } from '../../shell/back-office-header';
 import { BranchBar } from './branch-bar';
-import { openSheet } from './sheet';
+import { openSheet } from '../../shell/sheet';
 import { storedNumber } from './stock-alert';
-import { refusal } from './write-failure';
+import { refusal } from '../../shell/write-failure';
 
 type EditableField = 'cuisine' | 'name' | 'price' | 'stock' | 'rl';
 

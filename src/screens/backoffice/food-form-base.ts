@@ -10,9 +10,9 @@ import { PictureUpload } from '../../data/picture-upload';
 import { SignedInAccount } from '../../data/signed-in-account';
 import { BackOfficeAlertService } from '../../shell/alert.service';
 import { offeredBranches } from './branch-choices';
-import { showsMessage } from './field-message';
+import { showsMessage } from '../../shell/field-message';
 import { SAVING_FOOD, type FoodFormTexts } from './food-form';
-import { PLACEHOLDER_PICTURE, replacePicture } from './picture-step';
+import { PLACEHOLDER_PICTURE, replacePicture } from '../../shell/picture-step';
 
 @Directive()
 export abstract class FoodFormBase {

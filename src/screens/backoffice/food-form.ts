@@ -1,7 +1,7 @@
 // The rules of the food forms: every field required. The add form takes a list of branches
 // (empty counts as empty), the edit form one; a price of 0 and a name of blanks are accepted.
 import { FormControl, FormGroup } from '@angular/forms';
-import { required } from './field-message';
+import { required } from '../../shell/field-message';
 
 function foodFields() {
   return {

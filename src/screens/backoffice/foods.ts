@@ -30,12 +30,12 @@ import { BackOfficeAlertService } from '../../shell/alert.service';
 import { MoneyPipe } from '../../shell/money';
 import { SearchFilterPipe } from '../../shell/search-filter';
 import { AddFood } from './add-food';
-import { BackOfficeHeader } from './back-office-header';
+import { BackOfficeHeader } from '../../shell/back-office-header';
 import { BranchBar } from './branch-bar';
 import { EditFood } from './edit-food';
-import { openSheet } from './sheet';
+import { openSheet } from '../../shell/sheet';
 import { stockAlert, storedNumber, type FieldValue } from './stock-alert';
-import { refusal } from './write-failure';
+import { refusal } from '../../shell/write-failure';
 
 type StockField = 'stock' | 'rl';
 type Typed = Partial<Record<StockField, FieldValue>>;

@@ -1,6 +1,6 @@
 // The rules of the table form: a name and one branch, both required.
 import { FormControl, FormGroup } from '@angular/forms';
-import { required } from './field-message';
+import { required } from '../../shell/field-message';
 
 export function createTableForm() {
   return new FormGroup({

@@ -26,8 +26,8 @@ import { TableStatus } from '../../data/model/states';
 import { OrderingService } from '../../data/ordering.service';
 import { MoneyPipe } from '../../shell/money';
 import { AddTable } from './add-table';
-import { BackOfficeHeader } from './back-office-header';
-import { openSheet } from './sheet';
+import { BackOfficeHeader } from '../../shell/back-office-header';
+import { openSheet } from '../../shell/sheet';
 import { allInFirstRow, getClass, rowsOfBranch, type TableRows } from './table-rows';
 
 interface Row {

@@ -1,9 +1,6 @@
 // The sign-in form's rules and the messages shown under each field.
 import { FormControl, FormGroup, Validators, type ValidationErrors } from '@angular/forms';
-
-// The dot between the two groups after the at sign matches any character, so three characters
-// after the at sign pass even without a dot.
-export const EMAIL_PATTERN = '^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9.-]+.[a-zA-Z0-9.-]+$';
+import { EMAIL_PATTERN } from '../../data/email-pattern';
 
 export interface FieldMessage {
   error: string;

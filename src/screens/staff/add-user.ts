@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular';
 import { DataService } from '../../data/data.service';
 import { PictureUpload } from '../../data/picture-upload';
-import { replacePicture } from '../backoffice/picture-step';
+import { replacePicture } from '../../shell/picture-step';
 import { PORTRAIT_PLACEHOLDER } from './portrait';
 import { staffCall } from './staff-call';
 import { staffChoices } from './staff-choices';
@@ -24,7 +24,7 @@ import { createAddUserForm, visibleMessages } from './staff-form';
 @Component({
   selector: 'app-add-user',
   templateUrl: './add-user.html',
-  styleUrls: ['../backoffice/form-sheet.scss', './staff-sheet.scss'],
+  styleUrls: ['../../shell/form-sheet.scss', './staff-sheet.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTextarea, IonTitle, IonToolbar],
 })

@@ -10,7 +10,7 @@ import { createEditUserForm, visibleMessages } from './staff-form';
 @Component({
   selector: 'app-edit-user',
   templateUrl: './edit-user.html',
-  styleUrl: '../backoffice/form-sheet.scss',
+  styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
 })

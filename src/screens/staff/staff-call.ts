@@ -3,7 +3,7 @@
 import { inject } from '@angular/core';
 import { AuthService } from '../../data/auth.service';
 import { BackOfficeAlertService } from '../../shell/alert.service';
-import { refusal } from '../backoffice/write-failure';
+import { refusal } from '../../shell/write-failure';
 
 /** Resolves true when the call completed, false when it was refused (after the alert). */
 export function staffCall(): (loading: string, failed: string, call: () => Promise<void>) => Promise<boolean> {

@@ -1,8 +1,8 @@
 // The rules of the staff forms and the messages shown under their fields. Every field is
 // required; an empty field shows only its required message.
 import { FormControl, FormGroup, Validators, type ValidationErrors } from '@angular/forms';
-import { EMAIL_PATTERN } from '../sign-in/sign-in-form';
-import { required } from '../backoffice/field-message';
+import { EMAIL_PATTERN } from '../../data/email-pattern';
+import { required } from '../../shell/field-message';
 
 export interface FieldMessage {
   error: string;

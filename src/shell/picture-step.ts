@@ -3,7 +3,7 @@
 // picture list and the field's value.
 import type { AbstractControl } from '@angular/forms';
 import type { WritableSignal } from '@angular/core';
-import type { PictureFolder, PictureSize, PictureUpload } from '../../data/picture-upload';
+import type { PictureFolder, PictureSize, PictureUpload } from '../data/picture-upload';
 
 export async function replacePicture(
   field: AbstractControl<string | null>,
