@@ -29,6 +29,8 @@ export async function paymentRow(child: ChildProcess, ready: ReadyMessage): Prom
   try {
     await Promise.all(tills.map((till, i) => till.auth.signIn(fixture.cashiers[i]!.email, fixture.cashiers[i]!.password)));
     const queue = [...fixture.tableIds];
+    // What each accountant's board shows of a table: one line of each dish, as the fixture seeds them.
+    const shownLines = fixture.foods.map((path, f) => ({ foodId: path.slice(6), name: `Dish ${f}`, price: 1000 + f, extraToBuy: [] }));
     let paid = 0;
     let failed = 0;
     const deadline = now() + MAX_SECONDS * 1000;
@@ -37,7 +39,7 @@ export async function paymentRow(child: ChildProcess, ready: ReadyMessage): Prom
       tills.map(async (till, i) => {
         for (let tableId = queue.shift(); tableId && now() < deadline; tableId = queue.shift()) {
           try {
-            await payTable(till.db, { tableId, cashier: fixture.cashiers[i]!.profile });
+            await payTable(till.db, { tableId, cashier: fixture.cashiers[i]!.profile, shownLines });
             paid++;
           } catch {
             failed++;

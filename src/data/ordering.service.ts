@@ -117,8 +117,8 @@ export class OrderingService {
    * Closes a served table as one transaction: the order record, the freed table, the removed
    * cart lines and the lowered stocks land together or not at all, and never twice.
    */
-  payTable(tableId: string, cashier: SpecialUser, tappedAt: Date): Promise<PaymentReceipt> {
-    return payTable(this.db, { tableId, cashier, tappedAt });
+  payTable(tableId: string, cashier: SpecialUser, tappedAt: Date, shownLines?: readonly CartLine[]): Promise<PaymentReceipt> {
+    return payTable(this.db, { tableId, cashier, tappedAt, shownLines });
   }
 
   /** After a kitchen tap: the table's status from all of its cart lines, read and written atomically. */

@@ -209,15 +209,15 @@ describe('payTable', () => {
     let moved = false;
     db.runTransaction = ((work: Parameters<typeof db.runTransaction>[0]) =>
       run((tx) => {
-        const get = tx.get.bind(tx);
-        tx.get = (async (path: string) => {
-          const doc = await get(path);
-          if (path === 'foods/roaming' && !moved) {
+        const getAll = tx.getAll.bind(tx);
+        tx.getAll = (async (paths: string[]) => {
+          const docs = await getAll(paths);
+          if (paths.includes('foods/roaming') && !moved) {
             moved = true;
             await seedStock('foods/roaming', 9, { branch: 'Plateau' });
           }
-          return doc;
-        }) as typeof tx.get;
+          return docs;
+        }) as typeof tx.getAll;
         return work(tx);
       })) as typeof db.runTransaction;
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -231,6 +231,69 @@ describe('payTable', () => {
     expect(moved).toBe(true);
     expect((await ordersOf(tableId))).toHaveLength(1);
     expect([(await stockOf('foods/roaming')), (await stockOf('foods/staying'))]).toEqual([9, 8]);
+  });
+});
+
+describe('payTable with the lines the screen shows', () => {
+  const addLine = (tableId: string, foodId: string) =>
+    server.store.commit(
+      [
+        {
+          op: 'set',
+          path: `tables/${tableId}/carts/${tableId}X${foodId}`,
+          data: { cartId: `${tableId}X${foodId}`, foodId, name: foodId, picture: '', price: 200, extraToBuy: [], class: 'item order_done', branch: BRANCH },
+        },
+      ],
+      null,
+    );
+
+  it.each([
+    { name: 'the lines as they are', shown: ['thiep', 'bissap'] },
+    { name: 'a line the table no longer has', shown: ['thiep', 'bissap', 'mafe'] },
+    { name: 'a line missing', shown: ['thiep'] },
+  ])('sells what the table holds when the screen showed $name', async ({ shown }) => {
+    await Promise.all(['thiep', 'bissap', 'mafe'].map((id) => seedStock(`foods/${id}`, 10)));
+    const tableId = await seedTable(3, [
+      { foodId: 'thiep', price: 500 },
+      { foodId: 'bissap', price: 200 },
+    ]);
+    const shownLines = shown.map((foodId) => ({ foodId, name: foodId, price: 1, extraToBuy: [], class: 'item' as const }));
+    const receipt = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile, shownLines });
+
+    expect(receipt.totalSum).toBe(700);
+    expect(await linesOf(tableId)).toEqual([]);
+    expect(await Promise.all(['thiep', 'bissap', 'mafe'].map((id) => stockOf(`foods/${id}`)))).toEqual([9, 9, 10]);
+  });
+
+  it('reads again when a line lands between the lines read and the table read, leaving no line behind', async () => {
+    await Promise.all([seedStock('foods/attieke', 10), seedStock('foods/alloco', 10)]);
+    const tableId = await seedTable(3, [{ foodId: 'attieke', price: 400 }]);
+    const db = accountant.platform.db;
+    const run = db.runTransaction.bind(db);
+    let added = false;
+    // The line query leaves first; the table is read only after a waiter's new line is in.
+    db.runTransaction = ((work: Parameters<typeof db.runTransaction>[0]) =>
+      run((tx) => {
+        const getAll = tx.getAll.bind(tx);
+        tx.getAll = (async (paths: string[]) => {
+          if (!added) {
+            added = true;
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            await addLine(tableId, 'alloco');
+          }
+          return getAll(paths);
+        });
+        return work(tx);
+      })) as typeof db.runTransaction;
+    try {
+      const receipt = await payTable(db, { tableId, cashier: accountant.profile });
+      expect(receipt.totalSum).toBe(600);
+    } finally {
+      db.runTransaction = run;
+    }
+    expect(added).toBe(true);
+    expect(await linesOf(tableId)).toEqual([]);
+    expect([await stockOf('foods/attieke'), await stockOf('foods/alloco')]).toEqual([9, 9]);
   });
 });
 

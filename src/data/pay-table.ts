@@ -17,6 +17,12 @@ export interface PaymentRequest {
   cashier: DocumentData;
   /** When "Paid" was tapped: the order's month, year, day, hour, minute and second. */
   tappedAt?: Date;
+  /**
+   * The table's lines as the cashier's screen shows them: their dishes' and extras' counters are
+   * read together with the table, so a payment takes two round trips before its commit instead
+   * of three. Only a guess: what is sold comes from the table as read.
+   */
+  shownLines?: readonly CartLine[];
 }
 
 export interface PaymentReceipt {
@@ -63,14 +69,22 @@ const NO_TABLE = 'This table no longer exists.';
 export async function payTable(db: Db, request: PaymentRequest): Promise<PaymentReceipt> {
   const dateParts = saleDateParts(request.tappedAt ?? new Date());
   const orderId = db.newId();
+  // Only the first attempt guesses: a counter read for a line that has gone since is checked at
+  // commit like every read, and under contention that check would keep failing.
+  let guess = [...unitsSold(request.shownLines ?? []).keys()];
+  const attempt = (tx: Transaction) => {
+    const guessed = guess;
+    guess = [];
+    return closeTable(tx, request, orderId, dateParts, guessed);
+  };
   let receipt: PaymentReceipt;
   try {
-    receipt = await db.runTransaction((tx) => closeTable(tx, request, orderId, dateParts));
+    receipt = await db.runTransaction(attempt);
   } catch (error) {
     // A counter can change hands between the read and the commit, which the rules then refuse
     // as a whole; a denied commit wrote nothing, so run once more on fresh reads, which skip it.
     if (!isPlatformError(error, 'permission-denied')) throw error;
-    receipt = await db.runTransaction((tx) => closeTable(tx, request, orderId, dateParts));
+    receipt = await db.runTransaction(attempt);
   }
   for (const { path, reason } of receipt.skippedStock) console.log(reason, path);
   return receipt;
@@ -81,27 +95,37 @@ async function closeTable(
   { tableId, cashier }: PaymentRequest,
   orderId: string,
   dateParts: SaleDateParts,
+  guessedCounters: readonly string[],
 ): Promise<PaymentReceipt> {
   const tablePath = `tables/${tableId}`;
   // The table's version changes with every change of its cart lines (the server copies them
-  // into `carts` in the same commit), so this one read guards the whole cart.
-  const table = await tx.get(tablePath).catch((error: unknown) => {
+  // into `carts` in the same commit), so this one read guards the whole cart; the lines and
+  // the guessed counters are read at the same time.
+  const [[table, ...guessedDocs], firstLines] = await Promise.all([
+    tx.getAll([tablePath, ...guessedCounters]),
+    tx.query({ collection: `${tablePath}/carts` }),
+  ]).catch((error: unknown) => {
     // A caller learns nothing of a document it may not read, so a table deleted meanwhile is
     // refused like one of another branch. The board holds only the cashier's own branch, whose
     // tables never change branch, so here the refusal means that the table is gone.
     throw isPlatformError(error, 'permission-denied') ? new PaymentRefused(NO_TABLE) : error;
   });
-  if (!table.exists || !table.data) throw new PaymentRefused(NO_TABLE);
+  if (!table?.exists || !table.data) throw new PaymentRefused(NO_TABLE);
   if (table.data['status'] !== TableStatus.Served) {
     throw new PaymentRefused('This table is not waiting for a payment: it has been paid already or is not served yet.');
   }
   const lines = (Array.isArray(table.data['carts']) ? table.data['carts'] : []) as CartLine[];
+  // Read side by side, the lines may predate a change the table already shows (the copy is made
+  // from the line documents in id order, as the query answers them). Then read them again: after
+  // the table read, any later change fails the table's guard at commit.
+  const lineDocs =
+    JSON.stringify(firstLines.map((line) => line.data)) === JSON.stringify(lines) ? firstLines : await tx.query({ collection: `${tablePath}/carts` });
   const units = unitsSold(lines);
 
-  const [lineDocs, stockDocs] = await Promise.all([
-    tx.query({ collection: `${tablePath}/carts` }),
-    Promise.all([...units.keys()].map((path) => tx.get(path))),
-  ]);
+  const known = new Map(guessedDocs.map((doc) => [doc.path, doc]));
+  const unread = [...units.keys()].filter((path) => !known.has(path));
+  for (const doc of unread.length > 0 ? await tx.getAll(unread) : []) known.set(doc.path, doc);
+  const stockDocs = [...units.keys()].map((path) => known.get(path) as DocSnapshot);
 
   const writtenAt = new Date();
   const totalSum = calculateBalance(lines);

@@ -151,6 +151,12 @@ class ClientTransaction implements Transaction {
     return doc as DocSnapshot<T>;
   }
 
+  async getAll<T = DocumentData>(paths: string[]): Promise<DocSnapshot<T>[]> {
+    const docs = await this.db.getAll(paths);
+    for (const doc of docs) this.remember(doc);
+    return docs as DocSnapshot<T>[];
+  }
+
   async query<T = DocumentData>(query: QuerySpec): Promise<DocSnapshot<T>[]> {
     const docs = await this.db.query<T>(query);
     for (const doc of docs) this.remember(doc as DocSnapshot);

@@ -25,6 +25,8 @@ export interface WriteBatch {
 
 export interface Transaction {
   get<T = DocumentData>(path: string): Promise<DocSnapshot<T>>;
+  /** Reads several documents in one request, in the order asked. */
+  getAll<T = DocumentData>(paths: string[]): Promise<DocSnapshot<T>[]>;
   /** A one-time query; it adds no precondition, so read the parent document to guard it. */
   query<T = DocumentData>(query: QuerySpec): Promise<DocSnapshot<T>[]>;
   set(path: string, data: DocumentData, options?: SetOptions): Transaction;

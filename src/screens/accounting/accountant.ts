@@ -51,7 +51,7 @@ export class Accountant {
     this.paying.add(tableId);
     let failure: string | null = null;
     try {
-      await this.alertService.whileLoading('Please wait...', () => this.dataService.payTable(tableId, cashier, tappedAt));
+      await this.alertService.whileLoading('Please wait...', () => this.dataService.payTable(tableId, cashier, tappedAt, table.carts));
     } catch (error) {
       console.debug('payment', error);
       failure = paymentFailureMessage(error);
