@@ -55,6 +55,7 @@ export const routes: Routes = [
     children: [
       { path: '', loadComponent: () => import('../screens/accounting/dashboard').then((m) => m.Dashboard) },
       { path: 'dashboard', loadComponent: () => import('../screens/accounting/dashboard').then((m) => m.Dashboard) },
+      { path: 'orders', loadComponent: () => import('../screens/accounting/orders').then((m) => m.Orders) },
       { path: 'users', loadComponent: () => import('../screens/staff/users').then((m) => m.Users) },
       { path: 'categories', loadComponent: () => import('../screens/backoffice/categories').then((m) => m.Categories) },
       { path: 'wallet', loadComponent: () => import('../screens/accounting/wallet').then((m) => m.Wallet) },
@@ -84,6 +85,10 @@ export const routes: Routes = [
   {
     path: 'add-category',
     loadComponent: () => import('../screens/backoffice/add-category').then((m) => m.AddCategory),
+  },
+  {
+    path: 'filter-date',
+    loadComponent: () => import('../screens/accounting/filter-date').then((m) => m.FilterDate),
   },
   {
     path: 'edit-user',
