@@ -1,5 +1,6 @@
-// The owner reads the takings: two tables paid on the accountant board, then the sales page
-// drilled down to the day's sales with their lines, and the date filter narrowing the figures.
+// The owner reads the takings: tables paid on the accountant board, then the sales page drilled
+// down to the day's sales with their lines, the reports page's net worth per branch, and the date
+// filter narrowing the figures on both until its chip is closed.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Data } from '../server/types';
@@ -66,6 +67,9 @@ const OLD_SALE: [string, Data] = [
   },
 ];
 
+const TODAY = ((now: Date) =>
+  `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`)(new Date());
+
 /** The totals of the rows directly under `scope`, as [label, total]. */
 async function rowsOf(scope: Locator): Promise<string[][]> {
   return scope
@@ -95,14 +99,57 @@ async function payOn(branch: string, tables: string[]): Promise<void> {
 async function pickToday(page: Page, line: string, picker: string): Promise<void> {
   const today = new Date();
   await page.locator(`app-filter-date [${line}] ion-datetime-button`).click();
-  const datetime = page.locator(`ion-datetime#${picker}`);
-  await datetime.locator(`.calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"]`).click();
+  const datetime = page.locator(`ion-datetime#${picker}.datetime-ready`);
+  // The calendar scrolls to its month as it opens: the day is tapped by its element, not its place.
+  await datetime
+    .locator(`.calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`)
+    .dispatchEvent('click');
   await datetime.locator('#confirm-button').click();
+  await datetime.waitFor({ state: 'hidden' });
+}
+
+const CATALOGUE: [string, Data][] = [
+  [
+    'foods/thieb',
+    {
+      foodId: 'thieb',
+      name: 'Thiéboudienne',
+      branch: 'Centre',
+      category: 'Plats',
+      price: 2500,
+      stock: 4,
+      rl: 1,
+      rating: 4,
+      dateAdded: new Date(2023, 2, 7).getTime(),
+    },
+  ],
+  ['foods/yassa', { foodId: 'yassa', name: 'Yassa poulet', branch: 'Centre', category: 'Plats', price: 3000, stock: 2, rl: 1, rating: 5 }],
+  [
+    'foods/yassa-p',
+    { foodId: 'yassa-p', name: 'Yassa poulet', branch: 'Plateau', category: 'Plats', price: 2000, stock: 0, rl: 1, rating: 5 },
+  ],
+  ['extras/piment', { extraId: 'piment', name: 'Piment', item: 'Piment', branch: 'Centre', cuisine: 'Plats', price: 250, stock: 4, rl: 0 }],
+];
+
+/** Chooses today under "From:" and "To:" and the branch in the open filter dialog, then submits. */
+async function filterToday(page: Page, branch: string): Promise<void> {
+  const submit = page.locator('app-filter-date [data-submit]');
+  await submit.waitFor();
+  expect(await submit.getAttribute('disabled')).not.toBeNull();
+  await pickToday(page, 'data-from', 'filter-from');
+  await pickToday(page, 'data-to', 'filter-to');
+  expect(await submit.getAttribute('disabled')).not.toBeNull();
+  await page.locator('app-filter-date [data-branch] ion-select').click();
+  await page.locator('ion-popover ion-select-popover ion-item', { hasText: branch }).click();
+  await expect.poll(() => submit.getAttribute('disabled')).toBeNull();
+  await submit.click();
+  await submit.waitFor({ state: 'detached' });
 }
 
 beforeAll(async () => {
   app = await startApp({ branches: ['Centre', 'Plateau'] });
   await app.seed([
+    ...CATALOGUE,
     ...servedTable('t1', 'Table 1', 'Centre', [thieb]),
     ...servedTable('t2', 'Table 2', 'Centre', [yassa]),
     ...servedTable('p1', 'Terrasse', 'Plateau', [{ ...yassa, foodId: 'yassa-p', price: 2000 }]),
@@ -181,20 +228,12 @@ describe('sales orders', () => {
 
   it('narrows every figure to the filter and shows everything again once its chip is closed', async () => {
     await admin.locator('app-orders [data-open-filter]').click();
-    const submit = admin.locator('app-filter-date [data-submit]');
-    await submit.waitFor();
-    expect(await submit.getAttribute('disabled')).not.toBeNull();
-    await pickToday(admin, 'data-from', 'filter-from');
-    await pickToday(admin, 'data-to', 'filter-to');
-    expect(await submit.getAttribute('disabled')).not.toBeNull();
-    await admin.locator('app-filter-date [data-branch] ion-select').click();
-    await admin.locator('ion-popover ion-select-popover ion-item', { hasText: 'Centre' }).click();
-    await expect.poll(() => submit.getAttribute('disabled')).toBeNull();
-    await submit.click();
+    await filterToday(admin, 'Centre');
 
     const chip = admin.locator('app-orders [data-filter-chip]');
-    const day = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
-    await expect.poll(async () => (await chip.innerText()).replace(/\s+/g, ' ').trim()).toBe(`filter from ${day} to: ${day} for Centre`);
+    await expect
+      .poll(async () => (await chip.innerText()).replace(/\s+/g, ' ').trim())
+      .toBe(`filter from ${TODAY} to: ${TODAY} for Centre`);
     await expect.poll(() => branchRows(admin)).toEqual([['Centre', expect.stringMatching(money('5,750.00'))]]);
     const centre = admin.locator('app-orders [data-branch="Centre"]');
     await centre.locator('> .row [data-total]').click();
@@ -227,5 +266,106 @@ describe('sales orders', () => {
     const overflow = await phone.locator('app-orders ion-card').evaluate((card) => card.scrollWidth - card.clientWidth);
     expect(overflow).toBe(0);
     await shoot(phone, 'sales-phone');
+  });
+});
+
+describe('reports', () => {
+  /** A group's rows as [branch, total]. */
+  const groupRows = (group: string) =>
+    admin
+      .locator(`app-reports [data-group="${group}"] [data-branch]`)
+      .evaluateAll((rows) =>
+        rows.map((row) => [row.getAttribute('data-branch'), (row.querySelector('[data-total]') as HTMLElement).innerText.trim()]),
+      );
+
+  beforeAll(async () => {
+    await admin.locator('ion-menu [data-menu="reports"]').click();
+    await waitForPath(admin, '/menu/reports');
+  });
+
+  it('shows the net worth per branch, and the grand total only once asked for', async () => {
+    expect(await admin.locator('app-reports [data-title]').innerText()).toBe('reports');
+    await expect
+      .poll(() => groupRows('orders'))
+      .toEqual([
+        ['Centre', expect.stringMatching(money('6,750.00'))],
+        ['Plateau', expect.stringMatching(money('2,000.00'))],
+      ]);
+    // Stock after the three payments: 3 × 2,500 + 1 × 3,000 in Centre, -1 × 2,000 in Plateau.
+    await expect
+      .poll(() => groupRows('foods'))
+      .toEqual([
+        ['Centre', expect.stringMatching(money('10,500.00'))],
+        ['Plateau', expect.stringMatching(new RegExp(`^-${money('2,000.00').source.slice(1)}`, 'u'))],
+      ]);
+    await expect.poll(() => groupRows('extras')).toEqual([['Centre', expect.stringMatching(money('0,750.00'))]]);
+    expect(await groupRows('grand-total')).toEqual([]);
+
+    await admin.locator('app-reports [data-get-total]').click();
+    await expect
+      .poll(() => groupRows('grand-total'))
+      .toEqual([
+        ['Centre', expect.stringMatching(money('18,000.00'))],
+        ['Plateau', expect.stringMatching(money('0,000.00'))],
+      ]);
+  });
+
+  it('opens a branch’s sales and dishes, one row of a group at a time', async () => {
+    const sales = admin.locator('app-reports [data-group="orders"]');
+    await sales.locator('[data-branch="Plateau"] [slot="header"]').click();
+    await sales.locator('[data-branch="Centre"] [slot="header"]').click();
+    const centre = sales.locator('[data-branch="Centre"] app-order-table [data-order]');
+    await expect
+      .poll(() => centre.locator('[data-amount]').allInnerTexts())
+      .toEqual([
+        expect.stringMatching(money('1,000.00')),
+        expect.stringMatching(money('2,750.00')),
+        expect.stringMatching(money('3,000.00')),
+      ]);
+    expect(await sales.locator('ion-accordion.accordion-expanded, ion-accordion.accordion-expanding').count()).toBe(1);
+
+    const foods = admin.locator('app-reports [data-group="foods"] [data-branch="Centre"]');
+    await foods.locator('[slot="header"]').click();
+    await expect
+      .poll(() => foods.locator('[data-item] [data-amount]').allInnerTexts())
+      .toEqual([expect.stringMatching(money('7,500.00')), expect.stringMatching(money('3,000.00'))]);
+    expect(await foods.locator('[data-item]').first().locator('[data-label="Date"]').innerText()).toBe('Mar 7, 2023');
+    await shoot(admin, 'reports-tablet');
+  });
+
+  it('keeps the sales group to the filter until its chip is closed', async () => {
+    await admin.locator('app-reports [data-open-filter]').click();
+    await filterToday(admin, 'Centre');
+    const chip = admin.locator('app-reports [data-filter-chip]');
+    await expect
+      .poll(async () => (await chip.innerText()).replace(/\s+/g, ' ').trim())
+      .toBe(`filter from ${TODAY} to: ${TODAY} for Centre`);
+    await expect.poll(() => groupRows('orders')).toEqual([['Centre', expect.stringMatching(money('5,750.00'))]]);
+    // Centre's row, still open, shows only the day's two sales.
+    const sales = admin.locator('app-reports [data-group="orders"] [data-branch="Centre"]');
+    await expect.poll(() => sales.locator('app-order-table [data-order]').count()).toBe(2);
+
+    await chip.locator('[data-close-filter]').click();
+    await expect
+      .poll(() => groupRows('orders'))
+      .toEqual([
+        ['Centre', expect.stringMatching(money('6,750.00'))],
+        ['Plateau', expect.stringMatching(money('2,000.00'))],
+      ]);
+  });
+
+  it('keeps the open tables inside the screen on a phone', async () => {
+    const phone = await app.open('/', PHONE);
+    await signIn(phone, app.admin);
+    await waitForPath(phone, '/menu');
+    await phone.locator('app-dashboard [aria-label="menu"]').click();
+    await phone.locator('ion-menu [data-menu="reports"]').click();
+    const sales = phone.locator('app-reports [data-group="orders"] [data-branch="Centre"]');
+    await sales.locator('[slot="header"]').click();
+    await phone.locator('app-reports [data-group="foods"] [data-branch="Centre"] [slot="header"]').click();
+    await sales.locator('app-order-table [data-order]').first().waitFor();
+    const overflow = await phone.locator('app-reports ion-card').evaluate((card) => card.scrollWidth - card.clientWidth);
+    expect(overflow).toBe(0);
+    await shoot(phone, 'reports-phone');
   });
 });

@@ -129,15 +129,19 @@ export class DataService {
   }
 
   /** The orders of one day of one branch, read once a page at a time, by `dateSold`; each with its id as `uid`. */
-  async getOrdersOfDay(branch: string, year: number, month: number, day: number): Promise<WithUid<Order>[]> {
+  getOrdersOfDay(branch: string, year: number, month: number, day: number): Promise<WithUid<Order>[]> {
+    return this.ordersWhere({ 'table.branch': branch, year, month, day });
+  }
+
+  /** Every order of one branch, read once a page at a time, by `dateSold`; each with its id as `uid`. */
+  getOrdersOfBranch(branch: string): Promise<WithUid<Order>[]> {
+    return this.ordersWhere({ 'table.branch': branch });
+  }
+
+  private async ordersWhere(equal: Record<string, string | number>): Promise<WithUid<Order>[]> {
     const query = {
       collection: 'orders',
-      where: [
-        { field: 'table.branch', op: '==' as const, value: branch },
-        { field: 'year', op: '==' as const, value: year },
-        { field: 'month', op: '==' as const, value: month },
-        { field: 'day', op: '==' as const, value: day },
-      ],
+      where: Object.entries(equal).map(([field, value]) => ({ field, op: '==' as const, value })),
       orderBy: [{ field: 'dateSold' }],
       limit: ORDER_PAGE,
     };

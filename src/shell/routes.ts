@@ -63,6 +63,7 @@ export const routes: Routes = [
       { path: 'tables', loadComponent: () => import('../screens/backoffice/tables').then((m) => m.Tables) },
       { path: 'foods', loadComponent: () => import('../screens/backoffice/foods').then((m) => m.Foods) },
       { path: 'extras', loadComponent: () => import('../screens/backoffice/extras').then((m) => m.Extras) },
+      { path: 'reports', loadComponent: () => import('../screens/accounting/reports').then((m) => m.Reports) },
       { path: 'reviews', loadComponent: () => import('../screens/accounting/reviews').then((m) => m.Reviews) },
     ],
   },

@@ -1,0 +1,178 @@
+// Net worth per branch: the takings (added up by the server, a branch's sales read when its row
+// opens), the dishes' and the extras' stock value following the catalogue live, and the grand
+// total that adds the three, worked out when asked for.
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  ModalController,
+  type AccordionGroupCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { filter } from 'ionicons/icons';
+import { DataService, type SalesFilter } from '../../data/data.service';
+import { addUpByKey, countedRows, dayText, inSpan, type DaySpan } from '../../data/group-rows';
+import type { Extra, Food, Order } from '../../data/model';
+import { stockByBranch, type BranchStock } from '../../data/stock-value';
+import { MoneyPipe } from '../../shell/money';
+import { BackOfficeHeader } from '../backoffice/back-office-header';
+import { FilterChip } from './filter-chip';
+import { FilterDate, type DateFilter } from './filter-date';
+import { OrderTable } from './order-table';
+import { StockTable } from './stock-table';
+
+export interface SalesRow {
+  branch: string;
+  count: number;
+  total: number;
+}
+
+@Component({
+  selector: 'app-reports',
+  templateUrl: './reports.html',
+  styleUrl: './reports.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    BackOfficeHeader,
+    FilterChip,
+    IonAccordion,
+    IonAccordionGroup,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonChip,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    MoneyPipe,
+    OrderTable,
+    StockTable,
+  ],
+})
+export class Reports {
+  private readonly dataService = inject(DataService);
+  private readonly modalController = inject(ModalController);
+
+  protected readonly orders = signal<SalesRow[]>([]);
+  /** The sales of the branch whose row is open. */
+  protected readonly openSales = signal<{ branch: string; values: Order[] } | null>(null);
+  /** The sales row open now, which a new filter reads again. */
+  private openBranch: string | null = null;
+  protected readonly foodsInventory = signal<BranchStock<Food>[]>([]);
+  protected readonly extrasInventory = signal<BranchStock<Extra>[]>([]);
+  protected readonly grandTotal = signal<{ branch: string; total: number }[]>([]);
+
+  protected readonly from = signal('');
+  protected readonly to = signal('');
+  protected readonly branch = signal('');
+  protected readonly filterApplied = signal(false);
+  private readonly span = signal<DaySpan | null>(null);
+  private readonly narrowing = computed<SalesFilter>(() => {
+    const span = this.span();
+    return this.filterApplied() && span ? { branch: this.branch(), from: span.fromTemp, to: span.toTemp } : {};
+  });
+
+  constructor() {
+    addIcons({ filter });
+    void this.getOrders();
+    this.getFoodInventory();
+    this.getExtraInventory();
+  }
+
+  showMenu(): Promise<boolean> {
+    return this.dataService.showMenu();
+  }
+
+  /** Takings per branch, in ascending branch order; a failed read leaves the rows as they were. */
+  async getOrders(): Promise<void> {
+    try {
+      const totals = countedRows(await this.dataService.getSalesTotals('table.branch', this.narrowing()));
+      this.orders.set(totals.map(({ key, count, total }) => ({ branch: key, count, total })));
+    } catch (error) {
+      console.debug('sales totals', error);
+    }
+  }
+
+  getFoodInventory(): void {
+    this.dataService
+      .getAllFoods()
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (list) => this.foodsInventory.set(stockByBranch(list)),
+        error: (error: unknown) => console.debug('foods', error),
+      });
+  }
+
+  getExtraInventory(): void {
+    this.dataService
+      .getAllExtras()
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (list) => this.extrasInventory.set(stockByBranch(list)),
+        error: (error: unknown) => console.debug('extras', error),
+      });
+  }
+
+  /** Opening a branch's row reads its sales, kept to the filter's span while one is applied. */
+  async salesRowChanged(event: AccordionGroupCustomEvent): Promise<void> {
+    const branch = event.detail.value as unknown;
+    this.openBranch = typeof branch === 'string' ? branch : null;
+    await this.readOpenSales();
+  }
+
+  private async readOpenSales(): Promise<void> {
+    const branch = this.openBranch;
+    if (branch === null) return;
+    try {
+      const orders = await this.dataService.getOrdersOfBranch(branch);
+      const span = this.filterApplied() ? this.span() : null;
+      if (branch !== this.openBranch) return;
+      this.openSales.set({ branch, values: span ? orders.filter((order) => inSpan(order.dateSold, span)) : orders });
+    } catch (error) {
+      console.debug('orders of the branch', error);
+    }
+  }
+
+  /** The three lists as they stand now, added up per branch; the lists are left as they are. */
+  getGrandTotal(): void {
+    this.grandTotal.set(addUpByKey('branch', this.orders(), this.foodsInventory(), this.extrasInventory()));
+  }
+
+  async filtersales(): Promise<void> {
+    const dialog = await this.modalController.create({ component: FilterDate });
+    await dialog.present();
+    const { data } = await dialog.onWillDismiss<DateFilter>();
+    if (!data) return;
+    this.from.set(dayText(data.from));
+    this.to.set(dayText(data.to));
+    this.branch.set(data.branch);
+    this.span.set({ fromTemp: data.fromTemp, toTemp: data.toTemp });
+    this.filterApplied.set(true);
+    await this.readAgain();
+  }
+
+  async cancelFilter(): Promise<void> {
+    this.filterApplied.set(false);
+    await this.readAgain();
+  }
+
+  private async readAgain(): Promise<void> {
+    await Promise.all([this.getOrders(), this.readOpenSales()]);
+  }
+}
