@@ -120,4 +120,26 @@ describe('the back-office shell', () => {
     await waitForPath(page, '/menu');
     await expect.poll(() => entries(page)).toEqual(['Stock cuisine', 'Déconnexion cuisine']);
   });
+
+  it('lists on the dashboard, per branch and live, the dishes and extras at or below their reorder level', async () => {
+    const food = (foodId: string, name: string, branch: string, stock: number) => ({ foodId, name, branch, stock, rl: 5, price: 1000 });
+    await app.seed([
+      ['foods/low-1', food('low-1', 'Alloco', 'Centre', 5)],
+      ['foods/low-2', food('low-2', 'Pizza Reine', 'Centre', 9)],
+      ['foods/low-3', food('low-3', 'Riz gras', 'Plateau', 2)],
+      ['extras/low-x', { extraId: 'low-x', name: 'Fromage en plus', branch: 'Centre', cuisine: 'Pizza', stock: 0, rl: 3, price: 500 }],
+    ]);
+    const page = await adminPage(TABLET);
+    const listed = (branch: string) =>
+      page
+        .locator(`[data-low-stock] [data-branch="${branch}"] [data-low]`)
+        .evaluateAll((items) => items.map((item) => item.getAttribute('data-low')));
+    await expect.poll(() => listed('Centre')).toEqual(['Alloco', 'Fromage en plus']);
+    expect(await listed('Plateau')).toEqual(['Riz gras']);
+    expect(await page.locator('[data-low="Alloco"]').innerText()).toContain('5 (seuil 5)');
+
+    // A sale lowers Pizza Reine to its level: it joins the list without a reload.
+    await app.server.store.commit([{ op: 'update', path: 'foods/low-2', fields: { stock: 5 } }], null);
+    await expect.poll(() => listed('Centre')).toEqual(['Alloco', 'Pizza Reine', 'Fromage en plus']);
+  });
 });

@@ -1,5 +1,5 @@
 // The back office's first page: one tile per entry the role may open, then a sign-out tile.
-import { ChangeDetectionStrategy, Component, InjectionToken, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, InjectionToken, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -20,8 +20,9 @@ import { menuOutline } from 'ionicons/icons';
 import { EMPTY, switchMap, tap } from 'rxjs';
 import { AuthService } from '../../data/auth.service';
 import { DataService, type WithUid } from '../../data/data.service';
+import { lowStock } from '../../data/low-stock';
 import { bySn } from '../../data/menu-order';
-import type { MenuEntry } from '../../data/model';
+import type { Extra, Food, MenuEntry } from '../../data/model';
 import { SignedInAccount, type Account } from '../../data/signed-in-account';
 
 /** The picture of the sign-out tile; a deployment may provide another address. */
@@ -58,6 +59,10 @@ export class Dashboard {
   protected readonly currentUser = signal<Account | null>(null);
   protected readonly userRole = signal('');
   protected readonly menus = signal<WithUid<MenuEntry>[]>([]);
+  private readonly foods = signal<Food[]>([]);
+  private readonly extras = signal<Extra[]>([]);
+  /** What needs ordering again, per branch, as the counters change. */
+  protected readonly lowStock = computed(() => lowStock(this.foods(), this.extras()));
 
   constructor() {
     addIcons({ menuOutline });
@@ -73,6 +78,14 @@ export class Dashboard {
         takeUntilDestroyed(),
       )
       .subscribe({ error: (error: unknown) => console.debug('pullMenu', error) });
+    this.dataService
+      .getAllFoods()
+      .pipe(takeUntilDestroyed())
+      .subscribe((foods) => this.foods.set(foods));
+    this.dataService
+      .getAllExtras()
+      .pipe(takeUntilDestroyed())
+      .subscribe((extras) => this.extras.set(extras));
   }
 
   pullMenu(role: string) {
