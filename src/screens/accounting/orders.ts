@@ -8,7 +8,7 @@ import { DataService, type SalesFilter, type SalesLevel } from '../../data/data.
 import { byKeyNumber, countedRows, dayText, inSpan, monthInWords, type CountedRow, type DaySpan } from '../../data/group-rows';
 import type { Order } from '../../data/model';
 import { MoneyPipe } from '../../shell/money';
-import { BackOfficeHeader } from '../backoffice/back-office-header';
+import { BackOfficeHeader } from '../../shell/back-office-header';
 import { CLOSED, showsRow, tapRow, type DrillLevel } from './drill-level';
 import { FilterChip } from './filter-chip';
 import { FilterDate, type DateFilter } from './filter-date';

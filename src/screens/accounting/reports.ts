@@ -27,7 +27,7 @@ import { addUpByKey, countedRows, dayText, inSpan, type DaySpan } from '../../da
 import type { Extra, Food, Order } from '../../data/model';
 import { stockByBranch, type BranchStock } from '../../data/stock-value';
 import { MoneyPipe } from '../../shell/money';
-import { BackOfficeHeader } from '../backoffice/back-office-header';
+import { BackOfficeHeader } from '../../shell/back-office-header';
 import { FilterChip } from './filter-chip';
 import { FilterDate, type DateFilter } from './filter-date';
 import { OrderTable } from './order-table';
