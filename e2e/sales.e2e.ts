@@ -322,7 +322,12 @@ describe('reports', () => {
         expect.stringMatching(money('2,750.00')),
         expect.stringMatching(money('3,000.00')),
       ]);
-    expect(await sales.locator('ion-accordion.accordion-expanded, ion-accordion.accordion-expanding').count()).toBe(1);
+    // Opening Centre closed Plateau (once the kit's animation has run).
+    await expect
+      .poll(() =>
+        sales.locator('ion-accordion.accordion-expanded').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-branch'))),
+      )
+      .toEqual(['Centre']);
 
     const foods = admin.locator('app-reports [data-group="foods"] [data-branch="Centre"]');
     await foods.locator('[slot="header"]').click();
