@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // One throwaway PostgreSQL cluster for the run; the suites that run on it make their own database.
+    globalSetup: ['server/postgres/test-setup.ts'],
   },
 });

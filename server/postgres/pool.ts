@@ -1,0 +1,68 @@
+// One way to reach the deployment's PostgreSQL database, for every module that keeps its tables
+// there (documents, accounts, files). Each module may open its own pool from the same URL.
+import pg from 'pg';
+
+export type Pool = pg.Pool;
+export type PoolClient = pg.PoolClient;
+
+/** SQLSTATEs after which the whole transaction may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 20;
+
+export interface PoolOptions {
+  /** Connections at most (pg's default is 10). */
+  max?: number;
+}
+
+/**
+ * Opens a pool on `url`. Every connection asks for `synchronous_commit = on`, so a commit is
+ * acknowledged only once its WAL is flushed; `checkDurable` proves the server agreed.
+ */
+export function openPool(url: string, options: PoolOptions = {}): Pool {
+  const pool = new pg.Pool({ connectionString: url, options: '-c synchronous_commit=on', max: options.max ?? 10 });
+  // An idle connection that the server drops (a restart) must not crash the process; the pool
+  // replaces it on the next checkout.
+  pool.on('error', (error) => console.error('idle PostgreSQL connection failed', error.message));
+  return pool;
+}
+
+/** Throws when the server would acknowledge commits before they are flushed to disk. */
+export async function checkDurable(pool: Pool): Promise<void> {
+  const { rows } = await pool.query<{ synchronous_commit: string }>('SHOW synchronous_commit');
+  if (rows[0]?.synchronous_commit !== 'on') {
+    throw new Error(`PostgreSQL runs with synchronous_commit=${rows[0]?.synchronous_commit}, not on`);
+  }
+}
+
+export function isRetryable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
+}
+
+/**
+ * Runs `work` in a SERIALIZABLE transaction and commits it; on a serialization failure or a
+ * deadlock the whole of it runs again (so `work` must have no effect outside the transaction
+ * before it returns). Any other error rolls back and is thrown.
+ */
+export async function serializable<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
+    } finally {
+      client.release(broken);
+    }
+    // Jitter, growing with the attempts, so contenders do not collide again in lockstep.
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));
+  }
+}

@@ -1,0 +1,131 @@
+// A PostgreSQL cluster of our own for tests and the bench: initdb into a temporary directory,
+// listening on 127.0.0.1 at a free port with a password drawn for this run, removed on stop.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Cluster {
+  /** A URL for `database` as the cluster's superuser. */
+  url(database: string): string;
+  stop(): void;
+}
+
+export interface ClusterOptions {
+  /** fsync on, as in production (the bench); off by default, which only tests can afford. */
+  durable?: boolean;
+}
+
+const SUPERUSER = 'postgres';
+
+/** The folder holding initdb and pg_ctl: on PATH first, else Debian's versioned folders. */
+export function findPostgresBin(): string {
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    if (dir && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir;
+  }
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)) : [];
+  versions.sort((a, b) => Number(b) - Number(a));
+  for (const version of versions) {
+    const dir = join(root, version, 'bin');
+    if (existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir;
+  }
+  throw new Error(
+    'PostgreSQL is not installed: no initdb and pg_ctl on PATH or under /usr/lib/postgresql/*/bin. ' +
+      "Run .ci/run (it installs Debian's postgresql) or `apt-get install postgresql`.",
+  );
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** PostgreSQL refuses to run as root: then its tools run as the `postgres` system user. */
+function runner(): { command: (bin: string, args: string[]) => [string, string[]]; owner?: { uid: number; gid: number } } {
+  if (process.getuid?.() !== 0) return { command: (bin, args) => [bin, args] };
+  const id = (flag: string) => Number(execFileSync('id', [flag, SUPERUSER], { encoding: 'utf8' }).trim());
+  return { command: (bin, args) => ['runuser', ['-u', SUPERUSER, '--', bin, ...args]], owner: { uid: id('-u'), gid: id('-g') } };
+}
+
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
+  const bin = findPostgresBin();
+  const { command, owner } = runner();
+  const run = (tool: string, args: string[]) => {
+    const [file, argv] = command(join(bin, tool), args);
+    const result = spawnSync(file, argv, { encoding: 'utf8', timeout: 60_000 });
+    if (result.status !== 0) throw new Error(`${tool} failed: ${result.error?.message ?? ''}${result.stderr}${result.stdout}`);
+  };
+
+  const dir = mkdtempSync(join(tmpdir(), 'restaurant-pg-'));
+  const data = join(dir, 'data');
+  const password = randomBytes(18).toString('base64url');
+  writeFileSync(join(dir, 'password'), password, { mode: 0o600 });
+  if (owner) {
+    chownSync(dir, owner.uid, owner.gid);
+    chownSync(join(dir, 'password'), owner.uid, owner.gid);
+  }
+  let started = false;
+  const stop = () => {
+    if (started) {
+      started = false;
+      try {
+        run('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']);
+      } catch (error) {
+        // The postmaster's pid is the first line of its pid file: end that one process.
+        const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+        if (pid > 0) process.kill(pid, 'SIGQUIT');
+        console.error(error);
+      }
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    run('initdb', [
+      '-D',
+      data,
+      '-U',
+      SUPERUSER,
+      '--auth=scram-sha-256',
+      `--pwfile=${join(dir, 'password')}`,
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
+    const durable = options.durable === true;
+    const settings = [
+      "listen_addresses = '127.0.0.1'",
+      `unix_socket_directories = '${dir}'`,
+      'max_connections = 500',
+      `fsync = ${durable ? 'on' : 'off'}`,
+      `full_page_writes = ${durable ? 'on' : 'off'}`,
+    ];
+    // A port taken between the probe and the start is retried with another one.
+    let port = 0;
+    for (let attempt = 1; ; attempt += 1) {
+      port = await freePort();
+      appendFileSync(join(data, 'postgresql.conf'), [...settings, `port = ${port}`, ''].join('\n'));
+      try {
+        run('pg_ctl', ['start', '-D', data, '-l', join(dir, 'log'), '-w', '-t', '60']);
+        break;
+      } catch (error) {
+        if (attempt >= 3) throw error;
+      }
+    }
+    started = true;
+    const base = `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}`;
+    return { url: (database) => `${base}/${encodeURIComponent(database)}`, stop };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}
