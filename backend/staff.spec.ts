@@ -46,7 +46,7 @@ async function hire(fields: Partial<typeof newStaff> = {}): Promise<{ uid: strin
   const email = `hired${++hired}@resto.test`;
   const { code } = await call('createSpecialUser', { ...newStaff, email, ...fields });
   expect(code).toBe('ok');
-  return { uid: server.auth.findAccountByEmail(fields.email ?? email)?.uid as string, email: fields.email ?? email };
+  return { uid: (await server.auth.findAccountByEmail(fields.email ?? email))?.uid as string, email: fields.email ?? email };
 }
 
 beforeAll(async () => {
@@ -79,10 +79,10 @@ describe('staff functions', () => {
     ['a role that is not text', { role: 3 }, 'invalid-argument'],
   ])('createSpecialUser refuses %s and creates nothing', async (_name, change, code) => {
     const data = { ...newStaff, email: 'other@resto.test', ...change };
-    const accounts = server.auth.listAccounts().length;
+    const accounts = (await server.auth.listAccounts()).length;
     const profiles = (await server.store.query({ collection: 'specialUsers', where: [], orderBy: [] })).length;
     expect((await call('createSpecialUser', data)).code).toBe(code);
-    expect(server.auth.listAccounts()).toHaveLength(accounts);
+    expect(await server.auth.listAccounts()).toHaveLength(accounts);
     expect(await server.store.query({ collection: 'specialUsers', where: [], orderBy: [] })).toHaveLength(profiles);
   });
 
@@ -105,7 +105,7 @@ describe('staff functions', () => {
     expect(await call('deleteSpecialUser', { userId: staff.uid }, staff.idToken)).toMatchObject({ code: 'permission-denied' });
     expect(await call('createSpecialUser', newStaff, null)).toMatchObject({ status: 401, code: 'unauthenticated' });
     expect(await call('createSpecialUser', newStaff, 'forged')).toMatchObject({ status: 401, code: 'unauthenticated' });
-    expect(server.auth.findAccountByEmail('x@resto.test')).toBeNull();
+    expect(await server.auth.findAccountByEmail('x@resto.test')).toBeNull();
   });
 
   it.each([
@@ -134,7 +134,7 @@ describe('staff functions', () => {
     const session = await signIn((await hire({ role: 'comptable' })).email, 'secret-1');
     const uid = session.uid as string;
     expect((await call('deleteSpecialUser', { role: 'comptable', userId: uid })).code).toBe('ok');
-    expect(server.auth.getAccount(uid)).toBeNull();
+    expect(await server.auth.getAccount(uid)).toBeNull();
     expect(await profileOf(uid)).toBeNull();
     const db = await fetch(`${server.url}/api/db/get`, {
       method: 'POST',
@@ -151,20 +151,20 @@ describe('staff functions', () => {
   });
 
   it('never removes or demotes the last admin, but lets one of two go', async () => {
-    const adminUid = server.auth.findAccountByEmail(server.settings.adminEmail)?.uid as string;
+    const adminUid = (await server.auth.findAccountByEmail(server.settings.adminEmail))?.uid as string;
     const demote = { name: 'A', phone: '', email: server.settings.adminEmail, role: 'serveur', branch: 'Centre', userId: adminUid };
     expect(await call('editSpecialUser', demote)).toMatchObject({ status: 409, code: 'failed-precondition' });
     expect(await call('deleteSpecialUser', { role: 'admin', userId: adminUid })).toMatchObject({ code: 'failed-precondition' });
-    expect(server.auth.getAccount(adminUid)?.claims.role).toBe('admin');
+    expect((await server.auth.getAccount(adminUid))?.claims.role).toBe('admin');
 
     const second = await hire({ role: 'admin' });
     // Both at once: exactly one may go.
     const codes = await Promise.all([call('deleteSpecialUser', { userId: second.uid }), call('editSpecialUser', demote)]);
     expect(codes.map((c) => c.code).sort()).toEqual(['failed-precondition', 'ok']);
-    expect(server.auth.countAdmins()).toBe(1);
+    expect(await server.auth.countAdmins()).toBe(1);
 
     // When the deployment's admin was the one demoted, the second one gives the role back.
-    if (server.auth.getAccount(adminUid)?.claims.role !== 'admin') {
+    if ((await server.auth.getAccount(adminUid))?.claims.role !== 'admin') {
       const secondToken = (await signIn(second.email, 'secret-1')).idToken as string;
       expect((await call('editSpecialUser', { ...demote, role: 'admin' }, secondToken)).code).toBe('ok');
     }

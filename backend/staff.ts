@@ -27,11 +27,11 @@ async function checkRoleAndBranch(store: Store, role: string, branch: string): P
   }
 }
 
-/** Refuses a change that would leave no admin able to sign in. */
-function keepAnAdmin(auth: AuthService, uid: string, nextRole: string | null): void {
-  const account = auth.getAccount(uid);
+/** Refuses a change that would leave no admin able to sign in; run it under `auth.exclusive`. */
+async function keepAnAdmin(auth: AuthService, uid: string, nextRole: string | null): Promise<void> {
+  const account = await auth.getAccount(uid);
   const losesAdmin = account && isAdminRole(account.claims.role) && !isAdminRole(nextRole);
-  if (losesAdmin && auth.countAdmins() <= 1) {
+  if (losesAdmin && (await auth.countAdmins()) <= 1) {
     throw new ServerError('failed-precondition', 'The last admin cannot be removed or demoted.');
   }
 }
@@ -59,7 +59,7 @@ export async function createStaff({ store, auth }: StaffDeps, data: unknown): Pr
   try {
     await store.commit([{ op: 'set', path: profilePath(account.uid), data: profile }], null);
   } catch (error) {
-    auth.deleteAccount(account.uid); // no account without its profile
+    await auth.deleteAccount(account.uid); // no account without its profile
     throw error;
   }
   return account.uid;
@@ -67,13 +67,12 @@ export async function createStaff({ store, auth }: StaffDeps, data: unknown): Pr
 
 export async function editStaff({ store, auth }: StaffDeps, data: unknown): Promise<void> {
   const input = parseOrThrow(editStaffPayload, data, 'payload');
-  if (!auth.getAccount(input.userId)) throw new ServerError('not-found', 'No such staff account.');
+  if (!(await auth.getAccount(input.userId))) throw new ServerError('not-found', 'No such staff account.');
   await checkRoleAndBranch(store, input.role, input.branch);
-  // No await between the check and the change: two demotions at once cannot both pass.
-  keepAnAdmin(auth, input.userId, input.role);
-  const account = await auth.updateAccount(input.userId, {
-    email: input.email,
-    claims: { role: input.role, branch: input.branch },
+  // The check and the change together, exclusively: two demotions at once cannot both pass.
+  const account = await auth.exclusive(async () => {
+    await keepAnAdmin(auth, input.userId, input.role);
+    return auth.updateAccount(input.userId, { email: input.email, claims: { role: input.role, branch: input.branch } });
   });
   const changes = {
     userId: account.uid,
@@ -89,7 +88,9 @@ export async function editStaff({ store, auth }: StaffDeps, data: unknown): Prom
 /** Deletes the account (its sessions end at once) and its profile. */
 export async function deleteStaff({ store, auth }: StaffDeps, data: unknown): Promise<void> {
   const input = parseOrThrow(deleteStaffPayload, data, 'payload');
-  keepAnAdmin(auth, input.userId, null);
-  auth.deleteAccount(input.userId);
+  await auth.exclusive(async () => {
+    await keepAnAdmin(auth, input.userId, null);
+    await auth.deleteAccount(input.userId);
+  });
   await store.commit([{ op: 'delete', path: profilePath(input.userId) }], null);
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../settings';
+import { openRepositories, type Repositories } from '../repositories';
 import { createAuth, type AuthService } from './index';
 import { signingKeyPath } from './signing-key';
 
@@ -12,6 +12,7 @@ const DAY = 24 * HOUR;
 
 let dataDir: string;
 let clock = Date.now();
+let repositories: Repositories;
 let auth: AuthService;
 let waiterUid: string;
 
@@ -28,13 +29,15 @@ const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'auth-spec-'));
-  auth = createAuth(loadSettings({}, { dataDir }), { now: () => clock });
+  repositories = await openRepositories({ dataDir });
+  auth = await createAuth(repositories, { now: () => clock });
   waiterUid = (await auth.createAccount({ email: 'Awa@Resto.test', password: PASSWORD, claims: { role: 'serveur', branch: 'Centre' } }))
     .uid;
 });
 
-afterAll(() => {
+afterAll(async () => {
   auth.close();
+  await repositories.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -42,7 +45,7 @@ describe('accounts', () => {
   it('gives 20-character uids and refuses the same e-mail in another case', async () => {
     expect(waiterUid).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(await codeOf(auth.createAccount({ email: 'awa@resto.TEST', password: PASSWORD, claims: {} }))).toBe('auth/email-already-in-use');
-    expect(auth.findAccountByEmail('AWA@resto.test')?.uid).toBe(waiterUid);
+    expect((await auth.findAccountByEmail('AWA@resto.test'))?.uid).toBe(waiterUid);
   });
 
   it.each([
@@ -50,7 +53,7 @@ describe('accounts', () => {
     ['a short password', { email: 'new@resto.test', password: '12345' }, 'auth/weak-password'],
   ])('refuses %s', async (_name, input, code) => {
     expect(await codeOf(auth.createAccount({ ...input, claims: {} }))).toBe(code);
-    expect(auth.findAccountByEmail(input.email)).toBeNull();
+    expect(await auth.findAccountByEmail(input.email)).toBeNull();
   });
 });
 
@@ -145,7 +148,7 @@ describe('tokens', () => {
   it('signs out one session only', async () => {
     const kept = await auth.signIn('awa@resto.test', PASSWORD, 'a5');
     const ended = await auth.signIn('awa@resto.test', PASSWORD, 'a5');
-    auth.signOut(ended.refreshToken);
+    await auth.signOut(ended.refreshToken);
     expect(await codeOf(auth.refresh(ended.refreshToken))).toBe('auth/invalid-refresh-token');
     expect(await codeOf(auth.refresh(kept.refreshToken))).toBe('ok');
   });
@@ -163,7 +166,7 @@ describe('tokens', () => {
     const session = await auth.signIn('boss@resto.test', PASSWORD, 'a6');
     await auth.updateAccount(uid, { claims: { role: 'serveur', branch: 'Plateau' } });
     expect((await auth.verifyIdToken(session.idToken)).claims).toEqual({ role: 'serveur', branch: 'Plateau' });
-    auth.deleteAccount(uid);
+    await auth.deleteAccount(uid);
     expect(await codeOf(auth.verifyIdToken(session.idToken))).toBe('unauthenticated');
     expect(await codeOf(auth.refresh(session.refreshToken))).toBe('auth/invalid-refresh-token');
   });
@@ -179,8 +182,10 @@ describe('tokens', () => {
   it('keeps its key private and reuses it after a restart', async () => {
     expect(statSync(signingKeyPath(dataDir)).mode & 0o777).toBe(0o600);
     const session = await auth.signIn('awa@resto.test', PASSWORD, 'a8');
-    const restarted = createAuth(loadSettings({}, { dataDir }), { now: () => clock });
+    const reopened = await openRepositories({ dataDir });
+    const restarted = await createAuth(reopened, { now: () => clock });
     expect((await restarted.verifyIdToken(session.idToken)).uid).toBe(waiterUid);
     restarted.close();
+    await reopened.close();
   });
 });

@@ -1,39 +1,42 @@
-// Authentication: accounts, sessions and id-token verification, built once per server.
+// Authentication: accounts, sessions and id-token verification, built once per server over the
+// engine's repositories.
 import type { FastifyInstance } from 'fastify';
 import { ServerError } from '../../protocol/errors';
 import type { SessionTokens } from '../../protocol/types';
-import type { Settings } from '../settings';
-import { databaseFile, openDatabase } from '../sqlite/database';
 import type { Auth, Caller } from '../types';
 import { AccountStore, type Account, type AccountChanges, type NewAccount } from './accounts';
 import { IdTokens } from './id-tokens';
 import { RefreshTokens } from './refresh-tokens';
+import type { AuthRepositories } from './repositories';
 import { registerAuthRoutes } from './routes';
 import { Sessions } from './sessions';
-import { ensureSigningKey } from './signing-key';
+import { SignInGate } from './sign-in-gate';
 
 export type { Account, AccountChanges, NewAccount };
+export type { AuthRepositories } from './repositories';
 
 export interface AuthService extends Auth {
   onAccountChanged(listener: (uid: string) => void): () => void;
   registerRoutes(app: FastifyInstance): void;
   signIn(email: string, password: string, address?: string): Promise<SessionTokens>;
   refresh(refreshToken: string): Promise<SessionTokens>;
-  signOut(refreshToken: string): void;
+  signOut(refreshToken: string): Promise<void>;
   /** Unique case-insensitive e-mail; throws auth/invalid-email, auth/weak-password, auth/email-already-in-use. */
   createAccount(input: NewAccount): Promise<Account>;
   /** A new password or disabling also ends every session of the account. */
   updateAccount(uid: string, changes: AccountChanges): Promise<Account>;
   /** Deletes the account; its refresh tokens die and its id tokens fail at once. */
-  deleteAccount(uid: string): void;
+  deleteAccount(uid: string): Promise<void>;
   /** Ends every session of the account (its refresh tokens). */
-  revokeSessions(uid: string): void;
-  getAccount(uid: string): Account | null;
-  findAccountByEmail(email: string): Account | null;
-  listAccounts(): Account[];
+  revokeSessions(uid: string): Promise<void>;
+  getAccount(uid: string): Promise<Account | null>;
+  findAccountByEmail(email: string): Promise<Account | null>;
+  listAccounts(): Promise<Account[]>;
   /** Admin accounts that are not disabled. */
-  countAdmins(): number;
-  /** Closes the accounts' own connection to the database. */
+  countAdmins(): Promise<number>;
+  /** Runs `work` while no other exclusive account work runs on any node: a check and the change it allows. */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  /** Stops following other nodes' account changes; the repositories are closed by their owner. */
   close(): void;
 }
 
@@ -42,23 +45,25 @@ export interface AuthOptions {
   now?: () => number;
 }
 
-/** Accounts and sessions in tables of their own, over a connection of their own to the deployment's database. */
-export function createAuth(settings: Settings, options: AuthOptions = {}): AuthService {
+export async function createAuth(repositories: AuthRepositories, options: AuthOptions = {}): Promise<AuthService> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(databaseFile(settings.dataDir));
-  const accounts = new AccountStore(db);
-  const idTokens = new IdTokens(ensureSigningKey(settings.dataDir), now);
-  const refreshTokens = new RefreshTokens(db, now);
-  const sessions = new Sessions(accounts, idTokens, refreshTokens, now);
+  const accounts = new AccountStore(repositories.accounts);
+  const idTokens = new IdTokens(await repositories.signingKey.ensure(), now);
+  const refreshTokens = new RefreshTokens(repositories.refreshTokens, now);
+  const sessions = new Sessions(accounts, idTokens, refreshTokens, new SignInGate(repositories.throttle, now));
   const listeners = new Set<(uid: string) => void>();
   const changed = (uid: string) => {
     for (const listener of listeners) listener(uid);
   };
+  const stopFollowing = repositories.accounts.onChangedElsewhere((uid) => {
+    accounts.forget(uid);
+    changed(uid);
+  });
 
   return {
     async verifyIdToken(token: string): Promise<Caller> {
       const { uid } = await idTokens.verify(token);
-      const account = accounts.get(uid);
+      const account = await accounts.get(uid);
       if (!account || account.disabled) {
         throw new ServerError('unauthenticated', 'The account no longer exists or is disabled.');
       }
@@ -79,8 +84,8 @@ export function createAuth(settings: Settings, options: AuthOptions = {}): AuthS
       changed(uid);
       return account;
     },
-    deleteAccount(uid) {
-      accounts.delete(uid);
+    async deleteAccount(uid) {
+      await accounts.delete(uid);
       changed(uid);
     },
     revokeSessions: (uid) => refreshTokens.revokeAll(uid),
@@ -88,6 +93,7 @@ export function createAuth(settings: Settings, options: AuthOptions = {}): AuthS
     findAccountByEmail: (email) => accounts.findByEmail(email),
     listAccounts: () => accounts.list(),
     countAdmins: () => accounts.countAdmins(),
-    close: () => db.close(),
+    exclusive: (work) => repositories.accounts.exclusive(work),
+    close: stopFollowing,
   };
 }

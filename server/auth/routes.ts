@@ -20,7 +20,7 @@ export function registerAuthRoutes(app: FastifyInstance, sessions: Sessions): vo
 
   app.post('/api/auth/sign-out', async (request) => {
     const { refreshToken } = parseOrThrow(tokenBody, request.body);
-    sessions.signOut(refreshToken);
+    await sessions.signOut(refreshToken);
     return {};
   });
 }

@@ -6,19 +6,15 @@ import { emailKey, isValidEmail } from './email';
 import { ID_TOKEN_LIFETIME_S, type IdTokens } from './id-tokens';
 import { spendVerificationTime } from './passwords';
 import type { RefreshTokens } from './refresh-tokens';
-import { SignInGate } from './sign-in-gate';
+import type { SignInGate } from './sign-in-gate';
 
 export class Sessions {
-  private readonly gate: SignInGate;
-
   constructor(
     private readonly accounts: AccountStore,
     private readonly idTokens: IdTokens,
     private readonly refreshTokens: RefreshTokens,
-    now: () => number,
-  ) {
-    this.gate = new SignInGate(now);
-  }
+    private readonly gate: SignInGate,
+  ) {}
 
   async signIn(email: string, password: string, address: string): Promise<SessionTokens> {
     if (!isValidEmail(email)) throw new ServerError('auth/invalid-email');
@@ -28,8 +24,7 @@ export class Sessions {
       account = await this.verify(email, password);
     } finally {
       // Settled whatever happens: a check that threw counts as a failure.
-      if (account) pass.succeeded();
-      else pass.failed();
+      await (account ? pass.succeeded() : pass.failed());
     }
     if (!account) throw new ServerError('auth/wrong-password');
     // Only someone who knows the password learns that the account is disabled.
@@ -39,23 +34,23 @@ export class Sessions {
 
   /** The account when the password is its own; as slow for an unknown e-mail as for a known one. */
   private async verify(email: string, password: string): Promise<Account | null> {
-    const account = this.accounts.findByEmail(email);
+    const account = await this.accounts.findByEmail(email);
     if (!account) return (await spendVerificationTime(password), null);
     return (await this.accounts.checkPassword(account.uid, password)) ? account : null;
   }
 
   async refresh(refreshToken: string): Promise<SessionTokens> {
-    const uid = this.refreshTokens.spend(refreshToken);
-    const account = this.accounts.get(uid);
+    const uid = await this.refreshTokens.spend(refreshToken);
+    const account = await this.accounts.get(uid);
     if (!account || account.disabled) {
-      this.refreshTokens.revokeAll(uid);
+      await this.refreshTokens.revokeAll(uid);
       throw new ServerError('auth/invalid-refresh-token');
     }
     return this.open(account);
   }
 
-  signOut(refreshToken: string): void {
-    this.refreshTokens.revoke(refreshToken);
+  signOut(refreshToken: string): Promise<void> {
+    return this.refreshTokens.revoke(refreshToken);
   }
 
   private async open(account: Account): Promise<SessionTokens> {
@@ -63,7 +58,7 @@ export class Sessions {
       uid: account.uid,
       email: account.email,
       idToken: await this.idTokens.sign(account),
-      refreshToken: this.refreshTokens.issue(account.uid),
+      refreshToken: await this.refreshTokens.issue(account.uid),
       expiresIn: ID_TOKEN_LIFETIME_S,
     };
   }

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { SignInGate, type SignInPass } from './sign-in-gate';
+import { MemoryThrottle } from './memory-throttle';
+import { SIGN_IN_LIMITS, SignInGate, type SignInPass } from './sign-in-gate';
 
 const MINUTE = 60_000;
 let clock = 0;
-const newGate = () => new SignInGate(() => clock);
+const newGate = () => new SignInGate(new MemoryThrottle(SIGN_IN_LIMITS), () => clock);
 
 async function codeOf(entering: Promise<SignInPass>): Promise<string> {
   try {
-    (await entering).succeeded();
+    await (await entering).succeeded();
     return 'ok';
   } catch (error) {
     return (error as { code?: string }).code ?? String(error);
@@ -15,7 +16,7 @@ async function codeOf(entering: Promise<SignInPass>): Promise<string> {
 }
 
 async function fail(gate: SignInGate, account: string, address: string, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) (await gate.enter(account, address)).failed();
+  for (let i = 0; i < times; i++) await (await gate.enter(account, address)).failed();
 }
 
 describe('sign-in gate', () => {
@@ -51,9 +52,9 @@ describe('sign-in gate', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(sixthIn).toBe(false);
 
-    first[0]?.succeeded();
+    await first[0]?.succeeded();
     const later = await sixth;
-    for (const pass of [...first.slice(1), later]) pass.failed();
+    for (const pass of [...first.slice(1), later]) await pass.failed();
     expect(await codeOf(gate.enter('cook', 'tablet'))).toBe('auth/too-many-requests');
   });
 });

@@ -6,60 +6,68 @@
 // - per address, over every account: one address cannot try many accounts.
 // Only failures count. A check in flight holds a place until its answer is known, so parallel
 // attempts never exceed the failures left; one that finds no free place waits for one, so many
-// right passwords at once all get through.
+// right passwords at once all get through. The counts live where the engine keeps them, so
+// every server node on one database counts together.
 import { ServerError } from '../../protocol/errors';
-import { FailureThrottle } from './throttle';
+import type { SignInThrottleRepository, ThrottleKeys, ThrottleLimits } from './repositories';
 
 const MINUTE = 60_000;
-export const SIGN_IN_LIMITS = {
-  perAccountAndAddress: { limit: 5, windowMs: 5 * MINUTE },
-  perAccount: { limit: 100, windowMs: 60 * MINUTE },
+export const SIGN_IN_LIMITS: ThrottleLimits = {
+  pair: { limit: 5, windowMs: 5 * MINUTE },
+  account: { limit: 100, windowMs: 60 * MINUTE },
   // One address may front a whole restaurant (a proxy, a shared Wi-Fi), so it gets more room.
-  perAddress: { limit: 30, windowMs: 5 * MINUTE },
+  address: { limit: 30, windowMs: 5 * MINUTE },
 };
 /** Sign-ins waiting for a place, all accounts together; beyond it they are refused at once. */
 const MAX_WAITING = 1_000;
+/** A place may be freed by another node, which cannot wake this one: look again this often. */
+const RETRY_MS = 100;
 
 /** A started check: say how it ended, exactly once. */
 export interface SignInPass {
-  succeeded(): void;
-  failed(): void;
+  succeeded(): Promise<void>;
+  failed(): Promise<void>;
 }
 
 export class SignInGate {
-  private readonly pair: FailureThrottle;
-  private readonly account: FailureThrottle;
-  private readonly address: FailureThrottle;
-  private waiting: (() => void)[] = [];
+  private readonly waiting = new Set<() => void>();
 
-  constructor(now: () => number) {
-    this.pair = new FailureThrottle({ ...SIGN_IN_LIMITS.perAccountAndAddress, now });
-    this.account = new FailureThrottle({ ...SIGN_IN_LIMITS.perAccount, now });
-    this.address = new FailureThrottle({ ...SIGN_IN_LIMITS.perAddress, now });
-  }
+  constructor(
+    private readonly throttle: SignInThrottleRepository,
+    private readonly now: () => number,
+  ) {}
 
   /** Waits for a place to check `account`'s password from `address`; auth/too-many-requests when none is left. */
   async enter(account: string, address: string): Promise<SignInPass> {
-    const pairKey = `${account}\n${address}`;
-    const keys: [FailureThrottle, string][] = [
-      [this.pair, pairKey],
-      [this.account, account],
-      [this.address, address],
-    ];
+    const keys: ThrottleKeys = { pair: `${account}\n${address}`, account, address };
     for (;;) {
-      if (keys.some(([throttle, key]) => throttle.isBlocked(key))) throw new ServerError('auth/too-many-requests');
-      if (!keys.some(([throttle, key]) => throttle.isFull(key))) break;
-      if (this.waiting.length >= MAX_WAITING) throw new ServerError('auth/too-many-requests');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const entry = await this.throttle.tryEnter(keys, this.now());
+      if (entry.state === 'blocked') throw new ServerError('auth/too-many-requests');
+      if (entry.state === 'entered') {
+        const settle = async (failed: boolean) => {
+          try {
+            await this.throttle.settle(keys, entry.ticket, failed, this.now());
+          } finally {
+            for (const wake of [...this.waiting]) wake();
+          }
+        };
+        return { succeeded: () => settle(false), failed: () => settle(true) };
+      }
+      if (this.waiting.size >= MAX_WAITING) throw new ServerError('auth/too-many-requests');
+      await this.pause();
     }
-    for (const [throttle, key] of keys) throttle.reserve(key);
-    const settle = (failed: boolean) => {
-      for (const [throttle, key] of keys) throttle.settle(key, failed);
-      // Proving the password from this address clears its record there; the account's hourly
-      // count stays, or each sign-in of the owner would hand a guesser a fresh hundred.
-      if (!failed) this.pair.reset(pairKey);
-      for (const wake of this.waiting.splice(0)) wake();
-    };
-    return { succeeded: () => settle(false), failed: () => settle(true) };
+  }
+
+  /** Until a place may have been freed: a settle on this node, or the retry time for the others. */
+  private pause(): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.waiting.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, RETRY_MS);
+      this.waiting.add(wake);
+    });
   }
 }

@@ -1,8 +1,10 @@
-// Opens the deployment's data for an operator command: the same store and accounts the server
-// uses. Commits land in the SQLite file; a running server picks them up on its own.
+// Opens the deployment's data for an operator command: the same store, accounts and files the
+// server uses. Commits land in the database; a running server picks them up on its own.
 import { validateDocument } from '../../src/data/model/index';
 import { createAuth, type AuthService } from '../auth/index';
+import { FileStore } from '../files/index';
 import { ensurePrivateDir } from '../private-files';
+import { openRepositories } from '../repositories';
 import { accessRules } from '../rules/index';
 import type { Settings } from '../settings';
 import { openStore } from '../store/index';
@@ -12,16 +14,25 @@ export interface Deployment {
   settings: Settings;
   store: Store;
   auth: AuthService;
+  files: FileStore;
 }
 
 export async function withDeployment<T>(settings: Settings, work: (deployment: Deployment) => Promise<T>): Promise<T> {
   ensurePrivateDir(settings.dataDir);
   const store = openStore({ dataDir: settings.dataDir, rules: accessRules, validate: validateDocument });
-  const auth = createAuth(settings);
   try {
-    return await work({ settings, store, auth });
+    const repositories = await openRepositories(settings);
+    try {
+      const auth = await createAuth(repositories);
+      try {
+        return await work({ settings, store, auth, files: new FileStore(repositories.files) });
+      } finally {
+        auth.close();
+      }
+    } finally {
+      await repositories.close();
+    }
   } finally {
-    auth.close();
     store.close();
   }
 }

@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto';
 import { createStaff } from '../../backend/staff';
 import { UNIVERSAL_BRANCH } from '../../src/data/model/deployment';
-import { ensureSigningKey } from '../auth/signing-key';
 import { ensurePrivateDir } from '../private-files';
 import type { Settings } from '../settings';
 import type { Data, Store, Write } from '../types';
@@ -34,8 +33,8 @@ async function addMissingDocuments({ settings, store }: Deployment, adminBranch:
 async function createFirstAdmin(deployment: Deployment, branch: string, log: (line: string) => void): Promise<InitResult> {
   const { settings, auth } = deployment;
   const none = { adminEmail: null, generatedPassword: null };
-  if (auth.countAdmins() > 0) return none;
-  if (auth.findAccountByEmail(settings.adminEmail)) {
+  if ((await auth.countAdmins()) > 0) return none;
+  if (await auth.findAccountByEmail(settings.adminEmail)) {
     log(`No admin exists, and ${settings.adminEmail} is taken by another account: run create-user.`);
     return none;
   }
@@ -53,7 +52,6 @@ async function createFirstAdmin(deployment: Deployment, branch: string, log: (li
 
 export async function initDeployment(settings: Settings, log: (line: string) => void = console.log): Promise<InitResult> {
   ensurePrivateDir(settings.dataDir);
-  ensureSigningKey(settings.dataDir);
   const adminBranch = settings.branches[0] ?? UNIVERSAL_BRANCH;
   return withDeployment(settings, async (deployment) => {
     await addMissingDocuments(deployment, adminBranch);

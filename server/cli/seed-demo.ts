@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createStaff } from '../../backend/staff';
-import { downloadUrl, FileStore } from '../files/index';
+import { downloadUrl } from '../files/index';
 import type { Settings } from '../settings';
 import type { Data, Write } from '../types';
 import { branchDocument, seededId } from './deployment-documents';
@@ -21,9 +21,9 @@ export interface DemoAccount {
 /** The committed artwork for a dish or category, drawn by scripts/draw-pictures.ts. */
 const artwork = (name: string) => readFileSync(new URL(`./demo-pictures/${name}.webp`, import.meta.url));
 
-async function catalogueWrites({ settings, store }: Deployment, files: FileStore): Promise<Write[]> {
-  const picture = (folder: string, id: string, name: string) =>
-    downloadUrl(settings.publicUrl, files.save(`${folder}/${id}.webp`, artwork(name)));
+async function catalogueWrites({ settings, store, files }: Deployment): Promise<Write[]> {
+  const picture = async (folder: string, id: string, name: string) =>
+    downloadUrl(settings.publicUrl, await files.save(`${folder}/${id}.webp`, artwork(name)));
   const now = Date.now();
   const docs: [string, Data][] = [];
 
@@ -34,7 +34,7 @@ async function catalogueWrites({ settings, store }: Deployment, files: FileStore
   for (const category of DEMO_CATEGORIES) {
     const id = `demo-${seededId(category.en)}`;
     if (await store.get(`cuisines/${id}`)) continue;
-    const image = picture('cuisineCategoryPictures', id, category.picture);
+    const image = await picture('cuisineCategoryPictures', id, category.picture);
     docs.push([`cuisines/${id}`, { tableId: id, image, name: category.en, fr: category.en, en: category.en, dateAdded: now }]);
   }
   for (const branch of DEMO_BRANCHES) {
@@ -42,7 +42,7 @@ async function catalogueWrites({ settings, store }: Deployment, files: FileStore
       for (const food of category.foods) {
         const id = `demo-${seededId(branch)}-${seededId(food.name)}`;
         if (await store.get(`foods/${id}`)) continue;
-        const pictures = [picture('foodPictures', id, food.picture)];
+        const pictures = [await picture('foodPictures', id, food.picture)];
         docs.push([
           `foods/${id}`,
           {
@@ -95,7 +95,7 @@ async function seedStaff(deployment: Deployment): Promise<DemoAccount[]> {
   for (const branch of DEMO_BRANCHES) {
     for (const { key, name, role, profile } of DEMO_STAFF) {
       const email = `${key}.${seededId(branch).toLowerCase()}@demo.restaurant`;
-      if (deployment.auth.findAccountByEmail(email)) {
+      if (await deployment.auth.findAccountByEmail(email)) {
         accounts.push({ name, email, password: null, role, branch });
         continue;
       }
@@ -110,13 +110,8 @@ async function seedStaff(deployment: Deployment): Promise<DemoAccount[]> {
 /** Answers the demo accounts; `password` is null for those that existed already. */
 export function seedDemo(settings: Settings): Promise<DemoAccount[]> {
   return withDeployment(settings, async (deployment) => {
-    const files = new FileStore(settings.dataDir);
-    try {
-      const writes = await catalogueWrites(deployment, files);
-      if (writes.length > 0) await deployment.store.commit(writes, null);
-    } finally {
-      files.close();
-    }
+    const writes = await catalogueWrites(deployment);
+    if (writes.length > 0) await deployment.store.commit(writes, null);
     return seedStaff(deployment);
   });
 }

@@ -4,7 +4,7 @@ import { withDeployment } from './deployment';
 
 export function setPassword(settings: Settings, email: string, password: string): Promise<void> {
   return withDeployment(settings, async ({ auth }) => {
-    const account = auth.findAccountByEmail(email);
+    const account = await auth.findAccountByEmail(email);
     if (!account) throw new Error(`No account has the e-mail ${email}.`);
     await auth.updateAccount(account.uid, { password });
   });

@@ -8,6 +8,7 @@ import { parseStoragePath } from './file-names';
 import { downloadUrl, FileStore } from './file-store';
 
 export { FileStore, downloadUrl } from './file-store';
+export type { FileRepository } from './file-repository';
 
 /** Base64 of 5 MiB is about 6.7 MiB; the rest is room for the JSON around it. */
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
@@ -42,7 +43,7 @@ export function registerUploadRoute(app: FastifyInstance, { settings, files, rul
       throw new ServerError('permission-denied', 'Only an admin uploads files.');
     }
     const body = parseOrThrow(uploadBody, request.body);
-    const stored = files.save(body.path, decodeBase64(body.data));
+    const stored = await files.save(body.path, decodeBase64(body.data));
     const base = settings.publicUrl || `${request.protocol}://${request.host}`;
     return { path: stored.path, downloadUrl: downloadUrl(base, stored) };
   });
@@ -55,7 +56,7 @@ export function registerDownloadRoute(app: FastifyInstance, files: FileStore): v
     async (request, reply) => {
       const path = `${request.params.folder}/${request.params.name}`;
       const token = request.query.token;
-      const file = parseStoragePath(path) && typeof token === 'string' ? files.open(path, token) : null;
+      const file = parseStoragePath(path) && typeof token === 'string' ? await files.open(path, token) : null;
       if (!file) throw new ServerError('not-found', 'No such file.');
       return (
         reply

@@ -12,6 +12,7 @@ import { createFunctions } from '../functions/index';
 import type { LiveHub } from '../live/hub';
 import { registerLiveRoutes } from '../live/routes';
 import { accessRules, readAccess } from '../rules/index';
+import { openRepositories, type Repositories } from '../repositories';
 import type { Settings } from '../settings';
 import { openStore, type StoreOptions } from '../store/index';
 import type { Auth, Data, Rules, Store } from '../types';
@@ -63,18 +64,20 @@ export async function createServer(settings: Settings, overrides: ServerOverride
   const app = Fastify({ logger: overrides.logger ?? false, bodyLimit: API_BODY_LIMIT, ...(serverFactory ? { serverFactory } : {}) });
 
   const parts: { close(): void }[] = [store];
-  const closeParts = () => {
+  let repositories: Repositories | null = null;
+  const closeParts = async () => {
     for (const part of parts.reverse()) part.close();
+    await repositories?.close();
   };
 
   try {
-    const auth = createAuth(settings);
+    repositories = await openRepositories(settings);
+    const auth = await createAuth(repositories);
     parts.push(auth);
     const callers = overrides.callers ?? auth;
     const reads = readAccess(rules, store.held);
     const functions = createFunctions(rules);
-    const files = new FileStore(settings.dataDir);
-    parts.push(files);
+    const files = new FileStore(repositories.files);
     registerBackend({ store, functions, auth });
 
     installErrorHandler(app);
@@ -119,12 +122,12 @@ export async function createServer(settings: Settings, overrides: ServerOverride
         if (closed) return;
         closed = true;
         await app.close();
-        closeParts();
+        await closeParts();
       },
     };
   } catch (error) {
     await app.close();
-    closeParts();
+    await closeParts();
     throw error;
   }
 }
