@@ -4,6 +4,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonButton, IonCard, IonChip, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { filter } from 'ionicons/icons';
+import { csvFileName } from '../../data/csv';
 import { DataService, type SalesFilter, type SalesLevel } from '../../data/data.service';
 import { byKeyNumber, countedRows, dayText, inSpan, monthInWords, type CountedRow, type DaySpan } from '../../data/group-rows';
 import type { Order } from '../../data/model';
@@ -63,6 +64,11 @@ export class Orders {
   constructor() {
     addIcons({ filter });
     void this.getOrders();
+  }
+
+  /** "ventes-Centre-2023-03-07.csv": the day's sales of a branch. */
+  protected dayFileName(branch: string, year: string, month: string, day: string): string {
+    return csvFileName('ventes', branch, year, month.padStart(2, '0'), day.padStart(2, '0'));
   }
 
   showMenu(): Promise<boolean> {

@@ -22,6 +22,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { filter } from 'ionicons/icons';
+import { csvFileName } from '../../data/csv';
 import { DataService, type SalesFilter } from '../../data/data.service';
 import { addUpByKey, countedRows, dayText, inSpan, type DaySpan } from '../../data/group-rows';
 import type { Extra, Food, Order } from '../../data/model';
@@ -93,6 +94,11 @@ export class Reports {
     void this.getOrders();
     this.getFoodInventory();
     this.getExtraInventory();
+  }
+
+  /** "ventes-Centre.csv": the branch's sales as the open row shows them. */
+  protected salesFileName(branch: string): string {
+    return csvFileName('ventes', branch);
   }
 
   showMenu(): Promise<boolean> {

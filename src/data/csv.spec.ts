@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { csvCell, csvFileName, csvText, isoTime } from './csv';
+
+describe('csv cells', () => {
+  it.each([
+    ['a plain text', 'Yassa poulet', 'Yassa poulet'],
+    ['accents as they are', 'Thiéboudienne', 'Thiéboudienne'],
+    ['a comma, quoted', 'Poulet, frites', '"Poulet, frites"'],
+    ['quotes doubled inside quotes', 'Le "grand" menu', '"Le ""grand"" menu"'],
+    ['a line break, quoted', 'ligne 1\nligne 2', '"ligne 1\nligne 2"'],
+    ['a formula, neutralised', '=SUM(A1)', "'=SUM(A1)"],
+    ['a plus sign, neutralised', '+221 77 000', "'+221 77 000"],
+    ['a minus sign in a text, neutralised', '-5 remise', "'-5 remise"],
+    ['an at sign, neutralised', '@cmd', "'@cmd"],
+    ['a leading tab, neutralised', '\t=1+1', "'\t=1+1"],
+    ['a leading carriage return, neutralised and quoted', '\r=1+1', '"\'\r=1+1"'],
+    ['a neutralised formula that needs quotes', '=HYPERLINK("x","y")', '"\'=HYPERLINK(""x"",""y"")"'],
+    ['an equals sign further in, left alone', 'a=b', 'a=b'],
+    ['a whole number', 2500, '2500'],
+    ['a negative number stays a number', -2000, '-2000'],
+    ['a decimal with a point', 1250.5, '1250.5'],
+    ['nothing', null, ''],
+    ['missing', undefined, ''],
+    ['not a number, empty', Number.NaN, ''],
+  ])('%s', (_case, value, written) => {
+    expect(csvCell(value)).toBe(written);
+  });
+});
+
+describe('csv file', () => {
+  it('starts with the byte order mark and ends every line, the last one too, with CRLF', () => {
+    expect(
+      csvText(
+        ['Nom', 'Prix'],
+        [
+          ['Mafé', 2000],
+          ['=SUM(A1)', -1],
+        ],
+      ),
+    ).toBe("\uFEFFNom,Prix\r\nMafé,2000\r\n'=SUM(A1),-1\r\n");
+  });
+
+  it('writes times as local ISO 8601 with the offset, so the same instant reads back', () => {
+    const ms = new Date(2023, 2, 7, 9, 5, 3).getTime();
+    const written = isoTime(ms);
+    expect(written).toMatch(/^2023-03-07T09:05:03[+-]\d\d:\d\d$/);
+    expect(new Date(written!).getTime()).toBe(ms);
+    expect(isoTime(null)).toBeNull();
+  });
+
+  it('names files with safe characters only', () => {
+    expect(csvFileName('ventes', 'Centre Ville', 2023, '03', '07')).toBe('ventes-Centre-Ville-2023-03-07.csv');
+    expect(csvFileName('ventes', '../../etc/passwd')).toBe('ventes-etc-passwd.csv');
+    expect(csvFileName('', '/')).toBe('export.csv');
+  });
+});
