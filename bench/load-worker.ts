@@ -55,6 +55,8 @@ async function runDevices(task: Extract<WorkerTask, { kind: 'devices' }>): Promi
   const records = new Map<number, MarkRecord>();
   const coalesced = new Map<number, number>();
   const sockets: WebSocket[] = [];
+  /** Each device's last mark per table within the current run: a report ends the run. */
+  const liveMarks: Map<string, number>[] = [];
   let deliveries = 0;
   let bytes = 0;
   let changedBytes = 0;
@@ -65,8 +67,9 @@ async function runDevices(task: Extract<WorkerTask, { kind: 'devices' }>): Promi
       const socket = new WebSocket(`${task.url.replace(/^http/, 'ws')}/api/live`, { perMessageDeflate: false });
       sockets.push(socket);
       const lastMark = new Map<string, number>();
-      /** The last mark of each table seen in a delivery (not in the first result). */
+      /** The last mark of each table seen in a delivery of this run (not in the first result). */
       const liveMark = new Map<string, number>();
+      liveMarks.push(liveMark);
       let version: number | undefined;
       let subscribed = false;
       let held = new Map<string, number>();
@@ -131,6 +134,8 @@ async function runDevices(task: Extract<WorkerTask, { kind: 'devices' }>): Promi
       port.postMessage({ type: 'report', ...report });
       records.clear();
       coalesced.clear();
+      // The next run's marks start far from this one's: the gap between them was never a skip.
+      for (const marks of liveMarks) marks.clear();
       deliveries = bytes = changedBytes = 0;
     } else if (message.type === 'close') {
       for (const socket of sockets) socket.terminate();
