@@ -1,172 +1,175 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../server/testing';
+import { ENGINES, engineDatabaseUrl } from '../server/test-engines';
 
-let server: TestServer;
-let adminToken: string;
+describe.each(ENGINES)('staff on %s', (engine) => {
+  let server: TestServer;
+  let adminToken: string;
 
-async function call(name: string, data: unknown, token: string | null = adminToken, body: unknown = { data }) {
-  const response = await fetch(`${server.url}/api/functions/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as { result?: unknown; error?: { code: string } };
-  return { status: response.status, code: json.error?.code ?? 'ok', result: json.result };
-}
-
-async function signIn(email: string, password: string) {
-  const response = await fetch(`${server.url}/api/auth/sign-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const json = (await response.json()) as { idToken?: string; refreshToken?: string; uid?: string; error?: { code: string } };
-  return { code: json.error?.code ?? 'ok', ...json };
-}
-
-const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString());
-const profileOf = async (uid: string) => (await server.store.get(`specialUsers/${uid}`))?.data ?? null;
-
-const nested = (levels: number): unknown => (levels === 0 ? 1 : { inner: nested(levels - 1) });
-
-const newStaff = {
-  name: 'Awa Diallo',
-  picture: 'http://pics/awa.png',
-  phone: '0700000001',
-  email: 'awa@resto.test',
-  password: 'secret-1',
-  role: 'serveur',
-  profile: 'Serveuse',
-  branch: 'Plateau',
-};
-
-let hired = 0;
-/** A staff member created through the function, with an e-mail of its own; answers its uid and e-mail. */
-async function hire(fields: Partial<typeof newStaff> = {}): Promise<{ uid: string; email: string }> {
-  const email = `hired${++hired}@resto.test`;
-  const { code } = await call('createSpecialUser', { ...newStaff, email, ...fields });
-  expect(code).toBe('ok');
-  return { uid: (await server.auth.findAccountByEmail(fields.email ?? email))?.uid as string, email: fields.email ?? email };
-}
-
-beforeAll(async () => {
-  server = await startTestServer({ branches: ['Centre', 'Plateau'] });
-  adminToken = (await signIn(server.settings.adminEmail, TEST_ADMIN_PASSWORD)).idToken as string;
-  await hire({ email: 'taken@resto.test' });
-});
-afterAll(() => server.close());
-
-describe('staff functions', () => {
-  it('createSpecialUser makes an account with its claims and its profile under its uid', async () => {
-    const before = Date.now();
-    expect(await call('createSpecialUser', newStaff)).toMatchObject({ status: 200, code: 'ok' });
-    const session = await signIn('awa@resto.test', 'secret-1');
-    expect(claimsOf(session.idToken as string)).toMatchObject({ role: 'serveur', branch: 'Plateau' });
-    const uid = session.uid as string;
-    const { password: _password, ...fields } = newStaff;
-    const profile = await profileOf(uid);
-    expect(profile).toEqual({ ...fields, userId: uid, dateCreated: expect.any(Number) });
-    expect(profile?.['dateCreated']).toBeGreaterThanOrEqual(before);
-  });
-
-  it.each([
-    ['a taken e-mail, in another case', { email: 'TAKEN@resto.test' }, 'auth/email-already-in-use'],
-    ['a bad e-mail', { email: 'awa@x' }, 'auth/invalid-email'],
-    ['a short password', { password: '12345' }, 'auth/weak-password'],
-    ['an unknown role', { role: 'plongeur' }, 'invalid-argument'],
-    ['an unknown branch', { branch: 'Nowhere' }, 'invalid-argument'],
-    ['a missing name', { name: undefined }, 'invalid-argument'],
-    ['a role that is not text', { role: 3 }, 'invalid-argument'],
-  ])('createSpecialUser refuses %s and creates nothing', async (_name, change, code) => {
-    const data = { ...newStaff, email: 'other@resto.test', ...change };
-    const accounts = (await server.auth.listAccounts()).length;
-    const profiles = (await server.store.query({ collection: 'specialUsers', where: [], orderBy: [] })).length;
-    expect((await call('createSpecialUser', data)).code).toBe(code);
-    expect(await server.auth.listAccounts()).toHaveLength(accounts);
-    expect(await server.store.query({ collection: 'specialUsers', where: [], orderBy: [] })).toHaveLength(profiles);
-  });
-
-  it('editSpecialUser changes the sign-in e-mail, the claims and the profile', async () => {
-    const { uid, email } = await hire();
-    const edit = { name: 'Awa D.', phone: '0700000009', email: 'edited@resto.test', role: 'comptable', branch: 'Centre', userId: uid };
-    expect((await call('editSpecialUser', edit)).code).toBe('ok');
-    expect((await signIn(email, 'secret-1')).code).toBe('auth/wrong-password');
-    const session = await signIn('edited@resto.test', 'secret-1');
-    expect(claimsOf(session.idToken as string)).toMatchObject({ role: 'comptable', branch: 'Centre' });
-    expect(await profileOf(uid)).toMatchObject({ ...edit, picture: newStaff.picture, profile: 'Serveuse', userId: uid });
-  });
-
-  it('refuses callers that are not admin, and calls without a valid token', async () => {
-    const staff = await signIn((await hire({ role: 'comptable' })).email, 'secret-1');
-    expect(await call('createSpecialUser', { ...newStaff, email: 'x@resto.test' }, staff.idToken)).toMatchObject({
-      status: 403,
-      code: 'permission-denied',
-    });
-    expect(await call('deleteSpecialUser', { userId: staff.uid }, staff.idToken)).toMatchObject({ code: 'permission-denied' });
-    expect(await call('createSpecialUser', newStaff, null)).toMatchObject({ status: 401, code: 'unauthenticated' });
-    expect(await call('createSpecialUser', newStaff, 'forged')).toMatchObject({ status: 401, code: 'unauthenticated' });
-    expect(await server.auth.findAccountByEmail('x@resto.test')).toBeNull();
-  });
-
-  it.each([
-    ['an unknown function', 'dropEverything', { data: {} }, 404, 'not-found'],
-    ['a body without data', 'createSpecialUser', { name: 'x' }, 400, 'invalid-argument'],
-    ['data that is not a record', 'createSpecialUser', { data: 'x' }, 400, 'invalid-argument'],
-    [
-      'data nesting past the limit',
-      'createSpecialUser',
-      { data: { ...newStaff, email: 'deep@resto.test', note: nested(40) } },
-      400,
-      'invalid-argument',
-    ],
-    [
-      'data with a reserved key',
-      'createSpecialUser',
-      { data: { ...newStaff, email: 'key@resto.test', constructor: 'x' } },
-      400,
-      'invalid-argument',
-    ],
-  ])('answers %s with its code', async (_name, fn, body, status, code) => {
-    expect(await call(fn, undefined, adminToken, body)).toMatchObject({ status, code });
-  });
-
-  it('deleteSpecialUser removes account and profile, and ends its sessions at once', async () => {
-    const session = await signIn((await hire({ role: 'comptable' })).email, 'secret-1');
-    const uid = session.uid as string;
-    expect((await call('deleteSpecialUser', { role: 'comptable', userId: uid })).code).toBe('ok');
-    expect(await server.auth.getAccount(uid)).toBeNull();
-    expect(await profileOf(uid)).toBeNull();
-    const db = await fetch(`${server.url}/api/db/get`, {
+  async function call(name: string, data: unknown, token: string | null = adminToken, body: unknown = { data }) {
+    const response = await fetch(`${server.url}/api/functions/${name}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
-      body: JSON.stringify({ paths: [`specialUsers/${uid}`] }),
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
     });
-    expect(db.status).toBe(401);
-    const refresh = await fetch(`${server.url}/api/auth/refresh`, {
+    const json = (await response.json()) as { result?: unknown; error?: { code: string } };
+    return { status: response.status, code: json.error?.code ?? 'ok', result: json.result };
+  }
+
+  async function signIn(email: string, password: string) {
+    const response = await fetch(`${server.url}/api/auth/sign-in`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ refreshToken: session.refreshToken }),
+      body: JSON.stringify({ email, password }),
     });
-    expect(refresh.status).toBe(401);
+    const json = (await response.json()) as { idToken?: string; refreshToken?: string; uid?: string; error?: { code: string } };
+    return { code: json.error?.code ?? 'ok', ...json };
+  }
+
+  const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString());
+  const profileOf = async (uid: string) => (await server.store.get(`specialUsers/${uid}`))?.data ?? null;
+
+  const nested = (levels: number): unknown => (levels === 0 ? 1 : { inner: nested(levels - 1) });
+
+  const newStaff = {
+    name: 'Awa Diallo',
+    picture: 'http://pics/awa.png',
+    phone: '0700000001',
+    email: 'awa@resto.test',
+    password: 'secret-1',
+    role: 'serveur',
+    profile: 'Serveuse',
+    branch: 'Plateau',
+  };
+
+  let hired = 0;
+  /** A staff member created through the function, with an e-mail of its own; answers its uid and e-mail. */
+  async function hire(fields: Partial<typeof newStaff> = {}): Promise<{ uid: string; email: string }> {
+    const email = `hired${++hired}@resto.test`;
+    const { code } = await call('createSpecialUser', { ...newStaff, email, ...fields });
+    expect(code).toBe('ok');
+    return { uid: (await server.auth.findAccountByEmail(fields.email ?? email))?.uid as string, email: fields.email ?? email };
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer({ branches: ['Centre', 'Plateau'], databaseUrl: await engineDatabaseUrl(engine) });
+    adminToken = (await signIn(server.settings.adminEmail, TEST_ADMIN_PASSWORD)).idToken as string;
+    await hire({ email: 'taken@resto.test' });
   });
+  afterAll(() => server.close());
 
-  it('never removes or demotes the last admin, but lets one of two go', async () => {
-    const adminUid = (await server.auth.findAccountByEmail(server.settings.adminEmail))?.uid as string;
-    const demote = { name: 'A', phone: '', email: server.settings.adminEmail, role: 'serveur', branch: 'Centre', userId: adminUid };
-    expect(await call('editSpecialUser', demote)).toMatchObject({ status: 409, code: 'failed-precondition' });
-    expect(await call('deleteSpecialUser', { role: 'admin', userId: adminUid })).toMatchObject({ code: 'failed-precondition' });
-    expect((await server.auth.getAccount(adminUid))?.claims.role).toBe('admin');
+  describe('staff functions', () => {
+    it('createSpecialUser makes an account with its claims and its profile under its uid', async () => {
+      const before = Date.now();
+      expect(await call('createSpecialUser', newStaff)).toMatchObject({ status: 200, code: 'ok' });
+      const session = await signIn('awa@resto.test', 'secret-1');
+      expect(claimsOf(session.idToken as string)).toMatchObject({ role: 'serveur', branch: 'Plateau' });
+      const uid = session.uid as string;
+      const { password: _password, ...fields } = newStaff;
+      const profile = await profileOf(uid);
+      expect(profile).toEqual({ ...fields, userId: uid, dateCreated: expect.any(Number) });
+      expect(profile?.['dateCreated']).toBeGreaterThanOrEqual(before);
+    });
 
-    const second = await hire({ role: 'admin' });
-    // Both at once: exactly one may go.
-    const codes = await Promise.all([call('deleteSpecialUser', { userId: second.uid }), call('editSpecialUser', demote)]);
-    expect(codes.map((c) => c.code).sort()).toEqual(['failed-precondition', 'ok']);
-    expect(await server.auth.countAdmins()).toBe(1);
+    it.each([
+      ['a taken e-mail, in another case', { email: 'TAKEN@resto.test' }, 'auth/email-already-in-use'],
+      ['a bad e-mail', { email: 'awa@x' }, 'auth/invalid-email'],
+      ['a short password', { password: '12345' }, 'auth/weak-password'],
+      ['an unknown role', { role: 'plongeur' }, 'invalid-argument'],
+      ['an unknown branch', { branch: 'Nowhere' }, 'invalid-argument'],
+      ['a missing name', { name: undefined }, 'invalid-argument'],
+      ['a role that is not text', { role: 3 }, 'invalid-argument'],
+    ])('createSpecialUser refuses %s and creates nothing', async (_name, change, code) => {
+      const data = { ...newStaff, email: 'other@resto.test', ...change };
+      const accounts = (await server.auth.listAccounts()).length;
+      const profiles = (await server.store.query({ collection: 'specialUsers', where: [], orderBy: [] })).length;
+      expect((await call('createSpecialUser', data)).code).toBe(code);
+      expect(await server.auth.listAccounts()).toHaveLength(accounts);
+      expect(await server.store.query({ collection: 'specialUsers', where: [], orderBy: [] })).toHaveLength(profiles);
+    });
 
-    // When the deployment's admin was the one demoted, the second one gives the role back.
-    if ((await server.auth.getAccount(adminUid))?.claims.role !== 'admin') {
-      const secondToken = (await signIn(second.email, 'secret-1')).idToken as string;
-      expect((await call('editSpecialUser', { ...demote, role: 'admin' }, secondToken)).code).toBe('ok');
-    }
+    it('editSpecialUser changes the sign-in e-mail, the claims and the profile', async () => {
+      const { uid, email } = await hire();
+      const edit = { name: 'Awa D.', phone: '0700000009', email: 'edited@resto.test', role: 'comptable', branch: 'Centre', userId: uid };
+      expect((await call('editSpecialUser', edit)).code).toBe('ok');
+      expect((await signIn(email, 'secret-1')).code).toBe('auth/wrong-password');
+      const session = await signIn('edited@resto.test', 'secret-1');
+      expect(claimsOf(session.idToken as string)).toMatchObject({ role: 'comptable', branch: 'Centre' });
+      expect(await profileOf(uid)).toMatchObject({ ...edit, picture: newStaff.picture, profile: 'Serveuse', userId: uid });
+    });
+
+    it('refuses callers that are not admin, and calls without a valid token', async () => {
+      const staff = await signIn((await hire({ role: 'comptable' })).email, 'secret-1');
+      expect(await call('createSpecialUser', { ...newStaff, email: 'x@resto.test' }, staff.idToken)).toMatchObject({
+        status: 403,
+        code: 'permission-denied',
+      });
+      expect(await call('deleteSpecialUser', { userId: staff.uid }, staff.idToken)).toMatchObject({ code: 'permission-denied' });
+      expect(await call('createSpecialUser', newStaff, null)).toMatchObject({ status: 401, code: 'unauthenticated' });
+      expect(await call('createSpecialUser', newStaff, 'forged')).toMatchObject({ status: 401, code: 'unauthenticated' });
+      expect(await server.auth.findAccountByEmail('x@resto.test')).toBeNull();
+    });
+
+    it.each([
+      ['an unknown function', 'dropEverything', { data: {} }, 404, 'not-found'],
+      ['a body without data', 'createSpecialUser', { name: 'x' }, 400, 'invalid-argument'],
+      ['data that is not a record', 'createSpecialUser', { data: 'x' }, 400, 'invalid-argument'],
+      [
+        'data nesting past the limit',
+        'createSpecialUser',
+        { data: { ...newStaff, email: 'deep@resto.test', note: nested(40) } },
+        400,
+        'invalid-argument',
+      ],
+      [
+        'data with a reserved key',
+        'createSpecialUser',
+        { data: { ...newStaff, email: 'key@resto.test', constructor: 'x' } },
+        400,
+        'invalid-argument',
+      ],
+    ])('answers %s with its code', async (_name, fn, body, status, code) => {
+      expect(await call(fn, undefined, adminToken, body)).toMatchObject({ status, code });
+    });
+
+    it('deleteSpecialUser removes account and profile, and ends its sessions at once', async () => {
+      const session = await signIn((await hire({ role: 'comptable' })).email, 'secret-1');
+      const uid = session.uid as string;
+      expect((await call('deleteSpecialUser', { role: 'comptable', userId: uid })).code).toBe('ok');
+      expect(await server.auth.getAccount(uid)).toBeNull();
+      expect(await profileOf(uid)).toBeNull();
+      const db = await fetch(`${server.url}/api/db/get`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+        body: JSON.stringify({ paths: [`specialUsers/${uid}`] }),
+      });
+      expect(db.status).toBe(401);
+      const refresh = await fetch(`${server.url}/api/auth/refresh`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refreshToken: session.refreshToken }),
+      });
+      expect(refresh.status).toBe(401);
+    });
+
+    it('never removes or demotes the last admin, but lets one of two go', async () => {
+      const adminUid = (await server.auth.findAccountByEmail(server.settings.adminEmail))?.uid as string;
+      const demote = { name: 'A', phone: '', email: server.settings.adminEmail, role: 'serveur', branch: 'Centre', userId: adminUid };
+      expect(await call('editSpecialUser', demote)).toMatchObject({ status: 409, code: 'failed-precondition' });
+      expect(await call('deleteSpecialUser', { role: 'admin', userId: adminUid })).toMatchObject({ code: 'failed-precondition' });
+      expect((await server.auth.getAccount(adminUid))?.claims.role).toBe('admin');
+
+      const second = await hire({ role: 'admin' });
+      // Both at once: exactly one may go.
+      const codes = await Promise.all([call('deleteSpecialUser', { userId: second.uid }), call('editSpecialUser', demote)]);
+      expect(codes.map((c) => c.code).sort()).toEqual(['failed-precondition', 'ok']);
+      expect(await server.auth.countAdmins()).toBe(1);
+
+      // When the deployment's admin was the one demoted, the second one gives the role back.
+      if ((await server.auth.getAccount(adminUid))?.claims.role !== 'admin') {
+        const secondToken = (await signIn(second.email, 'secret-1')).idToken as string;
+        expect((await call('editSpecialUser', { ...demote, role: 'admin' }, secondToken)).code).toBe('ok');
+      }
+    });
   });
 });

@@ -8,7 +8,7 @@ import { SqliteAccounts } from './auth/sqlite/accounts';
 import { SqliteRefreshTokens } from './auth/sqlite/refresh-tokens';
 import { DiskFiles } from './files/disk-files';
 import type { FileRepository } from './files/file-repository';
-import type { Settings } from './settings';
+import { openPostgresRepositories } from './repositories-postgres';
 import { databaseFile, openDatabase } from './sqlite/database';
 
 export interface Repositories extends AuthRepositories {
@@ -16,8 +16,12 @@ export interface Repositories extends AuthRepositories {
   close(): Promise<void>;
 }
 
-/** Tables of their own, over a connection of their own to the deployment's database. */
-export async function openRepositories(settings: Pick<Settings, 'dataDir'>): Promise<Repositories> {
+/**
+ * Tables of their own, over connections of their own to the deployment's database: PostgreSQL
+ * when `databaseUrl` is set, else the SQLite file in the data directory.
+ */
+export async function openRepositories(settings: { dataDir: string; databaseUrl?: string }): Promise<Repositories> {
+  if (settings.databaseUrl) return openPostgresRepositories(settings.databaseUrl);
   const db = openDatabase(databaseFile(settings.dataDir));
   return {
     accounts: new SqliteAccounts(db),
@@ -25,6 +29,8 @@ export async function openRepositories(settings: Pick<Settings, 'dataDir'>): Pro
     throttle: new MemoryThrottle(SIGN_IN_LIMITS),
     signingKey: new FileSigningKey(settings.dataDir),
     files: new DiskFiles(settings.dataDir, db),
-    close: async () => void db.close(),
+    async close() {
+      db.close();
+    },
   };
 }

@@ -6,6 +6,12 @@ const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().min(1).default('127.0.0.1'),
   DATA_DIR: z.string().min(1).default('./data'),
+  /** Empty: the embedded SQLite file in DATA_DIR. A postgres:// URL: that database, shared by every node. */
+  DATABASE_URL: z
+    .string()
+    .regex(/^(postgres|postgresql):\/\//, 'DATABASE_URL must be a postgres:// URL')
+    .or(z.literal(''))
+    .default(''),
   PUBLIC_URL: z.string().default(''),
   DEVELOPER_SITE_URL: z.string().default('https://tarvik.example'),
   LATE_AFTER_MINUTES: z.coerce.number().positive().default(15),
@@ -47,6 +53,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Where the documents live when not in the embedded file: a PostgreSQL URL, or empty. */
+  databaseUrl: string;
   publicUrl: string;
   developerSiteUrl: string;
   /** Minutes after which a kitchen ticket still waiting is marked late. */
@@ -80,6 +88,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     port: e.PORT,
     host: e.HOST,
     dataDir: resolve(e.DATA_DIR),
+    databaseUrl: e.DATABASE_URL,
     publicUrl: e.PUBLIC_URL.replace(/\/+$/, ''),
     developerSiteUrl: e.DEVELOPER_SITE_URL,
     lateAfterMinutes: e.LATE_AFTER_MINUTES,

@@ -55,9 +55,12 @@ export class AccountStore {
     return account;
   }
 
-  /** Drops what is known of `uid`: another node changed it. */
-  forget(uid: string): void {
-    this.cache.delete(uid);
+  /** Drops what is known of `uid` (another node changed it); of every account for null. Answers the uids dropped. */
+  forget(uid: string | null): string[] {
+    const dropped = uid === null ? [...this.cache.keys()] : [uid];
+    if (uid === null) this.cache.clear();
+    else this.cache.delete(uid);
+    return dropped;
   }
 
   findByEmail(email: string): Promise<Account | null> {

@@ -3,18 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openRepositories, type Repositories } from '../repositories';
+import { ENGINES, engineDatabaseUrl } from '../test-engines';
 import { createAuth, type AuthService } from './index';
 import { signingKeyPath } from './signing-key';
 
 const PASSWORD = 'secret-123';
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
-
-let dataDir: string;
-let clock = Date.now();
-let repositories: Repositories;
-let auth: AuthService;
-let waiterUid: string;
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   try {
@@ -27,165 +22,189 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 
 const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString());
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'auth-spec-'));
-  repositories = await openRepositories({ dataDir });
-  auth = await createAuth(repositories, { now: () => clock });
-  waiterUid = (await auth.createAccount({ email: 'Awa@Resto.test', password: PASSWORD, claims: { role: 'serveur', branch: 'Centre' } }))
-    .uid;
-});
+describe.each(ENGINES)('on %s', (engine) => {
+  let dataDir: string;
+  let databaseUrl: string;
+  let clock = Date.now();
+  let repositories: Repositories;
+  let auth: AuthService;
+  let waiterUid: string;
 
-afterAll(async () => {
-  auth.close();
-  await repositories.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-describe('accounts', () => {
-  it('gives 20-character uids and refuses the same e-mail in another case', async () => {
-    expect(waiterUid).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(await codeOf(auth.createAccount({ email: 'awa@resto.TEST', password: PASSWORD, claims: {} }))).toBe('auth/email-already-in-use');
-    expect((await auth.findAccountByEmail('AWA@resto.test'))?.uid).toBe(waiterUid);
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'auth-spec-'));
+    databaseUrl = await engineDatabaseUrl(engine);
+    repositories = await openRepositories({ dataDir, databaseUrl });
+    auth = await createAuth(repositories, { now: () => clock });
+    waiterUid = (await auth.createAccount({ email: 'Awa@Resto.test', password: PASSWORD, claims: { role: 'serveur', branch: 'Centre' } }))
+      .uid;
   });
 
-  it.each([
-    ['a bad e-mail', { email: 'awa-at-resto', password: PASSWORD }, 'auth/invalid-email'],
-    ['a short password', { email: 'new@resto.test', password: '12345' }, 'auth/weak-password'],
-  ])('refuses %s', async (_name, input, code) => {
-    expect(await codeOf(auth.createAccount({ ...input, claims: {} }))).toBe(code);
-    expect(await auth.findAccountByEmail(input.email)).toBeNull();
+  afterAll(async () => {
+    auth.close();
+    await repositories.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
-});
 
-describe('sign-in', () => {
-  it('answers tokens whose claims carry the e-mail, role and branch for an hour', async () => {
-    const session = await auth.signIn('awa@resto.test', PASSWORD, 'a1');
-    expect(session).toMatchObject({ uid: waiterUid, email: 'Awa@Resto.test', expiresIn: 3600 });
-    const claims = claimsOf(session.idToken);
-    expect(claims).toMatchObject({ sub: waiterUid, email: 'Awa@Resto.test', role: 'serveur', branch: 'Centre' });
-    expect(claims.exp - claims.iat).toBe(3600);
-    expect(await auth.verifyIdToken(session.idToken)).toEqual({
-      uid: waiterUid,
-      email: 'Awa@Resto.test',
-      claims: { role: 'serveur', branch: 'Centre' },
+  describe('accounts', () => {
+    it('gives 20-character uids and refuses the same e-mail in another case', async () => {
+      expect(waiterUid).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(await codeOf(auth.createAccount({ email: 'awa@resto.TEST', password: PASSWORD, claims: {} }))).toBe(
+        'auth/email-already-in-use',
+      );
+      expect((await auth.findAccountByEmail('AWA@resto.test'))?.uid).toBe(waiterUid);
+    });
+
+    it.each([
+      ['a bad e-mail', { email: 'awa-at-resto', password: PASSWORD }, 'auth/invalid-email'],
+      ['a short password', { email: 'new@resto.test', password: '12345' }, 'auth/weak-password'],
+    ])('refuses %s', async (_name, input, code) => {
+      expect(await codeOf(auth.createAccount({ ...input, claims: {} }))).toBe(code);
+      expect(await auth.findAccountByEmail(input.email)).toBeNull();
     });
   });
 
-  it.each([
-    ['an address that is not an e-mail', 'awa@re', PASSWORD, 'auth/invalid-email'],
-    ['a wrong password', 'awa@resto.test', 'wrong-one', 'auth/wrong-password'],
-    ['an unknown e-mail, answered like a wrong password', 'nobody@resto.test', PASSWORD, 'auth/wrong-password'],
-  ])('refuses %s', async (_name, email, password, code) => {
-    expect(await codeOf(auth.signIn(email, password, `addr-${code}`))).toBe(code);
-  });
+  describe('sign-in', () => {
+    it('answers tokens whose claims carry the e-mail, role and branch for an hour', async () => {
+      const session = await auth.signIn('awa@resto.test', PASSWORD, 'a1');
+      expect(session).toMatchObject({ uid: waiterUid, email: 'Awa@Resto.test', expiresIn: 3600 });
+      const claims = claimsOf(session.idToken);
+      expect(claims).toMatchObject({ sub: waiterUid, email: 'Awa@Resto.test', role: 'serveur', branch: 'Centre' });
+      expect(claims.exp - claims.iat).toBe(3600);
+      expect(await auth.verifyIdToken(session.idToken)).toEqual({
+        uid: waiterUid,
+        email: 'Awa@Resto.test',
+        claims: { role: 'serveur', branch: 'Centre' },
+      });
+    });
 
-  it('tells a disabled account only to someone who knows its password', async () => {
-    const { uid } = await auth.createAccount({ email: 'off@resto.test', password: PASSWORD, claims: {} });
-    const session = await auth.signIn('off@resto.test', PASSWORD, 'a2');
-    await auth.updateAccount(uid, { disabled: true });
-    expect(await codeOf(auth.signIn('off@resto.test', 'not-it', 'a2'))).toBe('auth/wrong-password');
-    expect(await codeOf(auth.signIn('off@resto.test', PASSWORD, 'a2'))).toBe('auth/operation-not-allowed');
-    expect(await codeOf(auth.verifyIdToken(session.idToken))).toBe('unauthenticated');
-    expect(await codeOf(auth.refresh(session.refreshToken))).toBe('auth/invalid-refresh-token');
-  });
+    it.each([
+      ['an address that is not an e-mail', 'awa@re', PASSWORD, 'auth/invalid-email'],
+      ['a wrong password', 'awa@resto.test', 'wrong-one', 'auth/wrong-password'],
+      ['an unknown e-mail, answered like a wrong password', 'nobody@resto.test', PASSWORD, 'auth/wrong-password'],
+    ])('refuses %s', async (_name, email, password, code) => {
+      expect(await codeOf(auth.signIn(email, password, `addr-${code}`))).toBe(code);
+    });
 
-  it('a stranger guessing from one address is stopped there, and the owner still signs in from another', async () => {
-    await auth.createAccount({ email: 'cashier@resto.test', password: PASSWORD, claims: {} });
-    const guesses = await Promise.all(Array.from({ length: 7 }, () => codeOf(auth.signIn('cashier@resto.test', 'guess', 'stranger'))));
-    // Parallel guesses hold their places while hashing, so no more than five get through.
-    expect(guesses.filter((c) => c === 'auth/wrong-password')).toHaveLength(5);
-    expect(guesses.filter((c) => c === 'auth/too-many-requests')).toHaveLength(2);
-    expect(await codeOf(auth.signIn('CASHIER@resto.test', PASSWORD, 'stranger'))).toBe('auth/too-many-requests');
-    expect(await codeOf(auth.signIn('cashier@resto.test', PASSWORD, 'till'))).toBe('ok');
-    clock += 5 * 60_000 + 1;
-    expect(await codeOf(auth.signIn('cashier@resto.test', PASSWORD, 'stranger'))).toBe('ok');
-  });
+    it('tells a disabled account only to someone who knows its password', async () => {
+      const { uid } = await auth.createAccount({ email: 'off@resto.test', password: PASSWORD, claims: {} });
+      const session = await auth.signIn('off@resto.test', PASSWORD, 'a2');
+      await auth.updateAccount(uid, { disabled: true });
+      expect(await codeOf(auth.signIn('off@resto.test', 'not-it', 'a2'))).toBe('auth/wrong-password');
+      expect(await codeOf(auth.signIn('off@resto.test', PASSWORD, 'a2'))).toBe('auth/operation-not-allowed');
+      expect(await codeOf(auth.verifyIdToken(session.idToken))).toBe('unauthenticated');
+      expect(await codeOf(auth.refresh(session.refreshToken))).toBe('auth/invalid-refresh-token');
+    });
 
-  it('lets many right passwords of one account through at once', async () => {
-    await auth.createAccount({ email: 'busy@resto.test', password: PASSWORD, claims: {} });
-    const codes = await Promise.all(Array.from({ length: 20 }, () => codeOf(auth.signIn('busy@resto.test', PASSWORD, 'one-tablet'))));
-    expect(codes).toEqual(codes.map(() => 'ok'));
-  }, 30_000);
+    it('a stranger guessing from one address is stopped there, and the owner still signs in from another', async () => {
+      await auth.createAccount({ email: 'cashier@resto.test', password: PASSWORD, claims: {} });
+      const guesses = await Promise.all(Array.from({ length: 7 }, () => codeOf(auth.signIn('cashier@resto.test', 'guess', 'stranger'))));
+      // Parallel guesses hold their places while hashing, so no more than five get through.
+      expect(guesses.filter((c) => c === 'auth/wrong-password')).toHaveLength(5);
+      expect(guesses.filter((c) => c === 'auth/too-many-requests')).toHaveLength(2);
+      expect(await codeOf(auth.signIn('CASHIER@resto.test', PASSWORD, 'stranger'))).toBe('auth/too-many-requests');
+      expect(await codeOf(auth.signIn('cashier@resto.test', PASSWORD, 'till'))).toBe('ok');
+      clock += 5 * 60_000 + 1;
+      expect(await codeOf(auth.signIn('cashier@resto.test', PASSWORD, 'stranger'))).toBe('ok');
+    });
 
-  it('throttles an address that tries many e-mails', async () => {
-    const codes = await Promise.all(Array.from({ length: 31 }, (_, i) => codeOf(auth.signIn(`u${i}@resto.test`, 'guess', 'one-address'))));
-    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(30);
-    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(1);
-  }, 60_000);
+    it('lets many right passwords of one account through at once', async () => {
+      await auth.createAccount({ email: 'busy@resto.test', password: PASSWORD, claims: {} });
+      const codes = await Promise.all(Array.from({ length: 20 }, () => codeOf(auth.signIn('busy@resto.test', PASSWORD, 'one-tablet'))));
+      expect(codes).toEqual(codes.map(() => 'ok'));
+    }, 30_000);
 
-  it('counts only the failures since the last right password', async () => {
-    await auth.createAccount({ email: 'daily@resto.test', password: PASSWORD, claims: {} });
-    for (const round of [1, 2]) {
-      for (let i = 0; i < 4; i++) {
-        expect(await codeOf(auth.signIn('daily@resto.test', 'guess', `daily-${round}-${i}`))).toBe('auth/wrong-password');
+    it('throttles an address that tries many e-mails', async () => {
+      const codes = await Promise.all(
+        Array.from({ length: 31 }, (_, i) => codeOf(auth.signIn(`u${i}@resto.test`, 'guess', 'one-address'))),
+      );
+      expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(30);
+      expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(1);
+    }, 60_000);
+
+    it('counts only the failures since the last right password', async () => {
+      await auth.createAccount({ email: 'daily@resto.test', password: PASSWORD, claims: {} });
+      for (const round of [1, 2]) {
+        for (let i = 0; i < 4; i++) {
+          expect(await codeOf(auth.signIn('daily@resto.test', 'guess', `daily-${round}-${i}`))).toBe('auth/wrong-password');
+        }
+        expect(await codeOf(auth.signIn('daily@resto.test', PASSWORD, `daily-${round}`))).toBe('ok');
       }
-      expect(await codeOf(auth.signIn('daily@resto.test', PASSWORD, `daily-${round}`))).toBe('ok');
-    }
-  }, 60_000);
-});
-
-describe('tokens', () => {
-  it('expires id tokens after an hour and refresh tokens after thirty days', async () => {
-    const session = await auth.signIn('awa@resto.test', PASSWORD, 'a3');
-    clock += HOUR + 1000;
-    expect(await codeOf(auth.verifyIdToken(session.idToken))).toBe('unauthenticated');
-    const renewed = await auth.refresh(session.refreshToken);
-    expect((await auth.verifyIdToken(renewed.idToken)).uid).toBe(waiterUid);
-    clock += 30 * DAY + 1000;
-    expect(await codeOf(auth.refresh(renewed.refreshToken))).toBe('auth/invalid-refresh-token');
+    }, 60_000);
   });
 
-  it('rotates refresh tokens, and a reused one revokes every session of the account', async () => {
-    const first = await auth.signIn('awa@resto.test', PASSWORD, 'a4');
-    const other = await auth.signIn('awa@resto.test', PASSWORD, 'a4');
-    const second = await auth.refresh(first.refreshToken);
-    expect(second.refreshToken).not.toBe(first.refreshToken);
-    expect(await codeOf(auth.refresh(first.refreshToken))).toBe('auth/invalid-refresh-token');
-    expect(await codeOf(auth.refresh(second.refreshToken))).toBe('auth/invalid-refresh-token');
-    expect(await codeOf(auth.refresh(other.refreshToken))).toBe('auth/invalid-refresh-token');
-  });
+  describe('tokens', () => {
+    it('expires id tokens after an hour and refresh tokens after thirty days', async () => {
+      const session = await auth.signIn('awa@resto.test', PASSWORD, 'a3');
+      clock += HOUR + 1000;
+      expect(await codeOf(auth.verifyIdToken(session.idToken))).toBe('unauthenticated');
+      const renewed = await auth.refresh(session.refreshToken);
+      expect((await auth.verifyIdToken(renewed.idToken)).uid).toBe(waiterUid);
+      clock += 30 * DAY + 1000;
+      expect(await codeOf(auth.refresh(renewed.refreshToken))).toBe('auth/invalid-refresh-token');
+    });
 
-  it('signs out one session only', async () => {
-    const kept = await auth.signIn('awa@resto.test', PASSWORD, 'a5');
-    const ended = await auth.signIn('awa@resto.test', PASSWORD, 'a5');
-    await auth.signOut(ended.refreshToken);
-    expect(await codeOf(auth.refresh(ended.refreshToken))).toBe('auth/invalid-refresh-token');
-    expect(await codeOf(auth.refresh(kept.refreshToken))).toBe('ok');
-  });
+    it('rotates refresh tokens, and a reused one revokes every session of the account', async () => {
+      const first = await auth.signIn('awa@resto.test', PASSWORD, 'a4');
+      const other = await auth.signIn('awa@resto.test', PASSWORD, 'a4');
+      const second = await auth.refresh(first.refreshToken);
+      expect(second.refreshToken).not.toBe(first.refreshToken);
+      expect(await codeOf(auth.refresh(first.refreshToken))).toBe('auth/invalid-refresh-token');
+      expect(await codeOf(auth.refresh(second.refreshToken))).toBe('auth/invalid-refresh-token');
+      expect(await codeOf(auth.refresh(other.refreshToken))).toBe('auth/invalid-refresh-token');
+    });
 
-  it.each([
-    ['garbage', 'not-a-token'],
-    ['a token signed with another key', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4IiwiaWF0IjoxLCJleHAiOjk5OTk5OTk5OTl9.c2lnbmF0dXJl'],
-    ['an unsigned token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4IiwiaWF0IjoxLCJleHAiOjk5OTk5OTk5OTl9.'],
-  ])('refuses %s', async (_name, token) => {
-    expect(await codeOf(auth.verifyIdToken(token))).toBe('unauthenticated');
-  });
+    it('signs out one session only', async () => {
+      const kept = await auth.signIn('awa@resto.test', PASSWORD, 'a5');
+      const ended = await auth.signIn('awa@resto.test', PASSWORD, 'a5');
+      await auth.signOut(ended.refreshToken);
+      expect(await codeOf(auth.refresh(ended.refreshToken))).toBe('auth/invalid-refresh-token');
+      expect(await codeOf(auth.refresh(kept.refreshToken))).toBe('ok');
+    });
 
-  it('reports the claims the account has now, and fails at once for a deleted account', async () => {
-    const { uid } = await auth.createAccount({ email: 'boss@resto.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
-    const session = await auth.signIn('boss@resto.test', PASSWORD, 'a6');
-    await auth.updateAccount(uid, { claims: { role: 'serveur', branch: 'Plateau' } });
-    expect((await auth.verifyIdToken(session.idToken)).claims).toEqual({ role: 'serveur', branch: 'Plateau' });
-    await auth.deleteAccount(uid);
-    expect(await codeOf(auth.verifyIdToken(session.idToken))).toBe('unauthenticated');
-    expect(await codeOf(auth.refresh(session.refreshToken))).toBe('auth/invalid-refresh-token');
-  });
+    it.each([
+      ['garbage', 'not-a-token'],
+      ['a token signed with another key', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4IiwiaWF0IjoxLCJleHAiOjk5OTk5OTk5OTl9.c2lnbmF0dXJl'],
+      ['an unsigned token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4IiwiaWF0IjoxLCJleHAiOjk5OTk5OTk5OTl9.'],
+    ])('refuses %s', async (_name, token) => {
+      expect(await codeOf(auth.verifyIdToken(token))).toBe('unauthenticated');
+    });
 
-  it('a new password ends the sessions that knew the old one', async () => {
-    const { uid } = await auth.createAccount({ email: 'pw@resto.test', password: PASSWORD, claims: {} });
-    const session = await auth.signIn('pw@resto.test', PASSWORD, 'a7');
-    await auth.updateAccount(uid, { password: 'another-1' });
-    expect(await codeOf(auth.refresh(session.refreshToken))).toBe('auth/invalid-refresh-token');
-    expect(await codeOf(auth.signIn('pw@resto.test', 'another-1', 'a7'))).toBe('ok');
-  });
+    it('reports the claims the account has now, and fails at once for a deleted account', async () => {
+      const { uid } = await auth.createAccount({
+        email: 'boss@resto.test',
+        password: PASSWORD,
+        claims: { role: 'admin', branch: 'Centre' },
+      });
+      const session = await auth.signIn('boss@resto.test', PASSWORD, 'a6');
+      await auth.updateAccount(uid, { claims: { role: 'serveur', branch: 'Plateau' } });
+      expect((await auth.verifyIdToken(session.idToken)).claims).toEqual({ role: 'serveur', branch: 'Plateau' });
+      await auth.deleteAccount(uid);
+      expect(await codeOf(auth.verifyIdToken(session.idToken))).toBe('unauthenticated');
+      expect(await codeOf(auth.refresh(session.refreshToken))).toBe('auth/invalid-refresh-token');
+    });
 
-  it('keeps its key private and reuses it after a restart', async () => {
-    expect(statSync(signingKeyPath(dataDir)).mode & 0o777).toBe(0o600);
-    const session = await auth.signIn('awa@resto.test', PASSWORD, 'a8');
-    const reopened = await openRepositories({ dataDir });
-    const restarted = await createAuth(reopened, { now: () => clock });
-    expect((await restarted.verifyIdToken(session.idToken)).uid).toBe(waiterUid);
-    restarted.close();
-    await reopened.close();
+    it('a new password ends the sessions that knew the old one', async () => {
+      const { uid } = await auth.createAccount({ email: 'pw@resto.test', password: PASSWORD, claims: {} });
+      const session = await auth.signIn('pw@resto.test', PASSWORD, 'a7');
+      await auth.updateAccount(uid, { password: 'another-1' });
+      expect(await codeOf(auth.refresh(session.refreshToken))).toBe('auth/invalid-refresh-token');
+      expect(await codeOf(auth.signIn('pw@resto.test', 'another-1', 'a7'))).toBe('ok');
+    });
+
+    it('verifies its tokens after a restart, and on other nodes of the same database', async () => {
+      const session = await auth.signIn('awa@resto.test', PASSWORD, 'a8');
+      // A node of its own on PostgreSQL: the key is in the database, not in a node's files.
+      const nodeDir = engine === 'postgres' ? mkdtempSync(join(tmpdir(), 'auth-node-')) : dataDir;
+      const reopened = await openRepositories({ dataDir: nodeDir, databaseUrl });
+      const restarted = await createAuth(reopened, { now: () => clock });
+      expect((await restarted.verifyIdToken(session.idToken)).uid).toBe(waiterUid);
+      restarted.close();
+      await reopened.close();
+      if (nodeDir !== dataDir) rmSync(nodeDir, { recursive: true, force: true });
+    });
+
+    it.runIf(engine === 'sqlite')('keeps its key file readable by its owner only', () => {
+      expect(statSync(signingKeyPath(dataDir)).mode & 0o777).toBe(0o600);
+    });
   });
 });

@@ -56,8 +56,7 @@ export async function createAuth(repositories: AuthRepositories, options: AuthOp
     for (const listener of listeners) listener(uid);
   };
   const stopFollowing = repositories.accounts.onChangedElsewhere((uid) => {
-    accounts.forget(uid);
-    changed(uid);
+    for (const dropped of accounts.forget(uid)) changed(dropped);
   });
 
   return {

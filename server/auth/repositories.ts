@@ -31,10 +31,11 @@ export interface AccountRepository {
   /** Deletes the account and its refresh tokens. */
   delete(uid: string): Promise<void>;
   /**
-   * Tells `listener` the uid of an account another server node changed. Engines that one
-   * process holds alone never call it.
+   * Tells `listener` the uid of an account another server node changed, or null when such news
+   * may have been lost (any account may have changed). Engines that one process holds alone
+   * never call it.
    */
-  onChangedElsewhere(listener: (uid: string) => void): () => void;
+  onChangedElsewhere(listener: (uid: string | null) => void): () => void;
   /** Runs `work` while no other `exclusive` work runs, on this node or any other. */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
 }

@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryThrottle } from './memory-throttle';
-import { SIGN_IN_LIMITS, SignInGate, type SignInPass } from './sign-in-gate';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openRepositories, type Repositories } from '../repositories';
+import { ENGINES, engineDatabaseUrl } from '../test-engines';
+import { SignInGate, type SignInPass } from './sign-in-gate';
 
 const MINUTE = 60_000;
 let clock = 0;
-const newGate = () => new SignInGate(new MemoryThrottle(SIGN_IN_LIMITS), () => clock);
 
 async function codeOf(entering: Promise<SignInPass>): Promise<string> {
   try {
@@ -19,7 +22,20 @@ async function fail(gate: SignInGate, account: string, address: string, times = 
   for (let i = 0; i < times; i++) await (await gate.enter(account, address)).failed();
 }
 
-describe('sign-in gate', () => {
+describe.each(ENGINES)('sign-in gate on %s', (engine) => {
+  let dataDir: string;
+  let repositories: Repositories;
+  // Each case uses keys of its own, so one throttle serves them all.
+  const newGate = () => new SignInGate(repositories.throttle, () => clock);
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'gate-spec-'));
+    repositories = await openRepositories({ dataDir, databaseUrl: await engineDatabaseUrl(engine) });
+  });
+  afterAll(async () => {
+    await repositories.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
   it('a stranger’s failures close the account to the stranger’s address only, for five minutes', async () => {
     const gate = newGate();
     await fail(gate, 'cashier', 'stranger', 5);

@@ -53,8 +53,11 @@ async function createFirstAdmin(deployment: Deployment, branch: string, log: (li
 export async function initDeployment(settings: Settings, log: (line: string) => void = console.log): Promise<InitResult> {
   ensurePrivateDir(settings.dataDir);
   const adminBranch = settings.branches[0] ?? UNIVERSAL_BRANCH;
-  return withDeployment(settings, async (deployment) => {
-    await addMissingDocuments(deployment, adminBranch);
-    return createFirstAdmin(deployment, adminBranch, log);
-  });
+  // Exclusive: nodes that start together on a fresh database must not both add the first admin.
+  return withDeployment(settings, (deployment) =>
+    deployment.auth.exclusive(async () => {
+      await addMissingDocuments(deployment, adminBranch);
+      return createFirstAdmin(deployment, adminBranch, log);
+    }),
+  );
 }
