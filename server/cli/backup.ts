@@ -18,6 +18,8 @@ function syncFile(path: string): void {
 }
 
 export async function backup(settings: Settings, target: string): Promise<void> {
+  // Copying the data directory's file would save nothing of a PostgreSQL deployment.
+  if (settings.databaseUrl) throw new Error('The database is PostgreSQL: back it up with pg_dump (docs/operations.md).');
   const source = databaseFile(settings.dataDir);
   if (!existsSync(source)) throw new Error(`No database at ${source}.`);
   if (existsSync(target)) throw new Error(`${target} exists already; choose a new file.`);

@@ -146,6 +146,12 @@ describe('operator commands', () => {
     }
   });
 
+  it('backup refuses a PostgreSQL deployment and points to its own tool', async () => {
+    const file = join(dataDir, 'never.sqlite');
+    await expect(backup({ ...settings, databaseUrl: 'postgres://127.0.0.1/resto' }, file)).rejects.toThrow(/pg_dump/);
+    expect(existsSync(file)).toBe(false);
+  });
+
   it('backup finishes soon while the server writes, and its name only ever holds a complete copy', async () => {
     const busy = mkdtempSync(join(tmpdir(), 'cli-busy-'));
     const store = openStore({ dataDir: busy, rules: { canRead: () => true, canWrite: () => true }, validate: () => undefined });
