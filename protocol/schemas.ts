@@ -42,6 +42,7 @@ export const aggregateSchema: z.ZodType<AggregateSpec> = z.strictObject({
     .max(30)
     .optional(),
   range: z.strictObject({ field: fieldPath, from: z.number().finite().optional(), to: z.number().finite().optional() }).optional(),
+  unnest: fieldPath.optional(),
   groupBy: fieldPath,
   sum: fieldPath.optional(),
 });

@@ -68,6 +68,11 @@ export interface AggregateSpec {
   where?: Filter[];
   /** Only documents whose `field` is a number from `from` to `to`, both included. */
   range?: { field: string; from?: number; to?: number };
+  /**
+   * A list field of the documents: its records are counted instead of the documents, and
+   * `groupBy` and `sum` are read from each of them (`where` and `range` still select documents).
+   */
+  unnest?: string;
   groupBy: string;
   /** The number field added up; without it, `sum` is 0. */
   sum?: string;

@@ -68,7 +68,12 @@ describe('document routes', () => {
     const orders = Array.from({ length: 450 }, (_, i) => ({
       op: 'set' as const,
       path: `orders/o${String(i).padStart(3, '0')}`,
-      data: { table: { branch: i % 2 ? 'Centre' : 'Plateau' }, branch: i % 2 ? 'Centre' : 'Plateau', totalSum: i },
+      data: {
+        table: { branch: i % 2 ? 'Centre' : 'Plateau' },
+        branch: i % 2 ? 'Centre' : 'Plateau',
+        totalSum: i,
+        carts: [{ name: i % 3 ? 'Yassa' : 'Thieb', price: 10 }],
+      },
     }));
     await fx.store.commit(orders, null);
     const whole = await post(fx.url, '/api/db/query', { collection: 'orders' }, 'centre-token');
@@ -96,6 +101,11 @@ describe('document routes', () => {
     expect(totals.body.groups).toEqual([
       { key: 'Centre', count: 225, sum: 225 * 225 },
       { key: 'Plateau', count: 225, sum: 224 * 225 },
+    ]);
+    const lines = await post(fx.url, '/api/db/aggregate', { collection: 'orders', unnest: 'carts', groupBy: 'name', sum: 'price' }, 'admin-token');
+    expect(lines.body.groups).toEqual([
+      { key: 'Thieb', count: 150, sum: 1500 },
+      { key: 'Yassa', count: 300, sum: 3000 },
     ]);
     const refused = await post(fx.url, '/api/db/aggregate', { collection: 'secret', groupBy: 'a' }, 'centre-token');
     expect(refused.body.error.code).toBe('permission-denied');

@@ -24,6 +24,10 @@ export const TOTAL_KEYS: readonly (readonly [field: string, column: string])[] =
 ];
 export const TOTAL_FIELD = 'totalSum';
 export const TIME_FIELD = 'dateSold';
+/** The list whose records get kept totals too, the field they are grouped by and the one they add up. */
+export const LINE_LIST = 'carts';
+export const LINE_KEY = 'name';
+export const LINE_FIELD = 'price';
 
 /** The top-level collections kept only on disk: they only grow. */
 export const HISTORY_COLLECTIONS: readonly string[] = ['orders'];
@@ -68,6 +72,21 @@ export const CREATE_HISTORY = `
   );
 `;
 
+/** Per day, per `name` of the records of `carts`: how many, and their `price` added up. */
+export const CREATE_LINE_TOTALS = `
+  CREATE TABLE IF NOT EXISTS history_line_totals (
+    parent TEXT NOT NULL,
+    branch NOT NULL,
+    year NOT NULL,
+    month NOT NULL,
+    day NOT NULL,
+    name NOT NULL,
+    count INTEGER NOT NULL,
+    total REAL NOT NULL,
+    PRIMARY KEY (parent, branch, year, month, day, name)
+  );
+`;
+
 const DOC_COLUMNS = 'path, parent, id, data, version, update_time AS updateTime';
 export const SELECT_HISTORY_DOC = `SELECT ${DOC_COLUMNS} FROM history_docs WHERE path = ?`;
 export const SELECT_HISTORY_KEYS =
@@ -83,7 +102,9 @@ export const DELETE_HISTORY_DOC = 'DELETE FROM history_docs WHERE path = ?';
 /** The start of a page query; the planner adds `AND …` terms of INDEXED_COLUMNS, an order and a limit. */
 export const SELECT_HISTORY_PAGE = `SELECT ${DOC_COLUMNS} FROM history_docs WHERE parent = ?`;
 
-const SAME_DAY = 'parent = @parent AND f_branch IS @branch AND f_year IS @year AND f_month IS @month AND f_day IS @day';
+const sameDay = (table = '') =>
+  `${table}parent = @parent AND ${table}f_branch IS @branch AND ${table}f_year IS @year AND ${table}f_month IS @month AND ${table}f_day IS @day`;
+const SAME_DAY = sameDay();
 const DAY_KEY = "coalesce(@branch, x''), coalesce(@year, x''), coalesce(@month, x''), coalesce(@day, x'')";
 export const DELETE_DAY_TOTAL = `
   DELETE FROM history_totals
@@ -106,6 +127,53 @@ export const SUM_DAY_BETWEEN = `
 export const SELECT_TOTALS = `
   SELECT branch, year, month, day, count, timed, total, first_sold AS firstSold, last_sold AS lastSold
   FROM history_totals WHERE parent = ?
+`;
+
+// The records of a document's `carts` list, as `line` beside the document `d`; a missing name is
+// the empty blob, a price that is not a number adds nothing.
+const LINES = `history_docs AS d, json_each(d.data, '$.${LINE_LIST}') AS line`;
+const LINE_IS_RECORD = `json_type(d.data, '$.${LINE_LIST}') = 'array' AND line.type = 'object'`;
+const LINE_NAME = `coalesce(json_extract(line.value, '$.${LINE_KEY}'), x'')`;
+const LINE_PRICE = `total(CASE WHEN json_type(line.value, '$.${LINE_FIELD}') IN ('integer', 'real') THEN json_extract(line.value, '$.${LINE_FIELD}') END)`;
+const DAY_KEY_OF_D = "coalesce(d.f_branch, x''), coalesce(d.f_year, x''), coalesce(d.f_month, x''), coalesce(d.f_day, x'')";
+
+/** Adds the lines of one new document to its day's line totals. */
+export const ADD_DOC_LINES = `
+  INSERT INTO history_line_totals (parent, branch, year, month, day, name, count, total)
+  SELECT d.parent, ${DAY_KEY_OF_D}, ${LINE_NAME}, count(*), ${LINE_PRICE}
+  FROM ${LINES} WHERE d.path = ? AND ${LINE_IS_RECORD}
+  GROUP BY ${LINE_NAME}
+  ON CONFLICT DO UPDATE SET count = count + excluded.count, total = total + excluded.total
+`;
+export const DELETE_DAY_LINES = `
+  DELETE FROM history_line_totals
+  WHERE parent = @parent AND branch = coalesce(@branch, x'') AND year = coalesce(@year, x'')
+    AND month = coalesce(@month, x'') AND day = coalesce(@day, x'')
+`;
+/** One day's line totals added up again from its documents (after a change or a removal). */
+export const INSERT_DAY_LINES = `
+  INSERT INTO history_line_totals (parent, branch, year, month, day, name, count, total)
+  SELECT @parent, ${DAY_KEY}, ${LINE_NAME}, count(*), ${LINE_PRICE}
+  FROM ${LINES} WHERE ${sameDay('d.')} AND ${LINE_IS_RECORD}
+  GROUP BY ${LINE_NAME}
+`;
+/** The kept line totals of one day. */
+export const SELECT_DAY_LINES = `
+  SELECT name AS key, count, total FROM history_line_totals
+  WHERE parent = @parent AND branch = coalesce(@branch, x'') AND year = coalesce(@year, x'')
+    AND month = coalesce(@month, x'') AND day = coalesce(@day, x'')
+`;
+/** The lines of one day's documents inside a time span, from the documents. */
+export const SUM_DAY_LINES_BETWEEN = `
+  SELECT ${LINE_NAME} AS key, count(*) AS count, ${LINE_PRICE} AS total
+  FROM ${LINES} WHERE ${sameDay('d.')} AND d.f_date_sold >= @from AND d.f_date_sold <= @to AND ${LINE_IS_RECORD}
+  GROUP BY ${LINE_NAME}
+`;
+export const REBUILD_LINE_TOTALS = `
+  INSERT INTO history_line_totals (parent, branch, year, month, day, name, count, total)
+  SELECT d.parent, ${DAY_KEY_OF_D}, ${LINE_NAME}, count(*), ${LINE_PRICE}
+  FROM ${LINES} WHERE ${LINE_IS_RECORD}
+  GROUP BY d.parent, d.f_branch, d.f_year, d.f_month, d.f_day, ${LINE_NAME}
 `;
 
 /** Moves documents of the history collections that an older store kept with the others. */

@@ -15,6 +15,17 @@ let store: Store;
 
 const open = () => openStore({ dataDir: dir, rules: allowAll, validate: () => undefined });
 
+const DISHES = ['Yassa', 'Thieb', 'Mafé', 'Pizza'];
+
+/** Up to three cart lines; now and then one without a price or a name, and a stray value that is no line. */
+function cartsOf(i: number): Data[] | undefined {
+  if (i % 11 === 0) return undefined;
+  const lines: Data[] = Array.from({ length: 1 + (i % 3) }, (_, k) => ({ name: DISHES[(i + k) % 4] as string, price: 1000 + 250 * k }));
+  if (i % 13 === 0) lines.push({ name: 'Thieb' });
+  if (i % 17 === 0) lines.push({ price: 50 });
+  return lines;
+}
+
 /** 450 orders over three branches, two years, a few months and days, in a scrambled order. */
 function order(i: number): [string, Data] {
   const branch = ['Centre', 'Plateau', 'Almadies'][i % 3] as string;
@@ -22,9 +33,10 @@ function order(i: number): [string, Data] {
   const month = 1 + (i % 4);
   const day = 1 + (i % 7);
   const dateSold = Date.UTC(year, month - 1, day, 8 + (i % 12), i % 60);
+  const carts = cartsOf(i);
   return [
     `orders/o${String((i * 7919) % 1000).padStart(3, '0')}`,
-    { table: { branch, name: `T${i % 5}` }, year, month, day, dateSold, totalSum: 100 + i },
+    { table: { branch, name: `T${i % 5}` }, year, month, day, dateSold, totalSum: 100 + i, ...(carts ? { carts } : {}) },
   ];
 }
 const ORDERS = Array.from({ length: 450 }, (_, i) => order(i));
@@ -129,12 +141,16 @@ describe('totals', () => {
     for (const doc of docs) {
       const time = readField(doc.data, 'dateSold');
       if (spec.range && (typeof time !== 'number' || time < (spec.range.from ?? -Infinity) || time > (spec.range.to ?? Infinity))) continue;
-      const key = readField(doc.data, spec.groupBy) ?? null;
-      const group = groups.get(JSON.stringify(key)) ?? { key, count: 0, sum: 0 };
-      const value = spec.sum ? readField(doc.data, spec.sum) : 0;
-      group.count += 1;
-      group.sum += typeof value === 'number' ? value : 0;
-      groups.set(JSON.stringify(key), group);
+      const list = spec.unnest ? readField(doc.data, spec.unnest) : [doc.data];
+      for (const record of Array.isArray(list) ? list : []) {
+        if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
+        const key = readField(record, spec.groupBy) ?? null;
+        const group = groups.get(JSON.stringify(key)) ?? { key, count: 0, sum: 0 };
+        const value = spec.sum ? readField(record, spec.sum) : 0;
+        group.count += 1;
+        group.sum += typeof value === 'number' ? value : 0;
+        groups.set(JSON.stringify(key), group);
+      }
     }
     return [...groups.values()].sort((a, b) => compareValues(a.key, b.key));
   }
@@ -165,18 +181,45 @@ describe('totals', () => {
     },
     { name: 'a count only', spec: { collection: 'orders', groupBy: 'year' } },
     { name: 'another number field (added up from the orders)', spec: { collection: 'orders', groupBy: 'table.branch', sum: 'day' } },
+    { name: 'cart lines per dish, all time', spec: { collection: 'orders', unnest: 'carts', groupBy: 'name', sum: 'price' } },
+    {
+      name: 'cart lines per dish of a branch, a span that cuts days in two',
+      spec: {
+        collection: 'orders',
+        unnest: 'carts',
+        groupBy: 'name',
+        where: [{ field: 'table.branch', op: '==', value: 'Plateau' }],
+        range: { field: 'dateSold', from: noon(2023, 1, 3), to: noon(2024, 2, 4) },
+      },
+    },
+    {
+      name: 'cart lines per price (added up from the orders)',
+      spec: { collection: 'orders', unnest: 'carts', groupBy: 'price', where: [{ field: 'year', op: '==', value: 2024 }] },
+    },
   ];
 
   it.each(specs)('$name, as the orders add up, also after a change, a move and a removal', async ({ spec }) => {
     expect(await store.aggregate(spec)).toEqual(await bruteForce(spec));
     await store.commit(
       [
-        { op: 'update', path: ORDERS[0]?.[0] as string, fields: { totalSum: 5, day: 6, 'table.branch': 'Almadies' } },
+        {
+          op: 'update',
+          path: ORDERS[0]?.[0] as string,
+          fields: { totalSum: 5, day: 6, 'table.branch': 'Almadies', carts: [{ name: 'Yassa', price: 7 }] },
+        },
         { op: 'delete', path: ORDERS[1]?.[0] as string },
         {
           op: 'set',
           path: 'orders/late',
-          data: { table: { branch: 'Centre' }, year: 2023, month: 2, day: 2, dateSold: noon(2023, 2, 2) + 1, totalSum: 7 },
+          data: {
+            table: { branch: 'Centre' },
+            year: 2023,
+            month: 2,
+            day: 2,
+            dateSold: noon(2023, 2, 2) + 1,
+            totalSum: 7,
+            carts: [{ name: 'Pizza', price: 3 }],
+          },
         },
         { op: 'set', path: 'orders/bare', data: { totalSum: 3 } },
       ],
@@ -187,35 +230,43 @@ describe('totals', () => {
 
   it('keeps its totals when a commit fails, and refuses collections held in memory', async () => {
     const spec: AggregateSpec = { collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' };
-    const before = await store.aggregate(spec);
+    const lines: AggregateSpec = { collection: 'orders', unnest: 'carts', groupBy: 'name', sum: 'price' };
+    const before = [await store.aggregate(spec), await store.aggregate(lines)];
     const failing = store.commit(
       [
-        { op: 'set', path: 'orders/extra', data: { table: { branch: 'Centre' }, totalSum: 1000 } },
+        { op: 'set', path: 'orders/extra', data: { table: { branch: 'Centre' }, totalSum: 1000, carts: [{ name: 'Yassa', price: 1000 }] } },
         { op: 'update', path: 'orders/missing', fields: { totalSum: 1 } },
       ],
       null,
     );
     await expect(failing).rejects.toMatchObject({ code: 'not-found' });
-    expect(await store.aggregate(spec)).toEqual(before);
+    expect([await store.aggregate(spec), await store.aggregate(lines)]).toEqual(before);
     await expect(store.aggregate({ collection: 'tables', groupBy: 'branch' })).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });
 
-describe('a store written before orders were kept apart', () => {
-  it('moves their orders out of memory on open, totals included', async () => {
-    const spec: AggregateSpec = { collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' };
-    const totals = await store.aggregate(spec);
+describe('a store written by an older version', () => {
+  const layouts = [
+    {
+      name: 'every document in one table, no totals',
+      sql: `INSERT INTO docs (path, parent, id, data, version, update_time) SELECT path, parent, id, data, version, update_time FROM history_docs;
+        DROP TABLE history_docs; DROP TABLE history_totals; DROP TABLE history_line_totals`,
+    },
+    { name: 'orders kept apart, no line totals', sql: 'DROP TABLE history_line_totals' },
+  ];
+  it.each(layouts)('$name: moves its orders out of memory and adds up what is missing on open', async ({ sql }) => {
+    const specs: AggregateSpec[] = [
+      { collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' },
+      { collection: 'orders', unnest: 'carts', groupBy: 'name', sum: 'price' },
+    ];
+    const totals = await Promise.all(specs.map((spec) => store.aggregate(spec)));
     store.close();
-    // The old layout: every document in one table, no totals.
     const db = new Database(databaseFile(dir));
-    db.exec(
-      'INSERT INTO docs (path, parent, id, data, version, update_time) SELECT path, parent, id, data, version, update_time FROM history_docs',
-    );
-    db.exec('DROP TABLE history_docs; DROP TABLE history_totals');
+    db.exec(sql);
     db.close();
     store = open();
     expect(store.held.get(ORDERS[0]?.[0] as string)).toBeNull();
-    expect(await store.aggregate(spec)).toEqual(totals);
+    expect(await Promise.all(specs.map((spec) => store.aggregate(spec)))).toEqual(totals);
     expect((await store.query({ collection: 'orders', where: [], orderBy: [] })).length).toBe(ORDERS.length);
   });
 });

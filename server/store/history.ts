@@ -1,6 +1,7 @@
 // The collections that only grow (`orders`) live on disk only: read through the indexes of the
-// fields their queries use, a bounded batch at a time, with per-day totals kept in the same
-// transaction as every write. Start-up and memory do not grow with them.
+// fields their queries use, a bounded batch at a time, with per-day totals (of the documents and
+// of their cart lines) kept in the same transaction as every write. Start-up and memory do not
+// grow with them.
 import type Database from 'better-sqlite3';
 import { ServerError } from '../../protocol/errors';
 import type { AggregateGroup, AggregateSpec, Data, Json, Query, StoredDoc } from '../types';
@@ -11,6 +12,8 @@ import { compareValues, readField } from './values';
 
 /** Rows read in one go: a few milliseconds of work, so no request holds the event loop for long. */
 const BATCH = 100;
+/** Days of line totals added up between two turns of the event loop. */
+const DAYS_PER_TURN = 50;
 /** The most documents a query of these collections answers in one piece (live queries, server duties). */
 export const ANSWER_MAX = 5_000;
 
@@ -31,6 +34,12 @@ interface DayKey {
   year: SqlValue;
   month: SqlValue;
   day: SqlValue;
+}
+
+interface KeyTotal {
+  key: SqlValue | Buffer;
+  count: number;
+  total: number;
 }
 
 interface TotalRow {
@@ -88,10 +97,15 @@ export class HistoryTable {
   private readonly statements = new Map<string, Database.Statement<SqlValue[]>>();
   /** Days whose totals the writes of the current commit changed. */
   private readonly touched = new Map<string, DayKey>();
+  /** Days whose line totals are added up again: a document of theirs changed or went. */
+  private readonly recount = new Map<string, DayKey>();
 
   constructor(private readonly db: Database.Database) {
-    const fresh = db.prepare<[], number>("SELECT count(*) FROM sqlite_schema WHERE name = 'history_totals'").pluck().get() === 0;
+    const missing = (table: string) => db.prepare<[string], number>('SELECT count(*) FROM sqlite_schema WHERE name = ?').pluck().get(table) === 0;
+    const fresh = missing('history_totals');
+    const linesFresh = missing('history_line_totals');
     db.exec(sql.CREATE_HISTORY);
+    db.exec(sql.CREATE_LINE_TOTALS);
     this.s = {
       get: db.prepare<[string], DocRow>(sql.SELECT_HISTORY_DOC),
       keys: db.prepare<[string], Omit<DayKey, 'parent'>>(sql.SELECT_HISTORY_KEYS),
@@ -102,8 +116,17 @@ export class HistoryTable {
       deleteDay: db.prepare<DayKey>(sql.DELETE_DAY_TOTAL),
       insertDay: db.prepare<DayKey>(sql.INSERT_DAY_TOTAL),
       sumDayBetween: db.prepare<DayKey & { from: number; to: number }, { count: number; total: number }>(sql.SUM_DAY_BETWEEN),
+      addDocLines: db.prepare<[string]>(sql.ADD_DOC_LINES),
+      deleteDayLines: db.prepare<DayKey>(sql.DELETE_DAY_LINES),
+      insertDayLines: db.prepare<DayKey>(sql.INSERT_DAY_LINES),
+      dayLines: db.prepare<DayKey, KeyTotal>(sql.SELECT_DAY_LINES),
+      dayLinesBetween: db.prepare<DayKey & { from: number; to: number }, KeyTotal>(sql.SUM_DAY_LINES_BETWEEN),
     };
-    if (fresh) db.transaction(() => this.moveFromDocs())();
+    db.transaction(() => {
+      if (fresh) this.moveFromDocs();
+      // A store from before line totals were kept adds them up once.
+      if (linesFresh) db.exec(sql.REBUILD_LINE_TOTALS);
+    })();
   }
 
   get(path: string): StoredDoc | null {
@@ -120,14 +143,19 @@ export class HistoryTable {
     return this.s.since.all(version).map(toDoc);
   }
 
-  /** Inside the write transaction: writes one document (null removes it) and notes the days it moves. */
+  /**
+   * Inside the write transaction: writes one document (null removes it) and notes the days it
+   * moves. A new document's lines are added to its day at once (a payment's path); a changed or
+   * removed one has its days' lines added up again, which no rounding can drift.
+   */
   write(path: string, doc: StoredDoc | null): boolean {
     const parent = path.slice(0, path.lastIndexOf('/'));
     const before = this.s.keys.get(path);
-    if (before) this.touch({ parent, ...before });
+    if (before) this.touch({ parent, ...before }, true);
     if (!doc) return this.s.remove.run(path).changes > 0;
     this.s.upsert.run(path, doc.parent, doc.id, JSON.stringify(doc.data), doc.version, doc.updateTime);
-    this.touch({ parent, ...(this.s.keys.get(path) as Omit<DayKey, 'parent'>) });
+    this.touch({ parent, ...(this.s.keys.get(path) as Omit<DayKey, 'parent'>) }, before !== undefined);
+    if (!before) this.s.addDocLines.run(path);
     return true;
   }
 
@@ -137,12 +165,17 @@ export class HistoryTable {
       this.s.deleteDay.run(day);
       this.s.insertDay.run(day);
     }
-    this.touched.clear();
+    for (const day of this.recount.values()) {
+      this.s.deleteDayLines.run(day);
+      this.s.insertDayLines.run(day);
+    }
+    this.forgetTouched();
   }
 
   /** A commit that failed: its days are left as they were. */
   forgetTouched(): void {
     this.touched.clear();
+    this.recount.clear();
   }
 
   /**
@@ -172,33 +205,43 @@ export class HistoryTable {
 
   /** Counts and sums per group; from the kept day totals when the request fits them. */
   async aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
-    const fromTotals = this.fromTotals(spec);
-    if (fromTotals) return fromTotals;
+    const kept = spec.unnest === undefined ? this.fromTotals(spec) : await this.fromLineTotals(spec);
+    if (kept) return kept;
     const groups = new Map<string, AggregateGroup>();
     const query: Query = { collection: spec.collection, where: spec.where ?? [], orderBy: [] };
     for await (const docs of this.scan(query)) {
       for (const doc of docs) {
         if (spec.range && !inRange(readField(doc.data, spec.range.field), spec.range)) continue;
-        const value = spec.sum === undefined ? 0 : readField(doc.data, spec.sum);
-        add(groups, readField(doc.data, spec.groupBy) ?? null, 1, typeof value === 'number' ? value : 0);
+        for (const record of spec.unnest === undefined ? [doc.data] : recordsIn(readField(doc.data, spec.unnest))) {
+          const value = spec.sum === undefined ? 0 : readField(record, spec.sum);
+          add(groups, readField(record, spec.groupBy) ?? null, 1, typeof value === 'number' ? value : 0);
+        }
       }
     }
     return sortedGroups(groups);
+  }
+
+  /** The start of a query of the kept day totals with the spec's filters, or null when they do not fit. */
+  private totalsFilter(spec: AggregateSpec): { text: string; params: SqlValue[] } | null {
+    if (spec.range && spec.range.field !== sql.TIME_FIELD) return null;
+    let text = sql.SELECT_TOTALS;
+    const params: SqlValue[] = [spec.collection];
+    for (const filter of spec.where ?? []) {
+      const key = sql.TOTAL_KEYS.find(([field]) => field === filter.field);
+      if (!key || !isScalar(filter.value)) return null;
+      text += ` AND ${key[1]} = ?`;
+      params.push(filter.value);
+    }
+    return { text, params };
   }
 
   private fromTotals(spec: AggregateSpec): AggregateGroup[] | null {
     const keys = sql.TOTAL_KEYS;
     const grouped = keys.findIndex(([field]) => field === spec.groupBy);
     if (grouped < 0 || (spec.sum !== undefined && spec.sum !== sql.TOTAL_FIELD)) return null;
-    if (spec.range && spec.range.field !== sql.TIME_FIELD) return null;
-    let text = sql.SELECT_TOTALS;
-    const params: SqlValue[] = [spec.collection];
-    for (const filter of spec.where ?? []) {
-      const key = keys.find(([field]) => field === filter.field);
-      if (!key || !isScalar(filter.value)) return null;
-      text += ` AND ${key[1]} = ?`;
-      params.push(filter.value);
-    }
+    const filter = this.totalsFilter(spec);
+    if (!filter) return null;
+    const { text, params } = filter;
     const column = (keys[grouped] as readonly [string, string])[1];
     const withSum = (total: number) => (spec.sum === undefined ? 0 : total);
     const groups = new Map<string, AggregateGroup>();
@@ -225,6 +268,31 @@ export class HistoryTable {
       };
       const part = this.s.sumDayBetween.get({ ...day, from, to });
       if (part && part.count > 0) add(groups, keyValue(row[column as keyof TotalRow]), part.count, withSum(part.total));
+    }
+    return sortedGroups(groups);
+  }
+
+  /**
+   * Cart lines per name from the kept line totals: day by day over the kept days the filters
+   * select, a day the span cuts added up from its documents, the event loop turning between.
+   */
+  private async fromLineTotals(spec: AggregateSpec): Promise<AggregateGroup[] | null> {
+    if (spec.unnest !== sql.LINE_LIST || spec.groupBy !== sql.LINE_KEY) return null;
+    if (spec.sum !== undefined && spec.sum !== sql.LINE_FIELD) return null;
+    const filter = this.totalsFilter(spec);
+    if (!filter) return null;
+    const span = spec.range
+      ? { from: Math.max(spec.range.from ?? -Infinity, -Number.MAX_VALUE), to: Math.min(spec.range.to ?? Infinity, Number.MAX_VALUE) }
+      : null;
+    const text = span ? `${filter.text} AND last_sold >= ? AND first_sold <= ?` : filter.text;
+    const days = this.statement<TotalRow>(text).all(...filter.params, ...(span ? [span.from, span.to] : []));
+    const groups = new Map<string, AggregateGroup>();
+    for (const [i, row] of days.entries()) {
+      const day = { parent: spec.collection, branch: keyValue(row.branch), year: keyValue(row.year), month: keyValue(row.month), day: keyValue(row.day) };
+      const whole = !span || (row.timed === row.count && (row.firstSold as number) >= span.from && (row.lastSold as number) <= span.to);
+      const lines = whole ? this.s.dayLines.all(day) : this.s.dayLinesBetween.all({ ...day, ...(span as { from: number; to: number }) });
+      for (const line of lines) add(groups, keyValue(line.key), line.count, spec.sum === undefined ? 0 : line.total);
+      if ((i + 1) % DAYS_PER_TURN === 0) await yieldTurn();
     }
     return sortedGroups(groups);
   }
@@ -275,8 +343,10 @@ export class HistoryTable {
     this.db.exec(sql.REBUILD_TOTALS);
   }
 
-  private touch(day: DayKey): void {
-    this.touched.set(JSON.stringify([day.parent, day.branch, day.year, day.month, day.day]), day);
+  private touch(day: DayKey, recountLines: boolean): void {
+    const key = JSON.stringify([day.parent, day.branch, day.year, day.month, day.day]);
+    this.touched.set(key, day);
+    if (recountLines) this.recount.set(key, day);
   }
 }
 
@@ -296,6 +366,12 @@ function keysetTerm(columns: string[], query: Query, position: Position): { term
     params.push(...values.slice(0, k), k < columns.length ? (values[k] as SqlValue) : position.id);
   }
   return { term: `(${alternatives.join(' OR ')})`, params };
+}
+
+/** The records of a list field; anything else holds none. */
+function recordsIn(value: Json | undefined): Data[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((item): item is Data => typeof item === 'object' && item !== null && !Array.isArray(item));
 }
 
 function inRange(value: Json | undefined, range: NonNullable<AggregateSpec['range']>): boolean {
