@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { validateDocument } from '../src/data/model/index';
 import { accessRules } from '../server/rules/index';
 import { databaseFile } from '../server/sqlite/database';
-import { REBUILD_TOTALS } from '../server/store/history-sql';
+import { REBUILD_LINE_TOTALS, REBUILD_TOTALS } from '../server/store/history-sql';
 import { openStore } from '../server/store/index';
 
 export interface OrderFixture {
@@ -111,6 +111,8 @@ export function writeOrderRecords(dataDir: string, count: number, fixture: Order
       db.prepare("UPDATE store_meta SET value = ? WHERE key = 'version'").run(version);
       db.exec('DELETE FROM history_totals');
       db.exec(REBUILD_TOTALS);
+      db.exec('DELETE FROM history_line_totals');
+      db.exec(REBUILD_LINE_TOTALS);
     })();
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {

@@ -123,10 +123,10 @@ export const SUM_DAY_BETWEEN = `
   SELECT count(*) AS count, total(f_total_sum) AS total FROM history_docs
   WHERE ${SAME_DAY} AND f_date_sold >= @from AND f_date_sold <= @to
 `;
-/** The start of a totals query; the planner adds `AND <key column> = ?` terms. */
+/** The kept days as rows; the planner adds the WHERE on `t`. */
 export const SELECT_TOTALS = `
-  SELECT branch, year, month, day, count, timed, total, first_sold AS firstSold, last_sold AS lastSold
-  FROM history_totals WHERE parent = ?
+  SELECT t.branch, t.year, t.month, t.day, t.count, t.timed, t.total, t.first_sold AS firstSold, t.last_sold AS lastSold
+  FROM history_totals AS t
 `;
 
 // The records of a document's `carts` list, as `line` beside the document `d`; a missing name is
@@ -157,12 +157,17 @@ export const INSERT_DAY_LINES = `
   FROM ${LINES} WHERE ${sameDay('d.')} AND ${LINE_IS_RECORD}
   GROUP BY ${LINE_NAME}
 `;
-/** The kept line totals of one day. */
-export const SELECT_DAY_LINES = `
-  SELECT name AS key, count, total FROM history_line_totals
-  WHERE parent = @parent AND branch = coalesce(@branch, x'') AND year = coalesce(@year, x'')
-    AND month = coalesce(@month, x'') AND day = coalesce(@day, x'')
+/**
+ * Line totals of the days `t` selects, looked up day by day (CROSS JOIN keeps the days outside);
+ * the planner adds the WHERE on `t` and the grouping.
+ */
+export const SELECT_LINES_OF_DAYS = `
+  SELECT l.name AS key, sum(l.count) AS count, sum(l.total) AS total
+  FROM history_totals AS t CROSS JOIN history_line_totals AS l
+    ON l.parent = t.parent AND l.branch = t.branch AND l.year = t.year AND l.month = t.month AND l.day = t.day
 `;
+/** Line totals of every day: named `t` too, as their key columns are those of the days. */
+export const SELECT_LINES = 'SELECT t.name AS key, sum(t.count) AS count, sum(t.total) AS total FROM history_line_totals AS t';
 /** The lines of one day's documents inside a time span, from the documents. */
 export const SUM_DAY_LINES_BETWEEN = `
   SELECT ${LINE_NAME} AS key, count(*) AS count, ${LINE_PRICE} AS total

@@ -12,8 +12,6 @@ import { compareValues, readField } from './values';
 
 /** Rows read in one go: a few milliseconds of work, so no request holds the event loop for long. */
 const BATCH = 100;
-/** Days of line totals added up between two turns of the event loop. */
-const DAYS_PER_TURN = 50;
 /** The most documents a query of these collections answers in one piece (live queries, server duties). */
 export const ANSWER_MAX = 5_000;
 
@@ -40,6 +38,12 @@ interface KeyTotal {
   key: SqlValue | Buffer;
   count: number;
   total: number;
+}
+
+/** How kept totals answer: the query of whole days grouped (given its WHERE on the days `t`), and a cut day's part. */
+interface KeptTotals {
+  whole(where: string, spanned: boolean): string;
+  cut(day: DayKey & { from: number; to: number }, row: TotalRow): KeyTotal[];
 }
 
 interface TotalRow {
@@ -119,7 +123,6 @@ export class HistoryTable {
       addDocLines: db.prepare<[string]>(sql.ADD_DOC_LINES),
       deleteDayLines: db.prepare<DayKey>(sql.DELETE_DAY_LINES),
       insertDayLines: db.prepare<DayKey>(sql.INSERT_DAY_LINES),
-      dayLines: db.prepare<DayKey, KeyTotal>(sql.SELECT_DAY_LINES),
       dayLinesBetween: db.prepare<DayKey & { from: number; to: number }, KeyTotal>(sql.SUM_DAY_LINES_BETWEEN),
     };
     db.transaction(() => {
@@ -205,7 +208,7 @@ export class HistoryTable {
 
   /** Counts and sums per group; from the kept day totals when the request fits them. */
   async aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
-    const kept = spec.unnest === undefined ? this.fromTotals(spec) : await this.fromLineTotals(spec);
+    const kept = spec.unnest === undefined ? this.fromTotals(spec) : this.fromLineTotals(spec);
     if (kept) return kept;
     const groups = new Map<string, AggregateGroup>();
     const query: Query = { collection: spec.collection, where: spec.where ?? [], orderBy: [] };
@@ -221,78 +224,58 @@ export class HistoryTable {
     return sortedGroups(groups);
   }
 
-  /** The start of a query of the kept day totals with the spec's filters, or null when they do not fit. */
-  private totalsFilter(spec: AggregateSpec): { text: string; params: SqlValue[] } | null {
+  private fromTotals(spec: AggregateSpec): AggregateGroup[] | null {
+    const grouped = sql.TOTAL_KEYS.find(([field]) => field === spec.groupBy);
+    if (!grouped || (spec.sum !== undefined && spec.sum !== sql.TOTAL_FIELD)) return null;
+    const column = grouped[1];
+    return this.fromKept(spec, {
+      whole: (where) => `SELECT t.${column} AS key, sum(t.count) AS count, sum(t.total) AS total FROM history_totals AS t ${where} GROUP BY t.${column}`,
+      cut: (day, row) => {
+        const part = this.s.sumDayBetween.get(day);
+        return part && part.count > 0 ? [{ key: row[column as keyof TotalRow] as SqlValue | Buffer, ...part }] : [];
+      },
+    });
+  }
+
+  private fromLineTotals(spec: AggregateSpec): AggregateGroup[] | null {
+    if (spec.unnest !== sql.LINE_LIST || spec.groupBy !== sql.LINE_KEY) return null;
+    if (spec.sum !== undefined && spec.sum !== sql.LINE_FIELD) return null;
+    return this.fromKept(spec, {
+      whole: (where, spanned) => (spanned ? `${sql.SELECT_LINES_OF_DAYS} ${where} GROUP BY l.name` : `${sql.SELECT_LINES} ${where} GROUP BY t.name`),
+      cut: (day) => this.s.dayLinesBetween.all(day),
+    });
+  }
+
+  /**
+   * Totals from the kept day totals, when the spec's filters are among their keys and its span is
+   * of the time field: the days the span takes whole (every day, without one) added up by SQLite,
+   * and the part of each day it cuts (at most its first and last day per group) from the index.
+   */
+  private fromKept(spec: AggregateSpec, kept: KeptTotals): AggregateGroup[] | null {
     if (spec.range && spec.range.field !== sql.TIME_FIELD) return null;
-    let text = sql.SELECT_TOTALS;
+    let where = 'WHERE t.parent = ?';
     const params: SqlValue[] = [spec.collection];
     for (const filter of spec.where ?? []) {
       const key = sql.TOTAL_KEYS.find(([field]) => field === filter.field);
       if (!key || !isScalar(filter.value)) return null;
-      text += ` AND ${key[1]} = ?`;
+      where += ` AND t.${key[1]} = ?`;
       params.push(filter.value);
     }
-    return { text, params };
-  }
-
-  private fromTotals(spec: AggregateSpec): AggregateGroup[] | null {
-    const keys = sql.TOTAL_KEYS;
-    const grouped = keys.findIndex(([field]) => field === spec.groupBy);
-    if (grouped < 0 || (spec.sum !== undefined && spec.sum !== sql.TOTAL_FIELD)) return null;
-    const filter = this.totalsFilter(spec);
-    if (!filter) return null;
-    const { text, params } = filter;
-    const column = (keys[grouped] as readonly [string, string])[1];
     const withSum = (total: number) => (spec.sum === undefined ? 0 : total);
     const groups = new Map<string, AggregateGroup>();
     const span = spec.range
       ? [Math.max(spec.range.from ?? -Infinity, -Number.MAX_VALUE), Math.min(spec.range.to ?? Infinity, Number.MAX_VALUE)]
       : null;
-    // Days the span takes whole (or every day, without one), added up by SQLite.
-    const whole = ' AND timed = count AND first_sold >= ? AND last_sold <= ?';
-    const summed = `SELECT ${column} AS key, sum(count) AS count, sum(total) AS total FROM history_totals WHERE parent = ?${text.slice(sql.SELECT_TOTALS.length)}${span ? whole : ''} GROUP BY ${column}`;
-    for (const row of this.statement<{ key: SqlValue | Buffer; count: number; total: number }>(summed).all(...params, ...(span ?? []))) {
+    const whole = 't.timed = t.count AND t.first_sold >= ? AND t.last_sold <= ?';
+    for (const row of this.statement<KeyTotal>(kept.whole(span ? `${where} AND ${whole}` : where, span !== null)).all(...params, ...(span ?? []))) {
       add(groups, keyValue(row.key), row.count, withSum(row.total));
     }
     if (!span) return sortedGroups(groups);
-    // Days the span cuts: their part is added up from the covering index.
-    const cut = `${text} AND last_sold >= ? AND first_sold <= ? AND NOT (timed = count AND first_sold >= ? AND last_sold <= ?)`;
     const [from, to] = span as [number, number];
+    const cut = `${sql.SELECT_TOTALS} ${where} AND t.last_sold >= ? AND t.first_sold <= ? AND NOT (${whole})`;
     for (const row of this.statement<TotalRow>(cut).all(...params, from, to, from, to)) {
-      const day = {
-        parent: spec.collection,
-        branch: keyValue(row.branch),
-        year: keyValue(row.year),
-        month: keyValue(row.month),
-        day: keyValue(row.day),
-      };
-      const part = this.s.sumDayBetween.get({ ...day, from, to });
-      if (part && part.count > 0) add(groups, keyValue(row[column as keyof TotalRow]), part.count, withSum(part.total));
-    }
-    return sortedGroups(groups);
-  }
-
-  /**
-   * Cart lines per name from the kept line totals: day by day over the kept days the filters
-   * select, a day the span cuts added up from its documents, the event loop turning between.
-   */
-  private async fromLineTotals(spec: AggregateSpec): Promise<AggregateGroup[] | null> {
-    if (spec.unnest !== sql.LINE_LIST || spec.groupBy !== sql.LINE_KEY) return null;
-    if (spec.sum !== undefined && spec.sum !== sql.LINE_FIELD) return null;
-    const filter = this.totalsFilter(spec);
-    if (!filter) return null;
-    const span = spec.range
-      ? { from: Math.max(spec.range.from ?? -Infinity, -Number.MAX_VALUE), to: Math.min(spec.range.to ?? Infinity, Number.MAX_VALUE) }
-      : null;
-    const text = span ? `${filter.text} AND last_sold >= ? AND first_sold <= ?` : filter.text;
-    const days = this.statement<TotalRow>(text).all(...filter.params, ...(span ? [span.from, span.to] : []));
-    const groups = new Map<string, AggregateGroup>();
-    for (const [i, row] of days.entries()) {
       const day = { parent: spec.collection, branch: keyValue(row.branch), year: keyValue(row.year), month: keyValue(row.month), day: keyValue(row.day) };
-      const whole = !span || (row.timed === row.count && (row.firstSold as number) >= span.from && (row.lastSold as number) <= span.to);
-      const lines = whole ? this.s.dayLines.all(day) : this.s.dayLinesBetween.all({ ...day, ...(span as { from: number; to: number }) });
-      for (const line of lines) add(groups, keyValue(line.key), line.count, spec.sum === undefined ? 0 : line.total);
-      if ((i + 1) % DAYS_PER_TURN === 0) await yieldTurn();
+      for (const part of kept.cut({ ...day, from, to }, row)) add(groups, keyValue(part.key), part.count, withSum(part.total));
     }
     return sortedGroups(groups);
   }
