@@ -102,7 +102,12 @@ describe('document routes', () => {
       { key: 'Centre', count: 225, sum: 225 * 225 },
       { key: 'Plateau', count: 225, sum: 224 * 225 },
     ]);
-    const lines = await post(fx.url, '/api/db/aggregate', { collection: 'orders', unnest: 'carts', groupBy: 'name', sum: 'price' }, 'admin-token');
+    const lines = await post(
+      fx.url,
+      '/api/db/aggregate',
+      { collection: 'orders', unnest: 'carts', groupBy: 'name', sum: 'price' },
+      'admin-token',
+    );
     expect(lines.body.groups).toEqual([
       { key: 'Thieb', count: 150, sum: 1500 },
       { key: 'Yassa', count: 300, sum: 3000 },

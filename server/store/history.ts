@@ -105,7 +105,8 @@ export class HistoryTable {
   private readonly recount = new Map<string, DayKey>();
 
   constructor(private readonly db: Database.Database) {
-    const missing = (table: string) => db.prepare<[string], number>('SELECT count(*) FROM sqlite_schema WHERE name = ?').pluck().get(table) === 0;
+    const missing = (table: string) =>
+      db.prepare<[string], number>('SELECT count(*) FROM sqlite_schema WHERE name = ?').pluck().get(table) === 0;
     const fresh = missing('history_totals');
     const linesFresh = missing('history_line_totals');
     db.exec(sql.CREATE_HISTORY);
@@ -229,10 +230,11 @@ export class HistoryTable {
     if (!grouped || (spec.sum !== undefined && spec.sum !== sql.TOTAL_FIELD)) return null;
     const column = grouped[1];
     return this.fromKept(spec, {
-      whole: (where) => `SELECT t.${column} AS key, sum(t.count) AS count, sum(t.total) AS total FROM history_totals AS t ${where} GROUP BY t.${column}`,
+      whole: (where) =>
+        `SELECT t.${column} AS key, sum(t.count) AS count, sum(t.total) AS total FROM history_totals AS t ${where} GROUP BY t.${column}`,
       cut: (day, row) => {
         const part = this.s.sumDayBetween.get(day);
-        return part && part.count > 0 ? [{ key: row[column as keyof TotalRow] as SqlValue | Buffer, ...part }] : [];
+        return part && part.count > 0 ? [{ key: row[column as keyof TotalRow], ...part }] : [];
       },
     });
   }
@@ -241,7 +243,8 @@ export class HistoryTable {
     if (spec.unnest !== sql.LINE_LIST || spec.groupBy !== sql.LINE_KEY) return null;
     if (spec.sum !== undefined && spec.sum !== sql.LINE_FIELD) return null;
     return this.fromKept(spec, {
-      whole: (where, spanned) => (spanned ? `${sql.SELECT_LINES_OF_DAYS} ${where} GROUP BY l.name` : `${sql.SELECT_LINES} ${where} GROUP BY t.name`),
+      whole: (where, spanned) =>
+        spanned ? `${sql.SELECT_LINES_OF_DAYS} ${where} GROUP BY l.name` : `${sql.SELECT_LINES} ${where} GROUP BY t.name`,
       cut: (day) => this.s.dayLinesBetween.all(day),
     });
   }
@@ -267,14 +270,23 @@ export class HistoryTable {
       ? [Math.max(spec.range.from ?? -Infinity, -Number.MAX_VALUE), Math.min(spec.range.to ?? Infinity, Number.MAX_VALUE)]
       : null;
     const whole = 't.timed = t.count AND t.first_sold >= ? AND t.last_sold <= ?';
-    for (const row of this.statement<KeyTotal>(kept.whole(span ? `${where} AND ${whole}` : where, span !== null)).all(...params, ...(span ?? []))) {
+    for (const row of this.statement<KeyTotal>(kept.whole(span ? `${where} AND ${whole}` : where, span !== null)).all(
+      ...params,
+      ...(span ?? []),
+    )) {
       add(groups, keyValue(row.key), row.count, withSum(row.total));
     }
     if (!span) return sortedGroups(groups);
     const [from, to] = span as [number, number];
     const cut = `${sql.SELECT_TOTALS} ${where} AND t.last_sold >= ? AND t.first_sold <= ? AND NOT (${whole})`;
     for (const row of this.statement<TotalRow>(cut).all(...params, from, to, from, to)) {
-      const day = { parent: spec.collection, branch: keyValue(row.branch), year: keyValue(row.year), month: keyValue(row.month), day: keyValue(row.day) };
+      const day = {
+        parent: spec.collection,
+        branch: keyValue(row.branch),
+        year: keyValue(row.year),
+        month: keyValue(row.month),
+        day: keyValue(row.day),
+      };
       for (const part of kept.cut({ ...day, from, to }, row)) add(groups, keyValue(part.key), part.count, withSum(part.total));
     }
     return sortedGroups(groups);

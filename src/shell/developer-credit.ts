@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { openInSystemBrowser } from '../platform/browser';
+import { openInSystemBrowser } from '../data/system-browser';
 import { DEVELOPER_SITE_URL } from './cloud-project-config';
 
 // The host is the kit's own footer element: define it, as its proxy component would.

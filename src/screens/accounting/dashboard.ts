@@ -1,4 +1,5 @@
-// The back office's first page: one tile per entry the role may open, then a sign-out tile.
+// The back office's first page: one tile per entry the role may open, then a sign-out tile; under
+// them the last 30 days' takings per branch and best-selling dishes, and what is low in stock.
 import { ChangeDetectionStrategy, Component, InjectionToken, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -20,10 +21,16 @@ import { menuOutline } from 'ionicons/icons';
 import { EMPTY, switchMap, tap } from 'rxjs';
 import { AuthService } from '../../data/auth.service';
 import { DataService, type WithUid } from '../../data/data.service';
+import { calendarBars, lastDays } from '../../data/sales-calendar';
 import { lowStock } from '../../data/low-stock';
 import { bySn } from '../../data/menu-order';
 import type { Extra, Food, MenuEntry } from '../../data/model';
 import { SignedInAccount, type Account } from '../../data/signed-in-account';
+import { BarChart, type ChartBar } from '../../shell/bar-chart';
+
+/** The days the dashboard's sales charts cover, today included. */
+const CHART_DAYS = 30;
+const BEST_SELLERS = 10;
 
 /** The picture of the sign-out tile; a deployment may provide another address. */
 export const POWER_BUTTON_PICTURE = new InjectionToken<string>('power.button.picture', {
@@ -37,6 +44,7 @@ export const POWER_BUTTON_PICTURE = new InjectionToken<string>('power.button.pic
   styleUrl: './dashboard.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarChart,
     IonButton,
     IonButtons,
     IonCard,
@@ -63,6 +71,8 @@ export class Dashboard {
   private readonly extras = signal<Extra[]>([]);
   /** What needs ordering again, per branch, as the counters change. */
   protected readonly lowStock = computed(() => lowStock(this.foods(), this.extras()));
+  protected readonly takings = signal<{ branch: string; bars: ChartBar[] }[]>([]);
+  protected readonly bestSellers = signal<ChartBar[]>([]);
 
   constructor() {
     addIcons({ menuOutline });
@@ -86,6 +96,22 @@ export class Dashboard {
       .getAllExtras()
       .pipe(takeUntilDestroyed())
       .subscribe((extras) => this.extras.set(extras));
+    void this.getSalesCharts();
+  }
+
+  /** Read once as the page opens, from the server's totals; a role that may not read sales sees no chart. */
+  async getSalesCharts(): Promise<void> {
+    const span = lastDays(CHART_DAYS, Date.now());
+    try {
+      const [takings, best] = await Promise.all([
+        this.dataService.getTakings(span, 'day'),
+        this.dataService.getBestSellers(span, BEST_SELLERS),
+      ]);
+      this.takings.set(takings.map(({ branch, points }) => ({ branch, bars: calendarBars(span, 'day', points) })));
+      this.bestSellers.set(best.map(({ name, count }) => ({ label: name, value: count })));
+    } catch (error) {
+      console.debug('sales charts', error);
+    }
   }
 
   pullMenu(role: string) {

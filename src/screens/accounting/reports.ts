@@ -1,6 +1,7 @@
 // Net worth per branch: the takings (added up by the server, a branch's sales read when its row
 // opens), the dishes' and the extras' stock value following the catalogue live, and the grand
-// total that adds the three, worked out when asked for.
+// total that adds the three, worked out when asked for. While a filter is applied, a chart shows
+// the chosen branch's takings per day of the chosen span.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -26,13 +27,22 @@ import { csvFileName } from '../../data/csv';
 import { DataService, type SalesFilter } from '../../data/data.service';
 import { addUpByKey, countedRows, dayText, inSpan, type DaySpan } from '../../data/group-rows';
 import type { Extra, Food, Order } from '../../data/model';
+import { calendarBars, unitOf } from '../../data/sales-calendar';
 import { stockByBranch, type BranchStock } from '../../data/stock-value';
+import { BarChart, type ChartBar } from '../../shell/bar-chart';
 import { MoneyPipe } from '../../shell/money';
 import { BackOfficeHeader } from '../../shell/back-office-header';
 import { FilterChip } from './filter-chip';
 import { FilterDate, type DateFilter } from './filter-date';
 import { OrderTable } from './order-table';
 import { StockTable } from './stock-table';
+
+/** The filter's takings as a chart: per day, or per month of a long span. */
+interface SalesChart {
+  caption: string;
+  labelHeader: string;
+  bars: ChartBar[];
+}
 
 export interface SalesRow {
   branch: string;
@@ -47,6 +57,7 @@ export interface SalesRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     BackOfficeHeader,
+    BarChart,
     FilterChip,
     IonAccordion,
     IonAccordionGroup,
@@ -78,6 +89,7 @@ export class Reports {
   protected readonly foodsInventory = signal<BranchStock<Food>[]>([]);
   protected readonly extrasInventory = signal<BranchStock<Extra>[]>([]);
   protected readonly grandTotal = signal<{ branch: string; total: number }[]>([]);
+  protected readonly salesChart = signal<SalesChart | null>(null);
 
   protected readonly from = signal('');
   protected readonly to = signal('');
@@ -179,6 +191,28 @@ export class Reports {
   }
 
   private async readAgain(): Promise<void> {
-    await Promise.all([this.getOrders(), this.readOpenSales()]);
+    await Promise.all([this.getOrders(), this.readOpenSales(), this.getSalesChart()]);
+  }
+
+  /** The applied filter's takings, per day or month of its span; none without a filter. */
+  async getSalesChart(): Promise<void> {
+    const span = this.filterApplied() ? this.span() : null;
+    if (!span) {
+      this.salesChart.set(null);
+      return;
+    }
+    const branch = this.branch();
+    const unit = unitOf(span);
+    try {
+      const [takings] = await this.dataService.getTakings(span, unit, branch);
+      if (!this.filterApplied() || this.span() !== span || this.branch() !== branch) return;
+      this.salesChart.set({
+        caption: `${unit === 'day' ? 'Ventes par jour' : 'Ventes par mois'} : ${branch}`,
+        labelHeader: unit === 'day' ? 'Jour' : 'Mois',
+        bars: calendarBars(span, unit, takings?.points ?? []),
+      });
+    } catch (error) {
+      console.debug('sales chart', error);
+    }
   }
 }

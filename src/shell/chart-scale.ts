@@ -1,0 +1,16 @@
+// The top of a chart's value axis: the largest value rounded up to 1, 2, 2.5 or 5 times a power
+// of ten, so its gridlines read as round figures.
+
+export function axisTop(largest: number): number {
+  if (!(largest > 0)) return 1;
+  const power = 10 ** Math.floor(Math.log10(largest));
+  const step = [1, 2, 2.5, 5, 10].find((factor) => factor * power >= largest) ?? 10;
+  return step * power;
+}
+
+const compact = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
+
+/** An axis figure in few characters: 25K, 1.5M. */
+export function axisFigure(value: number): string {
+  return compact.format(value);
+}
