@@ -1,15 +1,13 @@
 // The service floor's screens on the demo restaurant, at tablet and phone sizes: no text runs out
 // of its card or off the screen, every text is legible on its colour (axe-core), texts show as
 // written, and every control a waiter taps is found by its role and name.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../server/cli/seed-demo';
 import type { Data } from '../server/types';
+import { accessibilityFaults } from './accessibility';
 import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp, type StaffMember } from './harness';
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const BRANCH = 'Centre';
 
 let app: E2eApp;
@@ -115,23 +113,6 @@ async function textsOutOfBox(page: Page, cards: string): Promise<string[]> {
     }
     return found;
   }, cards);
-}
-
-/** What axe-core finds against the WCAG A and AA rules on the page as it is now. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-      }
-    ).axe;
-    const { violations } = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      resultTypes: ['violations'],
-    });
-    return violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
-  });
 }
 
 /** The texts that the page shows in a case other than the one they are written in. */

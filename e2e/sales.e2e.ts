@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Data } from '../server/types';
+import { accessibilityFaults } from './accessibility';
 import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp } from './harness';
 
 const SHOTS = process.env['SCREENSHOT_DIR'];
@@ -349,8 +350,16 @@ describe('reports', () => {
     // Centre's row, still open, shows only the day's two sales.
     const sales = admin.locator('app-reports [data-group="orders"] [data-branch="Centre"]');
     await expect.poll(() => sales.locator('app-order-table [data-order]').count()).toBe(2);
+    // The chart of the span: one day, its takings as a screen reader reads them.
+    const chart = admin.locator('app-reports [data-sales-per-day]');
+    expect(await chart.locator('h3').innerText()).toBe('Ventes par jour : Centre');
+    expect(
+      await chart.locator('tbody tr').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim())),
+    ).toEqual([`${TODAY.slice(0, 5)} F CFA5,750.00`]);
+    expect(await accessibilityFaults(admin, 'app-reports [data-sales-per-day]')).toEqual([]);
 
     await chip.locator('[data-close-filter]').click();
+    await chart.waitFor({ state: 'detached' });
     await expect
       .poll(() => groupRows('orders'))
       .toEqual([

@@ -6,10 +6,7 @@ import { map, type Observable } from 'rxjs';
 import type { AggregateSpec, DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { Company, Cuisine, Extra, Food, MenuEntry, Order, Role, SpecialUser, Table, TableType } from './model';
-import { bestSellers, type BestSeller } from './best-sellers';
-import type { DaySpan } from './group-rows';
 import { keepFollowing } from './keep-following';
-import { monthsOf, yearsOf, type ChartUnit, type SalesPoint } from './sales-calendar';
 import { COMPANY_DOC_ID } from './model/deployment-ids';
 import { TableStatus } from './model/states';
 
@@ -54,12 +51,6 @@ export interface SalesTotal {
   key: string | number | null;
   count: number;
   total: number;
-}
-
-/** A branch's takings per day or month of a span: only the days or months with sales. */
-export interface BranchTakings {
-  branch: string;
-  points: SalesPoint[];
 }
 
 /** Orders are read this many at a time. */
@@ -135,44 +126,6 @@ export class DataService {
     }
     const groups = await this.db.aggregate(spec);
     return groups.map((group) => ({ key: typeof group.key === 'object' ? null : (group.key as string | number), count: group.count, total: group.sum }));
-  }
-
-  /**
-   * Takings per day (or month) of the span, per branch that sold in it (or of the one branch
-   * given): one server total per branch and month (or year), as a level of the kept totals.
-   */
-  async getTakings(span: DaySpan, unit: ChartUnit, branch?: string): Promise<BranchTakings[]> {
-    const range = { from: span.fromTemp, to: span.toTemp };
-    const branches =
-      branch === undefined
-        ? (await this.getSalesTotals('table.branch', range)).flatMap((row) => (typeof row.key === 'string' ? [row.key] : []))
-        : [branch];
-    const parts = unit === 'day' ? monthsOf(span) : yearsOf(span).map((year) => ({ year }));
-    return Promise.all(
-      branches.map(async (name) => {
-        const rows = await Promise.all(parts.map((part) => this.getSalesTotals(unit, { branch: name, ...part, ...range })));
-        const points = rows.flatMap((found, i) => {
-          const part = parts[i] as { year: number; month?: number };
-          return found.flatMap((row): SalesPoint[] => {
-            if (typeof row.key !== 'number') return [];
-            return [unit === 'day' ? { year: part.year, month: part.month as number, day: row.key, total: row.total } : { year: part.year, month: row.key, total: row.total }];
-          });
-        });
-        return { branch: name, points };
-      }),
-    );
-  }
-
-  /** The `count` dishes sold most in the span, counted by the server over the orders' cart lines. */
-  async getBestSellers(span: DaySpan, count: number): Promise<BestSeller[]> {
-    const groups = await this.db.aggregate({
-      collection: 'orders',
-      unnest: 'carts',
-      groupBy: 'name',
-      sum: 'price',
-      range: { field: 'dateSold', from: span.fromTemp, to: span.toTemp },
-    });
-    return bestSellers(groups, count);
   }
 
   /** The orders of one day of one branch, read once a page at a time, by `dateSold`; each with its id as `uid`. */

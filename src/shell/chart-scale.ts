@@ -1,10 +1,11 @@
-// The top of a chart's value axis: the largest value rounded up to 1, 2, 2.5 or 5 times a power
-// of ten, so its gridlines read as round figures.
+// The top of a chart's value axis: the largest value rounded up to a round figure times a power
+// of ten, close enough that the tallest bar nearly fills the chart, round enough that the
+// gridline at half of it reads as a round figure too.
 
 export function axisTop(largest: number): number {
   if (!(largest > 0)) return 1;
   const power = 10 ** Math.floor(Math.log10(largest));
-  const step = [1, 2, 2.5, 5, 10].find((factor) => factor * power >= largest) ?? 10;
+  const step = [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10].find((factor) => factor * power >= largest) ?? 10;
   return step * power;
 }
 

@@ -22,6 +22,7 @@ import { EMPTY, switchMap, tap } from 'rxjs';
 import { AuthService } from '../../data/auth.service';
 import { DataService, type WithUid } from '../../data/data.service';
 import { calendarBars, lastDays } from '../../data/sales-calendar';
+import { SalesCharts } from '../../data/sales-charts';
 import { lowStock } from '../../data/low-stock';
 import { bySn } from '../../data/menu-order';
 import type { Extra, Food, MenuEntry } from '../../data/model';
@@ -60,6 +61,7 @@ export const POWER_BUTTON_PICTURE = new InjectionToken<string>('power.button.pic
 })
 export class Dashboard {
   private readonly dataService = inject(DataService);
+  private readonly salesCharts = inject(SalesCharts);
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
 
@@ -104,8 +106,8 @@ export class Dashboard {
     const span = lastDays(CHART_DAYS, Date.now());
     try {
       const [takings, best] = await Promise.all([
-        this.dataService.getTakings(span, 'day'),
-        this.dataService.getBestSellers(span, BEST_SELLERS),
+        this.salesCharts.getTakings(span, 'day'),
+        this.salesCharts.getBestSellers(span, BEST_SELLERS),
       ]);
       this.takings.set(takings.map(({ branch, points }) => ({ branch, bars: calendarBars(span, 'day', points) })));
       this.bestSellers.set(best.map(({ name, count }) => ({ label: name, value: count })));

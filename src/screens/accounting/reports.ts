@@ -28,6 +28,7 @@ import { DataService, type SalesFilter } from '../../data/data.service';
 import { addUpByKey, countedRows, dayText, inSpan, type DaySpan } from '../../data/group-rows';
 import type { Extra, Food, Order } from '../../data/model';
 import { calendarBars, unitOf } from '../../data/sales-calendar';
+import { SalesCharts } from '../../data/sales-charts';
 import { stockByBranch, type BranchStock } from '../../data/stock-value';
 import { BarChart, type ChartBar } from '../../shell/bar-chart';
 import { MoneyPipe } from '../../shell/money';
@@ -79,6 +80,7 @@ export interface SalesRow {
 })
 export class Reports {
   private readonly dataService = inject(DataService);
+  private readonly salesCharts = inject(SalesCharts);
   private readonly modalController = inject(ModalController);
 
   protected readonly orders = signal<SalesRow[]>([]);
@@ -204,7 +206,7 @@ export class Reports {
     const branch = this.branch();
     const unit = unitOf(span);
     try {
-      const [takings] = await this.dataService.getTakings(span, unit, branch);
+      const [takings] = await this.salesCharts.getTakings(span, unit, branch);
       if (!this.filterApplied() || this.span() !== span || this.branch() !== branch) return;
       this.salesChart.set({
         caption: `${unit === 'day' ? 'Ventes par jour' : 'Ventes par mois'} : ${branch}`,
