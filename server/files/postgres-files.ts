@@ -2,6 +2,19 @@
 import type { Pool } from '../postgres/pool';
 import type { FileRepository, StoredFileInfo } from './file-repository';
 
+export const FILES_SCHEMA_STEPS: readonly string[] = [
+  `
+  CREATE TABLE stored_files (
+    path text PRIMARY KEY,
+    token text NOT NULL,
+    content_type text NOT NULL,
+    size integer NOT NULL,
+    updated_at bigint NOT NULL,
+    bytes bytea NOT NULL
+  );
+  `,
+];
+
 const SELECT_INFO = 'SELECT token, content_type FROM stored_files WHERE path = $1';
 const SELECT_BYTES = 'SELECT bytes FROM stored_files WHERE path = $1';
 // A file stored again keeps its token, so the addresses already handed out still work.

@@ -10,6 +10,9 @@ export async function migrate(pool: Pool, name: string, steps: readonly string[]
     await client.query(CREATE_MIGRATIONS);
     const { rows } = await client.query<{ version: number }>(SELECT_VERSION, [name]);
     const done = rows[0]?.version ?? 0;
+    if (done > steps.length) {
+      throw new Error(`The database's ${name} tables (version ${done}) are newer than this server's (${steps.length}).`);
+    }
     for (let version = done + 1; version <= steps.length; version++) {
       await client.query(steps[version - 1] as string);
       await client.query(SET_VERSION, [name, version]);

@@ -1,7 +1,7 @@
-// The tables of accounts, sessions, the sign-in throttle, the signing key and uploaded files.
-// Each step runs once, in order, under a lock: nodes that start together migrate it once.
+// The tables of accounts, sessions, the sign-in throttle and the signing key, as steps that
+// `migrate` runs once each, in order.
 
-export const SCHEMA_STEPS: readonly string[] = [
+export const AUTH_SCHEMA_STEPS: readonly string[] = [
   `
   CREATE TABLE auth_accounts (
     uid text PRIMARY KEY,
@@ -28,18 +28,10 @@ export const SCHEMA_STEPS: readonly string[] = [
   CREATE INDEX auth_sign_in_checks_by_key ON auth_sign_in_checks (scope, key);
   CREATE INDEX auth_sign_in_checks_by_ticket ON auth_sign_in_checks (ticket);
   CREATE TABLE auth_signing_keys (name text PRIMARY KEY, key bytea NOT NULL);
-  CREATE TABLE stored_files (
-    path text PRIMARY KEY,
-    token text NOT NULL,
-    content_type text NOT NULL,
-    size integer NOT NULL,
-    updated_at bigint NOT NULL,
-    bytes bytea NOT NULL
-  );
   `,
 ];
 
-/** Which steps a database has had, by name, so that other modules may keep steps of their own. */
+/** How many steps of each list (by name) a database has had. */
 export const CREATE_MIGRATIONS = 'CREATE TABLE IF NOT EXISTS auth_schema_versions (name text PRIMARY KEY, version integer NOT NULL)';
 export const LOCK_MIGRATIONS = "SELECT pg_advisory_xact_lock(hashtext('auth_schema_versions'))";
 export const SELECT_VERSION = 'SELECT version FROM auth_schema_versions WHERE name = $1';
