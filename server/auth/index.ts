@@ -13,7 +13,6 @@ import { Sessions } from './sessions';
 import { SignInGate } from './sign-in-gate';
 
 export type { Account, AccountChanges, NewAccount };
-export type { AuthRepositories } from './repositories';
 
 export interface AuthService extends Auth {
   onAccountChanged(listener: (uid: string) => void): () => void;

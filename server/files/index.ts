@@ -8,7 +8,6 @@ import { parseStoragePath } from './file-names';
 import { downloadUrl, FileStore } from './file-store';
 
 export { FileStore, downloadUrl } from './file-store';
-export type { FileRepository } from './file-repository';
 
 /** Base64 of 5 MiB is about 6.7 MiB; the rest is room for the JSON around it. */
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
