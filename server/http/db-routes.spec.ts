@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerError } from '../../protocol/errors';
 import { post, startFixture, type Fixture } from './route-fixture';
+import { toSnapshot } from '../store/snapshot';
+import type { StoredDoc } from '../types';
 
 let fx: Fixture;
 beforeAll(async () => {
@@ -89,6 +91,9 @@ describe('document routes', () => {
       );
       ids.push(...page.body.docs.map((d: { id: string }) => d.id));
       startAfter = page.body.next;
+      // Answered from the text the records were stored as: the same snapshots as serialised afresh.
+      const stored = await Promise.all(page.body.docs.map((d: { path: string }) => fx.store.get(d.path)));
+      expect(page.body.docs).toEqual(stored.map((doc) => toSnapshot(doc as StoredDoc)));
     } while (startAfter);
     expect(ids).toEqual(orders.map((o) => o.path.slice('orders/'.length)));
 

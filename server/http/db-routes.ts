@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseOrThrow, ServerError } from '../../protocol/errors';
 import { parseDocPath } from '../../protocol/paths';
 import { getBodySchema, parseAggregate, parseCommit, parseQuery } from '../../protocol/schemas';
-import { canSee, missingSnapshot, toSnapshot } from '../store/snapshot';
+import { canSee, missingSnapshot, snapshotJson, toSnapshot } from '../store/snapshot';
 import type { AccessRules, Caller, Query, Store } from '../types';
 
 export interface DbRouteDeps {
@@ -34,8 +34,9 @@ export function registerDbRoutes(app: FastifyInstance, { store, rules }: DbRoute
       return reply.type('application/json; charset=utf-8').send(Readable.from(streamed(store, rules, request.caller, query)));
     }
     const page = await store.page(query);
-    const docs = page.docs.filter((doc) => rules.canRead(request.caller, doc)).map(toSnapshot);
-    return page.next === null ? { docs } : { docs, next: page.next };
+    const docs = page.docs.filter((doc) => rules.canRead(request.caller, doc)).map(snapshotJson);
+    const next = page.next === null ? '' : `,"next":${JSON.stringify(page.next)}`;
+    return reply.type('application/json; charset=utf-8').send(`{"docs":[${docs.join(',')}]${next}}`);
   });
 
   app.post('/api/db/aggregate', async (request) => {
@@ -60,7 +61,7 @@ async function* streamed(store: Store, rules: AccessRules, caller: Caller, query
   for await (const docs of store.pages(query)) {
     const readable = docs.filter((doc) => rules.canRead(caller, doc));
     if (readable.length === 0) continue;
-    yield (first ? '' : ',') + readable.map((doc) => JSON.stringify(toSnapshot(doc))).join(',');
+    yield (first ? '' : ',') + readable.map(snapshotJson).join(',');
     first = false;
   }
   yield ']}';

@@ -8,6 +8,7 @@ import type { AggregateGroup, AggregateSpec, Data, Json, Query, StoredDoc } from
 import { decodeCursor, isAfter, type Position } from './cursor';
 import * as sql from './history-sql';
 import { matchesFilters, runQuery } from './query';
+import { withStoredText } from './snapshot';
 import { compareValues, readField } from './values';
 
 /** Rows read in one go: a few milliseconds of work, so no request holds the event loop for long. */
@@ -62,7 +63,7 @@ export function isHistory(parent: string): boolean {
   return sql.HISTORY_COLLECTIONS.includes(parent.split('/', 1)[0] as string);
 }
 
-const toDoc = (row: DocRow): StoredDoc => ({ ...row, data: JSON.parse(row.data) as Data });
+const toDoc = (row: DocRow): StoredDoc => withStoredText({ ...row, data: JSON.parse(row.data) as Data }, row.data);
 const isScalar = (value: Json | undefined): value is string | number => typeof value === 'string' || typeof value === 'number';
 const columnOf = (field: string): string | undefined =>
   Object.hasOwn(sql.INDEXED_COLUMNS, field) ? sql.INDEXED_COLUMNS[field] : undefined;
