@@ -15,6 +15,7 @@ const schema = z.object({
   PUBLIC_URL: z.string().default(''),
   DEVELOPER_SITE_URL: z.string().default('https://tarvik.example'),
   LATE_AFTER_MINUTES: z.coerce.number().positive().default(15),
+  RECEIPT_PAPER: z.enum(['80mm', 'A4']).default('80mm'),
   ADMIN_EMAIL: z.string().default('admin@restaurant.local'),
   ADMIN_PASSWORD: z.string().default(''),
   BRANCHES: z.string().default('Centre'),
@@ -59,6 +60,8 @@ export interface Settings {
   developerSiteUrl: string;
   /** Minutes after which a kitchen ticket still waiting is marked late. */
   lateAfterMinutes: number;
+  /** The paper that bills and receipts are laid out for: an 80 mm thermal roll or A4 sheets. */
+  receiptPaper: '80mm' | 'A4';
   adminEmail: string;
   adminPassword: string;
   branches: string[];
@@ -92,6 +95,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publicUrl: e.PUBLIC_URL.replace(/\/+$/, ''),
     developerSiteUrl: e.DEVELOPER_SITE_URL,
     lateAfterMinutes: e.LATE_AFTER_MINUTES,
+    receiptPaper: e.RECEIPT_PAPER,
     adminEmail: e.ADMIN_EMAIL,
     adminPassword: e.ADMIN_PASSWORD,
     branches: e.BRANCHES.split(',')

@@ -88,6 +88,7 @@ export async function createServer(settings: Settings, overrides: ServerOverride
       cloudProject: settings.cloudProject,
       developerSiteUrl: settings.developerSiteUrl,
       lateAfterMinutes: settings.lateAfterMinutes,
+      receiptPaper: settings.receiptPaper,
     }));
     auth.registerRoutes(app);
     registerDownloadRoute(app, files);

@@ -105,8 +105,10 @@ describe('payTable', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: writtenAt });
     const receipt = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile, tappedAt }).finally(() => vi.useRealTimers());
 
-    expect(receipt).toEqual({ orderId: expect.any(String), totalSum: 1350, skippedStock: [] });
+    expect(receipt).toEqual({ orderId: expect.any(String), totalSum: 1350, order: expect.any(Object), skippedStock: [] });
     const order = (await server.store.get(`orders/${receipt.orderId}`))!.data;
+    // What the printed receipt is made of is the record as stored.
+    expect(receipt.order).toEqual(order);
     expect(order).toEqual({
       table: tableBefore,
       userProfile: accountant.profile,

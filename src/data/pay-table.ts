@@ -8,7 +8,7 @@ import { calculateBalance } from './model/amounts';
 import { saleDateParts, saleDateText, type SaleDateParts } from './model/sale-date';
 import { isPlatformError } from '../platform/errors';
 import type { Db, DocSnapshot, DocumentData, Transaction } from '../platform/types';
-import type { CartLine } from './model';
+import type { CartLine, Order } from './model';
 import { TableStatus } from './model/states';
 
 export interface PaymentRequest {
@@ -28,6 +28,8 @@ export interface PaymentRequest {
 export interface PaymentReceipt {
   orderId: string;
   totalSum: number;
+  /** The order record as stored, for the printed receipt. */
+  order: Order;
   /** Sold foods and extras whose stock was left alone, with the reason. */
   skippedStock: SkippedStock[];
 }
@@ -129,7 +131,7 @@ async function closeTable(
 
   const writtenAt = new Date();
   const totalSum = calculateBalance(lines);
-  tx.set(`orders/${orderId}`, {
+  const order = {
     table: table.data,
     userProfile: cashier,
     carts: lines,
@@ -137,7 +139,8 @@ async function closeTable(
     ...dateParts,
     date: saleDateText(writtenAt),
     dateSold: writtenAt.getTime(),
-  });
+  };
+  tx.set(`orders/${orderId}`, order);
   tx.update(tablePath, { status: 0, totalOrders: 0, sittedTime: null, userProfile: null });
   for (const line of lineDocs) tx.delete(line.path);
 
@@ -152,5 +155,5 @@ async function closeTable(
     // conflict; no lower bound: counters may go below zero.
     tx.increment(doc.path, 'stock', -(units.get(doc.path) ?? 0));
   }
-  return { orderId, totalSum, skippedStock };
+  return { orderId, totalSum, order, skippedStock };
 }

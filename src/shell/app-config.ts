@@ -6,11 +6,16 @@ export interface LanguageChoice {
   name: string;
 }
 
+export const RECEIPT_PAPERS = ['80mm', 'A4'] as const;
+export type ReceiptPaper = (typeof RECEIPT_PAPERS)[number];
+
 export interface AppConfig {
   /** The display languages the app knows; the first is the fallback. */
   availableLanguages: LanguageChoice[];
   /** A kitchen ticket still waiting this many minutes after its order is marked late. */
   lateAfterMinutes: number;
+  /** What printed bills and receipts are laid out for: an 80 mm thermal roll or A4 sheets. */
+  receiptPaper: ReceiptPaper;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
@@ -21,4 +26,5 @@ export const appConfig: AppConfig = {
     { code: 'fr', name: 'Français' },
   ],
   lateAfterMinutes: 15,
+  receiptPaper: '80mm',
 };

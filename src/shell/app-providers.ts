@@ -38,7 +38,14 @@ export function appProviders(settings: DeploymentSettings): (Provider | Environm
       fallbackLang: FALLBACK_LANGUAGE,
     }),
     { provide: LOCALE_ID, useValue: 'en-US' },
-    { provide: APP_CONFIG, useValue: { ...appConfig, lateAfterMinutes: settings.lateAfterMinutes ?? appConfig.lateAfterMinutes } },
+    {
+      provide: APP_CONFIG,
+      useValue: {
+        ...appConfig,
+        lateAfterMinutes: settings.lateAfterMinutes ?? appConfig.lateAfterMinutes,
+        receiptPaper: settings.receiptPaper ?? appConfig.receiptPaper,
+      },
+    },
     { provide: CLOUD_PROJECT_CONFIG, useValue: settings.cloudProject },
     { provide: DEVELOPER_SITE_URL, useValue: settings.developerSiteUrl },
     { provide: PLATFORM, useValue: createPlatform({ baseUrl: serverAddress(settings.cloudProject.authDomain) }) },

@@ -36,6 +36,15 @@ describe('deployment settings', () => {
   });
 
   it.each([
+    ['A4', 'A4'],
+    ['80mm', '80mm'],
+    ['a4', undefined],
+    [80, undefined],
+  ])('receipt paper %j is taken as %j', (receiptPaper, taken) => {
+    expect(parseDeploymentSettings({ receiptPaper }).receiptPaper).toBe(taken);
+  });
+
+  it.each([
     ['', ''],
     ['  ', ''],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],

@@ -1,6 +1,7 @@
 // The connection record of the cloud project, and the other deployment settings that the server
 // hands to the app at GET /app-config.json before the app starts.
 import { InjectionToken } from '@angular/core';
+import { RECEIPT_PAPERS, type ReceiptPaper } from './app-config';
 
 export interface CloudProjectConfig {
   projectId: string;
@@ -19,6 +20,8 @@ export interface DeploymentSettings {
   developerSiteUrl: string;
   /** The deployment's late threshold of kitchen tickets, in minutes; absent keeps the app's own. */
   lateAfterMinutes?: number;
+  /** The deployment's receipt paper; absent keeps the app's own. */
+  receiptPaper?: ReceiptPaper;
 }
 
 export const CLOUD_PROJECT_CONFIG = new InjectionToken<CloudProjectConfig>('cloud.project.config');
@@ -40,14 +43,21 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Reads the answer of /app-config.json; a missing or non-text field becomes "", a bad threshold is left out. */
+/** Reads the answer of /app-config.json; a missing or non-text field becomes "", a bad threshold or paper is left out. */
 export function parseDeploymentSettings(body: unknown): DeploymentSettings {
-  const record = (body ?? {}) as { cloudProject?: Record<string, unknown>; developerSiteUrl?: unknown; lateAfterMinutes?: unknown };
+  const record = (body ?? {}) as {
+    cloudProject?: Record<string, unknown>;
+    developerSiteUrl?: unknown;
+    lateAfterMinutes?: unknown;
+    receiptPaper?: unknown;
+  };
   const source = record.cloudProject ?? {};
   const cloudProject = Object.fromEntries(FIELDS.map((field) => [field, text(source[field])])) as unknown as CloudProjectConfig;
   const settings: DeploymentSettings = { cloudProject, developerSiteUrl: text(record.developerSiteUrl) };
   const late = record.lateAfterMinutes;
   if (typeof late === 'number' && Number.isFinite(late) && late > 0) settings.lateAfterMinutes = late;
+  const paper = RECEIPT_PAPERS.find((known) => known === record.receiptPaper);
+  if (paper) settings.receiptPaper = paper;
   return settings;
 }
 

@@ -1,10 +1,13 @@
 // The accountant board: every table of the branch with what it owes; "Paid" closes a served table.
+// A table's bill prints before payment, and the receipt of a payment taken here prints after it.
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { printOutline } from 'ionicons/icons';
 import { AuthService } from '../../data/auth.service';
-import type { Table } from '../../data/model';
+import type { Order, Table } from '../../data/model';
 import { calculateBalance } from '../../data/model/amounts';
 import { OrderingService } from '../../data/ordering.service';
 import { paymentFailureMessage } from '../../data/payment-failure';
@@ -13,6 +16,7 @@ import { AlertService } from '../../shell/alert.service';
 import { BoardCard } from '../../shell/board-card';
 import { DeveloperCredit } from '../../shell/developer-credit';
 import { MoneyPipe } from '../../shell/money';
+import { ReceiptPrinter } from '../../shell/receipt-printer';
 import { StaffHeader } from '../../shell/staff-header';
 
 @Component({
@@ -20,13 +24,14 @@ import { StaffHeader } from '../../shell/staff-header';
   templateUrl: './accountant.html',
   styleUrl: './accountant.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MoneyPipe, StaffHeader, BoardCard, DeveloperCredit, IonButton, IonContent],
+  imports: [DatePipe, MoneyPipe, StaffHeader, BoardCard, DeveloperCredit, IonButton, IonContent, IonIcon],
 })
 export class Accountant {
   private readonly dataService = inject(OrderingService);
   private readonly authService = inject(AuthService);
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
+  private readonly printer = inject(ReceiptPrinter);
   private readonly board = followBoard();
   /** Tables whose payment is running: a second tap before the overlay is up does nothing. */
   private readonly paying = new Set<string>();
@@ -37,6 +42,12 @@ export class Accountant {
   protected readonly currentUserProfile = this.board.currentUserProfile;
   protected readonly tables = this.board.tables;
   protected readonly calculateBalance = calculateBalance;
+  /** The last sale taken on this board per table, for its receipt while the table stays free. */
+  protected readonly lastSales = signal<ReadonlyMap<string, Order & { uid: string }>>(new Map());
+
+  constructor() {
+    addIcons({ printOutline });
+  }
 
   /** One transaction: the order record, the freed table, the removed lines and the stocks. */
   protected async tablePaidFor(table: Table): Promise<void> {
@@ -51,7 +62,10 @@ export class Accountant {
     this.paying.add(tableId);
     let failure: string | null = null;
     try {
-      await this.alertService.whileLoading('Please wait...', () => this.dataService.payTable(tableId, cashier, tappedAt, table.carts));
+      const paid = await this.alertService.whileLoading('Please wait...', () =>
+        this.dataService.payTable(tableId, cashier, tappedAt, table.carts),
+      );
+      this.lastSales.update((sales) => new Map(sales).set(tableId, { ...paid.order, uid: paid.orderId }));
     } catch (error) {
       console.debug('payment', error);
       failure = paymentFailureMessage(error);
@@ -59,6 +73,14 @@ export class Accountant {
       this.paying.delete(tableId);
     }
     if (failure) await this.alertService.presentAlert('Error', '', failure);
+  }
+
+  protected printBill(table: Table): Promise<void> {
+    return this.printer.printBill(table, this.currentUserProfile());
+  }
+
+  protected printSale(sale: Order & { uid: string }): Promise<void> {
+    return this.printer.printSale(sale);
   }
 
   protected async logout(): Promise<void> {

@@ -1,15 +1,18 @@
 // The lines of one sale, shown in a popover beside its "view" button: each dish with its price
-// and a small note per extra.
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonAvatar, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
-import type { CartLine } from '../../data/model';
+// and a small note per extra, and the sale's receipt to print.
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonAvatar, IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote, PopoverController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { printOutline } from 'ionicons/icons';
+import type { Order } from '../../data/model';
 import { MoneyPipe } from '../../shell/money';
+import { ReceiptPrinter } from '../../shell/receipt-printer';
 
 @Component({
   selector: 'app-cart-lines',
   template: `
     <ion-list lines="full" class="lines">
-      @for (line of carts; track $index) {
+      @for (line of sale.carts ?? []; track $index) {
         <ion-item data-line>
           <ion-avatar slot="start">
             @if (line.picture) {
@@ -26,6 +29,11 @@ import { MoneyPipe } from '../../shell/money';
         </ion-item>
       }
     </ion-list>
+    <div class="print">
+      <ion-button expand="block" fill="outline" color="dark" size="small" data-print-receipt (click)="printReceipt()">
+        <ion-icon slot="start" name="print-outline" aria-hidden="true"></ion-icon>Imprimer le reçu
+      </ion-button>
+    </div>
   `,
   styles: `
     ion-avatar {
@@ -38,11 +46,30 @@ import { MoneyPipe } from '../../shell/money';
       display: block;
       font-size: 0.8rem;
     }
+    .print {
+      padding: 4px 10px 10px;
+    }
+    .print ion-button {
+      text-transform: none;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonAvatar, IonItem, IonLabel, IonList, IonNote, MoneyPipe],
+  imports: [IonAvatar, IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote, MoneyPipe],
 })
 export class CartLines {
+  private readonly printer = inject(ReceiptPrinter);
+  private readonly popoverController = inject(PopoverController);
+
   /** Handed by the opener; a plain field, as the kit assigns a popover's inputs. */
-  carts: CartLine[] = [];
+  sale: Order & { uid?: string } = {};
+
+  constructor() {
+    addIcons({ printOutline });
+  }
+
+  /** The popover goes first, so that only the receipt is on the page when it prints. */
+  protected async printReceipt(): Promise<void> {
+    await this.popoverController.dismiss();
+    await this.printer.printSale(this.sale);
+  }
 }

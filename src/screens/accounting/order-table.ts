@@ -38,7 +38,7 @@ export class OrderTable {
   async view(order: Order, event: Event): Promise<void> {
     const popover = await this.popoverController.create({
       component: CartLines,
-      componentProps: { carts: order.carts ?? [] },
+      componentProps: { sale: order },
       event,
       side: 'left',
       alignment: 'start',

@@ -1,0 +1,159 @@
+// A bill or receipt as it prints: the company, the table and its staff, each line with its
+// extras, and the total. Laid out for an 80 mm thermal roll (72 mm printable) or for A4.
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { Receipt } from '../data/receipt';
+import type { ReceiptPaper } from './app-config';
+import { MoneyPipe } from './money';
+
+@Component({
+  selector: 'app-receipt-sheet',
+  template: `
+    @let r = receipt();
+    <article class="receipt" [class.a4]="paper() === 'A4'" data-receipt>
+      <header>
+        @if (r.company?.name) {
+          <div class="company" data-company>{{ r.company?.name }}</div>
+        }
+        @if (r.company?.address) {
+          <div class="address" data-address>{{ r.company?.address }}</div>
+        }
+        <div class="kind" data-kind>{{ r.kind === 'bill' ? 'Addition' : 'Reçu' }}</div>
+      </header>
+      <dl class="facts">
+        <div>
+          <dt>Succursale :</dt>
+          <dd data-branch>{{ r.branch }}</dd>
+        </div>
+        <div>
+          <dt>Table :</dt>
+          <dd data-table>{{ r.table }}</dd>
+        </div>
+        <div>
+          <dt>Date :</dt>
+          <dd data-at>{{ r.at | date: 'medium' }}</dd>
+        </div>
+        <div>
+          <dt>Serveur :</dt>
+          <dd data-waiter>{{ r.waiter }}</dd>
+        </div>
+        <div>
+          <dt>Caissier :</dt>
+          <dd data-accountant>{{ r.accountant }}</dd>
+        </div>
+        @if (r.saleId) {
+          <div>
+            <dt>Vente n° :</dt>
+            <dd data-sale>{{ r.saleId }}</dd>
+          </div>
+        }
+      </dl>
+      <ul class="lines">
+        @for (line of r.lines; track $index) {
+          <li class="line" data-line>
+            <span class="name">{{ line.name }}</span><span class="price">{{ line.price | money }}</span>
+          </li>
+          @for (extra of line.extras; track $index) {
+            <li class="line extra" data-extra>
+              <span class="name">+ {{ extra.item }}</span
+              ><span class="price">{{ extra.price | money }}</span>
+            </li>
+          }
+        }
+      </ul>
+      <div class="line total" data-total>
+        <span class="name">Total (XOF)</span><span class="price">{{ r.total | money }}</span>
+      </div>
+    </article>
+  `,
+  styles: `
+    .receipt {
+      box-sizing: border-box;
+      width: 80mm;
+      padding: 4mm;
+      color: #000;
+      background: #fff;
+      font:
+        9.5pt/1.35 Arial,
+        Helvetica,
+        sans-serif;
+    }
+    .receipt.a4 {
+      width: 120mm;
+      margin: 0 auto;
+      padding: 0;
+      font-size: 11pt;
+    }
+    header {
+      text-align: center;
+      margin-bottom: 3mm;
+    }
+    .company {
+      font-size: 1.3em;
+      font-weight: 700;
+    }
+    .address {
+      white-space: pre-line;
+    }
+    .kind {
+      margin-top: 2mm;
+      font-weight: 700;
+      letter-spacing: 0.05em;
+    }
+    .facts {
+      margin: 0 0 2mm;
+      padding: 2mm 0;
+      border-block: 1px dashed #000;
+    }
+    .facts div {
+      display: flex;
+      gap: 2mm;
+    }
+    dt {
+      flex: none;
+      min-width: 22mm;
+    }
+    .a4 dt {
+      min-width: 28mm;
+    }
+    dd {
+      margin: 0;
+      overflow-wrap: anywhere;
+    }
+    .lines {
+      margin: 0;
+      padding: 0;
+      list-style: none;
+    }
+    .line {
+      display: flex;
+      justify-content: space-between;
+      gap: 3mm;
+      break-inside: avoid;
+    }
+    .name {
+      overflow-wrap: anywhere;
+    }
+    .price {
+      white-space: nowrap;
+      font-variant-numeric: tabular-nums;
+    }
+    .extra {
+      padding-left: 3mm;
+      font-size: 0.92em;
+    }
+    .total {
+      margin-top: 2mm;
+      padding-top: 2mm;
+      border-top: 1px solid #000;
+      font-size: 1.15em;
+      font-weight: 700;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DatePipe, MoneyPipe],
+})
+export class ReceiptSheet {
+  readonly receipt = input.required<Receipt>();
+  readonly paper = input.required<ReceiptPaper>();
+}
