@@ -7,7 +7,7 @@ import { ensurePrivateDir } from '../private-files';
 import { openRepositories } from '../repositories';
 import { accessRules } from '../rules/index';
 import type { Settings } from '../settings';
-import { openStore } from '../store/index';
+import { openEngine } from '../store/index';
 import type { Store } from '../types';
 
 export interface Deployment {
@@ -19,7 +19,7 @@ export interface Deployment {
 
 export async function withDeployment<T>(settings: Settings, work: (deployment: Deployment) => Promise<T>): Promise<T> {
   ensurePrivateDir(settings.dataDir);
-  const store = openStore({ dataDir: settings.dataDir, rules: accessRules, validate: validateDocument });
+  const store = await openEngine(settings, { rules: accessRules, validate: validateDocument });
   try {
     const repositories = await openRepositories(settings);
     try {

@@ -14,7 +14,7 @@ import { registerLiveRoutes } from '../live/routes';
 import { accessRules, readAccess } from '../rules/index';
 import { openRepositories, type Repositories } from '../repositories';
 import type { Settings } from '../settings';
-import { openStore, type StoreOptions } from '../store/index';
+import { openEngine, type StoreOptions } from '../store/index';
 import type { Auth, Data, Rules, Store } from '../types';
 import { requireCaller } from './caller';
 import { registerDbRoutes } from './db-routes';
@@ -54,8 +54,7 @@ function httpsFactory(settings: Settings): FastifyServerFactory | undefined {
 
 export async function createServer(settings: Settings, overrides: ServerOverrides = {}): Promise<RestaurantServer> {
   const rules = overrides.rules ?? accessRules;
-  const store = openStore({
-    dataDir: settings.dataDir,
+  const store = await openEngine(settings, {
     rules,
     validate: overrides.validate ?? validateDocument,
     ...(overrides.engineHook ? { engineHook: overrides.engineHook } : {}),

@@ -1,0 +1,278 @@
+// The collections that only grow (`orders`) on PostgreSQL: read through the indexes of the fields
+// their queries use, a bounded batch at a time, with per-day totals written in the same
+// transaction as every order. Same answers as the embedded engine's history table.
+import type pg from 'pg';
+import { ServerError } from '../../protocol/errors';
+import { parentOf } from '../../protocol/paths';
+import { decodeCursor, isAfter, type Position } from '../store/cursor';
+import { ANSWER_MAX, tooMany } from '../store/history';
+import { TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../store/history-sql';
+import { matchesFilters, runQuery } from '../store/query';
+import { compareValues, readField } from '../store/values';
+import type { AggregateGroup, AggregateSpec, Data, Json, Query, StoredDoc } from '../types';
+import * as sql from './history-sql';
+
+/** Rows read in one go, as in the embedded engine. */
+const BATCH = 100;
+
+type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
+type SqlValue = string | number | null;
+
+interface DocRow {
+  path: string;
+  parent: string;
+  id: string;
+  data: string;
+  version: number;
+  updateTime: number;
+}
+
+/** The day a document adds to: its values of the key columns, typed as the columns type them. */
+type DayKey = [parent: string, branch: string | null, year: number | null, month: number | null, day: number | null];
+
+const toDoc = (row: DocRow): StoredDoc => ({ ...row, data: JSON.parse(row.data) as Data });
+
+/** The value a column holds for `value`: only a value of the column's own type. */
+function columnValue(field: string, value: Json | undefined): SqlValue {
+  const type = sql.HISTORY_COLUMNS[field]?.type;
+  return (type === 'string' && typeof value === 'string') || (type === 'number' && typeof value === 'number') ? value : null;
+}
+
+function dayOf(doc: StoredDoc): DayKey {
+  const [branch, year, month, day] = TOTAL_KEYS.map(([field]) => columnValue(field, readField(doc.data, field)));
+  return [parentOf(doc.path), branch as string | null, year as number | null, month as number | null, day as number | null];
+}
+
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+interface Plan {
+  terms: string[];
+  params: SqlValue[];
+  /** Columns of the ordered fields; null when the order is worked out here. */
+  orderColumns: string[] | null;
+}
+
+function planOf(query: Query): Plan {
+  const terms: string[] = [];
+  const params: SqlValue[] = [query.collection];
+  for (const filter of query.where) {
+    const column = Object.hasOwn(sql.HISTORY_COLUMNS, filter.field) ? sql.HISTORY_COLUMNS[filter.field] : undefined;
+    // Other filters are checked on the documents.
+    if (filter.op !== '==' || !column || columnValue(filter.field, filter.value) === null) continue;
+    params.push(filter.value as SqlValue);
+    terms.push(`${column.column} = $${params.length}`);
+  }
+  const columns = query.orderBy.map((order) => (Object.hasOwn(sql.HISTORY_COLUMNS, order.field) ? sql.HISTORY_COLUMNS[order.field]?.column : undefined));
+  if (columns.some((column) => column === undefined)) return { terms, params, orderColumns: null };
+  const orderColumns = columns as string[];
+  // A document lacking an ordered field is not part of the result.
+  for (const column of orderColumns) terms.push(`${column} IS NOT NULL`);
+  return { terms, params, orderColumns };
+}
+
+/** `(a, b, id) > (x, y, z)` in the query's directions, each column keeping its own. */
+function keysetTerm(columns: string[], query: Query, position: Position, params: SqlValue[]): string {
+  const values = position.values.map((value, i) => {
+    const field = query.orderBy[i]?.field ?? '';
+    if (columnValue(field, value) === null) throw new ServerError('invalid-argument', 'startAfter is not the next of a page of this query.');
+    return value as SqlValue;
+  });
+  const at = (value: SqlValue) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  const alternatives: string[] = [];
+  for (let k = 0; k <= columns.length; k++) {
+    const equal = columns.slice(0, k).map((column, i) => `${column} = ${at(values[i] as SqlValue)}`);
+    const last =
+      k < columns.length
+        ? `${columns[k]} ${query.orderBy[k]?.direction === 'desc' ? '<' : '>'} ${at(values[k] as SqlValue)}`
+        : `id > ${at(position.id)}`;
+    alternatives.push(`(${[...equal, last].join(' AND ')})`);
+  }
+  return `(${alternatives.join(' OR ')})`;
+}
+
+export class PostgresHistory {
+  constructor(private readonly db: Queryable) {}
+
+  async get(path: string, db: Queryable = this.db): Promise<StoredDoc | null> {
+    const { rows } = await db.query<DocRow>(sql.SELECT_HISTORY_DOC, [path]);
+    return rows[0] ? toDoc(rows[0]) : null;
+  }
+
+  async getMany(paths: string[], db: Queryable): Promise<Map<string, StoredDoc>> {
+    const found = new Map<string, StoredDoc>();
+    if (paths.length === 0) return found;
+    const { rows } = await db.query<DocRow>(sql.SELECT_HISTORY_DOCS, [paths]);
+    for (const row of rows) found.set(row.path, toDoc(row));
+    return found;
+  }
+
+  /**
+   * Inside the commit transaction: writes the documents (null removes one) and adds up again the
+   * days they leave and join. `before` holds what each path held.
+   */
+  async write(client: Queryable, docs: Map<string, StoredDoc | null>, before: Map<string, StoredDoc>): Promise<void> {
+    const days = new Map<string, DayKey>();
+    const touch = (doc: StoredDoc | null | undefined) => {
+      if (!doc) return;
+      const day = dayOf(doc);
+      days.set(JSON.stringify(day), day);
+    };
+    const written: StoredDoc[] = [];
+    const removed: string[] = [];
+    for (const [path, doc] of docs) {
+      touch(before.get(path));
+      touch(doc);
+      if (doc) written.push(doc);
+      else removed.push(path);
+    }
+    if (written.length > 0) {
+      await client.query(sql.UPSERT_HISTORY_DOCS, [
+        written.map((d) => d.path),
+        written.map((d) => d.parent),
+        written.map((d) => d.id),
+        written.map((d) => JSON.stringify(d.data)),
+        written.map((d) => d.version),
+        written.map((d) => d.updateTime),
+      ]);
+    }
+    if (removed.length > 0) await client.query(sql.DELETE_HISTORY_DOCS, [removed]);
+    for (const day of days.values()) await client.query(sql.settleDaySql(day.slice(1).map((v) => v !== null)), day);
+  }
+
+  /** The documents of a query in its order, after `startAfter`, in batches; the event loop turns between them. */
+  async *scan(query: Query): AsyncGenerator<StoredDoc[]> {
+    const plan = planOf(query);
+    const after = query.startAfter === undefined ? null : decodeCursor(query.startAfter, query.orderBy);
+    if (plan.orderColumns === null) {
+      yield* this.sortedHere(query, plan, after);
+      return;
+    }
+    let position = after;
+    for (;;) {
+      const rows = await this.batch(plan, plan.orderColumns, query, position);
+      if (rows.length === 0) return;
+      const docs = rows.map(toDoc);
+      const last = docs[docs.length - 1] as StoredDoc;
+      position = { values: query.orderBy.map((order) => readField(last.data, order.field) ?? null), id: last.id };
+      const matching = docs.filter((doc) => matchesFilters(doc.data, query.where));
+      if (matching.length > 0) yield matching;
+      if (rows.length < BATCH) return;
+      await yieldTurn();
+    }
+  }
+
+  /** Counts and sums per group; from the kept day totals when the request fits them. */
+  async aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
+    const fromTotals = await this.fromTotals(spec);
+    if (fromTotals) return fromTotals;
+    const groups = new Map<string, AggregateGroup>();
+    const query: Query = { collection: spec.collection, where: spec.where ?? [], orderBy: [] };
+    for await (const docs of this.scan(query)) {
+      for (const doc of docs) {
+        if (spec.range && !inRange(readField(doc.data, spec.range.field), spec.range)) continue;
+        const value = spec.sum === undefined ? 0 : readField(doc.data, spec.sum);
+        add(groups, readField(doc.data, spec.groupBy) ?? null, 1, typeof value === 'number' ? value : 0);
+      }
+    }
+    return sortedGroups(groups);
+  }
+
+  private async fromTotals(spec: AggregateSpec): Promise<AggregateGroup[] | null> {
+    const grouped = sql.DAY_KEYS[TOTAL_KEYS.findIndex(([field]) => field === spec.groupBy)];
+    if (!grouped || (spec.sum !== undefined && spec.sum !== TOTAL_FIELD)) return null;
+    if (spec.range && spec.range.field !== TIME_FIELD) return null;
+    let where = sql.TOTALS_WHERE;
+    const params: SqlValue[] = [spec.collection];
+    for (const filter of spec.where ?? []) {
+      const i = TOTAL_KEYS.findIndex(([field]) => field === filter.field);
+      const key = sql.DAY_KEYS[i];
+      // A value of another type than the column's is looked for in the documents.
+      if (!key || columnValue(filter.field, filter.value) === null) return null;
+      params.push(filter.value as SqlValue);
+      where += ` AND ${key.total} = $${params.length}`;
+    }
+    const withSum = (total: number) => (spec.sum === undefined ? 0 : total);
+    const groups = new Map<string, AggregateGroup>();
+    const column = grouped.total;
+    if (!spec.range) {
+      const { rows } = await this.db.query<{ key: SqlValue; count: number; total: number }>(
+        `SELECT ${column} AS key, sum(count)::float8 AS count, sum(total) AS total ${where} GROUP BY ${column}`,
+        params,
+      );
+      for (const row of rows) add(groups, row.key, row.count, withSum(row.total));
+      return sortedGroups(groups);
+    }
+    const from = Math.max(spec.range.from ?? -Infinity, -Number.MAX_VALUE);
+    const to = Math.min(spec.range.to ?? Infinity, Number.MAX_VALUE);
+    const n = params.length;
+    // Days the span takes whole, added up by PostgreSQL.
+    const whole = `timed = count AND first_sold >= $${n + 1} AND last_sold <= $${n + 2}`;
+    const summed = await this.db.query<{ key: SqlValue; count: number; total: number }>(
+      `SELECT ${column} AS key, sum(count)::float8 AS count, sum(total) AS total ${where} AND ${whole} GROUP BY ${column}`,
+      [...params, from, to],
+    );
+    for (const row of summed.rows) add(groups, row.key, row.count, withSum(row.total));
+    // Days the span cuts: their part is added up from the covering index.
+    const cut = await this.db.query<{ parent: string; branch: string | null; year: number | null; month: number | null; day: number | null }>(
+      `SELECT parent, branch, year, month, day ${where} AND last_sold >= $${n + 1} AND first_sold <= $${n + 2} AND NOT (${whole})`,
+      [...params, from, to],
+    );
+    for (const row of cut.rows) {
+      const day: DayKey = [row.parent, row.branch, row.year, row.month, row.day];
+      const part = await this.db.query<{ count: number; total: number }>(sql.sumDayBetweenSql(day.slice(1).map((v) => v !== null)), [
+        ...day,
+        from,
+        to,
+      ]);
+      const sums = part.rows[0];
+      if (sums && sums.count > 0) add(groups, row[column], sums.count, withSum(sums.total));
+    }
+    return sortedGroups(groups);
+  }
+
+  private async *sortedHere(query: Query, plan: Plan, after: Position | null): AsyncGenerator<StoredDoc[]> {
+    const candidates: StoredDoc[] = [];
+    let position: Position | null = null;
+    for (;;) {
+      const rows = await this.batch(plan, [], { ...query, orderBy: [] }, position);
+      for (const row of rows) candidates.push(toDoc(row));
+      if (candidates.length > ANSWER_MAX) throw tooMany();
+      if (rows.length < BATCH) break;
+      position = { values: [], id: (rows[rows.length - 1] as DocRow).id };
+      await yieldTurn();
+    }
+    let sorted = runQuery(candidates, query);
+    if (after) sorted = sorted.filter((doc) => isAfter(doc, after, query.orderBy));
+    for (let i = 0; i < sorted.length; i += BATCH) yield sorted.slice(i, i + BATCH);
+  }
+
+  /** One batch of rows in the plan's order after `position` (keyset paging: no OFFSET). */
+  private async batch(plan: Plan, orderColumns: string[], query: Query, position: Position | null): Promise<DocRow[]> {
+    const terms = [...plan.terms];
+    const params = [...plan.params];
+    if (position) terms.push(keysetTerm(orderColumns, query, position, params));
+    const order = [...orderColumns.map((column, i) => `${column} ${query.orderBy[i]?.direction === 'desc' ? 'DESC' : 'ASC'}`), 'id ASC'];
+    const text = `${sql.SELECT_HISTORY_PAGE}${terms.map((term) => ` AND ${term}`).join('')} ORDER BY ${order.join(', ')} LIMIT ${BATCH}`;
+    return (await this.db.query<DocRow>(text, params)).rows;
+  }
+}
+
+function inRange(value: Json | undefined, range: NonNullable<AggregateSpec['range']>): boolean {
+  return typeof value === 'number' && value >= (range.from ?? -Infinity) && value <= (range.to ?? Infinity);
+}
+
+function add(groups: Map<string, AggregateGroup>, key: Json, count: number, sum: number): void {
+  const id = JSON.stringify(key);
+  const group = groups.get(id);
+  if (group) {
+    group.count += count;
+    group.sum += sum;
+  } else {
+    groups.set(id, { key, count, sum });
+  }
+}
+
+const sortedGroups = (groups: Map<string, AggregateGroup>) => [...groups.values()].sort((a, b) => compareValues(a.key, b.key));

@@ -1,0 +1,121 @@
+// Every SQL text of the PostgreSQL document store. Values always go in as bound parameters; texts
+// sort by code point (COLLATE "C"), whatever the database's own collation.
+
+/** Held by the one commit running in the whole database at a time, on any node. */
+export const COMMIT_LOCK = 0x7265_7374; // an arbitrary key of ours
+/** Carries a commit group's last version to every node once the group is durable. */
+export const COMMIT_CHANNEL = 'restaurant_commits';
+/** Bumped when the tables below change shape; a migration step goes with each bump. */
+export const SCHEMA_VERSION = 1;
+
+const JSON_TEXT = (path: string) => `(data::jsonb #>> '{${path}}')`;
+const typed = (path: string, json: 'string' | 'number', type: string) =>
+  `CASE WHEN jsonb_typeof(data::jsonb #> '{${path}}') = '${json}' THEN ${JSON_TEXT(path)}::${type} END`;
+
+export const CREATE_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS store_meta (
+    key text PRIMARY KEY,
+    value bigint NOT NULL
+  );
+  INSERT INTO store_meta (key, value) VALUES ('version', 0), ('schema', ${SCHEMA_VERSION}) ON CONFLICT DO NOTHING;
+  -- JSON kept as text: the document comes back exactly as it was written (jsonb reorders keys).
+  CREATE TABLE IF NOT EXISTS docs (
+    path text COLLATE "C" PRIMARY KEY,
+    parent text COLLATE "C" NOT NULL,
+    id text COLLATE "C" NOT NULL,
+    data text NOT NULL,
+    version bigint NOT NULL,
+    update_time bigint NOT NULL
+  );
+  -- Every commit in its global order, read by the nodes that did not make it.
+  CREATE TABLE IF NOT EXISTS commit_log (
+    version bigint PRIMARY KEY,
+    at bigint NOT NULL,
+    changes text NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS commit_ids (
+    uid text NOT NULL,
+    id text NOT NULL,
+    result text NOT NULL,
+    at bigint NOT NULL,
+    PRIMARY KEY (uid, id)
+  );
+  CREATE INDEX IF NOT EXISTS commit_ids_by_time ON commit_ids (at);
+  -- Columns of the fields the queries of the history use, typed as the data model types them;
+  -- a value of another type is no value there (the model refuses such writes anyway).
+  CREATE TABLE IF NOT EXISTS history_docs (
+    path text COLLATE "C" PRIMARY KEY,
+    parent text COLLATE "C" NOT NULL,
+    id text COLLATE "C" NOT NULL,
+    data text NOT NULL,
+    version bigint NOT NULL,
+    update_time bigint NOT NULL,
+    f_branch text COLLATE "C" GENERATED ALWAYS AS (${typed('table,branch', 'string', 'text')}) STORED,
+    f_year double precision GENERATED ALWAYS AS (${typed('year', 'number', 'double precision')}) STORED,
+    f_month double precision GENERATED ALWAYS AS (${typed('month', 'number', 'double precision')}) STORED,
+    f_day double precision GENERATED ALWAYS AS (${typed('day', 'number', 'double precision')}) STORED,
+    f_date_sold double precision GENERATED ALWAYS AS (${typed('dateSold', 'number', 'double precision')}) STORED,
+    f_total_sum double precision GENERATED ALWAYS AS (${typed('totalSum', 'number', 'double precision')}) STORED
+  );
+  CREATE INDEX IF NOT EXISTS history_by_parent ON history_docs (parent, id);
+  CREATE INDEX IF NOT EXISTS history_by_day ON history_docs (parent, f_branch, f_year, f_month, f_day, f_date_sold, id) INCLUDE (f_total_sum);
+  CREATE INDEX IF NOT EXISTS history_by_month ON history_docs (parent, f_branch, f_year, f_month, f_date_sold, id);
+  CREATE INDEX IF NOT EXISTS history_by_branch_sold ON history_docs (parent, f_branch, f_date_sold, id);
+  CREATE INDEX IF NOT EXISTS history_by_sold ON history_docs (parent, f_date_sold, id);
+  CREATE TABLE IF NOT EXISTS history_totals (
+    parent text COLLATE "C" NOT NULL,
+    branch text COLLATE "C",
+    year double precision,
+    month double precision,
+    day double precision,
+    count bigint NOT NULL,
+    timed bigint NOT NULL,
+    total double precision NOT NULL,
+    first_sold double precision,
+    last_sold double precision,
+    UNIQUE NULLS NOT DISTINCT (parent, branch, year, month, day)
+  );
+`;
+export const SELECT_SCHEMA_VERSION = "SELECT value FROM store_meta WHERE key = 'schema'";
+
+const DOC_COLUMNS = 'path, parent, id, data, version::float8 AS version, update_time::float8 AS "updateTime"';
+export const SELECT_ALL_DOCS = `SELECT ${DOC_COLUMNS} FROM docs`;
+export const SELECT_HEAD = "SELECT value::float8 AS head FROM store_meta WHERE key = 'version'";
+/** The head and what the log holds after a version, in one snapshot: a gap shows as a first row past it. */
+export const SELECT_LOG_SINCE = `
+  SELECT m.value::float8 AS head, l.version::float8 AS version, l.at::float8 AS at, l.changes
+  FROM store_meta m LEFT JOIN commit_log l ON l.version > $1
+  WHERE m.key = 'version' ORDER BY l.version
+`;
+export const UPSERT_DOCS = `
+  INSERT INTO docs (path, parent, id, data, version, update_time)
+  SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[])
+  ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time
+`;
+export const DELETE_DOCS = 'DELETE FROM docs WHERE path = ANY($1::text[])';
+export const INSERT_LOG = `
+  INSERT INTO commit_log (version, at, changes) SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[])
+`;
+/** Moves the head from the version this node caught up to; no row means another writer moved it. */
+export const ADVANCE_HEAD = "UPDATE store_meta SET value = $2 WHERE key = 'version' AND value = $1";
+export const NOTIFY = `SELECT pg_notify('${COMMIT_CHANNEL}', $1)`;
+export const LISTEN = `LISTEN ${COMMIT_CHANNEL}`;
+// READ COMMITTED, so every statement after the lock sees all that the commits before it left;
+// the lock makes commits one at a time, which is stronger than SERIALIZABLE needs.
+export const BEGIN_COMMIT = 'BEGIN ISOLATION LEVEL READ COMMITTED';
+export const TAKE_COMMIT_LOCK = `SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`;
+export const BEGIN_SNAPSHOT = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
+export const COMMIT = 'COMMIT';
+export const ROLLBACK = 'ROLLBACK';
+export const TAKE_SCHEMA_LOCK = `SELECT pg_advisory_xact_lock(${COMMIT_LOCK} + 1)`;
+
+// Commit ids a caller sent, with the answer its commit got, so a resend is answered, not reapplied.
+export const SELECT_COMMIT_IDS = `
+  SELECT c.uid, c.id, c.result FROM commit_ids c JOIN unnest($1::text[], $2::text[]) AS k(uid, id) USING (uid, id)
+`;
+export const INSERT_COMMIT_IDS = `
+  INSERT INTO commit_ids (uid, id, result, at) SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
+`;
+export const PRUNE_COMMIT_IDS = 'DELETE FROM commit_ids WHERE at < $1';
+/** The log is kept a while for nodes that were away; one further behind loads every document. */
+export const PRUNE_LOG = 'DELETE FROM commit_log WHERE at < $1';

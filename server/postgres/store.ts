@@ -1,0 +1,480 @@
+// The document store on PostgreSQL, for any number of server nodes on one database. Each node
+// holds the small collections in memory (as the embedded engine does) and keeps that mirror
+// exactly as the database's commit log orders the commits: a commit takes the database-wide
+// commit lock, first reads what other nodes committed since this node last looked, checks
+// and applies its group against that state, writes it with its log rows and the new head, and
+// notifies every node of its version. Each node reads what it missed by version, in order,
+// so every listener hears every commit once, in one global order.
+import { channel } from 'node:diagnostics_channel';
+import pg from 'pg';
+import { ServerError } from '../../protocol/errors';
+import { parentOf, parseDocPath } from '../../protocol/paths';
+import { applyCommit } from '../store/apply-commit';
+import { ANSWER_MAX, isHistory, tooMany } from '../store/history';
+import { HISTORY_COLLECTIONS } from '../store/history-sql';
+import { Mirror } from '../store/mirror';
+import { Overlay, type DocSource } from '../store/overlay';
+import { pageOf, runQuery } from '../store/query';
+import { DURABLE_CHANNEL, COMMIT_ID_DAYS, type StoreOptions } from '../store/store';
+import type {
+  AggregateGroup,
+  AggregateSpec,
+  Caller,
+  Change,
+  CommitResult,
+  Data,
+  DocView,
+  Page,
+  Query,
+  Store,
+  StoredDoc,
+  Trigger,
+  Write,
+} from '../types';
+import { PostgresHistory } from './history';
+import { checkDurable, openPool, type Pool, type PoolClient } from './pool';
+import { migrate } from './schema';
+import * as sql from './store-sql';
+
+export interface PostgresStoreOptions extends Pick<StoreOptions, 'rules' | 'validate'> {
+  url: string;
+  /** How often to look at the log even without a notification (one lost with its connection). */
+  pollMs?: number;
+}
+
+/** How long the log is kept for nodes that were away; one further behind loads every document. */
+const LOG_KEPT_MS = 10 * 60_000;
+const HISTORY_LIST = HISTORY_COLLECTIONS.join(', ');
+const durableChannel = channel(DURABLE_CHANNEL);
+
+type CommitListener = (changes: readonly Change[], version: number) => void;
+type Queryable = Pick<Pool | PoolClient, 'query'>;
+
+interface Pending {
+  writes: Write[];
+  caller: Caller | null;
+  commitId: string | undefined;
+  resolve: (result: CommitResult) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; changes: Change[]; result: CommitResult } | { ok: false; error: unknown };
+
+interface DocRow {
+  path: string;
+  parent: string;
+  id: string;
+  data: string;
+  version: number;
+  updateTime: number;
+}
+
+interface LogRow {
+  head: number;
+  version: number | null;
+  at: number | null;
+  changes: string | null;
+}
+
+class PostgresStore implements Store {
+  private readonly mirror = new Mirror();
+  readonly held: DocView = this.mirror;
+  private readonly history: PostgresHistory;
+  private readonly triggers: Trigger[] = [];
+  private readonly listeners = new Set<CommitListener>();
+  private queue: Pending[] = [];
+  private flushScheduled = false;
+  /** Every read of the log and every commit, one after the other: the mirror moves in log order. */
+  private chain: Promise<void> = Promise.resolve();
+  private catchUpQueued = false;
+  /** The last version of the log this node's mirror holds. */
+  private version = 0;
+  private lastPruning = 0;
+  private closed = false;
+  private listener: pg.Client | null = null;
+  private poll: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly options: PostgresStoreOptions,
+  ) {
+    this.history = new PostgresHistory(pool);
+  }
+
+  async start(): Promise<void> {
+    // Listening first: a commit made while the documents load is heard, then read from the log.
+    await this.listen();
+    await this.exclusive(() => this.reload());
+    this.poll = setInterval(() => this.requestCatchUp(), this.options.pollMs ?? 1_000);
+    this.poll.unref();
+  }
+
+  get(path: string): Promise<StoredDoc | null> {
+    return isHistory(parentOf(path)) ? this.history.get(path) : Promise.resolve(this.mirror.get(path));
+  }
+
+  async query(query: Query): Promise<StoredDoc[]> {
+    return (await this.page(query)).docs;
+  }
+
+  async page(query: Query): Promise<Page> {
+    if (!isHistory(query.collection)) return pageOf(runQuery(this.mirror.children(query.collection), query), query);
+    const most = query.limit ?? ANSWER_MAX;
+    const docs: StoredDoc[] = [];
+    let more = false;
+    for await (const batch of this.history.scan(query)) {
+      docs.push(...batch);
+      if (docs.length > most) {
+        more = true;
+        break;
+      }
+    }
+    if (more && query.limit === undefined) throw tooMany();
+    return more ? pageOf(docs, { ...query, startAfter: undefined, limit: most }) : { docs, next: null };
+  }
+
+  async *pages(query: Query): AsyncGenerator<StoredDoc[]> {
+    if (query.limit !== undefined || !isHistory(query.collection)) {
+      yield (await this.page(query)).docs;
+      return;
+    }
+    yield* this.history.scan(query);
+  }
+
+  aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
+    if (!isHistory(spec.collection)) {
+      return Promise.reject(new ServerError('invalid-argument', `Totals are kept for ${HISTORY_LIST} only, not ${spec.collection}.`));
+    }
+    return this.history.aggregate(spec);
+  }
+
+  commit(writes: Write[], caller: Caller | null, commitId?: string): Promise<CommitResult> {
+    if (this.closed) return Promise.reject(new Error('The store is closed.'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ writes, caller, commitId, resolve, reject });
+      this.scheduleFlush();
+    });
+  }
+
+  registerTrigger(trigger: Trigger): void {
+    this.triggers.push(trigger);
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Takes no new commits; those queued still land, then the connections close. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.poll) clearInterval(this.poll);
+    const listener = this.listener;
+    this.listener = null;
+    void this.chain.then(async () => {
+      await listener?.end().catch(() => undefined);
+      await this.pool.end();
+    });
+  }
+
+  private exclusive(work: () => Promise<void>): Promise<void> {
+    const run = this.chain.then(work);
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    // Commits that arrive while the previous group is being written share the next transaction.
+    setImmediate(() => {
+      void this.exclusive(async () => {
+        this.flushScheduled = false;
+        const group = this.queue;
+        this.queue = [];
+        if (group.length > 0) await this.flush(group);
+      });
+    });
+  }
+
+  private async flush(group: Pending[]): Promise<void> {
+    let applied: { version: number; view: Overlay; outcomes: Outcome[] };
+    const client = await this.pool.connect().catch((error: unknown) => {
+      for (const pending of group) pending.reject(error);
+      return null;
+    });
+    if (!client) return;
+    let healthy = true;
+    try {
+      await client.query(sql.BEGIN_COMMIT);
+      await client.query(sql.TAKE_COMMIT_LOCK);
+      await this.catchUp(client);
+      applied = await this.applyGroup(client, group);
+      await client.query(sql.COMMIT);
+    } catch (error) {
+      await client.query(sql.ROLLBACK).catch(() => (healthy = false));
+      // Nothing of this group is known durable: every commit of it fails, the mirror stays. A
+      // commit that did land after all (a connection lost at COMMIT) arrives through the log.
+      for (const pending of group) pending.reject(error);
+      return;
+    } finally {
+      client.release(!healthy);
+    }
+    const { version, view, outcomes } = applied;
+    if (version !== this.version && durableChannel.hasSubscribers) {
+      durableChannel.publish({ fromVersion: this.version + 1, toVersion: version, at: performance.timeOrigin + performance.now() });
+    }
+    this.version = version;
+    for (const [path, doc] of view.entries()) {
+      if (isHistory(parentOf(path))) continue;
+      if (doc) this.mirror.put(doc);
+      else this.mirror.remove(path);
+    }
+    for (const outcome of outcomes) if (outcome.ok && outcome.changes.length > 0) this.notify(outcome.changes, outcome.result.version);
+    group.forEach((pending, i) => {
+      const outcome = outcomes[i] as Outcome;
+      if (outcome.ok) pending.resolve(outcome.result);
+      else pending.reject(outcome.error);
+    });
+  }
+
+  /** Inside the commit transaction, holding the lock: checks every commit of the group and writes those that pass. */
+  private async applyGroup(client: PoolClient, group: Pending[]) {
+    const now = Date.now();
+    const keyOf = (pending: Pending) => (pending.commitId ? JSON.stringify([pending.caller?.uid ?? '', pending.commitId]) : null);
+    const remembered = await this.rememberedCommits(client, group);
+    const historyPaths = [...new Set(group.flatMap((p) => p.writes.map((w) => w.path)).filter((path) => isHistory(parentOf(path))))];
+    const historyBefore = await this.history.getMany(historyPaths, client);
+    const fetched = new Set(historyPaths);
+    const base: DocSource = {
+      get: (path) => {
+        if (!isHistory(parentOf(path))) return this.mirror.get(path);
+        if (!fetched.has(path)) throw new Error(`${path} was not read for this commit.`);
+        return historyBefore.get(path) ?? null;
+      },
+      children: (parent) => {
+        if (isHistory(parent)) throw new Error(`${parent} is not listed inside a commit.`);
+        return this.mirror.children(parent);
+      },
+    };
+    const view = new Overlay(base);
+    const outcomes: Outcome[] = [];
+    const log: { version: number; changes: string }[] = [];
+    const newIds: { uid: string; id: string; result: string }[] = [];
+    let version = this.version;
+    for (const pending of group) {
+      const key = keyOf(pending);
+      const known = key === null ? undefined : remembered.get(key);
+      if (known !== undefined) {
+        outcomes.push({ ok: true, changes: [], result: JSON.parse(known) as CommitResult });
+        continue;
+      }
+      try {
+        const commit = applyCommit(view, pending.writes, pending.caller, this.deps(), version + 1, now);
+        // Serialised here, so a value JSON cannot hold fails its own commit, not the group.
+        const logged = JSON.stringify(commit.changes);
+        commit.overlay.mergeInto(view);
+        version += 1;
+        const result = { version, paths: commit.paths };
+        if (key !== null) {
+          remembered.set(key, JSON.stringify(result));
+          newIds.push({ uid: pending.caller?.uid ?? '', id: pending.commitId as string, result: JSON.stringify(result) });
+        }
+        log.push({ version, changes: logged });
+        outcomes.push({ ok: true, changes: commit.changes, result });
+      } catch (error) {
+        outcomes.push({ ok: false, error });
+      }
+    }
+    if (version !== this.version) await this.write(client, { view, historyBefore, log, newIds, version, now });
+    return { version, view, outcomes };
+  }
+
+  private async rememberedCommits(client: PoolClient, group: Pending[]): Promise<Map<string, string>> {
+    const keyed = group.filter((pending) => pending.commitId);
+    const remembered = new Map<string, string>();
+    if (keyed.length === 0) return remembered;
+    const { rows } = await client.query<{ uid: string; id: string; result: string }>(sql.SELECT_COMMIT_IDS, [
+      keyed.map((pending) => pending.caller?.uid ?? ''),
+      keyed.map((pending) => pending.commitId),
+    ]);
+    for (const row of rows) remembered.set(JSON.stringify([row.uid, row.id]), row.result);
+    return remembered;
+  }
+
+  private async write(
+    client: PoolClient,
+    group: {
+      view: Overlay;
+      historyBefore: Map<string, StoredDoc>;
+      log: { version: number; changes: string }[];
+      newIds: { uid: string; id: string; result: string }[];
+      version: number;
+      now: number;
+    },
+  ): Promise<void> {
+    const written: StoredDoc[] = [];
+    const removed: string[] = [];
+    const history = new Map<string, StoredDoc | null>();
+    for (const [path, doc] of group.view.entries()) {
+      if (isHistory(parentOf(path))) history.set(path, doc);
+      else if (doc) written.push(doc);
+      else removed.push(path);
+    }
+    if (written.length > 0) {
+      await client.query(sql.UPSERT_DOCS, [
+        written.map((d) => d.path),
+        written.map((d) => d.parent),
+        written.map((d) => d.id),
+        written.map((d) => JSON.stringify(d.data)),
+        written.map((d) => d.version),
+        written.map((d) => d.updateTime),
+      ]);
+    }
+    if (removed.length > 0) await client.query(sql.DELETE_DOCS, [removed]);
+    if (history.size > 0) await this.history.write(client, history, group.historyBefore);
+    if (group.newIds.length > 0) {
+      await client.query(sql.INSERT_COMMIT_IDS, [
+        group.newIds.map((c) => c.uid),
+        group.newIds.map((c) => c.id),
+        group.newIds.map((c) => c.result),
+        group.newIds.map(() => group.now),
+      ]);
+    }
+    await client.query(sql.INSERT_LOG, [
+      group.log.map((entry) => entry.version),
+      group.log.map(() => group.now),
+      group.log.map((entry) => entry.changes),
+    ]);
+    const moved = await client.query(sql.ADVANCE_HEAD, [this.version, group.version]);
+    if (moved.rowCount !== 1) throw new Error('The commit log moved without the commit lock.');
+    await client.query(sql.NOTIFY, [String(group.version)]);
+    if (group.now - this.lastPruning > 60_000) {
+      this.lastPruning = group.now;
+      await client.query(sql.PRUNE_LOG, [group.now - LOG_KEPT_MS]);
+      await client.query(sql.PRUNE_COMMIT_IDS, [group.now - COMMIT_ID_DAYS * 86_400_000]);
+    }
+  }
+
+  private deps() {
+    return { rules: this.options.rules, validate: this.options.validate, triggers: this.triggers };
+  }
+
+  private notify(changes: readonly Change[], version: number): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(changes, version);
+      } catch (error) {
+        console.error('commit listener failed', error);
+      }
+    }
+  }
+
+  /** Reads the log past this node's version once, whatever number of notifications asked for it. */
+  private requestCatchUp(): void {
+    if (this.catchUpQueued || this.closed) return;
+    this.catchUpQueued = true;
+    this.exclusive(async () => {
+      this.catchUpQueued = false;
+      await this.catchUp(this.pool);
+    }).catch((error: unknown) => console.error('reading the commit log failed', error));
+  }
+
+  /** Applies, in order, the commits of the log past this node's version; loads everything when the log no longer reaches back. */
+  private async catchUp(db: Queryable): Promise<void> {
+    const { rows } = await db.query<LogRow>(sql.SELECT_LOG_SINCE, [this.version]);
+    const head = rows[0]?.head ?? 0;
+    if (head <= this.version) return;
+    const entries = rows.filter((row) => row.version !== null);
+    if (entries.length !== head - this.version || entries[0]?.version !== this.version + 1) {
+      await this.reload();
+      return;
+    }
+    for (const entry of entries) {
+      const version = entry.version as number;
+      const changes = JSON.parse(entry.changes as string) as Change[];
+      for (const change of changes) {
+        if (isHistory(parentOf(change.path))) continue;
+        if (change.after === null) this.mirror.remove(change.path);
+        else this.mirror.put({ ...parseDocPath(change.path), data: change.after, version, updateTime: entry.at as number });
+      }
+      this.version = version;
+      if (changes.length > 0) this.notify(changes, version);
+    }
+  }
+
+  /** Loads every document and the head from one snapshot; tells listeners what differs from before. */
+  private async reload(): Promise<void> {
+    const client = await this.pool.connect();
+    let rows: DocRow[];
+    let head: number;
+    try {
+      await client.query(sql.BEGIN_SNAPSHOT);
+      head = (await client.query<{ head: number }>(sql.SELECT_HEAD)).rows[0]?.head ?? 0;
+      rows = (await client.query<DocRow>(sql.SELECT_ALL_DOCS)).rows;
+      await client.query(sql.COMMIT);
+    } finally {
+      client.release();
+    }
+    const previous = new Map<string, StoredDoc>();
+    for (const doc of this.mirror.all()) previous.set(doc.path, doc);
+    this.mirror.clear();
+    const changes: Change[] = [];
+    for (const row of rows) {
+      const before = previous.get(row.path);
+      previous.delete(row.path);
+      if (before && before.version === row.version) {
+        this.mirror.put(before);
+        continue;
+      }
+      const doc: StoredDoc = { ...row, data: JSON.parse(row.data) as Data };
+      this.mirror.put(doc);
+      changes.push({ path: doc.path, before: before?.data ?? null, after: doc.data });
+    }
+    for (const gone of previous.values()) changes.push({ path: gone.path, before: gone.data, after: null });
+    this.version = head;
+    if (changes.length > 0) this.notify(changes, head);
+  }
+
+  /** LISTENs on a connection of its own, opened again (then reading what it missed) if it drops. */
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.options.url });
+    client.on('notification', (message) => {
+      if (Number(message.payload) > this.version) this.requestCatchUp();
+    });
+    client.on('error', (error) => {
+      console.error('commit notifications lost', error.message);
+      if (this.listener !== client || this.closed) return;
+      this.listener = null;
+      client.end().catch(() => undefined);
+      setTimeout(() => this.relisten(), 250).unref();
+    });
+    await client.connect();
+    await client.query(sql.LISTEN);
+    this.listener = client;
+  }
+
+  private relisten(): void {
+    if (this.closed) return;
+    this.listen().then(
+      () => this.requestCatchUp(),
+      () => setTimeout(() => this.relisten(), 1_000).unref(),
+    );
+  }
+}
+
+/** Opens the store on `options.url`: checks durability, creates or migrates the schema, loads the mirror. */
+export async function openPostgresStore(options: PostgresStoreOptions): Promise<Store> {
+  const pool = openPool(options.url);
+  try {
+    await checkDurable(pool);
+    await migrate(pool);
+    const store = new PostgresStore(pool, options);
+    await store.start();
+    return store;
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+}

@@ -1,0 +1,65 @@
+// Both engines for the suites that must hold on each: a place to open stores on (a data
+// directory, or a database of the run's PostgreSQL cluster), empty at the start of each test.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { openPostgresStore } from '../postgres/store';
+import { freshDatabase } from '../postgres/test-database';
+import type { Store } from '../types';
+import { openStore, type StoreOptions } from './store';
+
+export interface PlaceOptions extends Omit<StoreOptions, 'dataDir' | 'externalPollMs'> {
+  /** How often a store looks for what other stores on the same place committed. */
+  pollMs?: number;
+}
+
+export interface TestPlace {
+  /** What a server started on this place is given. */
+  settings: { dataDir: string; databaseUrl: string };
+  open(options: PlaceOptions): Promise<Store>;
+  remove(): Promise<void>;
+}
+
+export interface TestEngine {
+  name: 'SQLite' | 'PostgreSQL';
+  place(): Promise<TestPlace>;
+}
+
+const sqlite: TestEngine = {
+  name: 'SQLite',
+  place: async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'store-place-'));
+    return {
+      settings: { dataDir, databaseUrl: '' },
+      open: async ({ pollMs, ...options }) => openStore({ dataDir, ...options, ...(pollMs ? { externalPollMs: pollMs } : {}) }),
+      remove: async () => rmSync(dataDir, { recursive: true, force: true }),
+    };
+  },
+};
+
+/** One database per test file, emptied for each place: quicker than a database each time. */
+let database: Promise<string> | null = null;
+
+const postgres: TestEngine = {
+  name: 'PostgreSQL',
+  place: async () => {
+    const url = await (database ??= freshDatabase());
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query('DROP SCHEMA public CASCADE; CREATE SCHEMA public');
+    } finally {
+      await client.end();
+    }
+    // Files other than the documents (accounts, keys) stay in a data directory for now.
+    const dataDir = mkdtempSync(join(tmpdir(), 'store-place-'));
+    return {
+      settings: { dataDir, databaseUrl: url },
+      open: ({ rules, validate, pollMs }) => openPostgresStore({ url, rules, validate, ...(pollMs ? { pollMs } : {}) }),
+      remove: async () => rmSync(dataDir, { recursive: true, force: true }),
+    };
+  },
+};
+
+export const TEST_ENGINES: readonly TestEngine[] = [sqlite, postgres];
