@@ -1,13 +1,11 @@
 // Test fixture: the whole server on a real port, with a token table in place of the accounts,
 // rules the test controls and no data model, so store, HTTP and live behaviour are tested on
 // their own.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import type { LiveHub } from '../live/hub';
 import { loadSettings } from '../settings';
+import { SQLITE, type TestEngine, type TestPlace } from '../store/test-engines';
 import type { Caller, Data, Rules, Store } from '../types';
 import { createServer } from './app';
 import { applyDelta } from '../../protocol/delta';
@@ -17,8 +15,10 @@ import type { Snapshot } from '../../protocol/types';
 export interface Fixture {
   url: string;
   store: Store;
-  /** The store engine's own connection, to provoke its faults. */
+  /** The SQLite engine's own connection, to provoke its faults (undefined on PostgreSQL). */
   engine: Database.Database;
+  /** Where the store keeps its documents, to provoke faults whatever the engine. */
+  place: TestPlace;
   hub: LiveHub;
   /** token → caller; delete an entry to revoke the token. */
   tokens: Map<string, Caller>;
@@ -39,8 +39,10 @@ export const branchRules: Rules = {
 export const admin: Caller = { uid: 'admin', email: 'admin@x.y', claims: { role: 'admin' } };
 export const centre: Caller = { uid: 'w1', email: 'w1@x.y', claims: { role: 'serveur', branch: 'Centre' } };
 
-export async function startFixture(options: { validate?: (path: string, data: Data) => void; recheckMs?: number } = {}): Promise<Fixture> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'routes-spec-'));
+export async function startFixture(
+  options: { validate?: (path: string, data: Data) => void; recheckMs?: number; engine?: TestEngine } = {},
+): Promise<Fixture> {
+  const place = await (options.engine ?? SQLITE).place();
   const tokens = new Map<string, Caller>([
     ['admin-token', admin],
     ['centre-token', centre],
@@ -52,7 +54,7 @@ export async function startFixture(options: { validate?: (path: string, data: Da
       return caller;
     },
   };
-  const settings = loadSettings({}, { host: '127.0.0.1', port: 0, appDir: '', dataDir });
+  const settings = loadSettings({}, { host: '127.0.0.1', port: 0, appDir: '', ...place.settings });
   let engine: Database.Database | undefined;
   const server = await createServer(settings, {
     engineHook: (db) => (engine = db),
@@ -65,11 +67,12 @@ export async function startFixture(options: { validate?: (path: string, data: Da
     url: await server.listen(),
     store: server.store,
     engine: engine as Database.Database,
+    place,
     hub: server.live,
     tokens,
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await place.remove();
     },
   };
 }

@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_ENGINES } from '../store/test-engines';
 import { post, startFixture, type Fixture } from './route-fixture';
 
 let fx: Fixture;
-beforeAll(async () => {
-  fx = await startFixture();
-});
-afterAll(() => fx.close());
 
 /** A client-side transaction: read with its version, commit guarded by it, retry on conflict. */
 async function decrement(path: string): Promise<number> {
@@ -25,9 +22,16 @@ async function decrement(path: string): Promise<number> {
   throw new Error('never got through');
 }
 
-it('20 concurrent read-then-commit decrements of one stock lose none', async () => {
-  await fx.store.commit([{ op: 'set', path: 'foods/F1', data: { name: 'Riz', stock: 100 } }], null);
-  const attempts = await Promise.all(Array.from({ length: 20 }, () => decrement('foods/F1')));
-  expect((await fx.store.get('foods/F1'))?.data['stock']).toBe(80);
-  expect(Math.max(...attempts)).toBeGreaterThan(1); // they really did collide
+describe.each(TEST_ENGINES)('on $name', (engine) => {
+  beforeAll(async () => {
+    fx = await startFixture({ engine });
+  });
+  afterAll(() => fx.close());
+
+  it('20 concurrent read-then-commit decrements of one stock lose none', async () => {
+    await fx.store.commit([{ op: 'set', path: 'foods/F1', data: { name: 'Riz', stock: 100 } }], null);
+    const attempts = await Promise.all(Array.from({ length: 20 }, () => decrement('foods/F1')));
+    expect((await fx.store.get('foods/F1'))?.data['stock']).toBe(80);
+    expect(Math.max(...attempts)).toBeGreaterThan(1); // they really did collide
+  });
 });

@@ -62,7 +62,9 @@ function planOf(query: Query): Plan {
     params.push(filter.value as SqlValue);
     terms.push(`${column.column} = $${params.length}`);
   }
-  const columns = query.orderBy.map((order) => (Object.hasOwn(sql.HISTORY_COLUMNS, order.field) ? sql.HISTORY_COLUMNS[order.field]?.column : undefined));
+  const columns = query.orderBy.map((order) =>
+    Object.hasOwn(sql.HISTORY_COLUMNS, order.field) ? sql.HISTORY_COLUMNS[order.field]?.column : undefined,
+  );
   if (columns.some((column) => column === undefined)) return { terms, params, orderColumns: null };
   const orderColumns = columns as string[];
   // A document lacking an ordered field is not part of the result.
@@ -74,7 +76,8 @@ function planOf(query: Query): Plan {
 function keysetTerm(columns: string[], query: Query, position: Position, params: SqlValue[]): string {
   const values = position.values.map((value, i) => {
     const field = query.orderBy[i]?.field ?? '';
-    if (columnValue(field, value) === null) throw new ServerError('invalid-argument', 'startAfter is not the next of a page of this query.');
+    if (columnValue(field, value) === null)
+      throw new ServerError('invalid-argument', 'startAfter is not the next of a page of this query.');
     return value as SqlValue;
   });
   const at = (value: SqlValue) => {
@@ -216,10 +219,17 @@ export class PostgresHistory {
     );
     for (const row of summed.rows) add(groups, row.key, row.count, withSum(row.total));
     // Days the span cuts: their part is added up from the covering index.
-    const cut = await this.db.query<{ parent: string; branch: string | null; year: number | null; month: number | null; day: number | null }>(
-      `SELECT parent, branch, year, month, day ${where} AND last_sold >= $${n + 1} AND first_sold <= $${n + 2} AND NOT (${whole})`,
-      [...params, from, to],
-    );
+    const cut = await this.db.query<{
+      parent: string;
+      branch: string | null;
+      year: number | null;
+      month: number | null;
+      day: number | null;
+    }>(`SELECT parent, branch, year, month, day ${where} AND last_sold >= $${n + 1} AND first_sold <= $${n + 2} AND NOT (${whole})`, [
+      ...params,
+      from,
+      to,
+    ]);
     for (const row of cut.rows) {
       const day: DayKey = [row.parent, row.branch, row.year, row.month, row.day];
       const part = await this.db.query<{ count: number; total: number }>(sql.sumDayBetweenSql(day.slice(1).map((v) => v !== null)), [

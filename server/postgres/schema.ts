@@ -9,6 +9,7 @@ export async function migrate(pool: Pool): Promise<void> {
     await client.query(CREATE_SCHEMA);
     const { rows } = await client.query<{ value: string }>(SELECT_SCHEMA_VERSION);
     const found = Number(rows[0]?.value);
-    if (found > SCHEMA_VERSION) throw new Error(`The database's schema (version ${found}) is newer than this server's (${SCHEMA_VERSION}).`);
+    if (found > SCHEMA_VERSION)
+      throw new Error(`The database's schema (version ${found}) is newer than this server's (${SCHEMA_VERSION}).`);
   });
 }

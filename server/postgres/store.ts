@@ -15,6 +15,7 @@ import { HISTORY_COLLECTIONS } from '../store/history-sql';
 import { Mirror } from '../store/mirror';
 import { Overlay, type DocSource } from '../store/overlay';
 import { pageOf, runQuery } from '../store/query';
+import { storageError, storageWritten } from '../store/storage-full';
 import { DURABLE_CHANNEL, COMMIT_ID_DAYS, type StoreOptions } from '../store/store';
 import type {
   AggregateGroup,
@@ -87,6 +88,8 @@ class PostgresStore implements Store {
   /** Every read of the log and every commit, one after the other: the mirror moves in log order. */
   private chain: Promise<void> = Promise.resolve();
   private catchUpQueued = false;
+  /** The highest version a notification announced. */
+  private heard = 0;
   /** The last version of the log this node's mirror holds. */
   private version = 0;
   private lastPruning = 0;
@@ -172,9 +175,12 @@ class PostgresStore implements Store {
     if (this.poll) clearInterval(this.poll);
     const listener = this.listener;
     this.listener = null;
-    void this.chain.then(async () => {
-      await listener?.end().catch(() => undefined);
-      await this.pool.end();
+    // After a flush already scheduled for this turn has joined the chain.
+    setImmediate(() => {
+      void this.chain.then(async () => {
+        await listener?.end().catch(() => undefined);
+        await this.pool.end();
+      });
     });
   }
 
@@ -216,12 +222,14 @@ class PostgresStore implements Store {
       await client.query(sql.ROLLBACK).catch(() => (healthy = false));
       // Nothing of this group is known durable: every commit of it fails, the mirror stays. A
       // commit that did land after all (a connection lost at COMMIT) arrives through the log.
-      for (const pending of group) pending.reject(error);
+      const answer = storageError(error);
+      for (const pending of group) pending.reject(answer);
       return;
     } finally {
       client.release(!healthy);
     }
     const { version, view, outcomes } = applied;
+    if (version !== this.version) storageWritten();
     if (version !== this.version && durableChannel.hasSubscribers) {
       durableChannel.publish({ fromVersion: this.version + 1, toVersion: version, at: performance.timeOrigin + performance.now() });
     }
@@ -371,13 +379,16 @@ class PostgresStore implements Store {
     }
   }
 
-  /** Reads the log past this node's version once, whatever number of notifications asked for it. */
-  private requestCatchUp(): void {
+  /**
+   * Reads the log past this node's version once, whatever number of notifications asked for it;
+   * `always` false skips it when the commits announced have meanwhile arrived another way.
+   */
+  private requestCatchUp(always = true): void {
     if (this.catchUpQueued || this.closed) return;
     this.catchUpQueued = true;
     this.exclusive(async () => {
       this.catchUpQueued = false;
-      await this.catchUp(this.pool);
+      if (always || this.heard > this.version) await this.catchUp(this.pool);
     }).catch((error: unknown) => console.error('reading the commit log failed', error));
   }
 
@@ -441,15 +452,20 @@ class PostgresStore implements Store {
   private async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.options.url });
     client.on('notification', (message) => {
-      if (Number(message.payload) > this.version) this.requestCatchUp();
+      const version = Number(message.payload);
+      this.heard = Math.max(this.heard, version);
+      // This node's own commits are announced too; it holds them already.
+      if (version > this.version) this.requestCatchUp(false);
     });
-    client.on('error', (error) => {
-      console.error('commit notifications lost', error.message);
+    const lost = (error?: Error) => {
       if (this.listener !== client || this.closed) return;
+      console.error('commit notifications lost', error?.message ?? 'connection ended');
       this.listener = null;
       client.end().catch(() => undefined);
-      setTimeout(() => this.relisten(), 250).unref();
-    });
+      setTimeout(() => this.relisten(), 100).unref();
+    };
+    client.on('error', lost);
+    client.on('end', () => lost());
     await client.connect();
     await client.query(sql.LISTEN);
     this.listener = client;

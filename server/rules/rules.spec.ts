@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseDocPath } from '../../protocol/paths';
-import { openStore } from '../store/index';
+import { TEST_ENGINES, type TestPlace } from '../store/test-engines';
 import type { Caller, Data, DocView, Query, Store, StoredDoc, Write } from '../types';
 import { accessRules as rules } from './rules';
 
@@ -391,12 +388,12 @@ describe('access rules', () => {
   });
 });
 
-describe('commits judged by the rules', () => {
-  let dataDir: string;
+describe.each(TEST_ENGINES)('commits judged by the rules on $name', (engine) => {
+  let place: TestPlace;
   let store: Store;
   beforeEach(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'rules-commit-'));
-    store = openStore({ dataDir, rules, validate: () => undefined });
+    place = await engine.place();
+    store = await place.open({ rules, validate: () => undefined });
     await store.commit(
       [
         { op: 'set', path: 'tables/T1', data: { ...table, carts: [] } },
@@ -408,9 +405,9 @@ describe('commits judged by the rules', () => {
       null,
     );
   });
-  afterEach(() => {
+  afterEach(async () => {
     store.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await place.remove();
   });
   const answerOf = (commit: Promise<unknown>) =>
     commit.then(

@@ -4,7 +4,8 @@ import { ServerError } from '../../protocol/errors';
 
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+  // 53100 is PostgreSQL's disk_full.
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100';
 }
 
 let full = false;

@@ -3,9 +3,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openPostgresStore } from '../postgres/store';
 import { freshDatabase } from '../postgres/test-database';
+import { databaseFile } from '../sqlite/database';
 import type { Store } from '../types';
 import { openStore, type StoreOptions } from './store';
 
@@ -18,6 +20,8 @@ export interface TestPlace {
   /** What a server started on this place is given. */
   settings: { dataDir: string; databaseUrl: string };
   open(options: PlaceOptions): Promise<Store>;
+  /** From now on the engine refuses to change a stored document (as a failing disk would). */
+  refuseDocUpdates(): Promise<void>;
   remove(): Promise<void>;
 }
 
@@ -26,13 +30,18 @@ export interface TestEngine {
   place(): Promise<TestPlace>;
 }
 
-const sqlite: TestEngine = {
+export const SQLITE: TestEngine = {
   name: 'SQLite',
   place: async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'store-place-'));
     return {
       settings: { dataDir, databaseUrl: '' },
       open: async ({ pollMs, ...options }) => openStore({ dataDir, ...options, ...(pollMs ? { externalPollMs: pollMs } : {}) }),
+      refuseDocUpdates: async () => {
+        const db = new Database(databaseFile(dataDir));
+        db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON docs BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+        db.close();
+      },
       remove: async () => rmSync(dataDir, { recursive: true, force: true }),
     };
   },
@@ -41,25 +50,33 @@ const sqlite: TestEngine = {
 /** One database per test file, emptied for each place: quicker than a database each time. */
 let database: Promise<string> | null = null;
 
-const postgres: TestEngine = {
+export const POSTGRES: TestEngine = {
   name: 'PostgreSQL',
   place: async () => {
     const url = await (database ??= freshDatabase());
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query('DROP SCHEMA public CASCADE; CREATE SCHEMA public');
-    } finally {
-      await client.end();
-    }
+    const run = async (text: string) => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(text);
+      } finally {
+        await client.end();
+      }
+    };
+    await run('DROP SCHEMA public CASCADE; CREATE SCHEMA public');
     // Files other than the documents (accounts, keys) stay in a data directory for now.
     const dataDir = mkdtempSync(join(tmpdir(), 'store-place-'));
     return {
       settings: { dataDir, databaseUrl: url },
       open: ({ rules, validate, pollMs }) => openPostgresStore({ url, rules, validate, ...(pollMs ? { pollMs } : {}) }),
+      refuseDocUpdates: () =>
+        run(`
+          CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$;
+          CREATE TRIGGER refuse BEFORE UPDATE ON docs FOR EACH ROW EXECUTE FUNCTION refuse();
+        `),
       remove: async () => rmSync(dataDir, { recursive: true, force: true }),
     };
   },
 };
 
-export const TEST_ENGINES: readonly TestEngine[] = [sqlite, postgres];
+export const TEST_ENGINES: readonly TestEngine[] = [SQLITE, POSTGRES];

@@ -1,0 +1,124 @@
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { POSTGRES, type TestPlace } from '../store/test-engines';
+import type { Change, Store, Write } from '../types';
+
+const allowAll = { canRead: () => true, canWrite: () => true };
+
+interface Node {
+  store: Store;
+  /** Every commit this node told its listeners of, in the order it told them. */
+  heard: { version: number; changes: readonly Change[] }[];
+}
+
+let place: TestPlace;
+const nodes: Node[] = [];
+
+async function startNode(pollMs = 60_000): Promise<Node> {
+  const store = await place.open({ rules: allowAll, validate: () => undefined, pollMs });
+  const node: Node = { store, heard: [] };
+  store.onCommit((changes, version) => node.heard.push({ version, changes }));
+  nodes.push(node);
+  return node;
+}
+
+async function sql(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: place.settings.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+const lastHeard = (node: Node) => node.heard.at(-1)?.version ?? 0;
+
+beforeEach(async () => {
+  place = await POSTGRES.place();
+});
+afterEach(async () => {
+  for (const node of nodes.splice(0)) node.store.close();
+  await place.remove();
+});
+
+describe('several nodes on one database', () => {
+  it('every node hears every commit once, in one global order, and holds the same documents', async () => {
+    const [a, b, c] = [await startNode(), await startNode(), await startNode()] as [Node, Node, Node];
+    await a.store.commit([{ op: 'set', path: 'foods/F1', data: { stock: 0 } }], null);
+    const bump = (i: number): Write[] => [
+      { op: 'update', path: 'foods/F1', fields: {}, increments: { stock: 1 } },
+      { op: 'set', path: `lines/L${i}`, data: { i } },
+    ];
+    // Each node commits in groups of its own while the others do the same.
+    const results = await Promise.all(Array.from({ length: 90 }, (_, i) => ([a, b, c][i % 3] as Node).store.commit(bump(i), null)));
+    const last = Math.max(...results.map((r) => r.version));
+    for (const node of [a, b, c]) await expect.poll(() => lastHeard(node), { timeout: 5_000 }).toBe(last);
+
+    const versions = a.heard.map((h) => h.version);
+    expect(versions).toEqual(Array.from({ length: last }, (_, i) => i + 1)); // each once, none skipped
+    expect(b.heard).toEqual(a.heard);
+    expect(c.heard).toEqual(a.heard);
+    for (const node of [a, b, c]) {
+      expect(node.store.held.get('foods/F1')?.data).toEqual({ stock: 90 });
+      expect((await node.store.query({ collection: 'lines', where: [], orderBy: [] })).length).toBe(90);
+    }
+    // Each commit's document versions are those of its place in the order, on every node.
+    expect(b.store.held.get('lines/L7')).toEqual(a.store.held.get('lines/L7'));
+  });
+
+  it('a node checks a commit against what the others committed, even before it heard of it', async () => {
+    const [a, b] = [await startNode(), await startNode()] as [Node, Node];
+    const { version } = await a.store.commit([{ op: 'set', path: 't/x', data: { by: 'a' } }], null);
+    // Straight after a's answer, before b may have heard: b must still refuse a create of t/x.
+    await expect(
+      b.store.commit([{ op: 'set', path: 't/x', data: { by: 'b' }, precondition: { exists: false } }], null),
+    ).rejects.toMatchObject({
+      code: 'already-exists',
+    });
+    await expect(
+      b.store.commit([{ op: 'update', path: 't/x', fields: { seen: true }, precondition: { version } }], null),
+    ).resolves.toMatchObject({
+      version: version + 1, // the refused commit took no place in the order
+    });
+  });
+
+  it('a node whose notifications were cut off catches up from the log, and from every document once the log is gone', async () => {
+    const [a, b] = [await startNode(), await startNode()] as [Node, Node];
+    await a.store.commit([{ op: 'set', path: 't/one', data: { n: 1 } }], null);
+    await expect.poll(() => lastHeard(b)).toBe(1);
+
+    await sql(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'`);
+    await a.store.commit([{ op: 'set', path: 't/two', data: { n: 2 } }], null);
+    await expect.poll(() => b.store.held.get('t/two')?.data, { timeout: 5_000 }).toEqual({ n: 2 });
+    expect(b.heard.map((h) => h.version)).toEqual([1, 2]);
+
+    // Further behind than the log reaches: b loads every document and tells only what differs.
+    await sql(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'`);
+    await a.store.commit([{ op: 'delete', path: 't/one' }], null);
+    await a.store.commit([{ op: 'set', path: 't/three', data: { n: 3 } }], null);
+    await sql('DELETE FROM commit_log');
+    await expect.poll(() => b.store.held.get('t/three')?.data, { timeout: 5_000 }).toEqual({ n: 3 });
+    expect(b.store.held.get('t/one')).toBeNull();
+    expect(b.heard.slice(2)).toEqual([
+      {
+        version: 4,
+        changes: expect.arrayContaining([
+          { path: 't/three', before: null, after: { n: 3 } },
+          { path: 't/one', before: { n: 1 }, after: null },
+        ]),
+      },
+    ]);
+    expect(b.heard.length).toBe(3);
+  });
+
+  it('a node started later, or started again, begins from the state of the database and hears what follows', async () => {
+    const a = await startNode();
+    await a.store.commit([{ op: 'set', path: 't/a', data: { n: 1 } }], null);
+    const late = await startNode();
+    expect(late.store.held.get('t/a')?.data).toEqual({ n: 1 });
+    expect(late.heard).toEqual([]);
+    const { version } = await a.store.commit([{ op: 'set', path: 't/b', data: { n: 2 } }], null);
+    await expect.poll(() => lastHeard(late)).toBe(version);
+  });
+});
