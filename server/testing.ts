@@ -79,7 +79,13 @@ export interface ServerProcess {
  * The real server (server/main.ts) in a process of its own, so a test can kill it without warning
  * and start it again on the same data directory. Answers once it listens.
  */
-export function startServerProcess(env: { dataDir: string; adminEmail?: string; adminPassword: string }): Promise<ServerProcess> {
+export function startServerProcess(env: {
+  dataDir: string;
+  adminEmail?: string;
+  adminPassword: string;
+  /** A PostgreSQL database shared by several such processes. */
+  databaseUrl?: string;
+}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
     env: {
@@ -90,6 +96,7 @@ export function startServerProcess(env: { dataDir: string; adminEmail?: string; 
       APP_DIR: '',
       ADMIN_PASSWORD: env.adminPassword,
       ...(env.adminEmail ? { ADMIN_EMAIL: env.adminEmail } : {}),
+      ...(env.databaseUrl ? { DATABASE_URL: env.databaseUrl } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
