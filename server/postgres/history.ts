@@ -8,7 +8,7 @@ import { decodeCursor, isAfter, type Position } from '../store/cursor';
 import { ANSWER_MAX, tooMany } from '../store/history';
 import { TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../store/history-sql';
 import { matchesFilters, runQuery } from '../store/query';
-import { compareValues, readField } from '../store/values';
+import { compareValues, isRecord, readField } from '../store/values';
 import type { AggregateGroup, AggregateSpec, Data, Json, Query, StoredDoc } from '../types';
 import * as sql from './history-sql';
 
@@ -52,9 +52,17 @@ interface Plan {
   orderColumns: string[] | null;
 }
 
-function planOf(query: Query): Plan {
+/** A span of a number field that the SQL narrows to when the field has a column. */
+type Range = AggregateSpec['range'];
+
+function planOf(query: Query, range: Range): Plan {
   const terms: string[] = [];
   const params: SqlValue[] = [query.collection];
+  const spanned = range && Object.hasOwn(sql.HISTORY_COLUMNS, range.field) ? sql.HISTORY_COLUMNS[range.field] : undefined;
+  if (range && spanned?.type === 'number') {
+    params.push(Math.max(range.from ?? -Infinity, -Number.MAX_VALUE), Math.min(range.to ?? Infinity, Number.MAX_VALUE));
+    terms.push(`${spanned.column} >= $${params.length - 1} AND ${spanned.column} <= $${params.length}`);
+  }
   for (const filter of query.where) {
     const column = Object.hasOwn(sql.HISTORY_COLUMNS, filter.field) ? sql.HISTORY_COLUMNS[filter.field] : undefined;
     // Other filters are checked on the documents.
@@ -146,8 +154,8 @@ export class PostgresHistory {
   }
 
   /** The documents of a query in its order, after `startAfter`, in batches; the event loop turns between them. */
-  async *scan(query: Query): AsyncGenerator<StoredDoc[]> {
-    const plan = planOf(query);
+  async *scan(query: Query, range?: Range): AsyncGenerator<StoredDoc[]> {
+    const plan = planOf(query, range);
     const after = query.startAfter === undefined ? null : decodeCursor(query.startAfter, query.orderBy);
     if (plan.orderColumns === null) {
       yield* this.sortedHere(query, plan, after);
@@ -169,15 +177,21 @@ export class PostgresHistory {
 
   /** Counts and sums per group; from the kept day totals when the request fits them. */
   async aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
-    const fromTotals = await this.fromTotals(spec);
+    const fromTotals = spec.unnest === undefined ? await this.fromTotals(spec) : null;
     if (fromTotals) return fromTotals;
     const groups = new Map<string, AggregateGroup>();
-    const query: Query = { collection: spec.collection, where: spec.where ?? [], orderBy: [] };
-    for await (const docs of this.scan(query)) {
+    // Walked in the order of the spanned field, so its index serves both the span and the batches.
+    const orderBy: Query['orderBy'] = spec.range ? [{ field: spec.range.field, direction: 'asc' }] : [];
+    const query: Query = { collection: spec.collection, where: spec.where ?? [], orderBy };
+    for await (const docs of this.scan(query, spec.range)) {
       for (const doc of docs) {
         if (spec.range && !inRange(readField(doc.data, spec.range.field), spec.range)) continue;
-        const value = spec.sum === undefined ? 0 : readField(doc.data, spec.sum);
-        add(groups, readField(doc.data, spec.groupBy) ?? null, 1, typeof value === 'number' ? value : 0);
+        const list = spec.unnest === undefined ? [doc.data] : readField(doc.data, spec.unnest);
+        for (const record of Array.isArray(list) ? list : []) {
+          if (!isRecord(record)) continue;
+          const value = spec.sum === undefined ? 0 : readField(record, spec.sum);
+          add(groups, readField(record, spec.groupBy) ?? null, 1, typeof value === 'number' ? value : 0);
+        }
       }
     }
     return sortedGroups(groups);
