@@ -8,6 +8,7 @@ import { decodeCursor, isAfter, type Position } from '../store/cursor';
 import { ANSWER_MAX, tooMany } from '../store/history';
 import { TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../store/history-sql';
 import { matchesFilters, runQuery } from '../store/query';
+import { withStoredText } from '../store/snapshot';
 import { compareValues, isRecord, readField } from '../store/values';
 import type { AggregateGroup, AggregateSpec, Data, Json, Query, StoredDoc } from '../types';
 import * as sql from './history-sql';
@@ -30,7 +31,8 @@ interface DocRow {
 /** The day a document adds to: its values of the key columns, typed as the columns type them. */
 type DayKey = [parent: string, branch: string | null, year: number | null, month: number | null, day: number | null];
 
-const toDoc = (row: DocRow): StoredDoc => ({ ...row, data: JSON.parse(row.data) as Data });
+// Answers send the stored text as it is (see snapshotJson).
+const toDoc = (row: DocRow): StoredDoc => withStoredText({ ...row, data: JSON.parse(row.data) as Data }, row.data);
 
 /** The value a column holds for `value`: only a value of the column's own type. */
 function columnValue(field: string, value: Json | undefined): SqlValue {
