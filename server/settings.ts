@@ -1,6 +1,23 @@
 // The one module that reads the environment. Every setting is documented in docs/operations.md.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { z } from 'zod';
+
+/** An address or a block of them (`10.0.0.0/8`, `fd00::/8`). */
+function isAddressOrBlock(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function listOf(value: string): string[] {
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0);
+}
 
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -38,6 +55,10 @@ const schema = z.object({
   LIVE_AUTH_TIMEOUT_MS: z.coerce.number().int().min(100).default(5_000),
   LIVE_SOCKETS_PER_ADDRESS: z.coerce.number().int().min(1).default(256),
   LIVE_SOCKETS_PER_ACCOUNT: z.coerce.number().int().min(1).default(32),
+  TRUST_PROXY: z
+    .string()
+    .default('')
+    .refine((value) => listOf(value).every(isAddressOrBlock), 'TRUST_PROXY must list addresses or blocks such as 127.0.0.1,10.0.0.0/8'),
 });
 
 /** Bounds of the live socket, so that sockets cannot be hoarded. */
@@ -82,6 +103,11 @@ export interface Settings {
     measurementId: string;
   };
   live: LiveLimits;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the device: behind them the throttle and the
+   * live limits count each device's own address. Empty: the peer of the connection is the device.
+   */
+  trustProxy: string[];
 }
 
 /** Reads settings from `env` (the process environment by default); `overrides` win (tests). */
@@ -98,9 +124,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     receiptPaper: e.RECEIPT_PAPER,
     adminEmail: e.ADMIN_EMAIL,
     adminPassword: e.ADMIN_PASSWORD,
-    branches: e.BRANCHES.split(',')
-      .map((b) => b.trim())
-      .filter((b) => b.length > 0),
+    branches: listOf(e.BRANCHES),
     companyName: e.COMPANY_NAME,
     companyAddress: e.COMPANY_ADDRESS,
     demoPassword: e.DEMO_PASSWORD,
@@ -122,6 +146,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       socketsPerAddress: e.LIVE_SOCKETS_PER_ADDRESS,
       socketsPerAccount: e.LIVE_SOCKETS_PER_ACCOUNT,
     },
+    trustProxy: listOf(e.TRUST_PROXY),
     ...overrides,
   };
 }

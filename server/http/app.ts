@@ -60,7 +60,13 @@ export async function createServer(settings: Settings, overrides: ServerOverride
     ...(overrides.engineHook ? { engineHook: overrides.engineHook } : {}),
   });
   const serverFactory = httpsFactory(settings);
-  const app = Fastify({ logger: overrides.logger ?? false, bodyLimit: API_BODY_LIMIT, ...(serverFactory ? { serverFactory } : {}) });
+  const app = Fastify({
+    logger: overrides.logger ?? false,
+    bodyLimit: API_BODY_LIMIT,
+    ...(serverFactory ? { serverFactory } : {}),
+    // Only the listed proxies are believed: anyone else could name any address in the header.
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
+  });
 
   const parts: { close(): void }[] = [store];
   let repositories: Repositories | null = null;
