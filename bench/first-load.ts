@@ -14,6 +14,8 @@ const kbit = (n: number) => (n * 1000) / 8; // bytes per second
 
 interface Load {
   lcpMs: number;
+  /** When the start-up picture gave way to the working sign-in form. */
+  formMs: number;
   bytes: number;
   scriptBytes: number;
 }
@@ -31,6 +33,11 @@ async function loadSignIn(url: string): Promise<Load> {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) (window as unknown as { lcp: number }).lcp = entry.startTime;
       }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new MutationObserver((_, observer) => {
+        if (document.readyState === 'loading' || document.getElementById('splash')) return;
+        (window as unknown as { formShown: number }).formShown = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -56,8 +63,11 @@ async function loadSignIn(url: string): Promise<Load> {
     await page.goto(`${url}/sign-in`, { waitUntil: 'networkidle' });
     await page.locator('app-sign-in form').waitFor();
     await page.waitForTimeout(1_000); // a later, larger paint would still count
-    const lcpMs = await page.evaluate(() => (window as unknown as { lcp?: number }).lcp ?? Number.NaN);
-    return { lcpMs, bytes, scriptBytes };
+    const { lcpMs, formMs } = await page.evaluate(() => {
+      const marks = window as unknown as { lcp?: number; formShown?: number };
+      return { lcpMs: marks.lcp ?? Number.NaN, formMs: marks.formShown ?? Number.NaN };
+    });
+    return { lcpMs, formMs, bytes, scriptBytes };
   } finally {
     await browser.close();
   }
@@ -70,6 +80,10 @@ export async function firstLoadRows(): Promise<Row[]> {
     for (let run = 0; run < RUNS; run++) loads.push(await loadSignIn(server.url));
     const lcp = percentile(
       loads.map((l) => l.lcpMs),
+      50,
+    );
+    const form = percentile(
+      loads.map((l) => l.formMs),
       50,
     );
     const kib = (n: number) => n / 1024;
@@ -91,6 +105,12 @@ export async function firstLoadRows(): Promise<Row[]> {
         measured: `${(lcp / 1000).toFixed(2)} s`,
         target: `≤ ${(LCP_TARGET_MS / 1000).toFixed(1)} s`,
         verdict: lcp <= LCP_TARGET_MS ? 'ok' : 'MISSED',
+      },
+      {
+        figure: 'sign-in first load: the form ready to type in (the start-up picture gone)',
+        measured: `${(form / 1000).toFixed(2)} s`,
+        target: `≤ ${(LCP_TARGET_MS / 1000).toFixed(1)} s`,
+        verdict: form <= LCP_TARGET_MS ? 'ok' : 'MISSED',
       },
       {
         figure: 'sign-in first load: bytes on the wire (JavaScript)',

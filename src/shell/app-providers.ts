@@ -1,6 +1,6 @@
 // Everything the app is started with, once the deployment settings are known.
 import { provideHttpClient } from '@angular/common/http';
-import { LOCALE_ID, provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
+import { LOCALE_ID, provideAppInitializer, provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -23,6 +23,8 @@ export function appProviders(settings: DeploymentSettings): (Provider | Environm
   return [
     provideZonelessChangeDetection(),
     provideIonicAngular({}),
+    // Let the browser breathe between setting up and drawing the root: two shorter tasks.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       routes,

@@ -1,4 +1,5 @@
 // The root screen: one navigation area, the start-up landing and the display language.
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -13,18 +14,20 @@ import { ConnectionStatus } from './connection-status';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, ConnectionStatus],
-  template: '<ion-app><ion-router-outlet></ion-router-outlet><app-connection-status /></ion-app>',
+  template: '<ion-app><ion-router-outlet (stackDidChange)="screenShown()"></ion-router-outlet><app-connection-status /></ion-app>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly config = inject(APP_CONFIG);
+  private readonly document = inject(DOCUMENT);
   protected readonly myEvent = inject(LanguageChannel);
 
   constructor() {
-    // Whatever address the app was opened at, it starts from the empty path.
-    void this.router.navigateByUrl('', { replaceUrl: true });
+    // Whatever address the app was opened at, it starts from the empty path. The first screen is
+    // built in a task of its own, so starting the app does not hold the main thread in one piece.
+    setTimeout(() => void this.router.navigateByUrl('', { replaceUrl: true }));
 
     const subscription = this.myEvent.getLanguageObservable().subscribe((code) => {
       void this.router.navigateByUrl('', { replaceUrl: true });
@@ -35,6 +38,11 @@ export class AppRoot {
     void inject(DevicePlatform)
       .ready()
       .then(() => this.setLanguage(START_LANGUAGE));
+  }
+
+  /** The first screen is on view: the start-up picture of index.html that covered it goes. */
+  protected screenShown(): void {
+    this.document.getElementById('splash')?.remove();
   }
 
   private setLanguage(code: string): void {
