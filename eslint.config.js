@@ -69,4 +69,8 @@ export default defineConfig(
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: globals.node },
   },
+  {
+    files: ['src/worker/**/*.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
 );

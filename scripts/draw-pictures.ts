@@ -1,6 +1,6 @@
-// Draws the app's pictures (logo, food-type mark, confirmation, sample dish, portrait, back-office
-// tiles) and the demo
-// restaurant's dish and category pictures from SVG with headless Chromium.
+// Draws the app's pictures (logo, home-screen icons, food-type mark, confirmation, sample dish,
+// portrait, back-office tiles) and the demo restaurant's dish and category pictures from SVG with
+// headless Chromium.
 // Run: npx tsx scripts/draw-pictures.ts [path prefix, e.g. server/cli/demo-pictures]
 import { readFileSync } from 'node:fs';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -671,7 +671,26 @@ const menuTiles = (): Picture[] => [
   { file: 'src/assets/images/menu/power.png', width: 400, height: 400, svg: menuTile('power-outline', 'danger') },
 ];
 
+// The home-screen icon: the logo on a full square of amber, kept inside the middle 80 % that
+// every launcher's mask leaves whole.
+const appIcon = (size: number): string => `
+  <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+    <rect width="512" height="512" fill="#fbaf03"/>
+    <g transform="translate(51.2 51.2) scale(0.8)">${logo(512)
+      .replace(/^\s*<svg[^>]*>/, '')
+      .replace(/<\/svg>\s*$/, '')}</g>
+  </svg>`;
+
+// Installed app: WebP where the platform takes it, PNG beside it where it does not (iOS).
+const appIcons = (): Picture[] => [
+  ...[192, 512].flatMap((size) =>
+    ['webp', 'png'].map((type) => ({ file: `src/assets/icons/icon-${size}.${type}`, width: size, height: size, svg: appIcon(size) })),
+  ),
+  { file: 'src/assets/icons/apple-touch-icon.png', width: 180, height: 180, svg: appIcon(180) },
+];
+
 const pictures: Picture[] = [
+  ...appIcons(),
   // The sign-in screen draws the logo 120 px wide: twice that for dense screens.
   { file: 'src/assets/images/logo.png', width: 240, height: 240, svg: logo(240) },
   { file: 'src/assets/images/logo.webp', width: 240, height: 240, svg: logo(240) },

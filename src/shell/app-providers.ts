@@ -1,6 +1,13 @@
 // Everything the app is started with, once the deployment settings are known.
 import { provideHttpClient } from '@angular/common/http';
-import { LOCALE_ID, provideAppInitializer, provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
+import {
+  LOCALE_ID,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+  type EnvironmentProviders,
+  type Provider,
+} from '@angular/core';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -8,6 +15,7 @@ import {
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -50,6 +58,9 @@ export function appProviders(settings: DeploymentSettings): (Provider | Environm
     },
     { provide: CLOUD_PROJECT_CONFIG, useValue: settings.cloudProject },
     { provide: DEVELOPER_SITE_URL, useValue: settings.developerSiteUrl },
+    // The app's files from the device's cache, so it starts while the server is out of reach.
+    // Registered once the app has settled: installing it costs the first screen nothing.
+    provideServiceWorker('service-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     { provide: PLATFORM, useValue: createPlatform({ baseUrl: serverAddress(settings.cloudProject.authDomain) }) },
   ];
 }

@@ -1,6 +1,6 @@
 import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
-import { parseDeploymentSettings, serverAddress } from './cloud-project-config';
+import { loadDeploymentSettings, parseDeploymentSettings, serverAddress, type SettingsStore } from './cloud-project-config';
 
 describe('deployment settings', () => {
   it('takes the eight connection fields and the developer site, blanking anything missing or not text', () => {
@@ -51,5 +51,32 @@ describe('deployment settings', () => {
     ['api.resto.sn', 'https://api.resto.sn'],
   ])('authDomain %j connects to %j', (authDomain, address) => {
     expect(serverAddress(authDomain)).toBe(address);
+  });
+
+  describe('loading at start-up', () => {
+    const answer = (site: string) => new Response(JSON.stringify({ developerSiteUrl: site }), { status: 200 });
+    const memory = (): SettingsStore => {
+      const items = new Map<string, string>();
+      return { getItem: (key) => items.get(key) ?? null, setItem: (key, value) => void items.set(key, value) };
+    };
+
+    it("takes the server's answer over the kept one, and keeps it in its place", async () => {
+      const store = memory();
+      await loadDeploymentSettings(async () => answer('https://old.example'), store);
+      const settings = await loadDeploymentSettings(async () => answer('https://new.example'), store);
+      expect(settings.developerSiteUrl).toBe('https://new.example');
+      const unreachable = async () => Promise.reject(new TypeError('Failed to fetch'));
+      expect((await loadDeploymentSettings(unreachable, store)).developerSiteUrl).toBe('https://new.example');
+    });
+
+    it.each([
+      ['the network fails', async () => Promise.reject(new TypeError('Failed to fetch'))],
+      ["the cache answers in the server's place", async () => new Response(null, { status: 504 })],
+    ])('when %s, it starts on the settings it had last, and not at all without them', async (_, failing) => {
+      const store = memory();
+      await expect(loadDeploymentSettings(failing, store)).rejects.toThrow();
+      await loadDeploymentSettings(async () => answer('https://last.example'), store);
+      expect((await loadDeploymentSettings(failing, store)).developerSiteUrl).toBe('https://last.example');
+    });
   });
 });

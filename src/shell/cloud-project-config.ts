@@ -61,17 +61,44 @@ export function parseDeploymentSettings(body: unknown): DeploymentSettings {
   return settings;
 }
 
-export async function loadDeploymentSettings(fetchImpl: typeof fetch = fetch): Promise<DeploymentSettings> {
-  // index.html preloads it while the app's code loads; without validators it is never reused
-  // from the cache on a later visit.
-  const response = await fetchImpl('app-config.json');
-  if (!response.ok) throw new Error(`app-config.json answered ${response.status}`);
-  return parseDeploymentSettings(await response.json());
-}
-
 /** The server's origin from `authDomain`: "" keeps the page's origin; a bare host name gets https. */
 export function serverAddress(authDomain: string): string {
   const domain = authDomain.trim();
   if (!domain || domain.includes('://')) return domain;
   return `https://${domain}`;
+}
+
+/** Where the last settings the server handed out are kept, for a start while it is out of reach. */
+export type SettingsStore = Pick<Storage, 'getItem' | 'setItem'>;
+
+const SAVED_SETTINGS = 'deployment-settings';
+
+export async function loadDeploymentSettings(
+  fetchImpl: typeof fetch = fetch,
+  store: SettingsStore | null = browserStore(),
+): Promise<DeploymentSettings> {
+  let body: unknown;
+  try {
+    // index.html preloads it while the app's code loads; without validators it is never reused
+    // from the cache on a later visit.
+    const response = await fetchImpl('app-config.json');
+    if (!response.ok) throw new Error(`app-config.json answered ${response.status}`);
+    body = await response.json();
+  } catch (error) {
+    // The app started from the device's cache while the server is out of reach: it runs on the
+    // settings it had last, and its connection state says the server is gone.
+    const saved = store?.getItem(SAVED_SETTINGS);
+    if (!saved) throw error;
+    return parseDeploymentSettings(JSON.parse(saved));
+  }
+  store?.setItem(SAVED_SETTINGS, JSON.stringify(body));
+  return parseDeploymentSettings(body);
+}
+
+function browserStore(): SettingsStore | null {
+  try {
+    return localStorage;
+  } catch {
+    return null; // storage blocked: no start without the server
+  }
 }

@@ -1,0 +1,90 @@
+// The app installs on a tablet's home screen and starts from the device's cache while the server
+// is out of reach, showing its connection state rather than the browser's error page. The API
+// never goes through the cache.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath } from '../scripts/chromium';
+import { seedDemo } from '../server/cli/seed-demo';
+import { signIn, startApp, waitForPath, type E2eApp } from './harness';
+
+let app: E2eApp;
+
+/** Waits until the service worker has installed the app and serves this page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  await seedDemo(app.server.settings);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('installed app', () => {
+  it('is installable: a manifest with its icons and a service worker, as Chromium judges them', async () => {
+    // A profile on disk: Chromium installs nothing from a private window, which a plain context is.
+    const profile = await mkdtemp(join(tmpdir(), 'installable-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), baseURL: app.url });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('/');
+      await waitForPath(page, '/sign-in');
+      await controlled(page);
+      const cdp = await context.newCDPSession(page);
+      const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+      expect(manifest.errors).toEqual([]);
+      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ display: 'standalone', start_url: '/' });
+      expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('starts from its cache with the server stopped, says it is offline, and is live again once the server is back', async () => {
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, await app.staff('serveur', 'Centre', 'Awa Diallo'));
+    await waitForPath(page, '/table-selection');
+    await controlled(page);
+
+    // Online, the app's own files come from the cache, and an answer of the API does not.
+    const fromCache: string[] = [];
+    page.on('response', (response) => void (response.fromServiceWorker() && fromCache.push(new URL(response.url()).pathname)));
+    await page.reload();
+    await waitForPath(page, '/table-selection');
+    await expect.poll(() => page.locator('[data-table]').count()).toBeGreaterThan(0);
+    expect(fromCache).toContain('/table-selection');
+    expect(fromCache.some((path) => /^\/main-.*\.js$/.test(path))).toBe(true);
+    const health = page.waitForResponse((response) => response.url().endsWith('/api/health'));
+    await page.evaluate(() => fetch('/api/health'));
+    expect((await health).fromServiceWorker()).toBe(false);
+
+    await app.server.stop();
+    await page.reload();
+    await waitForPath(page, '/table-selection');
+    await expect.poll(() => page.locator('[data-offline]').innerText()).toBe('Hors ligne');
+    expect(await page.locator('[app-staff-header]').innerText()).toContain('serveur');
+    // A send to the stopped server fails as the network failure it is (what the outbox waits out),
+    // not as an answer made up in the server's place.
+    const send = () =>
+      fetch('/api/db/commit', { method: 'POST', body: '{}' }).then(
+        (answer) => `answered ${answer.status}`,
+        () => 'failed',
+      );
+    expect(await page.evaluate(send)).toBe('failed');
+
+    await app.server.start();
+    await expect.poll(() => page.locator('[data-connection]').getAttribute('data-connection'), { timeout: 15_000 }).toBe('live');
+    await expect.poll(() => page.locator('[data-table]').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});
