@@ -41,9 +41,10 @@ describe('the back-office shell', () => {
     expect(texts.at(-1)).toBe('Déconnexion admin');
     await expect.poll(() => page.locator('[data-tile]').count()).toBe(12);
     expect(await page.locator('[data-tile]').last().innerText()).toContain('Déconnexion');
-    // Every tile picture is a real picture served with the app.
-    const sizes = await page.locator('[data-tile] img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.naturalWidth));
-    expect(sizes.every((w) => w > 0)).toBe(true);
+    // Every tile picture is a real picture served with the app (once loaded: the service worker
+    // may still be installing the app meanwhile).
+    const sizes = () => page.locator('[data-tile] img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.naturalWidth));
+    await expect.poll(async () => (await sizes()).every((w) => w > 0)).toBe(true);
     expect(await page.locator('ion-menu').innerText()).toContain('Restaurant');
   });
 

@@ -1,9 +1,10 @@
 // The app installs on a tablet's home screen and starts from the device's cache while the server
 // is out of reach, showing its connection state rather than the browser's error page. The API
 // never goes through the cache.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../scripts/chromium';
@@ -86,5 +87,43 @@ describe('installed app', () => {
     await expect.poll(() => page.locator('[data-connection]').getAttribute('data-connection'), { timeout: 15_000 }).toBe('live');
     await expect.poll(() => page.locator('[data-table]').count()).toBeGreaterThan(0);
     await context.close();
+  });
+
+  it('picks up a new version of the app on a later start', async () => {
+    // A copy of the built app that this test can replace with a "new version".
+    const appDir = await mkdtemp(join(tmpdir(), 'app-version-'));
+    await cp(resolve('dist/app/browser'), appDir, { recursive: true });
+    const deployment = await startApp({ appDir });
+    try {
+      const page = await deployment.open('/');
+      await waitForPath(page, '/sign-in');
+      await controlled(page);
+      const version = () => page.evaluate(() => document.querySelector('meta[name="app-version"]')?.getAttribute('content') ?? '1');
+
+      // The new version: another index.html, listed with its hash as the build lists files.
+      const index = (await readFile(join(appDir, 'index.html'), 'utf8')).replace('<head>', '<head><meta name="app-version" content="2">');
+      await writeFile(join(appDir, 'index.html'), index);
+      await rm(join(appDir, 'index.html.br'));
+      await rm(join(appDir, 'index.html.gz'));
+      const listing = JSON.parse(await readFile(join(appDir, 'ngsw.json'), 'utf8')) as { hashTable: Record<string, string> };
+      listing.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+      await writeFile(join(appDir, 'ngsw.json'), JSON.stringify(listing));
+
+      // A start runs the version on the device and fetches the new one meanwhile, once idle; a
+      // later start runs the new one, with nothing asked of the user.
+      expect(await version()).toBe('1');
+      await expect
+        .poll(
+          async () => {
+            await page.reload();
+            return version();
+          },
+          { timeout: 40_000, interval: 2_000 },
+        )
+        .toBe('2');
+    } finally {
+      await deployment.close();
+      await rm(appDir, { recursive: true, force: true });
+    }
   });
 });
