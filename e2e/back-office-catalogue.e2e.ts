@@ -83,7 +83,15 @@ describe('tables', () => {
     await admin.locator('[data-add="table"]').click();
     const submit = admin.locator('ion-modal ion-button[type="submit"]');
     expect(await submit.getAttribute('disabled')).not.toBeNull();
-    await admin.locator('ion-modal ion-input[formcontrolname="name"] input').fill('Terrasse 1');
+    // A field's message shows under it once it has been changed, until it holds a value.
+    const name = admin.locator('ion-modal ion-input[formcontrolname="name"] input');
+    const messages = admin.locator('ion-modal ion-note');
+    expect(await messages.count()).toBe(0);
+    await name.fill('T');
+    await name.fill('');
+    await expect.poll(() => messages.allInnerTexts()).toEqual(['Name is required']);
+    await name.fill('Terrasse 1');
+    await expect.poll(() => messages.count()).toBe(0);
     await choose(admin, 'branch', [BRANCH]);
     await shoot(admin, 'add-table-tablet');
     await admin.locator('ion-modal ion-button[type="submit"]:not([disabled])').click();

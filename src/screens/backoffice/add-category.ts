@@ -2,6 +2,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonHeader, IonInput, IonNote, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { FormField } from '../../shell/form-field';
 import { DataService } from '../../data/data.service';
 import { PictureUpload } from '../../data/picture-upload';
 import { BackOfficeAlertService } from '../../shell/alert.service';
@@ -14,7 +15,7 @@ import { PLACEHOLDER_PICTURE, replacePicture } from '../../shell/picture-step';
   templateUrl: './add-category.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, FormField, IonButton, IonHeader, IonInput, IonNote, IonTitle, IonToolbar],
 })
 export class AddCategory {
   private readonly dataService = inject(DataService);

@@ -2,7 +2,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { FormField } from '../../shell/form-field';
 import { merge, switchMap, tap } from 'rxjs';
 import { DataService } from '../../data/data.service';
 import type { Branch, Cuisine } from '../../data/model';
@@ -17,7 +18,7 @@ import { showsMessage } from '../../shell/field-message';
   templateUrl: './add-extra.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, FormField, IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar],
 })
 export class AddExtra {
   private readonly dataService = inject(DataService);

@@ -2,6 +2,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { FormField } from '../../shell/form-field';
 import { ADD_FOOD_TEXTS, createAddFoodForm } from './food-form';
 import { FoodFormBase } from './food-form-base';
 
@@ -10,7 +11,7 @@ import { FoodFormBase } from './food-form-base';
   templateUrl: './food-form.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, FormField, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
 })
 export class AddFood extends FoodFormBase {
   readonly texts = ADD_FOOD_TEXTS;

@@ -3,6 +3,7 @@
 import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { FormField } from '../../shell/form-field';
 import { EDIT_FOOD_TEXTS, createEditFoodForm } from './food-form';
 import { FoodFormBase } from './food-form-base';
 
@@ -11,7 +12,7 @@ import { FoodFormBase } from './food-form-base';
   templateUrl: './food-form.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, FormField, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
 })
 export class EditFood extends FoodFormBase implements OnInit {
   readonly texts = EDIT_FOOD_TEXTS;

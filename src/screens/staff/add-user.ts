@@ -13,6 +13,7 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
+import { FormField } from '../../shell/form-field';
 import { DataService } from '../../data/data.service';
 import { PictureUpload } from '../../data/picture-upload';
 import { replacePicture } from '../../shell/picture-step';
@@ -26,7 +27,19 @@ import { createAddUserForm, visibleMessages } from './staff-form';
   templateUrl: './add-user.html',
   styleUrls: ['../../shell/form-sheet.scss', './staff-sheet.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTextarea, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    FormField,
+    IonButton,
+    IonHeader,
+    IonInput,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class AddUser {
   private readonly dataService = inject(DataService);

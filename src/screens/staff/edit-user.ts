@@ -1,7 +1,8 @@
 // The sheet that changes a staff member's name, phone, branch and role through the backend.
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { FormField } from '../../shell/form-field';
 import { DataService } from '../../data/data.service';
 import { staffCall } from './staff-call';
 import { staffChoices } from './staff-choices';
@@ -12,7 +13,7 @@ import { createEditUserForm, visibleMessages } from './staff-form';
   templateUrl: './edit-user.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, FormField, IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar],
 })
 export class EditUser implements OnInit {
   private readonly dataService = inject(DataService);

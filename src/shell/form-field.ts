@@ -1,0 +1,31 @@
+// One field of a back-office form sheet: its input, and under it the messages it shows now.
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonNote } from '@ionic/angular/ion-note';
+
+@Component({
+  selector: 'app-form-field',
+  template: `
+    <ng-content></ng-content>
+    @for (message of messages(); track message) {
+      <ion-note color="danger">{{ message }}</ion-note>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+    }
+
+    ion-note {
+      padding-inline-start: 4px;
+      font-size: 0.85rem;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonNote],
+})
+export class FormField {
+  /** The field's messages to show: none until it has been touched or changed (`showsMessage`). */
+  readonly messages = input<readonly string[]>([]);
+}
