@@ -31,6 +31,8 @@ export interface DeviceReport {
   /** Marks a device never saw because a later mark of the same table came in the same delivery: mark → devices. */
   coalesced: [number, number][];
   deliveries: number;
+  /** Deliveries older than one already received, or that took a table back to an earlier version. */
+  outOfOrder: number;
   /** Bytes of those deliveries, and of the JSON of the documents they carried as changed. */
   bytes: number;
   changedBytes: number;
@@ -58,6 +60,7 @@ async function runDevices(task: Extract<WorkerTask, { kind: 'devices' }>): Promi
   /** Each device's last mark per table within the current run: a report ends the run. */
   const liveMarks: Map<string, number>[] = [];
   let deliveries = 0;
+  let outOfOrder = 0;
   let bytes = 0;
   let changedBytes = 0;
   const query = (branch: string) => ({ collection: 'tables', where: [{ field: 'branch', op: '==', value: branch }], orderBy: [] });
@@ -115,9 +118,11 @@ async function runDevices(task: Extract<WorkerTask, { kind: 'devices' }>): Promi
           message.type === 'result' ? message.docs.filter((doc) => held.get(doc.id) !== doc.version) : message.put.map((p) => p.doc);
         if (message.type === 'delta' && message.from !== version) throw new Error(`unexpected ${String(data).slice(0, 200)}`);
         deliveries++;
+        if (version !== undefined && message.version <= version) outOfOrder++;
         bytes += data.length;
         for (const doc of changed) {
           changedBytes += JSON.stringify(doc).length;
+          if (doc.version < (held.get(doc.id) ?? 0)) outOfOrder++;
           held.set(doc.id, doc.version);
           seen(doc, at);
         }
@@ -130,13 +135,20 @@ async function runDevices(task: Extract<WorkerTask, { kind: 'devices' }>): Promi
   port?.postMessage({ type: 'connected', count: sockets.length });
   port?.on('message', (message: { type: string }) => {
     if (message.type === 'report') {
-      const report: DeviceReport = { records: [...records.values()], coalesced: [...coalesced], deliveries, bytes, changedBytes };
+      const report: DeviceReport = {
+        records: [...records.values()],
+        coalesced: [...coalesced],
+        deliveries,
+        outOfOrder,
+        bytes,
+        changedBytes,
+      };
       port.postMessage({ type: 'report', ...report });
       records.clear();
       coalesced.clear();
       // The next run's marks start far from this one's: the gap between them was never a skip.
       for (const marks of liveMarks) marks.clear();
-      deliveries = bytes = changedBytes = 0;
+      deliveries = outOfOrder = bytes = changedBytes = 0;
     } else if (message.type === 'close') {
       for (const socket of sockets) socket.terminate();
       port.postMessage({ type: 'closed' });

@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
 import { payTable } from '../src/data/pay-table';
 import { createPlatform, memoryStorage, type Platform } from '../src/platform/index';
-import type { PaymentFixture, ReadyMessage } from './server-process';
+import type { PaymentFixture } from './server-process';
 import { now, type Row } from './stats';
 
 const ACCOUNTANTS = 20;
@@ -23,9 +23,12 @@ function ask(child: ChildProcess): Promise<PaymentFixture> {
   });
 }
 
-export async function paymentRow(child: ChildProcess, ready: ReadyMessage): Promise<Row> {
+/** `child` seeds the tables and cashiers; the cashiers' tills are spread over the nodes at `urls`. */
+export async function paymentRow(child: ChildProcess, urls: readonly string[], label = ''): Promise<Row> {
   const fixture = await ask(child);
-  const tills: Platform[] = fixture.cashiers.map(() => createPlatform({ baseUrl: ready.url, storage: memoryStorage(), WebSocket }));
+  const tills: Platform[] = fixture.cashiers.map((_, i) =>
+    createPlatform({ baseUrl: urls[i % urls.length] as string, storage: memoryStorage(), WebSocket }),
+  );
   try {
     await Promise.all(tills.map((till, i) => till.auth.signIn(fixture.cashiers[i]!.email, fixture.cashiers[i]!.password)));
     const queue = [...fixture.tableIds];
@@ -48,12 +51,14 @@ export async function paymentRow(child: ChildProcess, ready: ReadyMessage): Prom
       }),
     );
     const elapsed = (now() - start) / 1000;
+    // The node read below hears the other nodes' last payments a moment after they are answered.
+    if (urls.length > 1) await new Promise((resolve) => setTimeout(resolve, 500));
     const stocks = await Promise.all(fixture.foods.map((path) => tills[0]!.db.get(path)));
     // Each paid table sold one of each food; the counters must show every sale, no more, no less.
     const lost = stocks.map((doc) => fixture.initialStock - paid - (doc.data?.['stock'] as number));
     const perSecond = paid / elapsed;
     return {
-      figure: `payments, ${ACCOUNTANTS} accountants on the same dishes`,
+      figure: `${label}payments, ${ACCOUNTANTS} accountants on the same dishes`,
       measured: `${perSecond.toFixed(0)} payments/s (${paid} paid, ${failed} gave up); decrements lost ${lost.join(' / ')}`,
       target: 'no lost decrement; ≥ 500/s',
       verdict: lost.every((n) => n === 0) && perSecond >= 500 ? 'ok' : 'MISSED',

@@ -15,8 +15,12 @@ export interface SetupMessage {
   type: 'setup';
   branches: number;
   tablesPerBranch: number;
-  /** A data directory prepared beforehand (years of orders); a fresh one otherwise. */
+  /** A data directory prepared beforehand (years of orders), or shared by several nodes; a fresh one otherwise. */
   dataDir?: string;
+  /** The PostgreSQL database of the documents; the embedded SQLite file otherwise. */
+  databaseUrl?: string;
+  /** False for a node joining a deployment another node seeded (accounts and tables there already). */
+  seed?: boolean;
 }
 export interface PaymentSetupMessage {
   type: 'payment-setup';
@@ -67,7 +71,7 @@ subscribe(DURABLE_CHANNEL, (message) => durable.push(message as DurableEntry));
 
 const reply = (message: unknown) => process.send?.(message);
 
-async function setup({ branches, tablesPerBranch, ...given }: SetupMessage): Promise<void> {
+async function setup({ branches, tablesPerBranch, seed = true, ...given }: SetupMessage): Promise<void> {
   if (given.dataDir) {
     rmSync(dataDir, { recursive: true, force: true });
     dataDir = given.dataDir;
@@ -77,6 +81,7 @@ async function setup({ branches, tablesPerBranch, ...given }: SetupMessage): Pro
     {},
     {
       dataDir,
+      databaseUrl: given.databaseUrl ?? '',
       host: '127.0.0.1',
       port: 0,
       appDir: '',
@@ -96,30 +101,15 @@ async function setup({ branches, tablesPerBranch, ...given }: SetupMessage): Pro
   globalThis.gc?.();
   const rssBeforeConnections = process.memoryUsage().rss;
   let loop: IntervalHistogram | null = null;
-  await Promise.all(
-    names.map((branch) =>
-      server.auth.createAccount({ email: `waiter-${branch}@bench.local`, password: PASSWORD, claims: { role: 'serveur', branch } }),
-    ),
-  );
-  const tables: Write[] = [];
-  for (let b = 0; b < branches; b++) {
-    for (let t = 0; t < tablesPerBranch; t++) {
-      const id = tableId(b, t);
-      tables.push({
-        op: 'set',
-        path: `tables/${id}`,
-        data: { tableId: id, name: `Table ${t}`, type: 'table', branch: branchName(b), status: 0, totalOrders: 0 },
-      });
-    }
-  }
-  await server.store.commit(tables, null);
+  if (seed) await seedBranches(server, names, tablesPerBranch);
   const admin = await server.auth.signIn('admin@bench.local', PASSWORD);
   const branchTokens = await Promise.all(
     names.map(async (branch) => (await server.auth.signIn(`waiter-${branch}@bench.local`, PASSWORD, `bench-${branch}`)).idToken),
   );
   const stop = async () => {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    // A node that joined another's deployment leaves its data to that one.
+    if (seed) rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   };
   process.on('message', (message: ParentMessage) => {
@@ -154,6 +144,27 @@ async function setup({ branches, tablesPerBranch, ...given }: SetupMessage): Pro
     }
   });
   reply({ type: 'ready', url, adminToken: admin.idToken, branchTokens, startupMs, rssBeforeConnections } satisfies ReadyMessage);
+}
+
+/** One waiter account per branch, and the branches' tables. */
+async function seedBranches(server: Awaited<ReturnType<typeof createServer>>, names: string[], tablesPerBranch: number): Promise<void> {
+  await Promise.all(
+    names.map((branch) =>
+      server.auth.createAccount({ email: `waiter-${branch}@bench.local`, password: PASSWORD, claims: { role: 'serveur', branch } }),
+    ),
+  );
+  const tables: Write[] = [];
+  for (let b = 0; b < names.length; b++) {
+    for (let t = 0; t < tablesPerBranch; t++) {
+      const id = tableId(b, t);
+      tables.push({
+        op: 'set',
+        path: `tables/${id}`,
+        data: { tableId: id, name: `Table ${t}`, type: 'table', branch: branchName(b), status: 0, totalOrders: 0 },
+      });
+    }
+  }
+  await server.store.commit(tables, null);
 }
 
 const INITIAL_STOCK = 1_000_000;

@@ -87,23 +87,36 @@ export const SELECT_LOG_SINCE = `
   FROM store_meta m LEFT JOIN commit_log l ON l.version > $1
   WHERE m.key = 'version' ORDER BY l.version
 `;
-export const UPSERT_DOCS = `
-  INSERT INTO docs (path, parent, id, data, version, update_time)
-  SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[])
-  ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time
+/**
+ * A commit group's documents, commit ids, log rows and new head in one statement (one round trip
+ * while the lock is held), and the notification sent once it commits. `moved` is 0 when the head
+ * was not at $15: another writer moved it without the lock.
+ */
+export const WRITE_GROUP = `
+  WITH
+    upserted AS (
+      INSERT INTO docs (path, parent, id, data, version, update_time)
+      SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[])
+      ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time
+    ),
+    removed AS (DELETE FROM docs WHERE path = ANY($7::text[])),
+    remembered AS (
+      INSERT INTO commit_ids (uid, id, result, at) SELECT * FROM unnest($8::text[], $9::text[], $10::text[], $11::bigint[])
+    ),
+    logged AS (INSERT INTO commit_log (version, at, changes) SELECT * FROM unnest($12::bigint[], $13::bigint[], $14::text[])),
+    head AS (UPDATE store_meta SET value = $16 WHERE key = 'version' AND value = $15 RETURNING value)
+  SELECT (SELECT count(*) FROM head)::int AS moved, pg_notify('${COMMIT_CHANNEL}', $16::text)
 `;
-export const DELETE_DOCS = 'DELETE FROM docs WHERE path = ANY($1::text[])';
-export const INSERT_LOG = `
-  INSERT INTO commit_log (version, at, changes) SELECT * FROM unnest($1::bigint[], $2::bigint[], $3::text[])
-`;
-/** Moves the head from the version this node caught up to; no row means another writer moved it. */
-export const ADVANCE_HEAD = "UPDATE store_meta SET value = $2 WHERE key = 'version' AND value = $1";
-export const NOTIFY = `SELECT pg_notify('${COMMIT_CHANNEL}', $1)`;
 export const LISTEN = `LISTEN ${COMMIT_CHANNEL}`;
-// READ COMMITTED, so every statement after the lock sees all that the commits before it left;
-// the lock makes commits one at a time, which is stronger than SERIALIZABLE needs.
-export const BEGIN_COMMIT = 'BEGIN ISOLATION LEVEL READ COMMITTED';
-export const TAKE_COMMIT_LOCK = `SELECT pg_advisory_xact_lock(${COMMIT_LOCK})`;
+/**
+ * Opens a commit: READ COMMITTED, so every statement after the lock sees all that the commits
+ * before it left (the lock makes commits one at a time, which is stronger than SERIALIZABLE
+ * needs), then the log past `version`, in one round trip. `version` is this node's own counter.
+ */
+export function beginCommit(version: number): string {
+  if (!Number.isSafeInteger(version)) throw new Error(`Bad version ${version}`);
+  return `BEGIN ISOLATION LEVEL READ COMMITTED; SELECT pg_advisory_xact_lock(${COMMIT_LOCK}); ${SELECT_LOG_SINCE.replace('$1', String(version))}`;
+}
 export const BEGIN_SNAPSHOT = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
 export const COMMIT = 'COMMIT';
 export const ROLLBACK = 'ROLLBACK';
@@ -112,9 +125,6 @@ export const TAKE_SCHEMA_LOCK = `SELECT pg_advisory_xact_lock(${COMMIT_LOCK} + 1
 // Commit ids a caller sent, with the answer its commit got, so a resend is answered, not reapplied.
 export const SELECT_COMMIT_IDS = `
   SELECT c.uid, c.id, c.result FROM commit_ids c JOIN unnest($1::text[], $2::text[]) AS k(uid, id) USING (uid, id)
-`;
-export const INSERT_COMMIT_IDS = `
-  INSERT INTO commit_ids (uid, id, result, at) SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
 `;
 export const PRUNE_COMMIT_IDS = 'DELETE FROM commit_ids WHERE at < $1';
 /** The log is kept a while for nodes that were away; one further behind loads every document. */

@@ -49,7 +49,6 @@ const HISTORY_LIST = HISTORY_COLLECTIONS.join(', ');
 const durableChannel = channel(DURABLE_CHANNEL);
 
 type CommitListener = (changes: readonly Change[], version: number) => void;
-type Queryable = Pick<Pool | PoolClient, 'query'>;
 
 interface Pending {
   writes: Write[];
@@ -87,7 +86,16 @@ class PostgresStore implements Store {
   private flushScheduled = false;
   /** Every read of the log and every commit, one after the other: the mirror moves in log order. */
   private chain: Promise<void> = Promise.resolve();
-  private catchUpQueued = false;
+  /** A read of the log outside commits is on its way; `catchUpAgain` asks for one more after it. */
+  private catchingUp = false;
+  private catchUpAgain = false;
+  /**
+   * From the moment a commit holds the lock until its group is in the mirror: reads of the log
+   * outside it wait, so what a node tells its listeners stays in log order.
+   */
+  private committing = false;
+  /** The last version of the group being committed: its notification is this node's own. */
+  private committingTo = 0;
   /** The highest version a notification announced. */
   private heard = 0;
   /** The last version of the log this node's mirror holds. */
@@ -212,14 +220,24 @@ class PostgresStore implements Store {
     });
     if (!client) return;
     let healthy = true;
+    // What other nodes committed before this group: applied to the mirror at once, so the group
+    // is checked against it, but told to listeners only once the lock is released.
+    const earlier: [readonly Change[], number][] = [];
+    const tellEarlier = () => {
+      for (const [changes, version] of earlier.splice(0)) this.notify(changes, version);
+    };
     try {
-      await client.query(sql.BEGIN_COMMIT);
-      await client.query(sql.TAKE_COMMIT_LOCK);
-      await this.catchUp(client);
+      const opened = (await client.query(sql.beginCommit(this.version))) as unknown as pg.QueryResult<LogRow>[];
+      this.committing = true;
+      const tell: CommitListener = (changes, version) => earlier.push([changes, version]);
+      if (!this.applyLog(opened[2]?.rows ?? [], tell)) await this.reload(tell);
       applied = await this.applyGroup(client, group);
+      this.committingTo = applied.version;
       await client.query(sql.COMMIT);
     } catch (error) {
       await client.query(sql.ROLLBACK).catch(() => (healthy = false));
+      tellEarlier();
+      this.doneCommitting();
       // Nothing of this group is known durable: every commit of it fails, the mirror stays. A
       // commit that did land after all (a connection lost at COMMIT) arrives through the log.
       const answer = storageError(error);
@@ -228,6 +246,7 @@ class PostgresStore implements Store {
     } finally {
       client.release(!healthy);
     }
+    tellEarlier();
     const { version, view, outcomes } = applied;
     if (version !== this.version) storageWritten();
     if (version !== this.version && durableChannel.hasSubscribers) {
@@ -240,6 +259,7 @@ class PostgresStore implements Store {
       else this.mirror.remove(path);
     }
     for (const outcome of outcomes) if (outcome.ok && outcome.changes.length > 0) this.notify(outcome.changes, outcome.result.version);
+    this.doneCommitting();
     group.forEach((pending, i) => {
       const outcome = outcomes[i] as Outcome;
       if (outcome.ok) pending.resolve(outcome.result);
@@ -330,34 +350,26 @@ class PostgresStore implements Store {
       else if (doc) written.push(doc);
       else removed.push(path);
     }
-    if (written.length > 0) {
-      await client.query(sql.UPSERT_DOCS, [
-        written.map((d) => d.path),
-        written.map((d) => d.parent),
-        written.map((d) => d.id),
-        written.map((d) => JSON.stringify(d.data)),
-        written.map((d) => d.version),
-        written.map((d) => d.updateTime),
-      ]);
-    }
-    if (removed.length > 0) await client.query(sql.DELETE_DOCS, [removed]);
     if (history.size > 0) await this.history.write(client, history, group.historyBefore);
-    if (group.newIds.length > 0) {
-      await client.query(sql.INSERT_COMMIT_IDS, [
-        group.newIds.map((c) => c.uid),
-        group.newIds.map((c) => c.id),
-        group.newIds.map((c) => c.result),
-        group.newIds.map(() => group.now),
-      ]);
-    }
-    await client.query(sql.INSERT_LOG, [
+    const { rows } = await client.query<{ moved: number }>(sql.WRITE_GROUP, [
+      written.map((d) => d.path),
+      written.map((d) => d.parent),
+      written.map((d) => d.id),
+      written.map((d) => JSON.stringify(d.data)),
+      written.map((d) => d.version),
+      written.map((d) => d.updateTime),
+      removed,
+      group.newIds.map((c) => c.uid),
+      group.newIds.map((c) => c.id),
+      group.newIds.map((c) => c.result),
+      group.newIds.map(() => group.now),
       group.log.map((entry) => entry.version),
       group.log.map(() => group.now),
       group.log.map((entry) => entry.changes),
+      this.version,
+      group.version,
     ]);
-    const moved = await client.query(sql.ADVANCE_HEAD, [this.version, group.version]);
-    if (moved.rowCount !== 1) throw new Error('The commit log moved without the commit lock.');
-    await client.query(sql.NOTIFY, [String(group.version)]);
+    if (rows[0]?.moved !== 1) throw new Error('The commit log moved without the commit lock.');
     if (group.now - this.lastPruning > 60_000) {
       this.lastPruning = group.now;
       await client.query(sql.PRUNE_LOG, [group.now - LOG_KEPT_MS]);
@@ -379,29 +391,54 @@ class PostgresStore implements Store {
     }
   }
 
-  /**
-   * Reads the log past this node's version once, whatever number of notifications asked for it;
-   * `always` false skips it when the commits announced have meanwhile arrived another way.
-   */
+  /** Reads the log past this node's version; `always` false skips it when the commits announced have arrived another way. */
   private requestCatchUp(always = true): void {
-    if (this.catchUpQueued || this.closed) return;
-    this.catchUpQueued = true;
-    this.exclusive(async () => {
-      this.catchUpQueued = false;
-      if (always || this.heard > this.version) await this.catchUp(this.pool);
-    }).catch((error: unknown) => console.error('reading the commit log failed', error));
-  }
-
-  /** Applies, in order, the commits of the log past this node's version; loads everything when the log no longer reaches back. */
-  private async catchUp(db: Queryable): Promise<void> {
-    const { rows } = await db.query<LogRow>(sql.SELECT_LOG_SINCE, [this.version]);
-    const head = rows[0]?.head ?? 0;
-    if (head <= this.version) return;
-    const entries = rows.filter((row) => row.version !== null);
-    if (entries.length !== head - this.version || entries[0]?.version !== this.version + 1) {
-      await this.reload();
+    if (this.closed || (!always && this.heard <= this.version)) return;
+    if (this.catchingUp || this.committing) {
+      this.catchUpAgain = true;
       return;
     }
+    this.catchingUp = true;
+    this.catchUp()
+      .catch((error: unknown) => console.error('reading the commit log failed', error))
+      .finally(() => {
+        this.catchingUp = false;
+        this.catchUpAgainIfAsked();
+      });
+  }
+
+  private doneCommitting(): void {
+    this.committing = false;
+    this.catchUpAgainIfAsked();
+  }
+
+  private catchUpAgainIfAsked(): void {
+    if (!this.catchUpAgain || this.catchingUp || this.committing) return;
+    this.catchUpAgain = false;
+    this.requestCatchUp();
+  }
+
+  /** Outside commits, so not held up by this node's commits waiting for the lock. */
+  private async catchUp(): Promise<void> {
+    const { rows } = await this.pool.query<LogRow>(sql.SELECT_LOG_SINCE, [this.version]);
+    // A commit took the lock meanwhile: it reads the log itself, and this read waits for it.
+    if (this.committing) {
+      this.catchUpAgain = true;
+      return;
+    }
+    if (!this.applyLog(rows, (changes, version) => this.notify(changes, version))) await this.exclusive(() => this.reload());
+  }
+
+  /**
+   * Applies, in order, the log rows past this node's version (those it has already are skipped),
+   * `tell` hearing each commit. Answers false when they do not reach back to it: then only a full
+   * reload will do.
+   */
+  private applyLog(rows: LogRow[], tell: CommitListener): boolean {
+    const head = rows[0]?.head ?? 0;
+    if (head <= this.version) return true;
+    const entries = rows.filter((row) => row.version !== null && row.version > this.version);
+    if (entries.length !== head - this.version || entries[0]?.version !== this.version + 1) return false;
     for (const entry of entries) {
       const version = entry.version as number;
       const changes = JSON.parse(entry.changes as string) as Change[];
@@ -411,12 +448,13 @@ class PostgresStore implements Store {
         else this.mirror.put({ ...parseDocPath(change.path), data: change.after, version, updateTime: entry.at as number });
       }
       this.version = version;
-      if (changes.length > 0) this.notify(changes, version);
+      if (changes.length > 0) tell(changes, version);
     }
+    return true;
   }
 
   /** Loads every document and the head from one snapshot; tells listeners what differs from before. */
-  private async reload(): Promise<void> {
+  private async reload(tell: CommitListener = (changes, version) => this.notify(changes, version)): Promise<void> {
     const client = await this.pool.connect();
     let rows: DocRow[];
     let head: number;
@@ -428,6 +466,7 @@ class PostgresStore implements Store {
     } finally {
       client.release();
     }
+    if (head <= this.version) return; // the log brought as much meanwhile
     const previous = new Map<string, StoredDoc>();
     for (const doc of this.mirror.all()) previous.set(doc.path, doc);
     this.mirror.clear();
@@ -445,7 +484,7 @@ class PostgresStore implements Store {
     }
     for (const gone of previous.values()) changes.push({ path: gone.path, before: gone.data, after: null });
     this.version = head;
-    if (changes.length > 0) this.notify(changes, head);
+    if (changes.length > 0) tell(changes, head);
   }
 
   /** LISTENs on a connection of its own, opened again (then reading what it missed) if it drops. */
@@ -454,8 +493,8 @@ class PostgresStore implements Store {
     client.on('notification', (message) => {
       const version = Number(message.payload);
       this.heard = Math.max(this.heard, version);
-      // This node's own commits are announced too; it holds them already.
-      if (version > this.version) this.requestCatchUp(false);
+      // This node's own commits are announced too; it holds them once its commit is done.
+      if (version > this.version && !(this.committing && version <= this.committingTo)) this.requestCatchUp(false);
     });
     const lost = (error?: Error) => {
       if (this.listener !== client || this.closed) return;

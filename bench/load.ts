@@ -1,0 +1,252 @@
+// The load of the bench, for one server node or several on one database: server processes,
+// devices in worker threads holding live queries, open-loop writes and their propagation.
+import { fork, type ChildProcess } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
+import type { DeviceReport, DeviceSpec, MarkRecord, WorkerTask } from './load-worker';
+import { postJson } from './http-post';
+import { branchName, tableId, type DurableEntry, type ReadyMessage, type SetupMessage } from './server-process';
+import { now, percentile } from './stats';
+
+export const BRANCHES = 50;
+export const TABLES_PER_BRANCH = 5;
+export const WRITES_PER_SECOND = 200;
+const WRITE_SECONDS = 10;
+const WARMUP_WRITES = 200;
+
+const workerUrl = new URL('./load-worker.ts', import.meta.url);
+const serverUrl = new URL('./server-process.ts', import.meta.url);
+
+/** A bench server process and what it answered once listening. */
+export interface BenchNode {
+  child: ChildProcess;
+  ready: ReadyMessage;
+}
+
+export function startServer(options: Omit<SetupMessage, 'type' | 'branches' | 'tablesPerBranch'> = {}): Promise<BenchNode> {
+  const child = fork(serverUrl, [], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  child.send({ type: 'setup', branches: BRANCHES, tablesPerBranch: TABLES_PER_BRANCH, ...options } satisfies SetupMessage);
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: ReadyMessage) => resolve({ child, ready: message }));
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+export async function stopServer(node: BenchNode): Promise<void> {
+  if (node.child.exitCode !== null || node.child.signalCode !== null) return;
+  const exited = new Promise((resolve) => node.child.once('exit', resolve));
+  node.child.send({ type: 'stop' });
+  await exited;
+}
+
+export function ask<T>(child: ChildProcess, type: string): Promise<T> {
+  return new Promise((resolve) => {
+    const listener = (message: { type: string }) => {
+      if (message.type !== type) return;
+      child.off('message', listener);
+      resolve(message as T);
+    };
+    child.on('message', listener);
+    child.send({ type });
+  });
+}
+
+/** Worker threads do not inherit tsx's loader; register it, then load the TypeScript worker. */
+export function startWorker(task: WorkerTask): Worker {
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(workerUrl.href)}); })`;
+  return new Worker(boot, { eval: true, workerData: task });
+}
+
+export const nextMessage = <T>(worker: Worker, type: string): Promise<T> =>
+  new Promise((resolve, reject) => {
+    const listener = (message: { type: string }) => {
+      if (message.type !== type) return;
+      worker.off('message', listener);
+      resolve(message as T);
+    };
+    worker.on('message', listener);
+    worker.once('error', reject);
+  });
+
+/** `count` devices over the branches, spread evenly over the nodes (each worker serves one node). */
+export async function connectDevices(nodes: readonly BenchNode[], count: number, workers: number): Promise<Worker[]> {
+  const perWorker: DeviceSpec[][] = Array.from({ length: workers }, () => []);
+  for (let d = 0; d < count; d++) {
+    const b = d % BRANCHES;
+    const ready = (nodes[d % nodes.length] as BenchNode).ready;
+    // Worker w serves node w % nodes, so device d goes to a worker of its node.
+    const w = (d % nodes.length) + nodes.length * (Math.floor(d / nodes.length) % Math.max(1, Math.floor(workers / nodes.length)));
+    (perWorker[w] as DeviceSpec[]).push({ token: ready.branchTokens[b] as string, branch: branchName(b) });
+  }
+  const pool = perWorker.map((devices, w) =>
+    startWorker({
+      kind: 'devices',
+      url: (nodes[w % nodes.length] as BenchNode).ready.url,
+      devices,
+      markStride: BRANCHES * TABLES_PER_BRANCH,
+    }),
+  );
+  await Promise.all(pool.map((worker) => nextMessage(worker, 'connected')));
+  return pool;
+}
+
+export async function closeDevices(pool: Worker[]): Promise<void> {
+  for (const worker of pool) worker.postMessage({ type: 'close' });
+  await Promise.all(pool.map((worker) => nextMessage(worker, 'closed')));
+  await Promise.all(pool.map((worker) => worker.terminate()));
+}
+
+export interface Propagation {
+  p50: number;
+  p99: number;
+  offered: number;
+  achieved: number;
+  missed: number;
+  early: number;
+  /** Deliveries a device got in another order than the commits' (an older state after a newer one). */
+  outOfOrder: number;
+  /** Marks a device skipped because a later mark of the same table came in the same delivery. */
+  coalesced: number;
+  writes: number;
+  deliveries: number;
+  bytesPerDelivery: number;
+  /** Bytes of a delivery over the JSON of the documents it carried as changed. */
+  bytesRatio: number;
+  /** Server CPU time (user + system) per delivery, in microseconds. */
+  cpuPerDeliveryUs: number;
+}
+
+/** Open-loop writes at a fixed rate, spread over the nodes; each sets a unique mark on one table of one branch. */
+export async function propagation(nodes: readonly BenchNode[], pool: Worker[], devices: number, markBase: number): Promise<Propagation> {
+  const total = WARMUP_WRITES + WRITES_PER_SECOND * WRITE_SECONDS;
+  const cpu = async () => {
+    const usages = await Promise.all(nodes.map((node) => ask<{ usage: NodeJS.CpuUsage }>(node.child, 'cpu')));
+    return usages.reduce((sum, { usage }) => sum + usage.user + usage.system, 0);
+  };
+  const cpuBefore = await cpu();
+  const sentAt = new Array<number>(total);
+  let acknowledged = 0;
+  let lastAck = 0;
+  const inflight: Promise<void>[] = [];
+  const start = now();
+  let measuredStart = start;
+  for (let j = 0; j < total; j++) {
+    const due = start + (j * 1000) / WRITES_PER_SECOND;
+    const wait = due - now();
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    if (j === WARMUP_WRITES) measuredStart = now();
+    const b = j % BRANCHES;
+    const t = Math.floor(j / BRANCHES) % TABLES_PER_BRANCH;
+    sentAt[j] = now();
+    const { ready } = nodes[j % nodes.length] as BenchNode;
+    inflight.push(
+      postJson(
+        ready.url,
+        '/api/db/commit',
+        { writes: [{ op: 'update', path: `tables/${tableId(b, t)}`, fields: { totalOrders: markBase + j } }] },
+        ready.adminToken,
+      ).then((response) => {
+        if (response.status !== 200) throw new Error(`write ${j} failed with ${response.status}: ${response.text}`);
+        if (j >= WARMUP_WRITES) {
+          acknowledged++;
+          lastAck = now();
+        }
+      }),
+    );
+  }
+  await Promise.all(inflight);
+  await new Promise((r) => setTimeout(r, 500)); // the last deliveries land
+  const cpuAfter = await cpu();
+
+  const merged = new Map<number, MarkRecord>();
+  const coalescedAt = new Map<number, number>();
+  const reports = await Promise.all(
+    pool.map((worker) => {
+      const answer = nextMessage<DeviceReport>(worker, 'report');
+      worker.postMessage({ type: 'report' });
+      return answer;
+    }),
+  );
+  let deliveries = 0;
+  let outOfOrder = 0;
+  let bytes = 0;
+  let changedBytes = 0;
+  for (const report of reports) {
+    deliveries += report.deliveries;
+    outOfOrder += report.outOfOrder;
+    bytes += report.bytes;
+    changedBytes += report.changedBytes;
+    for (const [mark, count] of report.coalesced) coalescedAt.set(mark, (coalescedAt.get(mark) ?? 0) + count);
+  }
+  for (const { records } of reports) {
+    for (const record of records) {
+      const seen = merged.get(record.mark);
+      if (!seen) merged.set(record.mark, { ...record });
+      else {
+        seen.devices += record.devices;
+        seen.first = Math.min(seen.first, record.first);
+        seen.last = Math.max(seen.last, record.last);
+      }
+    }
+  }
+  // Each node tells when its own commits became durable.
+  const entries = (await Promise.all(nodes.map((node) => ask<{ entries: DurableEntry[] }>(node.child, 'durable-log')))).flatMap(
+    (answer) => answer.entries,
+  );
+  const durableAt = (version: number) => entries.find((e) => e.fromVersion <= version && version <= e.toVersion)?.at;
+
+  const perBranch = devices / BRANCHES;
+  const latencies: number[] = [];
+  let missed = 0;
+  let early = 0;
+  let coalesced = 0;
+  for (let j = WARMUP_WRITES; j < total; j++) {
+    const record = merged.get(markBase + j);
+    const skipped = coalescedAt.get(markBase + j) ?? 0;
+    coalesced += skipped;
+    if (!record || record.devices + skipped < perBranch) {
+      missed += perBranch - (record?.devices ?? 0) - skipped;
+      continue;
+    }
+    latencies.push(record.last - (sentAt[j] as number));
+    const durable = durableAt(record.version);
+    if (durable === undefined || record.first < durable) early++;
+  }
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    offered: WRITES_PER_SECOND,
+    achieved: (acknowledged / (lastAck - measuredStart)) * 1000,
+    missed,
+    early,
+    outOfOrder,
+    coalesced,
+    writes: total - WARMUP_WRITES,
+    deliveries,
+    bytesPerDelivery: bytes / deliveries,
+    bytesRatio: bytes / changedBytes,
+    cpuPerDeliveryUs: (cpuAfter - cpuBefore) / deliveries,
+  };
+}
+
+/** Acknowledged single-document commits per second, 4 writers of 32 at a time spread over the nodes. */
+export async function apiCommits(nodes: readonly BenchNode[]): Promise<{ perSecond: number; p50: number }> {
+  const workers = 4;
+  const pool = Array.from({ length: workers }, (_, w) => {
+    const { ready } = nodes[w % nodes.length] as BenchNode;
+    return startWorker({ kind: 'writers', url: ready.url, token: ready.adminToken, concurrency: 32, durationMs: 3_000, prefix: `api${w}` });
+  });
+  const results = await Promise.all(
+    pool.map((worker) => nextMessage<{ acknowledged: number; elapsedMs: number; latencies: number[]; failures: number }>(worker, 'done')),
+  );
+  await Promise.all(pool.map((worker) => worker.terminate()));
+  const failures = results.reduce((sum, r) => sum + r.failures, 0);
+  if (failures > 0) throw new Error(`${failures} API commits failed`);
+  const perSecond = results.reduce((sum, r) => sum + (r.acknowledged / r.elapsedMs) * 1000, 0);
+  return {
+    perSecond,
+    p50: percentile(
+      results.flatMap((r) => r.latencies),
+      50,
+    ),
+  };
+}
