@@ -42,6 +42,12 @@ function seeded(seed: number): () => number {
 
 const verdict = (ok: boolean): Row['verdict'] => (ok ? 'ok' : 'MISSED');
 
+/**
+ * Server CPU per delivery before live queries sent deltas, in µs at 1,000 and 10,000 devices: this
+ * bench's measure run on this machine against the commit before them (the lower of two runs).
+ */
+const CPU_BEFORE_DELTAS_US = { small: 106.5, large: 22.3 };
+
 const MIB = 2 ** 20;
 
 /**
@@ -220,8 +226,10 @@ async function main(): Promise<void> {
       {
         figure: 'server CPU per delivery (user + system over the run / deliveries)',
         measured: `1,000 devices ${small.cpuPerDeliveryUs.toFixed(1)} µs (${small.deliveries} deliveries); 10,000 devices ${large.cpuPerDeliveryUs.toFixed(1)} µs (${large.deliveries})`,
-        target: 'half of the figure before deltas',
-        verdict: '—',
+        target: `half of ${CPU_BEFORE_DELTAS_US.small} / ${CPU_BEFORE_DELTAS_US.large} µs before deltas`,
+        verdict: verdict(
+          small.cpuPerDeliveryUs <= CPU_BEFORE_DELTAS_US.small / 2 && large.cpuPerDeliveryUs <= CPU_BEFORE_DELTAS_US.large / 2,
+        ),
       },
       {
         figure: 'propagation p50 / floor (SQLite FULL commit + WebSocket round trip)',
