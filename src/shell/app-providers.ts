@@ -17,12 +17,12 @@ import {
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { createPlatform } from '../platform/index';
 import { APP_CONFIG, appConfig } from './app-config';
 import { CLOUD_PROJECT_CONFIG, DEVELOPER_SITE_URL, serverAddress, type DeploymentSettings } from './cloud-project-config';
+import { provideIonic } from './ionic';
 import { FALLBACK_LANGUAGE } from './language';
 import { PLATFORM } from './platform';
 import { routes } from './routes';
@@ -30,7 +30,7 @@ import { routes } from './routes';
 export function appProviders(settings: DeploymentSettings): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    provideIonicAngular({}),
+    provideIonic(),
     // Let the browser breathe between setting up and drawing the root: two shorter tasks.
     provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

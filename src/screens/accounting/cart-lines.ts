@@ -10,6 +10,7 @@ import { ReceiptPrinter } from '../../shell/receipt-printer';
 
 @Component({
   selector: 'app-cart-lines',
+  providers: [PopoverController],
   template: `
     <ion-list lines="full" class="lines">
       @for (line of sale.carts ?? []; track $index) {

@@ -39,6 +39,7 @@ function pickedValue(value: string | string[] | null | undefined): string {
 
 @Component({
   selector: 'app-filter-date',
+  providers: [ModalController],
   templateUrl: './filter-date.html',
   styleUrl: './filter-date.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

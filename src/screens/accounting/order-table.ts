@@ -15,6 +15,7 @@ import { CartLines } from './cart-lines';
 
 @Component({
   selector: 'app-order-table',
+  providers: [PopoverController],
   templateUrl: './order-table.html',
   styleUrl: './order-table.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

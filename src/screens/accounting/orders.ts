@@ -26,6 +26,7 @@ const pathOf = (...keys: string[]) => JSON.stringify(keys);
 
 @Component({
   selector: 'app-orders',
+  providers: [ModalController],
   templateUrl: './orders.html',
   styleUrl: './orders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -53,6 +53,7 @@ export interface SalesRow {
 
 @Component({
   selector: 'app-reports',
+  providers: [ModalController],
   templateUrl: './reports.html',
   styleUrl: './reports.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

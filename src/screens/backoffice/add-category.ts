@@ -12,6 +12,7 @@ import { PLACEHOLDER_PICTURE, replacePicture } from '../../shell/picture-step';
 
 @Component({
   selector: 'app-add-category',
+  providers: [ModalController],
   templateUrl: './add-category.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

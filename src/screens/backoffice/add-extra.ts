@@ -15,6 +15,7 @@ import { showsMessage } from '../../shell/field-message';
 
 @Component({
   selector: 'app-add-extra',
+  providers: [ModalController],
   templateUrl: './add-extra.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

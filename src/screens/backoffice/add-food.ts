@@ -1,13 +1,14 @@
 // The sheet that creates a dish in one or several branches: one document per branch, one batch.
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
 import { ADD_FOOD_TEXTS, createAddFoodForm } from './food-form';
 import { FoodFormBase } from './food-form-base';
 
 @Component({
   selector: 'app-add-food',
+  providers: [ModalController],
   templateUrl: './food-form.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

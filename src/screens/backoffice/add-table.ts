@@ -13,6 +13,7 @@ import { createTableForm } from './table-form';
 
 @Component({
   selector: 'app-add-table',
+  providers: [ModalController],
   templateUrl: './add-table.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

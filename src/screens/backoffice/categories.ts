@@ -16,6 +16,7 @@ import { refusal } from '../../shell/write-failure';
 
 @Component({
   selector: 'app-categories',
+  providers: [ModalController],
   templateUrl: './categories.html',
   styleUrl: './categories.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,13 +2,14 @@
 // reorder level, stock state and rating stay).
 import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
 import { EDIT_FOOD_TEXTS, createEditFoodForm } from './food-form';
 import { FoodFormBase } from './food-form-base';
 
 @Component({
   selector: 'app-edit-food',
+  providers: [ModalController],
   templateUrl: './food-form.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -44,6 +44,7 @@ interface EditMode {
 
 @Component({
   selector: 'app-extras',
+  providers: [ModalController],
   templateUrl: './extras.html',
   styleUrl: './extras.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

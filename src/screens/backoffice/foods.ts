@@ -42,6 +42,7 @@ type Typed = Partial<Record<StockField, FieldValue>>;
 
 @Component({
   selector: 'app-foods',
+  providers: [ModalController],
   templateUrl: './foods.html',
   styleUrl: './foods.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

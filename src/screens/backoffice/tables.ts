@@ -37,6 +37,7 @@ interface Row {
 
 @Component({
   selector: 'app-tables',
+  providers: [ModalController],
   templateUrl: './tables.html',
   styleUrl: './tables.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

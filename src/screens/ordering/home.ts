@@ -32,6 +32,7 @@ const INITIAL_TAB = 'ACCOMPAGNEMENT';
 
 @Component({
   selector: 'app-home',
+  providers: [ModalController],
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

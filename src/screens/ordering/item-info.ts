@@ -26,6 +26,7 @@ import { closeSidePanel } from './side-panel';
 
 @Component({
   selector: 'app-item-info',
+  providers: [ModalController],
   templateUrl: './item-info.html',
   styleUrls: ['./side-panel.scss', './item-info.scss'],
   // The panel's frame styles the modal element that hosts it, which lies outside this view.

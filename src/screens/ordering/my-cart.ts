@@ -15,6 +15,7 @@ const SENDING = "l'ajout de votre commande, veuillez patienter...";
 
 @Component({
   selector: 'app-my-cart',
+  providers: [ModalController],
   templateUrl: './my-cart.html',
   styleUrls: ['./side-panel.scss', './my-cart.scss'],
   // The panel's frame styles the modal element that hosts it, which lies outside this view.

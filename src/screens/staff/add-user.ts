@@ -24,6 +24,7 @@ import { createAddUserForm, visibleMessages } from './staff-form';
 
 @Component({
   selector: 'app-add-user',
+  providers: [ModalController],
   templateUrl: './add-user.html',
   styleUrls: ['../../shell/form-sheet.scss', './staff-sheet.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

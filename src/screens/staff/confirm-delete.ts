@@ -4,6 +4,7 @@ import { IonButton, PopoverController } from '@ionic/angular';
 
 @Component({
   selector: 'app-confirm-delete',
+  providers: [PopoverController],
   template: `
     <div class="confirm">
       <span>Are you sure? </span>

@@ -10,6 +10,7 @@ import { createEditUserForm, visibleMessages } from './staff-form';
 
 @Component({
   selector: 'app-edit-user',
+  providers: [ModalController],
   templateUrl: './edit-user.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -18,6 +18,7 @@ import { staffCall } from './staff-call';
 
 @Component({
   selector: 'app-users',
+  providers: [ModalController, PopoverController],
   templateUrl: './users.html',
   styleUrl: './users.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
