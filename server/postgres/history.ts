@@ -117,7 +117,7 @@ export class PostgresHistory {
   async getMany(paths: string[], db: Queryable): Promise<Map<string, StoredDoc>> {
     const found = new Map<string, StoredDoc>();
     if (paths.length === 0) return found;
-    const { rows } = await db.query<DocRow>(sql.SELECT_HISTORY_DOCS, [paths]);
+    const { rows } = await db.query<DocRow>({ name: 'history-docs', text: sql.SELECT_HISTORY_DOCS, values: [paths] });
     for (const row of rows) found.set(row.path, toDoc(row));
     return found;
   }
@@ -142,17 +142,25 @@ export class PostgresHistory {
       else removed.push(path);
     }
     if (written.length > 0) {
-      await client.query(sql.UPSERT_HISTORY_DOCS, [
-        written.map((d) => d.path),
-        written.map((d) => d.parent),
-        written.map((d) => d.id),
-        written.map((d) => JSON.stringify(d.data)),
-        written.map((d) => d.version),
-        written.map((d) => d.updateTime),
-      ]);
+      await client.query({
+        name: 'history-upsert',
+        text: sql.UPSERT_HISTORY_DOCS,
+        values: [
+          written.map((d) => d.path),
+          written.map((d) => d.parent),
+          written.map((d) => d.id),
+          written.map((d) => JSON.stringify(d.data)),
+          written.map((d) => d.version),
+          written.map((d) => d.updateTime),
+        ],
+      });
     }
     if (removed.length > 0) await client.query(sql.DELETE_HISTORY_DOCS, [removed]);
-    for (const day of days.values()) await client.query(sql.settleDaySql(day.slice(1).map((v) => v !== null)), day);
+    for (const day of days.values()) {
+      const present = day.slice(1).map((v) => v !== null);
+      // Named per shape (which keys are missing), so each connection plans each shape once.
+      await client.query({ name: `history-settle-${present.map(Number).join('')}`, text: sql.settleDaySql(present), values: day });
+    }
   }
 
   /** The documents of a query in its order, after `startAfter`, in batches; the event loop turns between them. */

@@ -323,10 +323,11 @@ class PostgresStore implements Store {
     const keyed = group.filter((pending) => pending.commitId);
     const remembered = new Map<string, string>();
     if (keyed.length === 0) return remembered;
-    const { rows } = await client.query<{ uid: string; id: string; result: string }>(sql.SELECT_COMMIT_IDS, [
-      keyed.map((pending) => pending.caller?.uid ?? ''),
-      keyed.map((pending) => pending.commitId),
-    ]);
+    const { rows } = await client.query<{ uid: string; id: string; result: string }>({
+      name: 'commit-ids',
+      text: sql.SELECT_COMMIT_IDS,
+      values: [keyed.map((pending) => pending.caller?.uid ?? ''), keyed.map((pending) => pending.commitId)],
+    });
     for (const row of rows) remembered.set(JSON.stringify([row.uid, row.id]), row.result);
     return remembered;
   }
@@ -351,24 +352,29 @@ class PostgresStore implements Store {
       else removed.push(path);
     }
     if (history.size > 0) await this.history.write(client, history, group.historyBefore);
-    const { rows } = await client.query<{ moved: number }>(sql.WRITE_GROUP, [
-      written.map((d) => d.path),
-      written.map((d) => d.parent),
-      written.map((d) => d.id),
-      written.map((d) => JSON.stringify(d.data)),
-      written.map((d) => d.version),
-      written.map((d) => d.updateTime),
-      removed,
-      group.newIds.map((c) => c.uid),
-      group.newIds.map((c) => c.id),
-      group.newIds.map((c) => c.result),
-      group.newIds.map(() => group.now),
-      group.log.map((entry) => entry.version),
-      group.log.map(() => group.now),
-      group.log.map((entry) => entry.changes),
-      this.version,
-      group.version,
-    ]);
+    // Named, so each connection plans the statement once.
+    const { rows } = await client.query<{ moved: number }>({
+      name: 'write-group',
+      text: sql.WRITE_GROUP,
+      values: [
+        written.map((d) => d.path),
+        written.map((d) => d.parent),
+        written.map((d) => d.id),
+        written.map((d) => JSON.stringify(d.data)),
+        written.map((d) => d.version),
+        written.map((d) => d.updateTime),
+        removed,
+        group.newIds.map((c) => c.uid),
+        group.newIds.map((c) => c.id),
+        group.newIds.map((c) => c.result),
+        group.newIds.map(() => group.now),
+        group.log.map((entry) => entry.version),
+        group.log.map(() => group.now),
+        group.log.map((entry) => entry.changes),
+        this.version,
+        group.version,
+      ],
+    });
     if (rows[0]?.moved !== 1) throw new Error('The commit log moved without the commit lock.');
     if (group.now - this.lastPruning > 60_000) {
       this.lastPruning = group.now;
