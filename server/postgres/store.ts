@@ -84,7 +84,7 @@ class PostgresStore implements Store {
   private readonly listeners = new Set<CommitListener>();
   private queue: Pending[] = [];
   private flushScheduled = false;
-  /** Every read of the log and every commit, one after the other: the mirror moves in log order. */
+  /** This node's commit groups and full reloads, one after the other. */
   private chain: Promise<void> = Promise.resolve();
   /** A read of the log outside commits is on its way; `catchUpAgain` asks for one more after it. */
   private catchingUp = false;
