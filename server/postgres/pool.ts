@@ -34,8 +34,40 @@ export async function checkDurable(pool: Pool): Promise<void> {
   }
 }
 
+/** PostgreSQL's unique_violation. */
+export const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === '23505';
+
 export function isRetryable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
+}
+
+/** Runs `work` between `begin` and COMMIT on one pooled connection; any error rolls back and is thrown. */
+async function once<T>(pool: Pool, begin: string, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken = false;
+  try {
+    await client.query(begin);
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      await client.query('ROLLBACK');
+    } catch {
+      broken = true;
+    }
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
+
+/**
+ * A READ COMMITTED transaction: each statement sees what others committed before it, so a
+ * statement after a lock sees everything the lock's holder wrote.
+ */
+export function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  return once(pool, 'BEGIN', work);
 }
 
 /**
@@ -45,22 +77,10 @@ export function isRetryable(error: unknown): boolean {
  */
 export async function serializable<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
-    const client = await pool.connect();
-    let broken = false;
     try {
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
+      return await once(pool, 'BEGIN ISOLATION LEVEL SERIALIZABLE', work);
     } catch (error) {
-      try {
-        await client.query('ROLLBACK');
-      } catch {
-        broken = true;
-      }
       if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
-    } finally {
-      client.release(broken);
     }
     // Jitter, growing with the attempts, so contenders do not collide again in lockstep.
     await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));

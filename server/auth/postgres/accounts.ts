@@ -1,11 +1,10 @@
 // Accounts on PostgreSQL, shared by every node; each change tells the other nodes.
 import { ServerError } from '../../../protocol/errors';
-import type { Pool } from '../../postgres/pool';
+import { inTransaction, isUniqueViolation, type Pool } from '../../postgres/pool';
 import type { Claims } from '../../types';
 import type { Account, AccountRepository, StoredAccountChanges } from '../repositories';
 import type { AccountChanges } from './account-changes';
 import * as sql from './sql';
-import { inTransaction, isUniqueViolation } from './transaction';
 
 interface AccountRow {
   uid: string;

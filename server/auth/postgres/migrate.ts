@@ -1,7 +1,6 @@
 // Brings the tables named `name` up to the last of `steps`, once, whatever number of nodes start at once.
-import type { Pool } from '../../postgres/pool';
+import { inTransaction, type Pool } from '../../postgres/pool';
 import { CREATE_MIGRATIONS, LOCK_MIGRATIONS, SELECT_VERSION, SET_VERSION } from './schema';
-import { inTransaction } from './transaction';
 
 export async function migrate(pool: Pool, name: string, steps: readonly string[]): Promise<void> {
   await inTransaction(pool, async (client) => {

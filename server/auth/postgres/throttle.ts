@@ -1,10 +1,9 @@
 // The sign-in throttle on PostgreSQL: every node counts the same failures and checks in flight.
 // A check whose node died before settling it frees its places after CHECK_TTL_MS.
 import { randomBytes } from 'node:crypto';
-import type { Pool } from '../../postgres/pool';
+import { inTransaction, type Pool } from '../../postgres/pool';
 import type { SignInThrottleRepository, ThrottleEntry, ThrottleKeys, ThrottleLimits } from '../repositories';
 import * as sql from './sql';
-import { inTransaction } from './transaction';
 
 const CHECK_TTL_MS = 60_000;
 const SCOPES = ['pair', 'account', 'address'] as const;
