@@ -2,6 +2,7 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { POSTGRES, type TestPlace } from '../store/test-engines';
 import type { Change, Store, Write } from '../types';
+import { COMMIT_LOCK } from './store-sql';
 
 const allowAll = { canRead: () => true, canWrite: () => true };
 
@@ -81,6 +82,41 @@ describe('several nodes on one database', () => {
     ).resolves.toMatchObject({
       version: version + 1, // the refused commit took no place in the order
     });
+  });
+
+  it('an order created on two nodes at once is created once, and counted once in its day', async () => {
+    const [a, b] = [await startNode(), await startNode()] as [Node, Node];
+    const order = (by: string): Write[] => [
+      {
+        op: 'set',
+        path: 'orders/O1',
+        data: { by, table: { branch: 'Centre' }, year: 2026, month: 12, day: 24, dateSold: 1, totalSum: 3000 },
+        precondition: { exists: false },
+      },
+    ];
+    // Both nodes read the order as absent, then wait for the lock held here.
+    const holder = new pg.Client({ connectionString: place.settings.databaseUrl });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_LOCK]);
+      const results = Promise.allSettled([a.store.commit(order('a'), null), b.store.commit(order('b'), null)]);
+      const waiting = async () =>
+        (await holder.query<{ n: number }>("SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event = 'advisory'")).rows[0]?.n;
+      await expect.poll(waiting).toBe(2);
+      await holder.query('COMMIT');
+      const [first, second] = await results;
+      const settled = [first, second].map((r) => r?.status);
+      expect(settled.sort()).toEqual(['fulfilled', 'rejected']);
+      const refused = [first, second].find((r) => r?.status === 'rejected') as PromiseRejectedResult;
+      expect(refused.reason).toMatchObject({ code: 'already-exists' });
+      const winner = first?.status === 'fulfilled' ? 'a' : 'b';
+      expect((await b.store.get('orders/O1'))?.data).toMatchObject({ by: winner });
+    } finally {
+      await holder.end();
+    }
+    const totals = await a.store.aggregate({ collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' });
+    expect(totals).toEqual([{ key: 'Centre', count: 1, sum: 3000 }]);
   });
 
   it('a node whose notifications were cut off catches up from the log, and from every document once the log is gone', async () => {

@@ -88,9 +88,11 @@ export const SELECT_LOG_SINCE = `
   WHERE m.key = 'version' ORDER BY l.version
 `;
 /**
- * A commit group's documents, commit ids, log rows and new head in one statement (one round trip
- * while the lock is held), and the notification sent once it commits. `moved` is 0 when the head
- * was not at $15: another writer moved it without the lock.
+ * A commit group's documents, commit ids, log rows, new head and new orders with their day
+ * totals in one statement (one round trip while the lock is held), and the notification sent
+ * once it commits. `moved` is 0 when the head was not at $15: another writer moved it without
+ * the lock. The orders ($17–$22) were read as absent before the lock was taken: `appended`
+ * counts those still absent, so the caller sees when one appeared meanwhile.
  */
 export const WRITE_GROUP = `
   WITH
@@ -104,8 +106,26 @@ export const WRITE_GROUP = `
       INSERT INTO commit_ids (uid, id, result, at) SELECT * FROM unnest($8::text[], $9::text[], $10::text[], $11::bigint[])
     ),
     logged AS (INSERT INTO commit_log (version, at, changes) SELECT * FROM unnest($12::bigint[], $13::bigint[], $14::text[])),
-    head AS (UPDATE store_meta SET value = $16 WHERE key = 'version' AND value = $15 RETURNING value)
-  SELECT (SELECT count(*) FROM head)::int AS moved, pg_notify('${COMMIT_CHANNEL}', $16::text)
+    head AS (UPDATE store_meta SET value = $16 WHERE key = 'version' AND value = $15 RETURNING value),
+    appended AS (
+      INSERT INTO history_docs (path, parent, id, data, version, update_time)
+      SELECT * FROM unnest($17::text[], $18::text[], $19::text[], $20::text[], $21::bigint[], $22::bigint[])
+      ON CONFLICT (path) DO NOTHING
+      RETURNING parent, f_branch, f_year, f_month, f_day, f_date_sold, f_total_sum
+    ),
+    -- Only new orders: each day's totals grow by what they add, no recount needed.
+    days AS (
+      INSERT INTO history_totals (parent, branch, year, month, day, count, timed, total, first_sold, last_sold)
+      SELECT parent, f_branch, f_year, f_month, f_day, count(*), count(f_date_sold), coalesce(sum(f_total_sum), 0),
+        min(f_date_sold), max(f_date_sold)
+      FROM appended GROUP BY parent, f_branch, f_year, f_month, f_day
+      ON CONFLICT (parent, branch, year, month, day) DO UPDATE SET count = history_totals.count + excluded.count,
+        timed = history_totals.timed + excluded.timed, total = history_totals.total + excluded.total,
+        first_sold = least(history_totals.first_sold, excluded.first_sold),
+        last_sold = greatest(history_totals.last_sold, excluded.last_sold)
+    )
+  SELECT (SELECT count(*) FROM head)::int AS moved, (SELECT count(*) FROM appended)::int AS appended,
+    pg_notify('${COMMIT_CHANNEL}', $16::text)
 `;
 export const LISTEN = `LISTEN ${COMMIT_CHANNEL}`;
 /**

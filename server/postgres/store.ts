@@ -58,6 +58,9 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
+/** An order read as absent before the lock was there by the time the group wrote it. */
+class OrderAppeared extends Error {}
+
 type Outcome = { ok: true; changes: Change[]; result: CommitResult } | { ok: false; error: unknown };
 
 interface DocRow {
@@ -212,7 +215,8 @@ class PostgresStore implements Store {
     });
   }
 
-  private async flush(group: Pending[]): Promise<void> {
+  /** `readFirst` false reads the group's orders under the lock, after one appeared between. */
+  private async flush(group: Pending[], readFirst = true): Promise<void> {
     let applied: { version: number; view: Overlay; outcomes: Outcome[] };
     const client = await this.pool.connect().catch((error: unknown) => {
       for (const pending of group) pending.reject(error);
@@ -226,18 +230,25 @@ class PostgresStore implements Store {
     const tellEarlier = () => {
       for (const [changes, version] of earlier.splice(0)) this.notify(changes, version);
     };
+    let again = false;
     try {
+      // Read before the lock: when none of them exists yet (a payment's new order), they are
+      // only added, and the write checks that none appeared meanwhile.
+      const historyPaths = historyPathsOf(group);
+      const appendOnly = readFirst && (historyPaths.length === 0 || (await this.history.getMany(historyPaths, client)).size === 0);
       const opened = (await client.query(sql.beginCommit(this.version))) as unknown as pg.QueryResult<LogRow>[];
       this.committing = true;
       const tell: CommitListener = (changes, version) => earlier.push([changes, version]);
       if (!this.applyLog(opened[2]?.rows ?? [], tell)) await this.reload(tell);
-      applied = await this.applyGroup(client, group);
+      applied = await this.applyGroup(client, group, historyPaths, appendOnly);
       this.committingTo = applied.version;
       await client.query(sql.COMMIT);
     } catch (error) {
       await client.query(sql.ROLLBACK).catch(() => (healthy = false));
       tellEarlier();
       this.doneCommitting();
+      again = error instanceof OrderAppeared;
+      if (again) return;
       // Nothing of this group is known durable: every commit of it fails, the mirror stays. A
       // commit that did land after all (a connection lost at COMMIT) arrives through the log.
       const answer = storageError(error);
@@ -245,6 +256,7 @@ class PostgresStore implements Store {
       return;
     } finally {
       client.release(!healthy);
+      if (again) await this.flush(group, false);
     }
     tellEarlier();
     const { version, view, outcomes } = applied;
@@ -268,12 +280,11 @@ class PostgresStore implements Store {
   }
 
   /** Inside the commit transaction, holding the lock: checks every commit of the group and writes those that pass. */
-  private async applyGroup(client: PoolClient, group: Pending[]) {
+  private async applyGroup(client: PoolClient, group: Pending[], historyPaths: string[], appendOnly: boolean) {
     const now = Date.now();
     const keyOf = (pending: Pending) => (pending.commitId ? JSON.stringify([pending.caller?.uid ?? '', pending.commitId]) : null);
     const remembered = await this.rememberedCommits(client, group);
-    const historyPaths = [...new Set(group.flatMap((p) => p.writes.map((w) => w.path)).filter((path) => isHistory(parentOf(path))))];
-    const historyBefore = await this.history.getMany(historyPaths, client);
+    const historyBefore = appendOnly ? new Map<string, StoredDoc>() : await this.history.getMany(historyPaths, client);
     const fetched = new Set(historyPaths);
     const base: DocSource = {
       get: (path) => {
@@ -315,7 +326,7 @@ class PostgresStore implements Store {
         outcomes.push({ ok: false, error });
       }
     }
-    if (version !== this.version) await this.write(client, { view, historyBefore, log, newIds, version, now });
+    if (version !== this.version) await this.write(client, { view, historyBefore, appendOnly, log, newIds, version, now });
     return { version, view, outcomes };
   }
 
@@ -337,6 +348,7 @@ class PostgresStore implements Store {
     group: {
       view: Overlay;
       historyBefore: Map<string, StoredDoc>;
+      appendOnly: boolean;
       log: { version: number; changes: string }[];
       newIds: { uid: string; id: string; result: string }[];
       version: number;
@@ -351,9 +363,11 @@ class PostgresStore implements Store {
       else if (doc) written.push(doc);
       else removed.push(path);
     }
-    if (history.size > 0) await this.history.write(client, history, group.historyBefore);
+    // Orders none of which existed go into the one statement below; others are written first.
+    const appended = group.appendOnly ? [...history.values()].filter((doc) => doc !== null) : [];
+    if (!group.appendOnly && history.size > 0) await this.history.write(client, history, group.historyBefore);
     // Named, so each connection plans the statement once.
-    const { rows } = await client.query<{ moved: number }>({
+    const { rows } = await client.query<{ moved: number; appended: number }>({
       name: 'write-group',
       text: sql.WRITE_GROUP,
       values: [
@@ -373,9 +387,16 @@ class PostgresStore implements Store {
         group.log.map((entry) => entry.changes),
         this.version,
         group.version,
+        appended.map((d) => d.path),
+        appended.map((d) => d.parent),
+        appended.map((d) => d.id),
+        appended.map((d) => JSON.stringify(d.data)),
+        appended.map((d) => d.version),
+        appended.map((d) => d.updateTime),
       ],
     });
     if (rows[0]?.moved !== 1) throw new Error('The commit log moved without the commit lock.');
+    if (rows[0].appended !== appended.length) throw new OrderAppeared();
     if (group.now - this.lastPruning > 60_000) {
       this.lastPruning = group.now;
       await client.query(sql.PRUNE_LOG, [group.now - LOG_KEPT_MS]);
@@ -523,6 +544,10 @@ class PostgresStore implements Store {
       () => setTimeout(() => this.relisten(), 1_000).unref(),
     );
   }
+}
+
+function historyPathsOf(group: Pending[]): string[] {
+  return [...new Set(group.flatMap((p) => p.writes.map((w) => w.path)).filter((path) => isHistory(parentOf(path))))];
 }
 
 /** Opens the store on `options.url`: checks durability, creates or migrates the schema, loads the mirror. */
