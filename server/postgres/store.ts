@@ -256,6 +256,7 @@ class PostgresStore implements Store {
       return;
     } finally {
       client.release(!healthy);
+      // Checked again, the orders read under the lock this time.
       if (again) await this.flush(group, false);
     }
     tellEarlier();
