@@ -4,21 +4,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../server/cli/seed-demo';
 import type { Json } from '../server/types';
-import { TABLET, signIn, startApp, waitForPath, type E2eApp, type StaffMember } from './harness';
+import { TABLET, signIn, startApp, waitForPath, type E2eApp, type StaffMember, shoot } from './harness';
 
 const BRANCH = 'Centre';
-const SHOTS = process.env['SCREENSHOT_DIR'];
 
 let app: E2eApp;
 let waiter: StaffMember;
 let admin: Page;
 let floor: Page;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Opens a child screen of the back office from the side menu. */
 async function openScreen(url: string): Promise<void> {

@@ -6,18 +6,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Data } from '../server/types';
 import { readCsv } from './csv-read';
-import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp } from './harness';
-
-const SHOTS = process.env['SCREENSHOT_DIR'];
+import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp, shoot } from './harness';
 
 let app: E2eApp;
 let admin: Page;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
 
 const FORMULA = '=SUM(A1)';
 const QUOTED = 'Poulet "braisé", frites';
@@ -111,7 +103,7 @@ describe('exports', () => {
     const day = centre.locator('[data-day="7"]');
     await day.locator('> .row [data-total]').click();
     await expect.poll(() => day.locator('app-order-table [data-order]').count()).toBe(2);
-    await shoot(admin, 'export-day-tablet');
+    await shoot(admin, 'export-day-tablet', { fullPage: true });
 
     const file = await download(admin, day.locator('[data-export-csv]'));
     expect(file.name).toBe('ventes-Centre-2023-03-07.csv');
@@ -150,7 +142,7 @@ describe('exports', () => {
     await admin.locator('ion-menu [data-menu="stocks"]').click();
     await waitForPath(admin, '/menu/stocks');
     await admin.locator('app-stock-rows[data-list="foods"] [data-item]').nth(1).waitFor();
-    await shoot(admin, 'export-stocks-tablet');
+    await shoot(admin, 'export-stocks-tablet', { fullPage: true });
     const file = await download(admin, admin.locator('app-stocks [data-export-csv]'));
     expect(file.name).toMatch(/^stocks-\d{4}-\d\d-\d\d\.csv$/);
     expect(file.rows).toEqual([
@@ -171,7 +163,7 @@ describe('exports', () => {
     await button.waitFor();
     const box = (await button.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
-    await shoot(phone, 'export-stocks-phone');
+    await shoot(phone, 'export-stocks-phone', { fullPage: true });
 
     await phone.locator('app-stocks [aria-label="menu"]').click();
     await phone.locator('ion-menu [data-menu="reports"]').click();
@@ -180,6 +172,6 @@ describe('exports', () => {
     await centre.locator('app-order-table [data-order]').first().waitFor();
     const overflow = await phone.locator('app-reports ion-card').evaluate((card) => card.scrollWidth - card.clientWidth);
     expect(overflow).toBe(0);
-    await shoot(phone, 'export-reports-phone');
+    await shoot(phone, 'export-reports-phone', { fullPage: true });
   });
 });

@@ -102,6 +102,15 @@ export async function startApp(overrides: Partial<Settings> = {}): Promise<E2eAp
   };
 }
 
+const SHOTS = process.env['SCREENSHOT_DIR'];
+
+/** With SCREENSHOT_DIR set, a picture of `page` once its page and panel transitions have settled; nothing otherwise. */
+export async function shoot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: options.fullPage ?? false });
+}
+
 /** The path of the page's current address, such as "/sign-in". */
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;

@@ -15,20 +15,14 @@ import {
   waitForPath,
   type E2eApp,
   type StaffMember,
+  shoot,
 } from './harness';
 
-const SHOTS = process.env['SCREENSHOT_DIR'];
 const BRANCH = 'Centre';
 
 let app: E2eApp;
 let awa: StaffMember;
 let yao: StaffMember;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(700); // let the page and panel transitions settle
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function waiterPage(
   member: StaffMember,

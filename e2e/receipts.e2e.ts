@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Data } from '../server/types';
-import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp } from './harness';
+import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp, shoot } from './harness';
 
 const SHOTS = process.env['SCREENSHOT_DIR'];
 const COMPANY = { companyName: 'Pizza Marvello', companyAddress: 'Rue 10, Plateau, Dakar' };
@@ -40,12 +40,6 @@ async function printed(page: Page, shot: string): Promise<{ text: string; pages:
     height: Math.round(Number(h) / PT_PER_MM),
   }));
   return { text: text.replace(/\s+/g, ' '), pages };
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
 const LINES: Data[] = [
@@ -151,7 +145,7 @@ describe('on an 80 mm roll', () => {
     expect(pages[0]!.height).toBeLessThan(200);
     // Printing over, the sheet goes.
     await expect.poll(() => till.locator('.receipt-print').count()).toBe(0);
-    await shoot(till, 'receipt-board-tablet');
+    await shoot(till, 'receipt-board-tablet', { fullPage: true });
   });
 
   it('prints the receipt of the payment once the table is paid, from the stored sale', async () => {
@@ -179,7 +173,7 @@ describe('on an 80 mm roll', () => {
     await button.waitFor();
     const [cardBox, buttonBox] = [(await card.boundingBox())!, (await button.boundingBox())!];
     expect(buttonBox.x + buttonBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
-    await shoot(till, 'receipt-board-phone');
+    await shoot(till, 'receipt-board-phone', { fullPage: true });
   });
 });
 

@@ -5,18 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Data } from '../server/types';
 import { accessibilityFaults } from './accessibility';
-import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp } from './harness';
-
-const SHOTS = process.env['SCREENSHOT_DIR'];
+import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp, shoot } from './harness';
 
 let app: E2eApp;
 let admin: Page;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
 
 /** Money as shown: XOF's narrow symbol, at least four integer digits, two decimals. */
 const money = (amount: string) => new RegExp(`^F\\sCFA${amount.replace('.', '\\.')}$`, 'u');
@@ -212,7 +204,7 @@ describe('sales orders', () => {
     expect(await lines.locator('[data-name]').allInnerTexts()).toEqual(['Thiéboudienne']);
     expect(await lines.locator('[data-price]').innerText()).toMatch(money('2,500.00'));
     expect((await lines.locator('[data-extra]').innerText()).replace(/\s+/g, ' ')).toMatch(/^Piment : F CFA0,250\.00$/u);
-    await shoot(admin, 'sales-tablet');
+    await shoot(admin, 'sales-tablet', { fullPage: true });
     await admin.keyboard.press('Escape');
     await lines.first().waitFor({ state: 'detached' });
   });
@@ -266,7 +258,7 @@ describe('sales orders', () => {
     await phone.locator('app-order-table [data-order]').first().waitFor();
     const overflow = await phone.locator('app-orders ion-card').evaluate((card) => card.scrollWidth - card.clientWidth);
     expect(overflow).toBe(0);
-    await shoot(phone, 'sales-phone');
+    await shoot(phone, 'sales-phone', { fullPage: true });
   });
 });
 
@@ -336,7 +328,7 @@ describe('reports', () => {
       .poll(() => foods.locator('[data-item] [data-amount]').allInnerTexts())
       .toEqual([expect.stringMatching(money('7,500.00')), expect.stringMatching(money('3,000.00'))]);
     expect(await foods.locator('[data-item]').first().locator('[data-label="Date"]').innerText()).toBe('Mar 7, 2023');
-    await shoot(admin, 'reports-tablet');
+    await shoot(admin, 'reports-tablet', { fullPage: true });
   });
 
   it('keeps the sales group to the filter until its chip is closed', async () => {
@@ -380,6 +372,6 @@ describe('reports', () => {
     await sales.locator('app-order-table [data-order]').first().waitFor();
     const overflow = await phone.locator('app-reports ion-card').evaluate((card) => card.scrollWidth - card.clientWidth);
     expect(overflow).toBe(0);
-    await shoot(phone, 'reports-phone');
+    await shoot(phone, 'reports-phone', { fullPage: true });
   });
 });

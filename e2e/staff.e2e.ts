@@ -3,19 +3,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../server/cli/seed-demo';
-import { PHONE, TABLET, fillSignIn, signIn, startApp, waitForPath, type E2eApp } from './harness';
+import { PHONE, TABLET, fillSignIn, signIn, startApp, waitForPath, type E2eApp, shoot } from './harness';
 
-const SHOTS = process.env['SCREENSHOT_DIR'];
 const NEW = { name: 'Fatou Ndiaye', phone: '77 555 12 12', email: 'fatou.ndiaye@e2e.test', password: 'fatou-pass', profile: 'Caissière' };
 
 let app: E2eApp;
 let admin: Page;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 const row = (email: string) => admin.locator(`app-users [data-user="${email}"]`);
 const sheet = () => admin.locator('ion-modal');

@@ -3,18 +3,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Data } from '../server/types';
-import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp } from './harness';
-
-const SHOTS = process.env['SCREENSHOT_DIR'];
+import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp, shoot } from './harness';
 
 let app: E2eApp;
 let admin: Page;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
 
 const food = (foodId: string, name: string, branch: string, price: number, stock: number): [string, Data] => [
   `foods/${foodId}`,
@@ -104,7 +96,7 @@ describe('stocks', () => {
         .locator('app-stock-rows[data-list="foods"] [data-branch]')
         .evaluateAll((blocks) => blocks.map((b) => b.getAttribute('data-branch'))),
     ).toEqual(['Centre', 'Plateau']);
-    await shoot(admin, 'stocks-tablet');
+    await shoot(admin, 'stocks-tablet', { fullPage: true });
   });
 
   it('follows a payment taken on the accountant board without being opened again', async () => {
@@ -131,6 +123,6 @@ describe('stocks', () => {
     await expect.poll(() => grandTotal(phone)).toMatch(money('12,250.00'));
     const overflow = await phone.locator('app-stocks .sheet').evaluate((sheet) => sheet.scrollWidth - sheet.clientWidth);
     expect(overflow).toBe(0);
-    await shoot(phone, 'stocks-phone');
+    await shoot(phone, 'stocks-phone', { fullPage: true });
   });
 });
