@@ -251,7 +251,7 @@ export class HistoryTable {
   }
 
   /**
-   * Totals from the kept day totals, when the spec's filters are among their keys and its span is
+   * Totals from the kept day totals, when the request's filters are among their keys and its span is
    * of the time field: the days the span takes whole (every day, without one) added up by SQLite,
    * and the part of each day it cuts (at most its first and last day per group) from the index.
    */
