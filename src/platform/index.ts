@@ -59,11 +59,11 @@ export function createPlatform(options: PlatformOptions): Platform {
     () => auth.currentAccount?.uid ?? null,
   );
   const db = new DbClient(http, live, idToken, outbox);
-  const stopFollowingToken = auth.onToken((token) => {
-    live.setToken(token);
-    // A new session may be the one that made the waiting writes.
-    outbox.retryNow();
-  });
+  const stopFollowingToken = auth.onToken((token) => live.setToken(token));
+  // A new account may be the one that made the waiting writes. Told by the account state, not by
+  // the token: token listeners run before the current account changes, so a retry there would
+  // send the previous account's writes without a token, or miss the returning account's.
+  const accountChanges = auth.state$.subscribe(() => outbox.retryNow());
   // A socket accepted again means the server is reachable: send what waits at once.
   live.onReady = () => outbox.retryNow();
   const onOnline = () => outbox.retryNow();
@@ -79,6 +79,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     functions: new FunctionsClient(http, idToken),
     close: () => {
       stopFollowingToken();
+      accountChanges.unsubscribe();
       auth.dispose();
       live.close();
       outbox.close();

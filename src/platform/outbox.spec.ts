@@ -12,6 +12,8 @@ const realFetch = globalThis.fetch;
 
 /** What happens to the next commit requests: sent as usual, never leaving, or answered and the answer lost. */
 let network: 'up' | 'down' | ((answer: Response) => Promise<void>) = 'up';
+/** Every commit request that left: the account whose token it carried and the paths it wrote. */
+const sent: { uid: string; paths: string[] }[] = [];
 
 function isCommit(input: Parameters<typeof fetch>[0]): boolean {
   return String(input instanceof Request ? input.url : input).endsWith('/api/db/commit');
@@ -24,6 +26,13 @@ async function admin(storage: KeyValueStorage = memoryStorage(), outbox: OutboxS
   return platform;
 }
 
+function commitRequest(init: RequestInit | undefined): { uid: string; paths: string[] } {
+  const token = new Headers(init?.headers).get('authorization')?.replace(/^Bearer /, '') ?? '';
+  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString() || '{}') as { sub?: string };
+  const body = JSON.parse(String(init?.body)) as { writes: { path: string }[] };
+  return { uid: claims.sub ?? '', paths: body.writes.map((write) => write.path) };
+}
+
 const food = (id: string, price: number) => ({ foodId: id, name: id, price, branch: 'Centre', inStock: true });
 const priceOf = async (path: string) => (await server.store.get(path))?.data['price'];
 const settled = (promise: Promise<unknown>) =>
@@ -32,6 +41,7 @@ const settled = (promise: Promise<unknown>) =>
 beforeAll(async () => {
   server = await startTestServer({ branches: ['Centre'] });
   globalThis.fetch = async (input, init) => {
+    if (isCommit(input)) sent.push(commitRequest(init));
     if (!isCommit(input) || network === 'up') return realFetch(input, init);
     if (network === 'down') throw new TypeError('fetch failed');
     const answer = await realFetch(input, init);
@@ -99,6 +109,32 @@ describe('the outbox', () => {
     await admin(storage, kept);
     await expect.poll(() => priceOf('foods/OB4')).toBe(400);
     await expect.poll(() => kept.load()).toEqual([]);
+  });
+
+  it('sends a write only with the token of the account that made it, across a change of account', async () => {
+    const other = await server.auth.createAccount({
+      email: 'second-admin@centre.test',
+      password: 'second-password',
+      claims: { role: 'admin', branch: 'Centre' },
+    });
+    const device = await admin();
+    const first = device.auth.currentAccount?.uid ?? '';
+    network = 'down';
+    const madeByFirst = device.db.set('foods/OB6', food('OB6', 600));
+    await firstValueFrom(device.link$.pipe(filter((state) => state === 'offline')));
+    await device.auth.signOut();
+    network = 'up';
+    await device.auth.signIn('second-admin@centre.test', 'second-password');
+    await device.db.set('foods/OB7', food('OB7', 700));
+
+    expect(await priceOf('foods/OB6')).toBeUndefined();
+    await device.auth.signOut();
+    await device.auth.signIn(server.settings.adminEmail, TEST_ADMIN_PASSWORD);
+    await madeByFirst;
+    expect(await priceOf('foods/OB6')).toBe(600);
+    const carriers = sent.filter((request) => request.paths.includes('foods/OB6')).map((request) => request.uid);
+    expect(new Set(carriers)).toEqual(new Set([first]));
+    expect(sent.filter((request) => request.uid === other.uid).map((request) => request.paths)).toEqual([['foods/OB7']]);
   });
 
   it('rejects a refused write and goes on with the next', async () => {
