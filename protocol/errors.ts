@@ -13,6 +13,7 @@ export const errorCatalogue = {
   'payload-too-large': { status: 413, message: 'The request body is too large.' },
   'resource-exhausted': { status: 429, message: 'Too many requests.' },
   'storage-full': { status: 507, message: "The server's storage is full; nothing was saved." },
+  unavailable: { status: 503, message: 'The database is unreachable; nothing was saved. Retry shortly.' },
   internal: { status: 500, message: 'Internal error.' },
   'auth/invalid-email': { status: 400, message: 'The e-mail address is badly formatted.' },
   'auth/wrong-password': { status: 400, message: 'The e-mail or password is wrong.' },

@@ -2,12 +2,16 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ServerError } from '../../protocol/errors';
 import { storageError } from '../store/storage-full';
 
+/** How long a client should wait before retrying while the database is unreachable. */
+export const retryAfterSeconds = 1;
+
 /** One mapping of every failure to the error catalogue; internal details stay in the log. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ServerError | Error, request, reply) => {
     const known = toServerError(error);
     // Logged whether or not the request log is on: an internal error is always worth a look.
     if (known.code === 'internal') console.error(`${request.method} ${request.url} failed:`, error);
+    if (known.code === 'unavailable') void reply.header('retry-after', String(retryAfterSeconds));
     return reply.status(known.status).send(known.toBody());
   });
 }
