@@ -4,6 +4,7 @@ import { ServerError } from '../../protocol/errors';
 import { parseDocPath } from '../../protocol/paths';
 import type { Caller, Change, Data, Precondition, Rules, StoredDoc, Trigger, TriggerContext, Write } from '../types';
 import { Overlay, type DocSource } from './overlay';
+import { checkDocumentSize } from './sizes';
 import { checkWrite } from './storable';
 import { deepMerge, isRecord, readField, writeField } from './values';
 
@@ -147,6 +148,10 @@ export function applyCommit(
   }
 
   const changes = changesOf(written, base, overlay);
-  for (const change of changes) if (change.after) deps.validate(change.path, change.after);
+  for (const change of changes) {
+    if (!change.after) continue;
+    deps.validate(change.path, change.after);
+    checkDocumentSize(overlay.get(change.path) as StoredDoc, base.get(change.path));
+  }
   return { overlay, changes, paths: [...written] };
 }

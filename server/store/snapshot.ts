@@ -2,6 +2,7 @@
 import type { DocPath } from '../../protocol/paths';
 import type { Snapshot } from '../../protocol/types';
 import type { AccessRules, Caller, StoredDoc } from '../types';
+import { knownSize } from './sizes';
 
 export function toSnapshot(doc: StoredDoc): Snapshot {
   return { path: doc.path, id: doc.id, exists: true, data: doc.data, version: doc.version, updateTime: doc.updateTime };
@@ -13,7 +14,7 @@ const storedText = new WeakMap<StoredDoc, string>();
 /** Marks `doc` as read from `text`, which must be the JSON of its data as it stands. */
 export function withStoredText(doc: StoredDoc, text: string): StoredDoc {
   storedText.set(doc, text);
-  return doc;
+  return knownSize(doc, text.length);
 }
 
 /**
