@@ -1,9 +1,10 @@
 // The access table: for each collection, who may read one of its documents, who may query it and
 // who may write it. A collection missing here is closed to every caller.
 import type { Caller, Change, Data, DocView, Query, StoredDoc } from '../types';
-import { isAdmin, isStaffOf } from './access';
+import { isAccountantOf, isAdmin, isStaffOf } from './access';
 import { canWriteCartLine } from './cart-lines';
 import { canWriteTable } from './table-writes';
+import { canReadVoid, canWriteVoid } from './voids';
 import { canWriteOrder, canWriteProfile, canWriteStockedItem } from './writes';
 
 export type Decide<T> = (caller: Caller, subject: T, view: DocView) => boolean;
@@ -34,6 +35,10 @@ const staffOfTable = (caller: Caller, collection: string, view: DocView): boolea
 const queriesOwnBranch = (caller: Caller, query: Query): boolean =>
   query.where.some((filter) => filter.field === 'branch' && filter.op === '==' && isStaffOf(caller, filter.value));
 
+/** An accountant queries the voids of its own branch only. */
+const queriesOwnVoids = (caller: Caller, query: Query): boolean =>
+  query.where.some((filter) => filter.field === 'table.branch' && filter.op === '==' && isAccountantOf(caller, filter.value));
+
 // Keyed by collection path with each document id written `*`: a table's lines are `tables/*/carts`.
 export const ACCESS_TABLE: Readonly<Record<string, CollectionAccess>> = {
   branches: deployment,
@@ -54,6 +59,11 @@ export const ACCESS_TABLE: Readonly<Record<string, CollectionAccess>> = {
     write: (caller, change, view) => canWriteCartLine(caller, change, tableOf(parentPath(change.path), view), view),
   },
   orders: { read: admin, query: admin, write: canWriteOrder },
+  voids: {
+    read: (caller, doc) => canReadVoid(caller, doc.data),
+    query: (caller, query) => isAdmin(caller) || queriesOwnVoids(caller, query),
+    write: canWriteVoid,
+  },
   specialUsers: { read: (caller, doc) => isAdmin(caller) || doc.id === caller.uid, query: admin, write: canWriteProfile },
   customers: { read: admin, query: admin, write: nobody },
 };

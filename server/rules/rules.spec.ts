@@ -40,6 +40,9 @@ const storedDoc = (path: string, data: Data): StoredDoc => ({ ...parseDocPath(pa
 const fries: Data = { extraId: 'E1', item: 'Frites', price: 200, branch: 'Centre' };
 const docs: Record<string, Data> = {
   'tables/T1': table,
+  // T2 still holds its line: a void of it would leave the line in the cart.
+  'tables/T2': { ...table, tableId: 'T2', name: 'T2' },
+  'tables/T2/carts/L1': line,
   'tables/T9': otherTable,
   'foods/F1': food,
   'extras/E1': fries,
@@ -83,6 +86,17 @@ const updateTable = (patch: Data, base: Data = table): Op => ({ write: 'tables/T
 const sending = { status: 1, totalOrders: 3, userProfile: ownProfile, sittedTime: 9, customerName: 'Koffi', telephone: '07' };
 const clearing = { status: 0, totalOrders: 0, sittedTime: null, userProfile: null };
 const branchQuery = (branch: string): Op => ({ query: { collection: 'tables', where: [{ field: 'branch', op: '==', value: branch }] } });
+
+/** A waiter's void of T1's line; in the rules' view its line document is gone. */
+const voided: Data = {
+  voidId: 'V1',
+  table: { tableId: 'T1', name: 'T1', type: 'table', branch: 'Centre' },
+  lines: [line],
+  reason: 'Client parti',
+  userProfile: ownProfile,
+  dateVoided: 9,
+};
+const logVoid = (patch: Data): Op => ({ write: 'voids/V1', before: null, after: merge(voided, patch) });
 
 const category: Data = { tableId: 'C1', name: 'PIZZA', fr: 'PIZZA', en: 'PIZZA', image: 'x' };
 const extra: Data = { extraId: 'E1', name: 'Frites', item: 'Frites', branch: 'Centre', cuisine: 'PIZZA', price: 300, stock: 4, rl: 0 };
@@ -332,6 +346,43 @@ const cases: [string, Caller, Op, boolean][] = [
     { query: { collection: 'orders', where: [{ field: 'table.branch', op: '==', value: 'Centre' }] } },
     false,
   ],
+
+  // voids: logged with the deletion of the lines they name, never changed
+  ['waiter logs a void of its branch', waiter, logVoid({}), true],
+  ['admin logs a void in its own name', admin, logVoid({ userProfile: { userId: 'A1' } }), true],
+  ["waiter may not log a void in another's name", waiter, logVoid({ userProfile: { userId: 'W7' } }), false],
+  ["waiter may not log a void of another branch's table", otherWaiter, logVoid({ userProfile: { userId: 'W9' } }), false],
+  [
+    'waiter may not log a void that names another branch than its table',
+    waiter,
+    logVoid({ table: { tableId: 'T1', name: 'T1', branch: 'Plateau' } }),
+    false,
+  ],
+  ['waiter may not log a void of a missing table', waiter, logVoid({ table: { tableId: 'T404', branch: 'Centre' } }), false],
+  [
+    'waiter may not log a void of lines left in the cart',
+    waiter,
+    logVoid({ table: { tableId: 'T2', name: 'T2', branch: 'Centre' } }),
+    false,
+  ],
+  ['waiter may not log a void of a line at another price', waiter, logVoid({ lines: [merge(line, { price: 1 })] }), false],
+  ['waiter may not log a void of a line the cart never held', waiter, logVoid({ lines: [merge(line, { cartId: 'L7' })] }), false],
+  ['waiter may not log a void of no lines', waiter, logVoid({ lines: [] }), false],
+  ['kitchen may not log a void', kitchen, logVoid({ userProfile: { userId: 'K1' } }), false],
+  ['accountant may not log a void', accountant, logVoid({ userProfile: { userId: 'C1' } }), false],
+  ['nobody changes a void, not even admin', admin, { write: 'voids/V1', before: voided, after: merge(voided, { reason: 'x' }) }, false],
+  ['nobody deletes a void, not even admin', admin, { write: 'voids/V1', before: voided, after: null }, false],
+  ['accountant reads the voids of its branch', accountant, { read: 'voids/V1', data: voided }, true],
+  ["accountant may not read another branch's voids", otherAccountant, { read: 'voids/V1', data: voided }, false],
+  ['waiter may not read the voids', waiter, { read: 'voids/V1', data: voided }, false],
+  ['admin queries every void', admin, { query: { collection: 'voids' } }, true],
+  [
+    'accountant queries the voids of its branch',
+    accountant,
+    { query: { collection: 'voids', where: [{ field: 'table.branch', op: '==', value: 'Centre' }] } },
+    true,
+  ],
+  ['accountant may not query every void', accountant, { query: { collection: 'voids' } }, false],
 
   // staff profiles and customers
   ['staff reads its own profile', kitchen, { read: 'specialUsers/K1' }, true],

@@ -6,11 +6,12 @@ import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { CustomerContactResult } from '../shell/customer-contact';
 import { keepFollowing } from './keep-following';
-import type { CartLine, ExtraChoice, Extra, Food, SpecialUser, Table } from './model';
+import type { CartLine, ExtraChoice, Extra, Food, SpecialUser, Table, Void } from './model';
 // Values from the plain modules only: the model's index also holds the schemas, which the app need not download.
 import { CartLineClass, TableStatus } from './model/states';
 import { payTable, type PaymentReceipt } from './pay-table';
 import { settleTableStatus } from './settle-table-status';
+import { voidTable } from './void-table';
 
 function dataOf<T>(docs: DocSnapshot<T>[]): T[] {
   return docs.flatMap((doc) => (doc.data ? [doc.data] : []));
@@ -111,6 +112,20 @@ export class OrderingService {
     this.db
       .update(`tables/${tableId}`, { status, totalOrders: 0, sittedTime: null, userProfile: null })
       .catch(logFailure('updateTableStatusAndClearTable'));
+  }
+
+  /** One table as it stands now; null when it is gone. */
+  async getTable(tableId: string): Promise<Table | null> {
+    const doc = await this.db.get<Table>(`tables/${tableId}`);
+    return doc.exists ? doc.data : null;
+  }
+
+  /**
+   * Frees a table and voids the cart lines that were shown, in one transaction that logs them in
+   * `voids`; refused (VoidRefused) when the cart has changed since.
+   */
+  voidTable(tableId: string, shownLines: readonly CartLine[], reason: string, voidedBy: SpecialUser): Promise<Void> {
+    return voidTable(this.db, { tableId, shownLines, reason, voidedBy });
   }
 
   /**

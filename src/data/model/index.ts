@@ -5,6 +5,7 @@ export * from './special-user';
 export * from './cart-line';
 export * from './table';
 export * from './order';
+export * from './void';
 export * from './catalogue';
 export * from './deployment';
 export * from './amounts';

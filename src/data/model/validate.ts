@@ -13,12 +13,14 @@ import {
 import { orderSchema } from './order';
 import { specialUserSchema } from './special-user';
 import { tableSchema } from './table';
+import { voidSchema } from './void';
 
 /** Keyed by the collection names along the path: `tables/T1/carts/C9` → `tables/carts`. */
 const schemaByCollection: Record<string, z.ZodType> = {
   tables: tableSchema,
   'tables/carts': cartLineSchema,
   orders: orderSchema,
+  voids: voidSchema,
   foods: foodSchema,
   extras: extraSchema,
   cuisines: cuisineSchema,

@@ -1,0 +1,25 @@
+// `voids/{v}`: cart lines taken off a table without payment, kept as they were, with who did it,
+// when and why. Written once, in the commit that deletes the lines; never changed.
+import { z } from 'zod';
+import { cartLineSchema } from './cart-line';
+import { time } from './fields';
+import { specialUserSchema } from './special-user';
+import { TABLE_TYPES } from './states';
+
+export const voidSchema = z.looseObject({
+  voidId: z.string().optional(),
+  /** Which table the lines were on; its `branch` is the void's branch. */
+  table: z.looseObject({
+    tableId: z.string().optional(),
+    name: z.string().optional(),
+    type: z.enum(TABLE_TYPES).optional(),
+    branch: z.string().optional(),
+  }),
+  /** The cart lines as they stood, each with its price and extras. */
+  lines: z.array(cartLineSchema).min(1),
+  reason: z.string().trim().min(1),
+  /** The profile of the waiter or administrator who voided them. */
+  userProfile: specialUserSchema,
+  dateVoided: time,
+});
+export type Void = z.infer<typeof voidSchema>;
