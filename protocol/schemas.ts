@@ -1,7 +1,7 @@
 // zod schemas of what arrives on the wire: the trust boundary of the document API and the live
 // socket. Server only; each is typed against ./types.ts so the two cannot drift apart.
 import { z } from 'zod';
-import { checkWrite } from '../server/store/storable';
+import { checkStorable, checkWrite } from '../server/store/storable';
 import { parseOrThrow } from './errors';
 import { checkCollectionPath, fieldSegments, parseDocPath } from './paths';
 import type { AggregateSpec, ClientMessage, Data, Json, Query, QuerySpec, Routes, Write } from './types';
@@ -92,12 +92,14 @@ export const clientMessageSchema: z.ZodType<ClientMessage> = z.union([
 export function parseQuery(value: unknown): Query {
   const query = parseOrThrow(querySchema, value);
   checkCollectionPath(query.collection);
+  for (const filter of query.where) checkStorable(filter.value, 'A filter value');
   return query;
 }
 
 export function parseAggregate(value: unknown): AggregateSpec {
   const spec = parseOrThrow(aggregateSchema, value);
   checkCollectionPath(spec.collection);
+  for (const filter of spec.where ?? []) checkStorable(filter.value, 'A filter value');
   return spec;
 }
 

@@ -15,7 +15,7 @@ import { HISTORY_COLLECTIONS } from '../store/history-sql';
 import { Mirror } from '../store/mirror';
 import { Overlay, type DocSource } from '../store/overlay';
 import { pageOf, runQuery } from '../store/query';
-import { storageError, storageWritten } from '../store/storage-full';
+import { isStorageFull, storageError, storageWritten } from '../store/storage-full';
 import { DURABLE_CHANNEL, COMMIT_ID_DAYS, type StoreOptions } from '../store/store';
 import type {
   AggregateGroup,
@@ -231,6 +231,11 @@ class PostgresStore implements Store {
       for (const [changes, version] of earlier.splice(0)) this.notify(changes, version);
     };
     let again = false;
+    // A failed statement fails the whole transaction, so none of the group is written: each
+    // commit is then tried alone, and only the faulty one is refused (as savepoints do on
+    // SQLite). Not once COMMIT was sent: the group may have landed.
+    let alone = false;
+    let sentCommit = false;
     try {
       // Read before the lock: when none of them exists yet (a payment's new order), they are
       // only added, and the write checks that none appeared meanwhile.
@@ -242,6 +247,7 @@ class PostgresStore implements Store {
       if (!this.applyLog(opened[2]?.rows ?? [], tell)) await this.reload(tell);
       applied = await this.applyGroup(client, group, historyPaths, appendOnly);
       this.committingTo = applied.version;
+      sentCommit = true;
       await client.query(sql.COMMIT);
     } catch (error) {
       await client.query(sql.ROLLBACK).catch(() => (healthy = false));
@@ -249,6 +255,8 @@ class PostgresStore implements Store {
       this.doneCommitting();
       again = error instanceof OrderAppeared;
       if (again) return;
+      alone = group.length > 1 && healthy && !sentCommit && !isStorageFull(error);
+      if (alone) return;
       // Nothing of this group is known durable: every commit of it fails, the mirror stays. A
       // commit that did land after all (a connection lost at COMMIT) arrives through the log.
       const answer = storageError(error);
@@ -258,6 +266,7 @@ class PostgresStore implements Store {
       client.release(!healthy);
       // Checked again, the orders read under the lock this time.
       if (again) await this.flush(group, false);
+      for (const pending of alone ? group : []) await this.flush([pending]);
     }
     tellEarlier();
     const { version, view, outcomes } = applied;

@@ -1,12 +1,24 @@
 // What a stored value may look like, checked before a write is queued and again inside the
-// commit: bounded nesting (so serialising and comparing never run out of stack) and no key that
-// means something to JavaScript objects (so nothing stored is refused on its way back in).
+// commit: bounded nesting (so serialising and comparing never run out of stack), no key that
+// means something to JavaScript objects (so nothing stored is refused on its way back in), and
+// no text that PostgreSQL's jsonb cannot hold, refused on both engines alike.
 import { ServerError } from '../../protocol/errors';
 import { fieldSegments, isReservedKey } from '../../protocol/paths';
 import type { Write } from '../types';
 
 /** Records and lists nest at most this deep, the document itself being the first level. */
 export const MAX_NESTING = 32;
+
+/** NUL, and a UTF-16 surrogate without its other half: jsonb refuses both. */
+// eslint-disable-next-line no-control-regex -- NUL is the very character refused
+const UNSTORABLE_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Throws invalid-argument when `text` holds what no engine may be asked to store. */
+export function checkText(text: string, what: string): void {
+  if (UNSTORABLE_TEXT.test(text)) {
+    throw new ServerError('invalid-argument', `${what} holds a NUL character or half of a surrogate pair.`);
+  }
+}
 
 function tooDeep(what: string): ServerError {
   return new ServerError('invalid-argument', `${what} nests records and lists more than ${MAX_NESTING} levels deep.`);
@@ -20,6 +32,7 @@ export function checkStorable(value: unknown, what: string, room = MAX_NESTING):
   const stack: [unknown, number][] = [[value, 1]];
   while (stack.length > 0) {
     const [item, depth] = stack.pop() as [unknown, number];
+    if (typeof item === 'string') checkText(item, what);
     if (typeof item !== 'object' || item === null) continue;
     if (depth > room) throw tooDeep(what);
     if (Array.isArray(item)) {
@@ -28,6 +41,7 @@ export function checkStorable(value: unknown, what: string, room = MAX_NESTING):
     }
     for (const [key, inner] of Object.entries(item)) {
       if (isReservedKey(key)) throw new ServerError('invalid-argument', `${what} uses the reserved key "${key}".`);
+      checkText(key, what);
       stack.push([inner, depth + 1]);
     }
   }
@@ -46,7 +60,11 @@ export function checkWrite(write: Write): void {
   if (write.op === 'set') checkStorable(write.data, what);
   if (write.op !== 'update') return;
   for (const [field, value] of Object.entries(write.fields)) {
+    checkText(field, what);
     checkStorable(value, what, roomAfter(field, what));
   }
-  for (const field of Object.keys(write.increments ?? {})) roomAfter(field, what);
+  for (const field of Object.keys(write.increments ?? {})) {
+    checkText(field, what);
+    roomAfter(field, what);
+  }
 }

@@ -338,48 +338,43 @@ describe.each(TEST_ENGINES)('the store on $name', (engine) => {
     });
 
     // Each cause makes the commit writing t/bad fail inside the group; the others must not notice.
-    const causes: { name: string; bad: Data; sqliteOnly?: boolean; arm?: (s: Store) => void }[] = [
-      {
-        name: 'SQLite refusing its row',
-        bad: { n: 1 },
-        sqliteOnly: true,
-        arm: (s) =>
-          engineOf(s).exec(`CREATE TRIGGER refuse BEFORE INSERT ON docs WHEN NEW.path = 't/bad' BEGIN SELECT RAISE(ABORT, 'no'); END`),
-      },
+    const causes: { name: string; bad: Data; arm?: () => Promise<void> }[] = [
+      // On PostgreSQL one statement writes the group: it fails whole, and each commit is tried alone.
+      { name: 'the engine refusing its row', bad: { n: 1 }, arm: () => place.refuseNewDoc('t/bad') },
       { name: 'a value that cannot be serialised', bad: { n: 1n as unknown as number } },
       { name: 'a rule that throws', bad: { overflow: true } },
+      { name: 'a NUL character', bad: { name: 'Koffi\u0000' } },
+      { name: 'a lone surrogate', bad: { name: 'Koffi \ud83d' } },
+      { name: 'a NUL character in a key', bad: { list: [{ 'a\u0000': 1 }] } },
     ];
-    it.each(causes.filter((cause) => engine.name === 'SQLite' || !cause.sqliteOnly))(
-      'a commit failing on $name fails alone; the rest of its group is durable and heard',
-      async ({ bad, arm }) => {
-        const overflowing = {
-          ...allowAll,
-          canWrite: (_caller: Caller, change: Change) => {
-            if (change.after?.['overflow']) throw new RangeError('Maximum call stack size exceeded');
-            return true;
-          },
-        };
-        const guarded = (store.close(), await open({ rules: overflowing }));
-        arm?.(guarded);
-        const heard: string[] = [];
-        guarded.onCommit((changes) => heard.push(...changes.map((c) => c.path)));
-        const caller: Caller = { uid: 'u', email: 'u@x.y', claims: {} };
-        const results = await Promise.all([
-          codeOf(guarded.commit([set('t/one', { n: 1 })], caller)),
-          codeOf(guarded.commit([set('t/bad', bad)], caller)),
-          codeOf(guarded.commit([set('t/two', { n: 2 })], caller)),
-        ]);
-        expect([results[0], results[2]]).toEqual(['ok', 'ok']);
-        expect(results[1]).not.toBe('ok');
-        expect(heard).toEqual(['t/one', 't/two']);
-        const reopened = (guarded.close(), await open());
-        expect([(await reopened.get('t/one'))?.data, await reopened.get('t/bad'), (await reopened.get('t/two'))?.data]).toEqual([
-          { n: 1 },
-          null,
-          { n: 2 },
-        ]);
-      },
-    );
+    it.each(causes)('a commit failing on $name fails alone; the rest of its group is durable and heard', async ({ bad, arm }) => {
+      const overflowing = {
+        ...allowAll,
+        canWrite: (_caller: Caller, change: Change) => {
+          if (change.after?.['overflow']) throw new RangeError('Maximum call stack size exceeded');
+          return true;
+        },
+      };
+      const guarded = (store.close(), await open({ rules: overflowing }));
+      await arm?.();
+      const heard: string[] = [];
+      guarded.onCommit((changes) => heard.push(...changes.map((c) => c.path)));
+      const caller: Caller = { uid: 'u', email: 'u@x.y', claims: {} };
+      const results = await Promise.all([
+        codeOf(guarded.commit([set('t/one', { n: 1 })], caller)),
+        codeOf(guarded.commit([set('t/bad', bad)], caller)),
+        codeOf(guarded.commit([set('t/two', { n: 2 })], caller)),
+      ]);
+      expect([results[0], results[2]]).toEqual(['ok', 'ok']);
+      expect(results[1]).not.toBe('ok');
+      expect(heard).toEqual(['t/one', 't/two']);
+      const reopened = (guarded.close(), await open());
+      expect([(await reopened.get('t/one'))?.data, await reopened.get('t/bad'), (await reopened.get('t/two'))?.data]).toEqual([
+        { n: 1 },
+        null,
+        { n: 2 },
+      ]);
+    });
   });
 
   describe('rules, triggers and listeners', () => {

@@ -22,6 +22,8 @@ export interface TestPlace {
   open(options: PlaceOptions): Promise<Store>;
   /** From now on the engine refuses to change a stored document (as a failing disk would). */
   refuseDocUpdates(): Promise<void>;
+  /** From now on the engine's own statement fails for a new document at `path` (a fault only the engine sees). */
+  refuseNewDoc(path: string): Promise<void>;
   remove(): Promise<void>;
 }
 
@@ -40,6 +42,11 @@ export const SQLITE: TestEngine = {
       refuseDocUpdates: async () => {
         const db = new Database(databaseFile(dataDir));
         db.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON docs BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+        db.close();
+      },
+      refuseNewDoc: async (path) => {
+        const db = new Database(databaseFile(dataDir));
+        db.prepare(`CREATE TRIGGER refuse_new BEFORE INSERT ON docs WHEN NEW.path = '${path}' BEGIN SELECT RAISE(ABORT, 'no'); END`).run();
         db.close();
       },
       remove: async () => rmSync(dataDir, { recursive: true, force: true }),
@@ -73,6 +80,11 @@ export const POSTGRES: TestEngine = {
         run(`
           CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$;
           CREATE TRIGGER refuse BEFORE UPDATE ON docs FOR EACH ROW EXECUTE FUNCTION refuse();
+        `),
+      refuseNewDoc: (path) =>
+        run(`
+          CREATE FUNCTION refuse_new() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'no'; END $$;
+          CREATE TRIGGER refuse_new BEFORE INSERT ON docs FOR EACH ROW WHEN (NEW.path = '${path}') EXECUTE FUNCTION refuse_new();
         `),
       remove: async () => rmSync(dataDir, { recursive: true, force: true }),
     };
