@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../server/testing';
 import { ENGINES, engineDatabaseUrl } from '../server/test-engines';
+import type { Query, Store } from '../server/types';
+import { ServerError } from '../protocol/errors';
+import { createStaff } from './staff';
 
 describe.each(ENGINES)('staff on %s', (engine) => {
   let server: TestServer;
@@ -108,6 +111,48 @@ describe.each(ENGINES)('staff on %s', (engine) => {
       expect(await call('createSpecialUser', newStaff, null)).toMatchObject({ status: 401, code: 'unauthenticated' });
       expect(await call('createSpecialUser', newStaff, 'forged')).toMatchObject({ status: 401, code: 'unauthenticated' });
       expect(await server.auth.findAccountByEmail('x@resto.test')).toBeNull();
+    });
+
+    const staffRoles = ['serveur', 'online attendant', 'cuisine', 'comptable'];
+    const attempts: [string, (self: string, other: string) => unknown][] = [
+      ['createSpecialUser', () => ({ ...newStaff, email: 'intruder@resto.test', role: 'admin' })],
+      ['editSpecialUser', (self) => ({ name: 'Me', phone: '', email: 'me@resto.test', role: 'admin', branch: 'Centre', userId: self })],
+      ['deleteSpecialUser', (_self, other) => ({ userId: other })],
+    ];
+    // One caller of each role and one colleague for all three functions: a refused call changes nothing.
+    const staffOfRole: Record<
+      string,
+      Promise<{ self: { uid: string; email: string }; other: { uid: string }; session: { idToken?: string } }>
+    > = {};
+    it.each(staffRoles.flatMap((role) => attempts.map(([fn, data]) => [role, fn, data] as const)))(
+      'a %s calling %s is refused and changes nothing',
+      async (role, fn, data) => {
+        const { self, other, session } = await (staffOfRole[role] ??= (async () => {
+          const self = await hire({ role });
+          return { self, other: await hire(), session: await signIn(self.email, 'secret-1') };
+        })());
+        const profile = await profileOf(self.uid);
+
+        expect(await call(fn, data(self.uid, other.uid), session.idToken)).toMatchObject({ status: 403, code: 'permission-denied' });
+        expect((await server.auth.getAccount(self.uid))?.claims).toEqual({ role, branch: 'Plateau' });
+        expect(await profileOf(self.uid)).toEqual(profile);
+        expect(await server.auth.getAccount(other.uid)).not.toBeNull();
+        expect(await profileOf(other.uid)).not.toBeNull();
+        expect(await server.auth.findAccountByEmail('intruder@resto.test')).toBeNull();
+        expect(await server.auth.findAccountByEmail('me@resto.test')).toBeNull();
+      },
+    );
+
+    it('leaves no account behind when its profile cannot be stored', async () => {
+      const failing = {
+        query: (query: Query) => server.store.query(query),
+        commit: () => Promise.reject(new ServerError('storage-full', 'The disk is full.')),
+      } as unknown as Store;
+      const data = { ...newStaff, email: 'no-profile@resto.test' };
+      await expect(createStaff({ store: failing, auth: server.auth }, data)).rejects.toMatchObject({ code: 'storage-full' });
+      expect(await server.auth.findAccountByEmail(data.email)).toBeNull();
+      // The e-mail is free again: the person at the back office can simply try once more.
+      expect((await call('createSpecialUser', data)).code).toBe('ok');
     });
 
     it.each([
