@@ -80,22 +80,27 @@ describe('document routes', () => {
     await fx.store.commit(orders, null);
     const whole = await post(fx.url, '/api/db/query', { collection: 'orders' }, 'centre-token');
     expect(whole.body.docs).toHaveLength(225);
-    const ids: string[] = [];
-    let startAfter: string | undefined;
-    do {
-      const page = await post(
-        fx.url,
-        '/api/db/query',
-        { collection: 'orders', limit: 100, ...(startAfter ? { startAfter } : {}) },
-        'admin-token',
-      );
-      ids.push(...page.body.docs.map((d: { id: string }) => d.id));
-      startAfter = page.body.next;
-      // Answered from the text the records were stored as: the same snapshots as serialised afresh.
-      const stored = await Promise.all(page.body.docs.map((d: { path: string }) => fx.store.get(d.path)));
-      expect(page.body.docs).toEqual(stored.map((doc) => toSnapshot(doc as StoredDoc)));
-    } while (startAfter);
-    expect(ids).toEqual(orders.map((o) => o.path.slice('orders/'.length)));
+    for (const [token, expected] of [
+      ['admin-token', orders],
+      ['centre-token', orders.filter((o) => o.data.branch === 'Centre')],
+    ] as const) {
+      const ids: string[] = [];
+      let startAfter: string | undefined;
+      do {
+        const page = await post(
+          fx.url,
+          '/api/db/query',
+          { collection: 'orders', limit: 100, ...(startAfter ? { startAfter } : {}) },
+          token,
+        );
+        ids.push(...page.body.docs.map((d: { id: string }) => d.id));
+        startAfter = page.body.next;
+        // Answered from the text the records were stored as: the same snapshots as serialised afresh.
+        const stored = await Promise.all(page.body.docs.map((d: { path: string }) => fx.store.get(d.path)));
+        expect(page.body.docs).toEqual(stored.map((doc) => toSnapshot(doc as StoredDoc)));
+      } while (startAfter);
+      expect(ids).toEqual(expected.map((o) => o.path.slice('orders/'.length)));
+    }
 
     const totals = await post(
       fx.url,
