@@ -273,6 +273,22 @@ describe.each(TEST_ENGINES)('on $name', (engine) => {
       expect(idsOf(await client.next())).toEqual(['T1', 'T2']);
     });
 
+    it('the periodic re-check takes on changed claims: a query they may not run ends, the others read again under them', async () => {
+      fx.tokens.set('boss-token', { uid: 'b1', email: 'b1@x.y', claims: { role: 'admin' } });
+      const client = await connect('boss-token');
+      client.send({ type: 'subscribe', id: 'q', query: tablesQuery });
+      client.send({ type: 'subscribe', id: 's', query: { collection: 'secret', where: [], orderBy: [] } });
+      expect(idsOf(await client.next((m) => m.id === 'q'))).toEqual(['T1', 'T2']);
+      await client.next((m) => m.id === 's');
+
+      // Demoted while connected: the same token now verifies to a waiter of one branch.
+      fx.tokens.set('boss-token', { uid: 'b1', email: 'b1@x.y', claims: { role: 'serveur', branch: 'Centre' } });
+      await arrived(client, (m) => m.id === 's');
+      await arrived(client, (m) => m.id === 'q');
+      expect(client.messages.find((m) => m.id === 's')).toMatchObject({ type: 'error', code: 'permission-denied' });
+      expect(idsOf(client.messages.find((m) => m.id === 'q'))).toEqual(['T1']);
+    });
+
     it('a subscriber whose token stops verifying (account deleted) gets an error and is closed', async () => {
       const client = await connect('centre-token');
       client.send({ type: 'subscribe', id: 'q', query: tablesQuery });
