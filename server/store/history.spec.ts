@@ -231,6 +231,88 @@ describe.each(TEST_ENGINES)('orders on $name', (engine) => {
       expect(await store.aggregate(spec)).toEqual(await bruteForce(spec));
     });
 
+    it('adds up orders paid one commit at a time, on a day with orders and on a new one', async () => {
+      // Each payment is a commit of its own: its day's totals grow, they are not replaced.
+      const payments: [number, number][] = [
+        [1, 100],
+        [1, 250],
+        [1, 40],
+        [20, 30],
+        [20, 70],
+      ];
+      for (const [k, [day, total]] of payments.entries()) {
+        const data = { table: { branch: 'Centre' }, year: 2023, month: 1, day, dateSold: Date.UTC(2023, 0, day, 9, k), totalSum: total };
+        await store.commit([{ op: 'set', path: `orders/paid${k}`, data: { ...data, carts: [{ name: 'Yassa', price: total }] } }], null);
+      }
+      for (const { spec } of specs) expect(await store.aggregate(spec)).toEqual(await bruteForce(spec));
+      const day20 = await store.aggregate({
+        collection: 'orders',
+        where: [{ field: 'day', op: '==', value: 20 }],
+        groupBy: 'day',
+        sum: 'totalSum',
+      });
+      expect(day20).toEqual([{ key: 20, count: 2, sum: 100 }]);
+    });
+
+    it('counts an order exactly on a bound of a span once, and one without a time never', async () => {
+      const at = (day: number, hour: number) => Date.UTC(2025, 2, day, hour);
+      // Day 1 and day 5 are cut by the spans below, at their first or last sale; day 3 lies inside
+      // them whole but holds an order without a time, which no span takes.
+      const sales: [string, number, number | null][] = [
+        ['b1', 1, at(1, 10)],
+        ['b2', 1, at(1, 15)],
+        ['b3', 3, at(3, 9)],
+        ['b4', 3, null],
+        ['b5', 3, at(3, 20)],
+        ['b6', 5, at(5, 18)],
+        ['b7', 5, at(5, 19)],
+      ];
+      for (const [id, day, dateSold] of sales) {
+        const data: Data = {
+          table: { branch: 'Centre' },
+          year: 2025,
+          month: 3,
+          day,
+          totalSum: day * 10 + id.length,
+          carts: [{ name: 'Mafé', price: day }],
+        };
+        await store.commit([{ op: 'set', path: `orders/${id}`, data: dateSold === null ? data : { ...data, dateSold } }], null);
+      }
+      const spans: [number, number][] = [
+        [at(1, 10), at(5, 18)],
+        [at(1, 15), at(3, 9)],
+        [at(1, 10), at(1, 15)],
+        [at(3, 20), at(5, 18)],
+      ];
+      const check = async () => {
+        for (const [from, to] of spans) {
+          const range = { field: 'dateSold', from, to };
+          for (const spec of [
+            { collection: 'orders', groupBy: 'day', sum: 'totalSum', range },
+            {
+              collection: 'orders',
+              where: [{ field: 'table.branch', op: '==' as const, value: 'Centre' }],
+              groupBy: 'month',
+              sum: 'totalSum',
+              range,
+            },
+            { collection: 'orders', unnest: 'carts', groupBy: 'name', sum: 'price', range },
+            // Not among the kept totals: added up from the orders.
+            { collection: 'orders', groupBy: 'day', sum: 'day', range },
+          ]) {
+            expect(await store.aggregate(spec), JSON.stringify(spec)).toEqual(await bruteForce(spec));
+          }
+        }
+      };
+      await check();
+      // The same after a change has made each day add up again from its orders.
+      await store.commit(
+        sales.map(([id]) => ({ op: 'update', path: `orders/${id}`, fields: { totalSum: id.charCodeAt(1) } })),
+        null,
+      );
+      await check();
+    });
+
     it('keeps its totals when a commit fails, and refuses collections held in memory', async () => {
       const spec: AggregateSpec = { collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' };
       const lines: AggregateSpec = { collection: 'orders', unnest: 'carts', groupBy: 'name', sum: 'price' };
