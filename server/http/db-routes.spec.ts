@@ -1,6 +1,8 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerError } from '../../protocol/errors';
 import { post, startFixture, type Fixture } from './route-fixture';
+import { databaseFile } from '../sqlite/database';
 import { toSnapshot } from '../store/snapshot';
 import type { StoredDoc } from '../types';
 
@@ -294,6 +296,33 @@ describe('document routes', () => {
       expect(String(logged.mock.calls[1]?.[0])).toMatch(/room again/);
     } finally {
       db.pragma(`max_page_count = ${room}`);
+      logged.mockRestore();
+    }
+  });
+
+  it('a database another process keeps locked answers unavailable with a time to retry after, and writes once released', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const other = new Database(databaseFile(fx.place.settings.dataDir));
+    const wait = fx.engine.pragma('busy_timeout', { simple: true }) as number;
+    fx.engine.pragma('busy_timeout = 50');
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const response = await fetch(`${fx.url}/api/db/commit`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer admin-token' },
+        body: JSON.stringify({ writes: [{ op: 'set', path: 'tables/L1', data: { name: 'L1' } }] }),
+      });
+      expect([response.status, response.headers.get('retry-after'), (await response.json()).error.code]).toEqual([503, '1', 'unavailable']);
+      other.exec('ROLLBACK');
+      expect((await commit([{ op: 'set', path: 'tables/L1', data: { name: 'L1' } }])).status).toBe(200);
+      expect(logged.mock.calls.map((call) => String(call[0]))).toEqual([
+        expect.stringMatching(/database is unreachable/),
+        expect.stringMatching(/database is reachable again/),
+      ]);
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+      fx.engine.pragma(`busy_timeout = ${wait}`);
       logged.mockRestore();
     }
   });

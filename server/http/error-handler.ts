@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ServerError } from '../../protocol/errors';
 import { storageError } from '../store/storage-full';
+import { unavailableError } from '../store/unavailable';
 
 /** How long a client should wait before retrying while the database is unreachable. */
 export const retryAfterSeconds = 1;
@@ -21,6 +22,8 @@ export function toServerError(error: unknown): ServerError {
   // A write outside the store (a session, a picture) can meet a full disk too.
   const storage = storageError(error);
   if (storage instanceof ServerError) return storage;
+  const unreachable = unavailableError(error);
+  if (unreachable instanceof ServerError) return unreachable;
   const status = (error as FastifyError | undefined)?.statusCode;
   if (status === 413) return new ServerError('payload-too-large');
   if (status === 429) return new ServerError('resource-exhausted');

@@ -6,6 +6,7 @@ import { ServerError } from '../../protocol/errors';
 import type { Caller } from '../types';
 import type { Feed } from './feed';
 import { errorFrame, type Frame } from './frames';
+import { toServerError } from '../http/error-handler';
 
 /** A socket that lets this much pile up unread is dropped rather than held in memory. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
@@ -107,7 +108,7 @@ export class Connection {
 
   /** Sends an error without id and closes the socket. */
   fail(error: unknown): void {
-    const known = error instanceof ServerError ? error : new ServerError('internal');
+    const known = toServerError(error);
     if (known.code === 'internal') console.error('live connection failed', error);
     this.send(errorFrame(known.code, known.message));
     this.end();

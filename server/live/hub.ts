@@ -13,6 +13,7 @@ import { DeliveryRound } from './delivery';
 import type { Feed, Target } from './feed';
 import { FeedIndex } from './feed-index';
 import { errorFrame, pongFrame, readyFrame } from './frames';
+import { toServerError } from '../http/error-handler';
 
 export interface HubOptions {
   store: Store;
@@ -267,7 +268,7 @@ export class LiveHub {
 
   /** Ends one subscription with an error naming it. */
   private end(subscription: Subscription, error: unknown): void {
-    const known = error instanceof ServerError ? error : new ServerError('internal');
+    const known = toServerError(error);
     this.unsubscribe(subscription.connection, subscription.id);
     subscription.connection.send(errorFrame(known.code, known.message, subscription.id));
   }

@@ -1,6 +1,7 @@
 // One way to reach the deployment's PostgreSQL database, for every module that keeps its tables
 // there (documents, accounts, files). Each module may open its own pool from the same URL.
 import pg from 'pg';
+import { databaseLost, databaseReached } from '../store/unavailable';
 
 export type Pool = pg.Pool;
 export type PoolClient = pg.PoolClient;
@@ -8,6 +9,8 @@ export type PoolClient = pg.PoolClient;
 /** SQLSTATEs after which the whole transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 20;
+const CONNECT_TIMEOUT_MS = 5_000;
+const RECONNECT_MAX_MS = 1_000;
 
 export interface PoolOptions {
   /** Connections at most (pg's default is 10). */
@@ -19,12 +22,26 @@ export interface PoolOptions {
  * acknowledged only once its WAL is flushed; `checkDurable` proves the server agreed.
  */
 export function openPool(url: string, options: PoolOptions = {}): Pool {
-  const pool = new pg.Pool({ connectionString: url, options: '-c synchronous_commit=on', max: options.max ?? 10 });
-  // An idle connection that the server drops (a restart) must not crash the process; the pool
-  // replaces it on the next checkout.
-  pool.on('error', (error) => console.error('idle PostgreSQL connection failed', error.message));
+  const pool = new pg.Pool({
+    connectionString: url,
+    options: '-c synchronous_commit=on',
+    max: options.max ?? 10,
+    // A database that does not answer is an answer too (`unavailable`), not a request left hanging.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  // A connection the server drops (a restart, a terminated session) emits an error whether it is
+  // idle or checked out: without a listener on each, that error would end the process. The pool
+  // replaces a dropped connection on the next checkout; the request that held it fails alone.
+  pool.on('connect', (client) => {
+    databaseReached();
+    client.on('error', databaseLost);
+  });
+  pool.on('error', databaseLost);
   return pool;
 }
+
+/** The wait before attempt `attempt` (from 0) to open a dropped connection again. */
+export const reconnectDelay = (attempt: number) => Math.min(RECONNECT_MAX_MS, 100 * 2 ** attempt);
 
 /** Throws when the server would acknowledge commits before they are flushed to disk. */
 export async function checkDurable(pool: Pool): Promise<void> {

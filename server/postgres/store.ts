@@ -16,6 +16,7 @@ import { Mirror } from '../store/mirror';
 import { Overlay, type DocSource } from '../store/overlay';
 import { pageOf, runQuery } from '../store/query';
 import { isStorageFull, storageError, storageWritten } from '../store/storage-full';
+import { databaseLost, databaseReached, isUnreachable } from '../store/unavailable';
 import { DURABLE_CHANNEL, COMMIT_ID_DAYS, type StoreOptions } from '../store/store';
 import type {
   AggregateGroup,
@@ -33,7 +34,7 @@ import type {
   Write,
 } from '../types';
 import { PostgresHistory } from './history';
-import { checkDurable, openPool, type Pool, type PoolClient } from './pool';
+import { checkDurable, openPool, reconnectDelay, type Pool, type PoolClient } from './pool';
 import { migrate } from './schema';
 import * as sql from './store-sql';
 
@@ -437,7 +438,11 @@ class PostgresStore implements Store {
     }
     this.catchingUp = true;
     this.catchUp()
-      .catch((error: unknown) => console.error('reading the commit log failed', error))
+      .catch((error: unknown) => {
+        // The poll meets an unreachable database every second: that is logged once, not each time.
+        if (isUnreachable(error)) databaseLost(error);
+        else console.error('reading the commit log failed', error);
+      })
       .finally(() => {
         this.catchingUp = false;
         this.catchUpAgainIfAsked();
@@ -534,25 +539,37 @@ class PostgresStore implements Store {
       if (version > this.version && !(this.committing && version <= this.committingTo)) this.requestCatchUp(false);
     });
     const lost = (error?: Error) => {
+      if (error) databaseLost(error);
       if (this.listener !== client || this.closed) return;
-      console.error('commit notifications lost', error?.message ?? 'connection ended');
       this.listener = null;
       client.end().catch(() => undefined);
-      setTimeout(() => this.relisten(), 100).unref();
+      this.relisten(0);
     };
     client.on('error', lost);
     client.on('end', () => lost());
-    await client.connect();
-    await client.query(sql.LISTEN);
+    try {
+      await client.connect();
+      await client.query(sql.LISTEN);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
     this.listener = client;
+    databaseReached();
   }
 
-  private relisten(): void {
-    if (this.closed) return;
-    this.listen().then(
-      () => this.requestCatchUp(),
-      () => setTimeout(() => this.relisten(), 1_000).unref(),
-    );
+  /** Listens again after a back-off, then reads what it missed meanwhile. */
+  private relisten(attempt: number): void {
+    setTimeout(() => {
+      if (this.closed) return;
+      this.listen().then(
+        () => this.requestCatchUp(),
+        (error: unknown) => {
+          databaseLost(error);
+          this.relisten(attempt + 1);
+        },
+      );
+    }, reconnectDelay(attempt)).unref();
   }
 }
 

@@ -10,6 +10,10 @@ import { join } from 'node:path';
 export interface Cluster {
   /** A URL for `database` as the cluster's superuser. */
   url(database: string): string;
+  /** Shuts the server down as an operator would, keeping its data, until `resume`. */
+  pause(): void;
+  /** Starts the paused server again on the same port; answers once it takes connections. */
+  resume(): void;
   stop(): void;
 }
 
@@ -123,7 +127,18 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     }
     started = true;
     const base = `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}`;
-    return { url: (database) => `${base}/${encodeURIComponent(database)}`, stop };
+    return {
+      url: (database) => `${base}/${encodeURIComponent(database)}`,
+      pause: () => {
+        run('pg_ctl', ['stop', '-D', data, '-m', 'fast', '-w']);
+        started = false;
+      },
+      resume: () => {
+        run('pg_ctl', ['start', '-D', data, '-l', join(dir, 'log'), '-w', '-t', '60']);
+        started = true;
+      },
+      stop,
+    };
   } catch (error) {
     stop();
     throw error;

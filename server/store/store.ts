@@ -28,6 +28,7 @@ import { Mirror } from './mirror';
 import { Overlay, type DocSource } from './overlay';
 import { pageOf, runQuery } from './query';
 import { storageError, storageWritten } from './storage-full';
+import { databaseReached } from './unavailable';
 import {
   BEGIN_WRITE,
   COMMIT,
@@ -299,6 +300,7 @@ class SqliteStore implements Store {
       return;
     }
     if (version !== this.version) storageWritten();
+    databaseReached();
 
     this.version = version;
     for (const [path, doc] of view.entries()) {

@@ -3,11 +3,11 @@
 // listening connection is opened again, and then anything may have been missed.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { PoolClient } from '../../postgres/pool';
+import { reconnectDelay, type PoolClient } from '../../postgres/pool';
+import { databaseLost, databaseReached } from '../../store/unavailable';
 import { NOTIFY } from './sql';
 
 export const ACCOUNT_CHANNEL = 'auth_account_changed';
-const RECONNECT_MS = 500;
 
 /** `uid` null: notifications may have been lost, so any account may have changed. */
 export type AccountChangeListener = (uid: string | null) => void;
@@ -51,7 +51,7 @@ export class AccountChanges {
       const [node, uid] = payload.split(' ');
       if (node !== this.node && uid) this.emit(uid);
     });
-    client.on('error', () => this.lost(client));
+    client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client));
     try {
       await client.connect();
@@ -63,19 +63,26 @@ export class AccountChanges {
     this.client = client;
   }
 
-  private lost(client: pg.Client): void {
+  private lost(client: pg.Client, error?: Error): void {
+    if (error) databaseLost(error);
     if (this.client !== client || this.closed) return;
     this.client = null;
     client.end().catch(() => undefined);
-    const again = () => {
+    const again = (attempt: number) => {
       this.retry = null;
       if (this.closed) return;
       this.listen().then(
-        () => this.emit(null),
-        () => (this.retry = setTimeout(again, RECONNECT_MS)),
+        () => {
+          databaseReached();
+          this.emit(null);
+        },
+        (failure: unknown) => {
+          databaseLost(failure);
+          this.retry = setTimeout(() => again(attempt + 1), reconnectDelay(attempt + 1));
+        },
       );
     };
-    this.retry = setTimeout(again, RECONNECT_MS);
+    this.retry = setTimeout(() => again(0), reconnectDelay(0));
   }
 
   private emit(uid: string | null): void {

@@ -1,0 +1,223 @@
+// Three server nodes in processes of their own on one PostgreSQL database, each taking a stream of
+// commits while the database goes away under them: its sessions terminated, or the whole cluster
+// stopped and started again. No node may exit, the meantime answers `unavailable`, writes resume
+// within 2 s of the database's return, and every acknowledged commit is there exactly once.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServerProcess, type ServerProcess } from '../testing';
+import { freshDatabase } from './test-database';
+import { startCluster, type Cluster } from './throwaway-cluster';
+
+const ADMIN = { email: 'away-admin@restaurant.local', password: 'away-pass-1' };
+const RESUME_WITHIN_MS = 2_000;
+
+interface Node {
+  server: ServerProcess;
+  token: string;
+  /** What the process wrote to stderr. */
+  log: string;
+  /** When each of its commits was acknowledged. */
+  acknowledged: number[];
+}
+
+interface Run {
+  nodes: Node[];
+  /** Every answer other than 200, as `status code retry-after`. */
+  refused: string[];
+  /** Commits acknowledged, by number. */
+  landed: number[];
+  stop(): Promise<void>;
+}
+
+const dataDirs: string[] = [];
+const servers: ServerProcess[] = [];
+const clusters: Cluster[] = [];
+
+afterEach(async () => {
+  for (const server of servers.splice(0)) server.process.kill('SIGKILL');
+  for (const cluster of clusters.splice(0)) cluster.stop();
+  for (const dir of dataDirs.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function startNodes(databaseUrl: string): Promise<Node[]> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'database-away-'));
+  dataDirs.push(dataDir);
+  const nodes: Node[] = [];
+  // One after the other: the first initialises the deployment, the others find it done.
+  for (let i = 0; i < 3; i++) {
+    const server = await startServerProcess({ dataDir, databaseUrl, adminEmail: ADMIN.email, adminPassword: ADMIN.password });
+    servers.push(server);
+    const node: Node = { server, token: '', log: '', acknowledged: [] };
+    server.process.stderr?.on('data', (chunk: Buffer) => (node.log += String(chunk)));
+    const response = await fetch(`${server.url}/api/auth/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(ADMIN),
+    });
+    node.token = ((await response.json()) as { idToken: string }).idToken;
+    nodes.push(node);
+  }
+  const counter = await fetch(`${nodes[0]?.server.url}/api/db/commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${nodes[0]?.token}` },
+    body: JSON.stringify({ writes: [{ op: 'set', path: 'foods/counter', data: { name: 'counter', stock: 0 } }] }),
+  });
+  expect(counter.status).toBe(200);
+  return nodes;
+}
+
+/** Commit `n`: a document of its own and one more on a counter that every commit shares. */
+const writesOf = (n: number) => [
+  { op: 'set', path: `foods/away${n}`, data: { name: `W${n}`, stock: n } },
+  { op: 'update', path: 'foods/counter', fields: {}, increments: { stock: 1 } },
+];
+
+/** Streams commits into every node, each resent with its commit id until the node answers it. */
+function streamCommits(nodes: Node[]): Run {
+  const run: Run = { nodes, refused: [], landed: [], stop: async () => undefined };
+  let going = true;
+  let next = 0;
+  const stream = async (node: Node) => {
+    while (going) {
+      const n = next++;
+      const body = JSON.stringify({ writes: writesOf(n), commitId: `away-commit-${n}-${'x'.repeat(8)}` });
+      for (;;) {
+        const response = await fetch(`${node.server.url}/api/db/commit`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${node.token}` },
+          body,
+        }).catch(() => null);
+        if (response?.ok) {
+          await response.body?.cancel();
+          node.acknowledged.push(performance.now());
+          run.landed.push(n);
+          break;
+        }
+        if (response) {
+          const { error } = (await response.json()) as { error: { code: string } };
+          run.refused.push(`${response.status} ${error.code} ${response.headers.get('retry-after')}`);
+          if (response.status !== 503) return; // a refusal: the final check shows it
+        }
+        await pause(20);
+      }
+    }
+  };
+  const streams = Promise.all(nodes.flatMap((node) => [stream(node), stream(node)]));
+  run.stop = async () => {
+    going = false;
+    await streams;
+  };
+  return run;
+}
+
+const acknowledgedAfter = (node: Node, at: number) => node.acknowledged.filter((t) => t > at).length;
+
+async function get(node: Node, paths: string[]): Promise<{ path: string; exists: boolean; data: { stock?: number } | null }[]> {
+  const response = await fetch(`${node.server.url}/api/db/get`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${node.token}` },
+    body: JSON.stringify({ paths }),
+  });
+  return ((await response.json()) as { docs: never[] }).docs;
+}
+
+/** Every node alive, every acknowledged commit there once (the counter counts each once), on every node. */
+async function expectNothingLost(run: Run): Promise<void> {
+  for (const node of run.nodes) expect(node.server.process.exitCode).toBeNull();
+  const landed = [...run.landed].sort((a, b) => a - b);
+  for (const node of run.nodes) {
+    await expect.poll(async () => (await get(node, ['foods/counter']))[0]?.data?.stock, { timeout: 5_000 }).toBe(landed.length);
+    for (let at = 0; at < landed.length; at += 500) {
+      const docs = await get(
+        node,
+        landed.slice(at, at + 500).map((n) => `foods/away${n}`),
+      );
+      expect(docs.filter((doc) => !doc.exists).map((doc) => doc.path)).toEqual([]);
+    }
+  }
+  // Only the database's absence was answered, and always with a time to retry after.
+  expect(new Set(run.refused)).toEqual(new Set(run.refused.length > 0 ? ['503 unavailable 1'] : []));
+  for (const node of run.nodes) expect(node.log).not.toMatch(/ failed:/);
+}
+
+async function listeningSessions(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n: number }>(
+      "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'",
+    );
+    return rows[0]?.n ?? 0;
+  } finally {
+    await client.end();
+  }
+}
+
+describe('nodes while the database goes away', () => {
+  it('survive their database sessions terminated in the middle of commits, and listen again', async () => {
+    const url = await freshDatabase();
+    const nodes = await startNodes(url);
+    const run = streamCommits(nodes);
+    await expect.poll(() => run.landed.length, { timeout: 10_000, interval: 10 }).toBeGreaterThan(60);
+
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    let terminatedAt = 0;
+    try {
+      for (let round = 0; round < 3; round++) {
+        const { rows } = await admin.query<{ n: number }>(
+          'SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        );
+        expect(rows[0]?.n).toBeGreaterThanOrEqual(6); // each node's pools and its two listeners
+        terminatedAt = performance.now();
+        await pause(300);
+      }
+    } finally {
+      await admin.end();
+    }
+    for (const node of nodes) {
+      await expect.poll(() => acknowledgedAfter(node, terminatedAt), { timeout: RESUME_WITHIN_MS, interval: 10 }).toBeGreaterThan(0);
+    }
+    await run.stop();
+
+    await expectNothingLost(run);
+    // Each node's documents and account listeners are back: what one commits, the others hear.
+    await expect.poll(() => listeningSessions(url), { timeout: 5_000 }).toBe(6);
+  }, 60_000);
+
+  it('survive the cluster stopped and started again, answering unavailable meanwhile and logging it once', async () => {
+    const cluster = await startCluster();
+    clusters.push(cluster);
+    const url = cluster.url('postgres');
+    const nodes = await startNodes(url);
+    const run = streamCommits(nodes);
+    await expect.poll(() => run.landed.length, { timeout: 10_000, interval: 10 }).toBeGreaterThan(60);
+
+    cluster.pause();
+    await pause(3_400);
+    expect(run.refused.length).toBeGreaterThan(10);
+    cluster.resume();
+    const backAt = performance.now();
+    for (const node of nodes) {
+      await expect.poll(() => acknowledgedAfter(node, backAt), { timeout: RESUME_WITHIN_MS, interval: 10 }).toBeGreaterThan(0);
+    }
+    const resumedMs = Math.max(...nodes.map((node) => (node.acknowledged.find((t) => t > backAt) as number) - backAt));
+    console.log(`writes resumed on every node ${resumedMs.toFixed(0)} ms after the database was back`);
+    await run.stop();
+
+    await expectNothingLost(run);
+    await expect.poll(() => listeningSessions(url), { timeout: 5_000 }).toBe(6);
+    for (const node of nodes) {
+      // Once per outage, not per request (a connection attempt racing the return may open a second).
+      const lost = node.log.match(/database is unreachable/g) ?? [];
+      expect(lost.length).toBeGreaterThanOrEqual(1);
+      expect(lost.length).toBeLessThanOrEqual(2);
+      expect(node.log).toMatch(/database is reachable again/);
+    }
+  }, 60_000);
+});
