@@ -90,6 +90,8 @@ export interface Store {
    * about other documents (a cart line's table). Collections kept only on disk are not in it.
    */
   readonly held: DocView;
+  /** The last commit the store holds: what a result read now reflects (0 only while nothing was ever stored). */
+  readonly headVersion: number;
   get(path: string): Promise<StoredDoc | null>;
   /**
    * The whole result (or the page `limit` and `startAfter` ask for). Collections kept on disk

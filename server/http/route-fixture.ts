@@ -40,9 +40,15 @@ export const admin: Caller = { uid: 'admin', email: 'admin@x.y', claims: { role:
 export const centre: Caller = { uid: 'w1', email: 'w1@x.y', claims: { role: 'serveur', branch: 'Centre' } };
 
 export async function startFixture(
-  options: { validate?: (path: string, data: Data) => void; recheckMs?: number; engine?: TestEngine } = {},
+  options: {
+    validate?: (path: string, data: Data) => void;
+    recheckMs?: number;
+    engine?: TestEngine;
+    /** Another server's place, to start on what it stored (kept when this one closes). */
+    place?: TestPlace;
+  } = {},
 ): Promise<Fixture> {
-  const place = await (options.engine ?? SQLITE).place();
+  const place = options.place ?? (await (options.engine ?? SQLITE).place());
   const tokens = new Map<string, Caller>([
     ['admin-token', admin],
     ['centre-token', centre],
@@ -72,7 +78,7 @@ export async function startFixture(
     tokens,
     async close() {
       await server.close();
-      await place.remove();
+      if (!options.place) await place.remove();
     },
   };
 }

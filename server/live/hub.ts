@@ -38,14 +38,15 @@ export class LiveHub {
   private readonly stopListening: () => void;
   private readonly stopFollowingAccounts: () => void;
   private readonly timers: NodeJS.Timeout[];
-  /** The latest durable commit this hub has heard of. */
-  private version = 0;
+  /** The latest durable commit this hub has heard of; from the start, what the store holds. */
+  private version: number;
   /** Feeds the commits of the current group touched, with the paths that touched them. */
   private touched = new Map<Feed, Set<string>>();
   private publishQueued = false;
 
   constructor(private readonly options: HubOptions) {
     this.feeds = new FeedIndex(options.store);
+    this.version = options.store.headVersion;
     this.stopListening = options.store.onCommit((changes, version) => this.onCommit(changes, version));
     this.stopFollowingAccounts = options.auth.onAccountChanged?.((uid) => this.accountChanged(uid)) ?? (() => undefined);
     this.timers = [

@@ -176,6 +176,24 @@ describe.each(TEST_ENGINES)('on $name', (engine) => {
       expect((await second.next()).docs[1].data.status).toBe(3);
     });
 
+    it('a server started on stored documents answers their head version from its first delivery', async () => {
+      const head = (await commit([{ op: 'update', path: 'tables/T2', fields: { status: 2 } }])).body.version;
+      const started = await startFixture({ recheckMs: 50, engine, place: fx.place });
+      try {
+        const client = await LiveClient.connect(started.url, 'admin-token');
+        clients.push(client);
+        client.send({ type: 'subscribe', id: 'q', query: tablesQuery });
+        client.send({ type: 'subscribe', id: 'd', doc: 'tables/T1' });
+        const first = [await client.next(), await client.next()].sort((a, b) => String(a.id).localeCompare(String(b.id)));
+        expect(first.map((m) => [m.id, m.type, m.version])).toEqual([
+          ['d', 'doc', head],
+          ['q', 'result', head],
+        ]);
+      } finally {
+        await started.close();
+      }
+    });
+
     it('keeps a patched result equal to the query run afresh, through moves in and out, reorders and deletions', async () => {
       const query = {
         collection: 'tables',

@@ -83,6 +83,9 @@ interface LogRow {
 class PostgresStore implements Store {
   private readonly mirror = new Mirror();
   readonly held: DocView = this.mirror;
+  get headVersion(): number {
+    return this.version;
+  }
   private readonly history: PostgresHistory;
   private readonly triggers: Trigger[] = [];
   private readonly listeners = new Set<CommitListener>();

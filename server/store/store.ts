@@ -109,6 +109,9 @@ class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly mirror = new Mirror();
   readonly held: DocView = this.mirror;
+  get headVersion(): number {
+    return this.version;
+  }
   private readonly history: HistoryTable;
   /** Every document: the mirror, and the collections kept on disk read from there. */
   private readonly documents: DocSource;
