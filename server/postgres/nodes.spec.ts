@@ -102,7 +102,11 @@ describe('several nodes on one database', () => {
       await holder.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_LOCK]);
       const results = Promise.allSettled([a.store.commit(order('a'), null), b.store.commit(order('b'), null)]);
       const waiting = async () =>
-        (await holder.query<{ n: number }>("SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event = 'advisory'")).rows[0]?.n;
+        (
+          await holder.query<{ n: number }>(
+            "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event = 'advisory'",
+          )
+        ).rows[0]?.n;
       await expect.poll(waiting).toBe(2);
       await holder.query('COMMIT');
       const [first, second] = await results;
@@ -146,6 +150,68 @@ describe('several nodes on one database', () => {
       },
     ]);
     expect(b.heard.length).toBe(3);
+  });
+
+  it('a node whose log was pruned part-way past it loads every document instead of skipping a commit', async () => {
+    const [a, b] = [await startNode(), await startNode()] as [Node, Node];
+    await a.store.commit([{ op: 'set', path: 't/one', data: { n: 1 } }], null);
+    await a.store.commit([{ op: 'set', path: 't/two', data: { n: 2 } }], null);
+    await expect.poll(() => lastHeard(b)).toBe(2);
+
+    // The log keeps the later commits of the next group but not its first: pruned part-way, as
+    // b reads it, whenever that is.
+    await sql(`
+      CREATE FUNCTION drop_first_missed() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.version = 3 THEN RETURN NULL; END IF; RETURN NEW; END $$;
+      CREATE TRIGGER drop_first_missed BEFORE INSERT ON commit_log FOR EACH ROW EXECUTE FUNCTION drop_first_missed();
+    `);
+    // Sent in one turn: one group, so b never sees the log between its commits.
+    const results = await Promise.all([
+      a.store.commit([{ op: 'delete', path: 't/one' }], null),
+      a.store.commit([{ op: 'set', path: 't/three', data: { n: 3 } }], null),
+      a.store.commit([{ op: 'set', path: 't/four', data: { n: 4 } }], null),
+    ]);
+    expect(results.map((r) => r.version)).toEqual([3, 4, 5]);
+    await expect.poll(() => lastHeard(b), { timeout: 5_000 }).toBe(5);
+    expect(b.store.held.get('t/one')).toBeNull();
+    expect(b.store.held.get('t/four')?.data).toEqual({ n: 4 });
+    expect(
+      b.heard
+        .slice(2)
+        .flatMap((h) => h.changes.map((c) => c.path))
+        .sort(),
+    ).toEqual(['t/four', 't/one', 't/three']);
+  });
+
+  it('a commit does not move the head another writer moved meanwhile', async () => {
+    const a = await startNode();
+    await a.store.commit([{ op: 'set', path: 't/one', data: { n: 1 } }], null);
+    // A writer without the commit lock moves the head to 2 and holds it until a's commit waits for it.
+    const other = new pg.Client({ connectionString: place.settings.databaseUrl });
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query("UPDATE store_meta SET value = value + 1 WHERE key = 'version'");
+      const committed = a.store.commit([{ op: 'set', path: 't/two', data: { n: 2 } }], null).then(
+        (result) => result.version,
+        () => null,
+      );
+      const waiting = async () =>
+        (
+          await other.query<{ n: number }>(
+            "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+          )
+        ).rows[0]?.n;
+      await expect.poll(waiting).toBe(1);
+      await other.query('COMMIT');
+      // Refused, or (on a later try) given a place after the other writer's: never its version 2.
+      const version = await committed;
+      expect(version === null || version > 2).toBe(true);
+      const head = await other.query<{ value: string }>("SELECT value FROM store_meta WHERE key = 'version'");
+      expect(Number(head.rows[0]?.value)).toBe(version ?? 2);
+    } finally {
+      await other.end();
+    }
   });
 
   it('a node started later, or started again, begins from the state of the database and hears what follows', async () => {
