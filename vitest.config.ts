@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Units and server tests; the browser tests have their own config in e2e/.
 export default defineConfig({
   test: {
-    include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'backend/**/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'backend/**/*.spec.ts', 'protocol/**/*.spec.ts'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
