@@ -123,11 +123,12 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it('counts only the failures since the last right password', async () => {
       await auth.createAccount({ email: 'daily@resto.test', password: PASSWORD, claims: {} });
-      for (const round of [1, 2]) {
+      // From one tablet: eight failures in all, never five since the last right password.
+      for (let round = 0; round < 2; round++) {
         for (let i = 0; i < 4; i++) {
-          expect(await codeOf(auth.signIn('daily@resto.test', 'guess', `daily-${round}-${i}`))).toBe('auth/wrong-password');
+          expect(await codeOf(auth.signIn('daily@resto.test', 'guess', 'daily'))).toBe('auth/wrong-password');
         }
-        expect(await codeOf(auth.signIn('daily@resto.test', PASSWORD, `daily-${round}`))).toBe('ok');
+        expect(await codeOf(auth.signIn('daily@resto.test', PASSWORD, 'daily'))).toBe('ok');
       }
     }, 60_000);
   });

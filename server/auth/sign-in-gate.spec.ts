@@ -60,6 +60,67 @@ describe.each(ENGINES)('sign-in gate on %s', (engine) => {
     expect(await codeOf(gate.enter('account-new', 'scanner'))).toBe('auth/too-many-requests');
   });
 
+  // The three scopes as one table: what a run of sign-ins leaves for the next one. Each case's
+  // accounts and addresses are its own.
+  type Step = [account: string, address: string, password: 'wrong' | 'right', times?: number];
+  const many = (count: number, step: (i: number) => Step): Step[] => Array.from({ length: count }, (_, i) => step(i));
+  const scopes: [string, Step[], [account: string, address: string], string][] = [
+    ['pair: five failures close the account to that address', [['a', 'x', 'wrong', 5]], ['a', 'x'], 'auth/too-many-requests'],
+    ['pair: … and not to another address', [['a', 'x', 'wrong', 5]], ['a', 'y'], 'ok'],
+    [
+      'pair: a right password clears the failures before it',
+      [
+        ['a', 'x', 'wrong', 4],
+        ['a', 'x', 'right'],
+        ['a', 'x', 'wrong', 4],
+      ],
+      ['a', 'x'],
+      'ok',
+    ],
+    [
+      'pair: a right password from another address clears only its own pair',
+      [
+        ['a', 'x', 'wrong', 4],
+        ['a', 'y', 'right'],
+        ['a', 'x', 'wrong'],
+      ],
+      ['a', 'x'],
+      'auth/too-many-requests',
+    ],
+    [
+      'account: 100 failures over many addresses close it everywhere',
+      many(100, (i) => ['a', `x${i}`, 'wrong']),
+      ['a', 'y'],
+      'auth/too-many-requests',
+    ],
+    [
+      'account: a right password does not clear its failures from elsewhere',
+      [...many(99, (i) => ['a', `x${i}`, 'wrong'] as Step), ['a', 'owner', 'right'], ['a', 'x0', 'wrong']],
+      ['a', 'y'],
+      'auth/too-many-requests',
+    ],
+    ['address: 30 failures over many accounts close it', many(30, (i) => [`a${i}`, 'x', 'wrong']), ['b', 'x'], 'auth/too-many-requests'],
+    [
+      'address: a right password does not clear its failures',
+      [...many(29, (i) => [`a${i}`, 'x', 'wrong'] as Step), ['b', 'x', 'right'], ['a0', 'x', 'wrong']],
+      ['c', 'x'],
+      'auth/too-many-requests',
+    ],
+    ['a whole restaurant signing in behind one address is never stopped', many(40, (i) => [`a${i}`, 'x', 'right']), ['b', 'x'], 'ok'],
+    ['one account signing in again and again is never stopped', [['a', 'x', 'right', 12]], ['a', 'x'], 'ok'],
+  ];
+  it.each(scopes)('%s', async (name, steps, [account, address], expected) => {
+    const gate = newGate();
+    const key = (text: string) => `${name}/${text}`;
+    for (const [stepAccount, stepAddress, password, times = 1] of steps) {
+      for (let i = 0; i < times; i++) {
+        const pass = await gate.enter(key(stepAccount), key(stepAddress));
+        await (password === 'right' ? pass.succeeded() : pass.failed());
+      }
+    }
+    expect(await codeOf(gate.enter(key(account), key(address)))).toBe(expected);
+  });
+
   it('checks in flight hold places: a sixth waits, goes on when one succeeds, and failures close the rest', async () => {
     const gate = newGate();
     const first = await Promise.all(Array.from({ length: 5 }, () => gate.enter('cook', 'tablet')));
