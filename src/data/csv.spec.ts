@@ -48,6 +48,25 @@ describe('csv file', () => {
     expect(isoTime(null)).toBeNull();
   });
 
+  // The same instant in zones east and west of UTC and at it, whatever zone the machine is in.
+  it.each([
+    ['UTC', '2023-03-07T09:05:03+00:00'],
+    ['Asia/Kolkata', '2023-03-07T14:35:03+05:30'],
+    ['America/St_Johns', '2023-03-07T05:35:03-03:30'],
+    ['Pacific/Chatham', '2023-03-07T22:50:03+13:45'],
+  ])('writes a time in %s with that zone’s offset', (zone, written) => {
+    const machineZone = process.env['TZ'];
+    process.env['TZ'] = zone;
+    try {
+      const ms = Date.UTC(2023, 2, 7, 9, 5, 3);
+      expect(isoTime(ms)).toBe(written);
+      expect(new Date(written).getTime()).toBe(ms);
+    } finally {
+      if (machineZone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = machineZone;
+    }
+  });
+
   it('names files with safe characters only', () => {
     expect(csvFileName('ventes', 'Centre Ville', 2023, '03', '07')).toBe('ventes-Centre-Ville-2023-03-07.csv');
     expect(csvFileName('ventes', '../../etc/passwd')).toBe('ventes-etc-passwd.csv');
