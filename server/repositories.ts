@@ -1,5 +1,6 @@
 // Everything the server keeps beside the documents (accounts, refresh tokens, the sign-in
 // throttle, the signing key, uploaded files), opened for the deployment's engine in one call.
+import type Database from 'better-sqlite3';
 import type { AuthRepositories } from './auth/repositories';
 import { MemoryThrottle } from './auth/memory-throttle';
 import { SIGN_IN_LIMITS } from './auth/sign-in-gate';
@@ -20,9 +21,14 @@ export interface Repositories extends AuthRepositories {
  * Tables of their own, over connections of their own to the deployment's database: PostgreSQL
  * when `databaseUrl` is set, else the SQLite file in the data directory.
  */
-export async function openRepositories(settings: { dataDir: string; databaseUrl?: string }): Promise<Repositories> {
+export async function openRepositories(
+  settings: { dataDir: string; databaseUrl?: string },
+  options: { sqliteHook?: (db: Database.Database) => void } = {},
+): Promise<Repositories> {
   if (settings.databaseUrl) return openPostgresRepositories(settings.databaseUrl);
   const db = openDatabase(databaseFile(settings.dataDir));
+  // Tests reach the connection here to provoke its faults (a full disk).
+  options.sqliteHook?.(db);
   return {
     accounts: new SqliteAccounts(db),
     refreshTokens: new SqliteRefreshTokens(db),

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openRepositories, type Repositories } from '../repositories';
 import { ENGINES, engineDatabaseUrl } from '../test-engines';
@@ -206,6 +208,103 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it.runIf(engine === 'sqlite')('keeps its key file readable by its owner only', () => {
       expect(statSync(signingKeyPath(dataDir)).mode & 0o777).toBe(0o600);
+    });
+  });
+
+  describe('a full disk', () => {
+    let fullDir: string;
+    let fullRepositories: Repositories;
+    let fullAuth: AuthService;
+    let sqlite: Database.Database | undefined;
+    let admin: pg.Client | undefined;
+
+    beforeAll(async () => {
+      fullDir = mkdtempSync(join(tmpdir(), 'auth-full-'));
+      const url = await engineDatabaseUrl(engine);
+      fullRepositories = await openRepositories({ dataDir: fullDir, databaseUrl: url }, { sqliteHook: (db) => (sqlite = db) });
+      fullAuth = await createAuth(fullRepositories, { now: () => clock });
+      await fullAuth.createAccount({ email: 'full@resto.test', password: PASSWORD, claims: { role: 'serveur', branch: 'Centre' } });
+      if (url) {
+        admin = new pg.Client({ connectionString: url });
+        await admin.connect();
+        await admin.query(
+          "CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'no space' USING ERRCODE = 'disk_full'; END $$",
+        );
+      }
+    });
+    afterAll(async () => {
+      await admin?.end();
+      fullAuth.close();
+      await fullRepositories.close();
+      rmSync(fullDir, { recursive: true, force: true });
+    });
+
+    /**
+     * From now on the auth tables get no new rows (and no changed ones with `updates`) for lack of
+     * space; answers the way to free it. SQLite: the page count is capped and each such write
+     * needs new pages; PostgreSQL: the write fails with disk_full.
+     */
+    async function fillDisk(updates = false): Promise<() => Promise<void>> {
+      const ops = updates ? ['INSERT', 'UPDATE'] : ['INSERT'];
+      const tables = ['auth_refresh_tokens', ...(admin ? ['auth_sign_in_checks', 'auth_sign_in_failures'] : [])];
+      const triggers = tables.flatMap((table) => ops.map((op) => ({ table, op, name: `full_${table}_${op.toLowerCase()}` })));
+      if (sqlite) {
+        const db = sqlite;
+        const room = db.pragma('max_page_count', { simple: true }) as number;
+        db.exec('CREATE TABLE IF NOT EXISTS filler (x BLOB)');
+        for (const t of triggers)
+          db.exec(`CREATE TRIGGER ${t.name} BEFORE ${t.op} ON ${t.table} BEGIN INSERT INTO filler VALUES (randomblob(20000)); END`);
+        db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+        return async () => {
+          db.pragma(`max_page_count = ${room}`);
+          for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
+        };
+      }
+      const client = admin as pg.Client;
+      for (const t of triggers)
+        await client.query(`CREATE TRIGGER ${t.name} BEFORE ${t.op} ON ${t.table} FOR EACH ROW EXECUTE FUNCTION full_disk()`);
+      return async () => {
+        for (const t of triggers) await client.query(`DROP TRIGGER ${t.name} ON ${t.table}`);
+      };
+    }
+
+    it('signs in and renews tokens, each still used once; what was kept meanwhile is written once space is back', async () => {
+      const free = await fillDisk();
+      let kept: string;
+      try {
+        const session = await fullAuth.signIn('full@resto.test', PASSWORD, 'f1');
+        expect((await fullAuth.verifyIdToken(session.idToken)).claims).toMatchObject({ branch: 'Centre' });
+        const renewed = await fullAuth.refresh(session.refreshToken);
+        const again = await fullAuth.refresh(renewed.refreshToken);
+        expect(again.refreshToken).not.toBe(renewed.refreshToken);
+        // A spent token is still recognised: its reuse ends every session of the account.
+        expect(await codeOf(fullAuth.refresh(renewed.refreshToken))).toBe('auth/invalid-refresh-token');
+        expect(await codeOf(fullAuth.refresh(again.refreshToken))).toBe('auth/invalid-refresh-token');
+        // Failures are still counted, and still stop a guesser.
+        for (let i = 0; i < 5; i++) expect(await codeOf(fullAuth.signIn('full@resto.test', 'wrong-one', 'f2'))).toBe('auth/wrong-password');
+        expect(await codeOf(fullAuth.signIn('full@resto.test', PASSWORD, 'f2'))).toBe('auth/too-many-requests');
+        kept = (await fullAuth.signIn('full@resto.test', PASSWORD, 'f1')).refreshToken;
+      } finally {
+        await free();
+      }
+      await fullAuth.signIn('full@resto.test', PASSWORD, 'f1'); // the first write with room saves what was kept
+      const restarted = await createAuth(fullRepositories, { now: () => clock });
+      try {
+        expect(await codeOf(restarted.refresh(kept))).toBe('ok');
+      } finally {
+        restarted.close();
+      }
+    });
+
+    it('a renewal whose spending cannot be written fails, retryable, and the device keeps its token', async () => {
+      const session = await fullAuth.signIn('full@resto.test', PASSWORD, 'f3');
+      const free = await fillDisk(true);
+      try {
+        expect(await codeOf(fullAuth.refresh(session.refreshToken))).toBe('storage-full');
+      } finally {
+        await free();
+      }
+      expect(await codeOf(fullAuth.refresh(session.refreshToken))).toBe('ok');
     });
   });
 });

@@ -7,10 +7,12 @@ import type { Auth, Caller } from '../types';
 import { AccountStore, type Account, type AccountChanges, type NewAccount } from './accounts';
 import { IdTokens } from './id-tokens';
 import { RefreshTokens } from './refresh-tokens';
+import { FallbackThrottle } from './fallback-throttle';
+import { MemoryThrottle } from './memory-throttle';
 import type { AuthRepositories } from './repositories';
 import { registerAuthRoutes } from './routes';
 import { Sessions } from './sessions';
-import { SignInGate } from './sign-in-gate';
+import { SIGN_IN_LIMITS, SignInGate } from './sign-in-gate';
 
 export type { Account, AccountChanges, NewAccount };
 
@@ -49,7 +51,8 @@ export async function createAuth(repositories: AuthRepositories, options: AuthOp
   const accounts = new AccountStore(repositories.accounts);
   const idTokens = new IdTokens(await repositories.signingKey.ensure(), now);
   const refreshTokens = new RefreshTokens(repositories.refreshTokens, now);
-  const sessions = new Sessions(accounts, idTokens, refreshTokens, new SignInGate(repositories.throttle, now));
+  const throttle = new FallbackThrottle(repositories.throttle, new MemoryThrottle(SIGN_IN_LIMITS));
+  const sessions = new Sessions(accounts, idTokens, refreshTokens, new SignInGate(throttle, now));
   const listeners = new Set<(uid: string) => void>();
   const changed = (uid: string) => {
     for (const listener of listeners) listener(uid);
