@@ -82,6 +82,8 @@ describe.each(ENGINES)('staff on %s', (engine) => {
       ['an unknown branch', { branch: 'Nowhere' }, 'invalid-argument'],
       ['a missing name', { name: undefined }, 'invalid-argument'],
       ['a role that is not text', { role: 3 }, 'invalid-argument'],
+      ['a NUL in the e-mail', { email: 'other@resto\u0000test' }, 'invalid-argument'],
+      ['an e-mail whose domain has a space for its dot', { email: 'other@resto test' }, 'auth/invalid-email'],
     ])('createSpecialUser refuses %s and creates nothing', async (_name, change, code) => {
       const data = { ...newStaff, email: 'other@resto.test', ...change };
       const accounts = (await server.auth.listAccounts()).length;
@@ -195,6 +197,10 @@ describe.each(ENGINES)('staff on %s', (engine) => {
         body: JSON.stringify({ refreshToken: session.refreshToken }),
       });
       expect(refresh.status).toBe(401);
+    });
+
+    it('deleteSpecialUser of an id that names no account and no profile is not-found', async () => {
+      expect(await call('deleteSpecialUser', { userId: 'nobody0123456789abcd' })).toMatchObject({ status: 404, code: 'not-found' });
     });
 
     it('never removes or demotes the last admin, but lets one of two go', async () => {

@@ -89,6 +89,10 @@ export async function editStaff({ store, auth }: StaffDeps, data: unknown): Prom
 export async function deleteStaff({ store, auth }: StaffDeps, data: unknown): Promise<void> {
   const input = parseOrThrow(deleteStaffPayload, data, 'payload');
   await auth.exclusive(async () => {
+    // A profile left without its account is still removed; an id that names neither is unknown.
+    if (!(await auth.getAccount(input.userId)) && !(await store.get(profilePath(input.userId)))) {
+      throw new ServerError('not-found', 'No such staff account.');
+    }
     await keepAnAdmin(auth, input.userId, null);
     await auth.deleteAccount(input.userId);
   });

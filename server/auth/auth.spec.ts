@@ -81,6 +81,8 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it.each([
       ['an address that is not an e-mail', 'awa@re', PASSWORD, 'auth/invalid-email'],
+      ['a NUL where the dot of the domain goes', 'awa@resto\u0000test', PASSWORD, 'auth/invalid-email'],
+      ['a space where the dot of the domain goes', 'awa@b c', PASSWORD, 'auth/invalid-email'],
       ['a wrong password', 'awa@resto.test', 'wrong-one', 'auth/wrong-password'],
       ['an unknown e-mail, answered like a wrong password', 'nobody@resto.test', PASSWORD, 'auth/wrong-password'],
     ])('refuses %s', async (_name, email, password, code) => {

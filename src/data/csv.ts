@@ -1,7 +1,8 @@
 // Spreadsheet files as text: UTF-8 with a byte order mark (so a spreadsheet does not guess the
 // encoding), comma-separated with RFC 4180 quoting and CRLF line ends, numbers written plainly so
 // they stay numbers, times in ISO 8601. A text that a spreadsheet would run as a formula gets an
-// apostrophe in front: dish and staff names are typed by people, and exports are opened by others.
+// apostrophe in front, wherever a cell could start: dish and staff names are typed by people, and
+// exports are opened by others.
 
 export type CsvCell = string | number | null | undefined;
 
@@ -10,14 +11,20 @@ export const CSV_SEPARATOR = ',';
 export const CSV_TYPE = 'text/csv;charset=utf-8;header=present';
 
 const BOM = '\uFEFF';
-/** What a spreadsheet takes as the start of a formula, tab and carriage return included. */
-const FORMULA_START = /^[=+\-@\t\r]/;
-const NEEDS_QUOTES = /[",\r\n]/;
+/**
+ * What a spreadsheet takes as the start of a formula (tab and carriage return included), at the
+ * start of the text or after any character that some spreadsheet's import splits cells or rows
+ * at (a comma, a semicolon, a tab, a bar, a line break): a file opened with another separator
+ * than ours makes a new cell there.
+ */
+const FORMULA_START = /(?<=^|[,;\t|\r\n])(?=[=+\-@\t\r])/g;
+/** Quoted also where another separator than ours would split the cell. */
+const NEEDS_QUOTES = /[",;\t|\r\n]/;
 
 export function csvCell(value: CsvCell): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  const text = value.replace(FORMULA_START, "'");
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
