@@ -149,8 +149,12 @@ describe('cart-line copy for a waiter', () => {
     token = (await server.auth.signIn('waiter@resto.test', 'secret-1')).idToken;
     // A waiter's line must name the dish and extra as the menu has them.
     await commit(
-      { op: 'set', path: 'foods/F1', data: { foodId: 'F1', name: 'Dish w1', price: 500, branch: 'Centre' } },
-      { op: 'set', path: 'extras/E1', data: { extraId: 'E1', item: 'Frites', price: 200, branch: 'Centre' } },
+      {
+        op: 'set',
+        path: 'foods/F1',
+        data: { foodId: 'F1', name: 'Dish w1', price: 500, pictures: ['http://pics/1.png'], branch: 'Centre' },
+      },
+      { op: 'set', path: 'extras/E1', data: { extraId: 'E1', name: 'Frites', item: 'Frites', price: 200, branch: 'Centre' } },
     );
     await commit({ op: 'set', path: 'tables/W1', data: { tableId: 'W1', name: 'W1', type: 'table', branch: 'Centre', status: 0 } });
   });

@@ -59,7 +59,13 @@ export function registerDbRoutes(app: FastifyInstance, { store, rules }: DbRoute
   app.post('/api/db/aggregate', async (request) => {
     const spec = parseAggregate(request.body);
     rules.checkQuery(request.caller, { collection: spec.collection, where: spec.where ?? [], orderBy: [] });
-    return { groups: await store.aggregate(spec) };
+    const groups = await store.aggregate(spec);
+    // Stored amounts are bounded, so their sums are finite; a sum of some other field might not
+    // be, and JSON would carry it as null.
+    if (groups.some((group) => !Number.isFinite(group.sum))) {
+      throw new ServerError('invalid-argument', `The sum of "${spec.sum ?? ''}" is too large to be a number.`);
+    }
+    return { groups };
   });
 
   app.post('/api/db/commit', async (request) => {

@@ -1,6 +1,7 @@
 // What a caller's claims make it: the role groups and the branch it works for.
 import { isAccountantRole, isAdminRole, isKitchenRole, isWaiterRole } from '../../src/data/model/roles';
-import type { Caller, Json } from '../types';
+import { isRecord, jsonEqual } from '../store/values';
+import type { Caller, DocView, Json } from '../types';
 
 export const isAdmin = (caller: Caller): boolean => isAdminRole(caller.claims.role);
 
@@ -20,7 +21,17 @@ export const isAccountantOf = (caller: Caller, branch: Json | undefined): boolea
 export const isStaffOf = (caller: Caller, branch: Json | undefined): boolean =>
   isWaiterOf(caller, branch) || isKitchenOf(caller, branch) || isAccountantOf(caller, branch);
 
-/** A copied staff profile that is the caller's own. */
-export function isOwnProfile(caller: Caller, profile: Json | undefined): boolean {
-  return typeof profile === 'object' && profile !== null && !Array.isArray(profile) && profile['userId'] === caller.uid;
+/** The device's push token: it changes with each device, so a copy may carry an older one. */
+const DEVICE_FIELDS: readonly string[] = ['fcmToken'];
+
+/**
+ * A copied staff profile that is the caller's own: its `userId`, and every other field as the
+ * caller's profile holds it in `view` (a copy may leave fields out, never change one).
+ */
+export function isOwnProfile(caller: Caller, profile: Json | undefined, view: DocView): boolean {
+  if (!isRecord(profile) || profile['userId'] !== caller.uid) return false;
+  const own = view.get(`specialUsers/${caller.uid}`)?.data ?? { userId: caller.uid };
+  return Object.entries(profile).every(
+    ([field, value]) => DEVICE_FIELDS.includes(field) || (Object.hasOwn(own, field) && jsonEqual(value, own[field] as Json)),
+  );
 }

@@ -37,7 +37,7 @@ const food: Data = { foodId: 'F1', name: 'Pizza', branch: 'Centre', stock: 4, pr
 const order: Data = { table: { ...table, status: 3 }, userProfile: { userId: 'C1' }, carts: [line], totalSum: 500 };
 
 const storedDoc = (path: string, data: Data): StoredDoc => ({ ...parseDocPath(path), data, version: 1, updateTime: 0 });
-const fries: Data = { extraId: 'E1', item: 'Frites', price: 200, branch: 'Centre' };
+const fries: Data = { extraId: 'E1', name: 'Frites', item: 'Frites', price: 200, branch: 'Centre' };
 const docs: Record<string, Data> = {
   'tables/T1': table,
   // T2 still holds its line: a void of it would leave the line in the cart.
@@ -48,6 +48,7 @@ const docs: Record<string, Data> = {
   'extras/E1': fries,
   'foods/P1': { ...food, foodId: 'P1', branch: 'Plateau' },
   'extras/P2': { ...fries, extraId: 'P2', branch: 'Plateau' },
+  'specialUsers/W1': { ...ownProfile, role: 'serveur', branch: 'Centre' },
 };
 const view: DocView = { get: (path) => (docs[path] ? storedDoc(path, docs[path]) : null) };
 
@@ -80,7 +81,7 @@ const merge = (base: Data, patch: Data): Data => JSON.parse(JSON.stringify({ ...
 const addLine = (patch: Record<string, Data[string] | undefined>): Op => ({
   write: 'tables/T1/carts/L2',
   before: null,
-  after: JSON.parse(JSON.stringify({ ...line, ...patch })) as Data,
+  after: JSON.parse(JSON.stringify({ ...line, cartId: 'L2', ...patch })) as Data,
 });
 const updateTable = (patch: Data, base: Data = table): Op => ({ write: 'tables/T1', before: base, after: merge(base, patch) });
 const sending = { status: 1, totalOrders: 3, userProfile: ownProfile, sittedTime: 9, customerName: 'Koffi', telephone: '07' };
@@ -251,7 +252,7 @@ const cases: [string, Caller, Op, boolean][] = [
   ['nobody moves a table to another branch', admin, updateTable({ branch: 'Plateau' }), false],
 
   // cart lines, judged by the table's branch
-  ['waiter adds a line to a table of its branch', waiter, { write: 'tables/T1/carts/L2', before: null, after: line }, true],
+  ['waiter adds a line to a table of its branch', waiter, addLine({}), true],
   ['waiter adds a line with an extra at its price', waiter, addLine({ extraToBuy: [{ item: 'Frites', price: 200, extraId: 'E1' }] }), true],
   ['waiter may not set its own price', waiter, addLine({ price: -9000 }), false],
   ['waiter may not leave the price out', waiter, addLine({ price: undefined }), false],
@@ -469,7 +470,11 @@ describe.each(TEST_ENGINES)('commits judged by the rules on $name', (engine) => 
   // Commits sent in one turn of the event loop share one group commit: each is judged against
   // what the commits before it in the group leave, not against the stored documents.
   const freeTable: Data = { tableId: 'T5', name: 'T5', type: 'table', branch: 'Centre', status: 0 };
-  const lineOn = (tableId: string, price = 500): Write => ({ op: 'set', path: `tables/${tableId}/carts/L2`, data: { ...line, price } });
+  const lineOn = (tableId: string, price = 500): Write => ({
+    op: 'set',
+    path: `tables/${tableId}/carts/L2`,
+    data: { ...line, cartId: 'L2', price },
+  });
   const raisePrice: Write = { op: 'update', path: 'foods/F1', fields: { price: 700 } };
   it.each<[string, Write, Write, boolean]>([
     ['a line for a table created earlier in the group', { op: 'set', path: 'tables/T5', data: freeTable }, lineOn('T5'), true],

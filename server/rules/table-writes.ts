@@ -1,15 +1,16 @@
 // Who may change which fields of a table: the three moves of the service floor, the kitchen's
 // status and the administrator's free hand. The `carts` copy belongs to the server alone.
-import type { Caller, Change, Data } from '../types';
+import type { Caller, Change, Data, DocView } from '../types';
 import { isAccountantOf, isAdmin, isKitchenOf, isOwnProfile, isWaiterOf } from './access';
 import { changedFields, onlyChanges } from './changed-fields';
 
-type Move = { fields: readonly string[]; holds: (after: Data, caller: Caller) => boolean };
+type Move = { fields: readonly string[]; holds: (after: Data, caller: Caller, view: DocView) => boolean };
 
 /** The waiter places the order: status 1 with the line count, its own profile, time and customer. */
 const sending: Move = {
   fields: ['totalOrders', 'userProfile', 'status', 'sittedTime', 'customerName', 'telephone'],
-  holds: (after, caller) => after['status'] === 1 && (after['userProfile'] === null || isOwnProfile(caller, after['userProfile'])),
+  holds: (after, caller, view) =>
+    after['status'] === 1 && (after['userProfile'] === null || isOwnProfile(caller, after['userProfile'], view)),
 };
 
 const serving: Move = { fields: ['status'], holds: (after) => after['status'] === 3 };
@@ -25,11 +26,11 @@ const kitchenStatus: Move = {
   holds: (after) => after['status'] === 1 || after['status'] === 2,
 };
 
-function allows(moves: readonly Move[], changed: ReadonlySet<string>, after: Data, caller: Caller): boolean {
-  return moves.some((move) => onlyChanges(changed, move.fields) && move.holds(after, caller));
+function allows(moves: readonly Move[], changed: ReadonlySet<string>, after: Data, caller: Caller, view: DocView): boolean {
+  return moves.some((move) => onlyChanges(changed, move.fields) && move.holds(after, caller, view));
 }
 
-export function canWriteTable(caller: Caller, { before, after }: Change): boolean {
+export function canWriteTable(caller: Caller, { before, after }: Change, view: DocView): boolean {
   const changed = changedFields(before, after);
   if (before && after) {
     if (changed.has('branch')) return false; // a table never moves to another branch
@@ -44,8 +45,8 @@ export function canWriteTable(caller: Caller, { before, after }: Change): boolea
   if (!before || !after) return false; // only the back office creates and deletes tables
 
   const branch = before['branch'];
-  if (isWaiterOf(caller, branch)) return allows([sending, serving, clearing], changed, after, caller);
-  if (isKitchenOf(caller, branch)) return allows([kitchenStatus], changed, after, caller);
-  if (isAccountantOf(caller, branch)) return allows([clearing], changed, after, caller);
+  if (isWaiterOf(caller, branch)) return allows([sending, serving, clearing], changed, after, caller, view);
+  if (isKitchenOf(caller, branch)) return allows([kitchenStatus], changed, after, caller, view);
+  if (isAccountantOf(caller, branch)) return allows([clearing], changed, after, caller, view);
   return false;
 }

@@ -35,5 +35,5 @@ export function canWriteVoid(caller: Caller, { before, after }: Change, view: Do
   const table = view.get(`tables/${tableId}`)?.data ?? null;
   if (table === null || table['branch'] !== branchOf(after)) return false;
   if (!isAdmin(caller) && !isWaiterOf(caller, table['branch'])) return false;
-  return isOwnProfile(caller, after['userProfile']) && recordsDeletedLines(tableId, table, after['lines'], view);
+  return isOwnProfile(caller, after['userProfile'], view) && recordsDeletedLines(tableId, table, after['lines'], view);
 }

@@ -1,14 +1,14 @@
 // Write rules of orders, foods and extras, and staff profiles.
-import type { Caller, Change } from '../types';
+import type { Caller, Change, DocView } from '../types';
 import { isAccountantOf, isAdmin, isOwnProfile } from './access';
 import { changedFields, onlyChanges } from './changed-fields';
 
 /** Written once, by an accountant of the order's table's branch, in its own name. */
-export function canWriteOrder(caller: Caller, { before, after }: Change): boolean {
+export function canWriteOrder(caller: Caller, { before, after }: Change, view: DocView): boolean {
   if (before !== null || after === null) return false;
   const table = after['table'];
   const branch = typeof table === 'object' && table !== null && !Array.isArray(table) ? table['branch'] : undefined;
-  return isAccountantOf(caller, branch) && isOwnProfile(caller, after['userProfile']);
+  return isAccountantOf(caller, branch) && isOwnProfile(caller, after['userProfile'], view);
 }
 
 /** Foods and extras: the back office, and the accountant's payment lowering a stock. */

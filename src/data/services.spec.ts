@@ -112,7 +112,7 @@ describe('OrderingService', () => {
   it('adds one cart line per call, even for the same food, and removes a line', async () => {
     await seed([
       table('C1'),
-      ['foods/F-burger', { foodId: 'F-burger', name: 'Burger', category: 'Burgers', branch: 'Centre', inStock: true, price: 2500 }],
+      ['foods/F-burger', { foodId: 'F-burger', name: 'Burger', category: 'Burgers', branch: 'Centre', inStock: true, price: 2500, pictures: ['pic.png'] }],
       ['extras/E1', { extraId: 'E1', name: 'Frites', cuisine: 'Burgers', branch: 'Centre', price: 500 }],
     ]);
     const extras = [{ item: 'Frites', price: 500, extraId: 'E1' }];

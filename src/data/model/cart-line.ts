@@ -1,23 +1,38 @@
 // `tables/{t}/carts/{c}`: one dish put into a table's cart, with its chosen extras.
 import { z } from 'zod';
-import { pictureAddress } from './fields';
+import { pictureAddress, price } from './fields';
 import { CART_LINE_CLASSES } from './states';
 
-export const extraChoiceSchema = z.looseObject({
-  item: z.string().optional(),
-  price: z.number().optional(),
-  extraId: z.string().optional(),
+/** Ids, names and addresses on a line: far longer than any the app writes, short enough that a line stays small. */
+const id = z.string().max(128);
+const name = z.string().max(1000);
+const address = pictureAddress.max(4096);
+
+/** A line holds the fields the app writes and no others: a new field is added here. */
+export const extraChoiceSchema = z.strictObject({
+  item: name.optional(),
+  price: price.optional(),
+  extraId: id.optional(),
 });
 export type ExtraChoice = z.infer<typeof extraChoiceSchema>;
 
-export const cartLineSchema = z.looseObject({
-  cartId: z.string().optional(),
-  foodId: z.string().optional(),
-  name: z.string().optional(),
-  picture: pictureAddress.optional(),
-  price: z.number().optional(),
-  extraToBuy: z.array(extraChoiceSchema).optional(),
+/** The most extras one line may carry. */
+export const MAX_LINE_EXTRAS = 50;
+
+export const cartLineSchema = z.strictObject({
+  cartId: id.optional(),
+  foodId: id.optional(),
+  name: name.optional(),
+  picture: address.optional(),
+  price: price.optional(),
+  extraToBuy: z.array(extraChoiceSchema).max(MAX_LINE_EXTRAS).optional(),
   class: z.enum(CART_LINE_CLASSES).optional(),
-  branch: z.string().optional(),
+  branch: name.optional(),
 });
 export type CartLine = z.infer<typeof cartLineSchema>;
+
+/**
+ * A line as copied into a table, an order or a void. Only the server makes the copy, from line
+ * documents, so it is judged loosely: lines stored before the line schema was strict still copy.
+ */
+export const cartLineCopySchema = cartLineSchema.extend({ extraToBuy: z.array(extraChoiceSchema.loose()).optional() }).loose();

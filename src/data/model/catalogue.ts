@@ -1,22 +1,22 @@
 // The menu: `foods`, `extras` (one document per item and branch) and `cuisines` (categories).
 import { z } from 'zod';
-import { pictureAddress, time } from './fields';
+import { pictureAddress, price, stockCount, time } from './fields';
 
 export const foodSchema = z.looseObject({
   foodId: z.string().optional(),
   name: z.string().optional(),
   /** Never below zero; the stock may be (sales lower it without a bound). */
-  price: z.number().min(0).optional(),
+  price: price.optional(),
   pictures: z.array(pictureAddress).optional(),
   /** The `en` text of a category. */
   category: z.string().optional(),
   branch: z.string().optional(),
   inStock: z.boolean().optional(),
   rating: z.number().optional(),
-  /** Units in stock; a sale lowers it by one with no lower bound. */
-  stock: z.number().optional(),
+  /** Units in stock; a sale lowers it by one with no lower bound of its own. */
+  stock: stockCount.optional(),
   /** Reorder level. */
-  rl: z.number().optional(),
+  rl: stockCount.optional(),
   autoCategory: z.string().optional(),
   dateAdded: time.optional(),
   dateUpdated: time.optional(),
@@ -27,14 +27,14 @@ export const extraSchema = z.looseObject({
   extraId: z.string().optional(),
   name: z.string().optional(),
   item: z.string().optional(),
-  price: z.number().min(0).optional(),
+  price: price.optional(),
   /** The `en` text of the category whose dishes it goes with. */
   cuisine: z.string().optional(),
   branch: z.string().optional(),
   inStock: z.boolean().optional(),
   rating: z.number().optional(),
-  stock: z.number().optional(),
-  rl: z.number().optional(),
+  stock: stockCount.optional(),
+  rl: stockCount.optional(),
   dateAdded: time.optional(),
 });
 export type Extra = z.infer<typeof extraSchema>;

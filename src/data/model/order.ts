@@ -1,7 +1,7 @@
 // `orders/{o}`: one paid table, written once at payment.
 import { z } from 'zod';
-import { cartLineSchema } from './cart-line';
-import { time } from './fields';
+import { cartLineCopySchema } from './cart-line';
+import { time, total } from './fields';
 import { specialUserSchema } from './special-user';
 import { tableSchema } from './table';
 
@@ -12,8 +12,9 @@ export const orderSchema = z.looseObject({
   table: tableSchema.optional(),
   /** The accountant who took the payment. */
   userProfile: specialUserSchema.optional(),
-  carts: z.array(cartLineSchema).optional(),
-  totalSum: z.number().optional(),
+  carts: z.array(cartLineCopySchema).optional(),
+  /** The sum of the lines' amounts. */
+  totalSum: total.optional(),
   year: wholeIn(0, 9999).optional(),
   month: wholeIn(1, 12).optional(),
   day: wholeIn(1, 31).optional(),

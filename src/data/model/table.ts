@@ -1,6 +1,6 @@
 // `tables/{t}`: a table, take-away channel or delivery channel of a branch.
 import { z } from 'zod';
-import { cartLineSchema } from './cart-line';
+import { cartLineCopySchema } from './cart-line';
 import { count, time } from './fields';
 import { specialUserSchema } from './special-user';
 import { TABLE_STATUSES, TABLE_TYPES } from './states';
@@ -19,6 +19,6 @@ export const tableSchema = z.looseObject({
   customerName: z.string().optional(),
   telephone: z.string().optional(),
   /** Copy of the table's cart lines, kept by the backend. */
-  carts: z.array(cartLineSchema).optional(),
+  carts: z.array(cartLineCopySchema).optional(),
 });
 export type Table = z.infer<typeof tableSchema>;

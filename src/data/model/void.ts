@@ -1,7 +1,7 @@
 // `voids/{v}`: cart lines taken off a table without payment, kept as they were, with who did it,
 // when and why. Written once, in the commit that deletes the lines; never changed.
 import { z } from 'zod';
-import { cartLineSchema } from './cart-line';
+import { cartLineCopySchema } from './cart-line';
 import { time } from './fields';
 import { specialUserSchema } from './special-user';
 import { TABLE_TYPES } from './states';
@@ -16,7 +16,7 @@ export const voidSchema = z.looseObject({
     branch: z.string().optional(),
   }),
   /** The cart lines as they stood, each with its price and extras. */
-  lines: z.array(cartLineSchema).min(1),
+  lines: z.array(cartLineCopySchema).min(1),
   reason: z.string().trim().min(1),
   /** The profile of the waiter or administrator who voided them. */
   userProfile: specialUserSchema,
