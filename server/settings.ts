@@ -1,6 +1,7 @@
 // The one module that reads the environment. Every setting is documented in docs/operations.md.
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { compile as compileTrustedProxies } from '@fastify/proxy-addr';
 import { z } from 'zod';
 
 /** An address or a block of them (`10.0.0.0/8`, `fd00::/8`). */
@@ -10,6 +11,21 @@ function isAddressOrBlock(entry: string): boolean {
   if (family === 0 || rest.length > 0) return false;
   if (bits === undefined) return true;
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Why the server could not use this list of proxies, or null when it can: judged by the very
+ * module the server hands the list to, which refuses some blocks our syntax allows (`/0`).
+ */
+function unusableProxies(entries: string[]): string | null {
+  const bad = entries.find((entry) => !isAddressOrBlock(entry));
+  if (bad !== undefined) return `"${bad}" is not an address or a block such as 127.0.0.1 or 10.0.0.0/8`;
+  try {
+    compileTrustedProxies(entries);
+    return null;
+  } catch (error) {
+    return (error as Error).message;
+  }
 }
 
 function listOf(value: string): string[] {
@@ -58,7 +74,10 @@ const schema = z.object({
   TRUST_PROXY: z
     .string()
     .default('')
-    .refine((value) => listOf(value).every(isAddressOrBlock), 'TRUST_PROXY must list addresses or blocks such as 127.0.0.1,10.0.0.0/8'),
+    .superRefine((value, context) => {
+      const problem = unusableProxies(listOf(value));
+      if (problem !== null) context.addIssue({ code: 'custom', message: `TRUST_PROXY must list addresses or blocks: ${problem}` });
+    }),
 });
 
 /** Bounds of the live socket, so that sockets cannot be hoarded. */

@@ -47,7 +47,8 @@ describe('TRUST_PROXY', () => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
-  it.each(['loopback', '10.0.0.0/33', '10.0.0.1/8/8', '::1/129', '10.0.0.0/'])('refuses %j', (value) => {
+  // `/0` passes the syntax but not the module the server hands the list to, which would not start.
+  it.each(['loopback', '10.0.0.0/33', '10.0.0.1/8/8', '::1/129', '10.0.0.0/', '0.0.0.0/0', '::/0'])('refuses %j', (value) => {
     expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
   });
 });
