@@ -151,4 +151,8 @@ export type ServerMessage =
   | { type: 'delta'; id: string; from: number; version: number; removed: string[]; put: Placed[] }
   | { type: 'doc'; id: string; version: number; doc: Snapshot }
   /** Without `id` it ends the connection; with one it ends that subscription. */
-  | { type: 'error'; id?: string; code: ErrorCode; message: string };
+  | { type: 'error'; id?: string; code: ErrorCode; message: string }
+  /** The account's role or branch changed: renew the id token, then read again as the new claims may. */
+  | { type: 'claims-changed' }
+  /** The account was deleted or disabled: the session is over, and the server closes the socket. */
+  | { type: 'signed-out'; message: string };

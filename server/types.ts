@@ -130,4 +130,6 @@ export interface Auth {
    * changed, or that was deleted, once the change is stored. Token tables of tests have none.
    */
   onAccountChanged?(listener: (uid: string) => void): () => void;
+  /** False once the account is deleted or disabled. */
+  isAccountActive?(uid: string): Promise<boolean>;
 }

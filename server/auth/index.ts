@@ -75,6 +75,10 @@ export async function createAuth(repositories: AuthRepositories, options: AuthOp
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    async isAccountActive(uid) {
+      const account = await accounts.get(uid);
+      return account !== null && account !== undefined && !account.disabled;
+    },
     registerRoutes: (app) => registerAuthRoutes(app, sessions),
     signIn: (email, password, address = 'local') => sessions.signIn(email, password, address),
     refresh: (refreshToken) => sessions.refresh(refreshToken),

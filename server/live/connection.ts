@@ -5,7 +5,7 @@ import type { WebSocket } from 'ws';
 import { ServerError } from '../../protocol/errors';
 import type { Caller } from '../types';
 import type { Feed } from './feed';
-import { errorFrame, type Frame } from './frames';
+import { errorFrame, signedOutFrame, type Frame } from './frames';
 import { toServerError } from '../http/error-handler';
 
 /** A socket that lets this much pile up unread is dropped rather than held in memory. */
@@ -113,6 +113,13 @@ export class Connection {
     this.send(errorFrame(known.code, known.message));
     this.end();
     this.socket.close(1008, known.code);
+  }
+
+  /** Tells the device its session is over (the account is gone) and closes the socket. */
+  signOut(message: string): void {
+    this.send(signedOutFrame(message));
+    this.end();
+    this.socket.close(1008, 'signed-out');
   }
 
   /** One beat of the heartbeat: a socket that did not answer the last ping is cut off. */

@@ -8,6 +8,8 @@ export type DeliveryBody<T extends DeliveryType> = Omit<Extract<Delivery, { type
 
 export const readyFrame = (): string => JSON.stringify({ type: 'ready' } satisfies ServerMessage);
 export const pongFrame = (): string => JSON.stringify({ type: 'pong' } satisfies ServerMessage);
+export const claimsChangedFrame = (): string => JSON.stringify({ type: 'claims-changed' } satisfies ServerMessage);
+export const signedOutFrame = (message: string): string => JSON.stringify({ type: 'signed-out', message } satisfies ServerMessage);
 
 export function errorFrame(code: ErrorCode, message: string, id?: string): string {
   const frame: ServerMessage = id === undefined ? { type: 'error', code, message } : { type: 'error', id, code, message };

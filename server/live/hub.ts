@@ -12,7 +12,7 @@ import { Connection, type Subscription } from './connection';
 import { DeliveryRound } from './delivery';
 import type { Feed, Target } from './feed';
 import { FeedIndex } from './feed-index';
-import { errorFrame, pongFrame, readyFrame } from './frames';
+import { claimsChangedFrame, errorFrame, pongFrame, readyFrame } from './frames';
 import { toServerError } from '../http/error-handler';
 
 export interface HubOptions {
@@ -96,7 +96,7 @@ export class LiveHub {
     }
     try {
       if (message.type === 'auth') {
-        await this.authenticate(connection, message.idToken);
+        await this.authenticate(connection, message.idToken, false);
         return;
       }
       const token = connection.token;
@@ -119,14 +119,30 @@ export class LiveHub {
     }
   }
 
-  /** Verifies `token` and takes on the account as it is now; throws when it no longer verifies. */
-  private async authenticate(connection: Connection, token: string): Promise<void> {
+  /**
+   * Verifies `token` and takes on the account as it is now; throws when it no longer verifies.
+   * `tell`: claims that changed under a held token are news to the device; those of a token it
+   * just sent are not.
+   */
+  private async authenticate(connection: Connection, token: string, tell = true): Promise<void> {
     const caller = await this.options.auth.verifyIdToken(token);
     if (connection.isOver) return;
     if (connection.caller?.uid !== caller.uid) this.moveToAccount(connection, caller.uid);
     const outcome = connection.authenticate(caller, token);
     if (outcome === 'first') connection.send(readyFrame());
-    else if (outcome === 'changed') this.applyClaims(connection, caller);
+    else if (outcome === 'changed') this.applyClaims(connection, caller, tell);
+  }
+
+  /**
+   * A held token that no longer verifies: a deleted or disabled account's device is told it is
+   * signed out (so it does not try again with a renewed token); any other ends the socket as usual.
+   */
+  private async refuse(connection: Connection, error: unknown): Promise<void> {
+    const uid = connection.caller?.uid;
+    const gone = uid !== undefined && this.options.auth.isAccountActive ? !(await this.options.auth.isAccountActive(uid)) : false;
+    if (connection.isOver) return;
+    if (gone) connection.signOut('The account no longer exists or is disabled.');
+    else connection.fail(error);
   }
 
   private moveToAccount(connection: Connection, uid: string): void {
@@ -148,10 +164,12 @@ export class LiveHub {
   }
 
   /**
-   * New claims take effect at once: subscriptions they may no longer run end, and every other
-   * one gets its current result again, as these claims may read it.
+   * New claims take effect at once: the device is told (it renews its token and reads again),
+   * subscriptions they may no longer run end, and every other one gets its current result again,
+   * as these claims may read it.
    */
-  private applyClaims(connection: Connection, caller: Caller): void {
+  private applyClaims(connection: Connection, caller: Caller, tell: boolean): void {
+    if (tell) connection.send(claimsChangedFrame());
     for (const subscription of [...connection.subscriptions.values()]) {
       const { target } = subscription.feed;
       try {
@@ -171,7 +189,12 @@ export class LiveHub {
     for (const connection of this.byAccount.get(uid) ?? []) {
       connection.run(async () => {
         const token = connection.token;
-        if (token) await this.authenticate(connection, token);
+        if (!token) return;
+        try {
+          await this.authenticate(connection, token);
+        } catch (error) {
+          await this.refuse(connection, error);
+        }
       });
     }
   }
@@ -301,12 +324,12 @@ export class LiveHub {
       try {
         caller = await this.options.auth.verifyIdToken(token);
       } catch (error) {
-        for (const connection of connections) if (connection.token === token) connection.fail(error);
+        for (const connection of connections) if (connection.token === token) await this.refuse(connection, error);
         continue;
       }
       for (const connection of connections) {
         if (connection.token === token && !connection.isOver && connection.authenticate(caller, token) === 'changed') {
-          this.applyClaims(connection, caller);
+          this.applyClaims(connection, caller, true);
         }
       }
     }

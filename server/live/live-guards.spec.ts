@@ -90,7 +90,8 @@ describe('live deliveries follow the account as it is now', () => {
     claims: Claims;
     subscribe: object;
     change: (server: TestServer, uid: string) => unknown;
-    expected: object;
+    /** The frames that follow the change, in order. */
+    expected: object[];
     closes: boolean;
   }[] = [
     {
@@ -98,7 +99,7 @@ describe('live deliveries follow the account as it is now', () => {
       claims: { role: 'admin', branch: 'Centre' },
       subscribe: { query: { collection: 'specialUsers' } },
       change: (server, uid) => server.auth.updateAccount(uid, { claims: { role: 'serveur', branch: 'Centre' } }),
-      expected: { type: 'error', id: 's', code: 'permission-denied' },
+      expected: [{ type: 'claims-changed' }, { type: 'error', id: 's', code: 'permission-denied' }],
       closes: false,
     },
     {
@@ -106,23 +107,23 @@ describe('live deliveries follow the account as it is now', () => {
       claims: { role: 'serveur', branch: 'Centre' },
       subscribe: { doc: 'tables/T1' },
       change: (server, uid) => server.auth.updateAccount(uid, { claims: { role: 'serveur', branch: 'Plateau' } }),
-      expected: { type: 'error', id: 's', code: 'permission-denied' },
+      expected: [{ type: 'claims-changed' }, { type: 'error', id: 's', code: 'permission-denied' }],
       closes: false,
     },
     {
-      name: 'a disabled account is closed',
+      name: 'a disabled account is told it is signed out and closed',
       claims: { role: 'serveur', branch: 'Centre' },
       subscribe: { query: centreTables },
       change: (server, uid) => server.auth.updateAccount(uid, { disabled: true }),
-      expected: { type: 'error', code: 'unauthenticated' },
+      expected: [{ type: 'signed-out' }],
       closes: true,
     },
     {
-      name: 'a deleted account is closed',
+      name: 'a deleted account is told it is signed out and closed',
       claims: { role: 'serveur', branch: 'Centre' },
       subscribe: { query: centreTables },
       change: (server, uid) => server.auth.deleteAccount(uid),
-      expected: { type: 'error', code: 'unauthenticated' },
+      expected: [{ type: 'signed-out' }],
       closes: true,
     },
   ];
@@ -135,7 +136,7 @@ describe('live deliveries follow the account as it is now', () => {
     expect((await client.next()).type).not.toBe('error');
 
     await change(server, member.uid);
-    expect(await client.next(() => true, 1_000)).toMatchObject(expected);
+    for (const frame of expected) expect(await client.next(() => true, 1_000)).toMatchObject(frame);
     if (closes) await client.waitClosed();
     else expect(client.closed).toBe(false);
   });
@@ -148,6 +149,7 @@ describe('live deliveries follow the account as it is now', () => {
     expect(await client.next()).toMatchObject({ type: 'error', id: 'd', code: 'permission-denied' });
 
     await server.auth.updateAccount(member.uid, { claims: { role: 'admin', branch: 'Centre' } });
+    expect(await client.next()).toEqual({ type: 'claims-changed' });
     client.send({ type: 'subscribe', id: 'd', doc: 'tables/T2' });
     expect(await client.next()).toMatchObject({ type: 'doc', id: 'd', doc: { exists: true } });
   });

@@ -108,10 +108,8 @@ export class OrderingService {
   }
 
   /** Leaves the customer's contact and the cart lines as they are. */
-  updateTableStatusAndClearTable(tableId: string, status: number): void {
-    this.db
-      .update(`tables/${tableId}`, { status, totalOrders: 0, sittedTime: null, userProfile: null })
-      .catch(logFailure('updateTableStatusAndClearTable'));
+  updateTableStatusAndClearTable(tableId: string, status: number): Promise<void> {
+    return this.db.update(`tables/${tableId}`, { status, totalOrders: 0, sittedTime: null, userProfile: null });
   }
 
   /** One table as it stands now; null when it is gone. */

@@ -162,7 +162,7 @@ describe('OrderingService', () => {
     await waiter.ordering.updateData('tables', 'K1', 'status', 3);
     expect((await stored('tables/K1'))?.['status']).toBe(3);
 
-    waiter.ordering.updateTableStatusAndClearTable('K1', 0);
+    await waiter.ordering.updateTableStatusAndClearTable('K1', 0);
     await vi.waitFor(async () => expect((await stored('tables/K1'))).toMatchObject({ status: 0, totalOrders: 0, sittedTime: null, userProfile: null }));
     expect((await stored('tables/K1'))).toMatchObject({ customerName: 'Ali', telephone: '70' });
     expect((await children('tables/K1/carts'))).toHaveLength(1);
@@ -369,6 +369,27 @@ describe('SignedInAccount', () => {
       [nextUid, 'comptable'],
     ]);
     subscription.unsubscribe();
+  });
+
+  it('follows the account while signed in: a move reports the new claims at once, a deletion ends the session in words', async () => {
+    const member = await staff('serveur', 'Centre');
+    const reader = Injector.create({ providers: [{ provide: PLATFORM, useValue: member.platform }, SignedInAccount] }).get(SignedInAccount);
+    const reports: SignedIn[] = [];
+    const endings: string[] = [];
+    const board = member.ordering.getTableFor('Centre').subscribe();
+    const following = reader.accounts().subscribe((report) => reports.push(report));
+    const ended = reader.endings().subscribe((words) => endings.push(words));
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    await firstValueFrom(member.platform.link$.pipe(filter((state) => state === 'live')));
+
+    await server.auth.updateAccount(member.uid, { claims: { role: 'serveur', branch: 'Plateau' } });
+    await vi.waitFor(() => expect(reports.at(-1)?.claims).toMatchObject({ role: 'serveur', branch: 'Plateau' }), { timeout: 3_000 });
+    expect(reports).toHaveLength(2);
+
+    await server.auth.deleteAccount(member.uid);
+    await vi.waitFor(() => expect(endings).toEqual(['Ce compte a été supprimé ou désactivé : vous avez été déconnecté.']), { timeout: 3_000 });
+    expect(member.platform.auth.currentAccount).toBeNull();
+    for (const subscription of [board, following, ended]) subscription.unsubscribe();
   });
 
   it("follows the account's own staff profile live, null while it does not exist", async () => {

@@ -9,6 +9,12 @@ import type { SpecialUser } from './model';
 
 export type { Account, Claims };
 
+function endingWords(cause: string): string {
+  return cause === 'signed-out'
+    ? 'Ce compte a été supprimé ou désactivé : vous avez été déconnecté.'
+    : 'Votre session a pris fin : reconnectez-vous.';
+}
+
 export interface SignedIn {
   account: Account;
   claims: Claims;
@@ -35,6 +41,14 @@ export class SignedInAccount {
         ),
       ),
     );
+  }
+
+  /**
+   * Each end of a session that the person did not ask for, in words: the account was deleted or
+   * disabled, or its session could not be renewed.
+   */
+  endings(): Observable<string> {
+    return this.platform.auth.sessionEnded$.pipe(map(endingWords));
   }
 
   /** The claims of the token as the device holds it now; none while nobody is signed in. */

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable, filter } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable, filter } from 'rxjs';
 import type { SessionTokens } from '../../protocol/types';
 import { PlatformError } from './errors';
 import type { HttpClient } from './http';
@@ -24,6 +24,16 @@ function decodeClaims(idToken: string): Claims {
   return JSON.parse(json) as Claims;
 }
 
+/** The claims that decide what an account may read and where it lands. */
+function claimsKey(idToken: string): string {
+  try {
+    const claims = decodeClaims(idToken);
+    return JSON.stringify([claims.role ?? null, claims.branch ?? null]);
+  } catch {
+    return '';
+  }
+}
+
 export class AuthClient implements Auth {
   /** undefined until the stored session has been looked at. */
   private readonly state = new BehaviorSubject<Account | null | undefined>(undefined);
@@ -31,6 +41,13 @@ export class AuthClient implements Auth {
   private refreshing: Promise<Session | null> | null = null;
   private readonly tokenListeners = new Set<(idToken: string | null) => void>();
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly ended = new Subject<string>();
+
+  /**
+   * Each end of a session that the person did not ask for, with its cause: `signed-out` (the
+   * server says the account was deleted or disabled) or the code that refused the renewal.
+   */
+  readonly sessionEnded$: Observable<string> = this.ended.asObservable();
 
   readonly state$: Observable<Account | null> = this.state.pipe(filter((s): s is Account | null => s !== undefined));
 
@@ -45,6 +62,15 @@ export class AuthClient implements Auth {
 
   get currentAccount(): Account | null {
     return this.state.value ?? null;
+  }
+
+  get currentClaims(): Claims | null {
+    if (!this.session) return null;
+    try {
+      return decodeClaims(this.session.idToken);
+    } catch {
+      return null; // an unreadable token: the server will refuse it and the session ends
+    }
   }
 
   async signIn(email: string, password: string): Promise<Account> {
@@ -68,6 +94,13 @@ export class AuthClient implements Auth {
       // The local sign-out stands even when the server cannot be told.
       await this.http.post('/api/auth/sign-out', { refreshToken: session.refreshToken }).catch(() => undefined);
     }
+  }
+
+  /** Ends the session on this device at the server's word (`cause`); the server already holds it over. */
+  endSession(cause: string): void {
+    if (!this.session) return;
+    this.setSession(null);
+    this.ended.next(cause);
   }
 
   async getIdTokenResult(forceRefresh = false): Promise<IdTokenResult | null> {
@@ -106,8 +139,8 @@ export class AuthClient implements Auth {
       return this.session;
     } catch (error) {
       // A dead session ends; a network failure keeps it for the next try.
-      if (error instanceof PlatformError && error.code !== 'unavailable' && this.session === session) {
-        this.setSession(null);
+      if (error instanceof PlatformError && error.code !== 'unavailable' && (error.status ?? 0) < 500 && this.session === session) {
+        this.endSession(error.code);
         return null;
       }
       throw error;
@@ -131,8 +164,9 @@ export class AuthClient implements Auth {
     else this.storage.removeItem(SESSION_KEY);
     this.scheduleRenewal(session);
     for (const listener of this.tokenListeners) listener(session?.idToken ?? null);
-    // A token renewal of the same account is not a new authentication state.
-    if (before?.uid !== session?.uid) {
+    // A token renewal of the same account is not a new authentication state, unless its role or
+    // branch changed: then everything read under the old claims is read again.
+    if (before?.uid !== session?.uid || (before && session && claimsKey(before.idToken) !== claimsKey(session.idToken))) {
       this.state.next(session ? { uid: session.uid, email: session.email } : null);
     }
   }

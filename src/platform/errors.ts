@@ -12,6 +12,8 @@ export class PlatformError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** The HTTP status of the server's answer; absent when no answer came (network, timeout, cut body). */
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'PlatformError';

@@ -13,7 +13,7 @@ import type { KeyValueStorage, Platform, PlatformOptions } from './types';
 export type * from './types';
 export type { LinkState } from './live';
 export { PlatformError, isPlatformError, type PlatformErrorCode } from './errors';
-export { memoryOutboxStore, type OutboxStore } from './outbox';
+export { memoryOutboxStore, isRefusal, type OutboxStore, type OutboxRefusal } from './outbox';
 
 /** Keeps the session for the life of the process only (Node tools, tests, blocked browser storage). */
 export function memoryStorage(): KeyValueStorage {
@@ -39,6 +39,9 @@ function defaultOutboxStore(): OutboxStore {
   return typeof indexedDB !== 'undefined' ? indexedDbOutboxStore(indexedDB) : memoryOutboxStore();
 }
 
+/** A commit unanswered this long is taken for lost and sent again (its commit id makes that safe). */
+const COMMIT_TIMEOUT_MS = 15_000;
+
 function originOf(baseUrl: string): string {
   if (baseUrl) return baseUrl.replace(/\/+$/, '');
   if (typeof location !== 'undefined') return location.origin;
@@ -55,7 +58,10 @@ export function createPlatform(options: PlatformOptions): Platform {
   const live = new LiveConnection(`${origin.replace(/^http/, 'ws')}/api/live`, SocketImpl, idToken);
   const outbox = new Outbox(
     options.outbox ?? defaultOutboxStore(),
-    async ({ writes, commitId }) => void (await http.post('/api/db/commit', { writes, commitId }, await idToken())),
+    async ({ writes, commitId }) =>
+      void (await http.post('/api/db/commit', { writes, commitId }, await idToken(), {
+        timeoutMs: options.commitTimeoutMs ?? COMMIT_TIMEOUT_MS,
+      })),
     () => auth.currentAccount?.uid ?? null,
   );
   const db = new DbClient(http, live, idToken, outbox);
@@ -66,15 +72,20 @@ export function createPlatform(options: PlatformOptions): Platform {
   const accountChanges = auth.state$.subscribe(() => outbox.retryNow());
   // A socket accepted again means the server is reachable: send what waits at once.
   live.onReady = () => outbox.retryNow();
+  // The renewed token carries the new claims; its arrival re-authenticates the socket and tells
+  // the app, which reads again under them.
+  live.onClaimsChanged = () => void auth.getIdToken(true).catch(() => undefined);
+  live.onSignedOut = () => auth.endSession('signed-out');
   const onOnline = () => outbox.retryNow();
   globalThis.addEventListener?.('online', onOnline);
   return {
     auth,
     db,
-    link$: combineLatest([outbox.offline$, live.state$]).pipe(
-      map(([writes, link]): LinkState => (writes ? 'offline' : link)),
+    link$: combineLatest([outbox.hold$, live.state$]).pipe(
+      map(([held, link]): LinkState => held ?? link),
       distinctUntilChanged(),
     ),
+    refusedWrites$: outbox.refused$,
     storage: new StorageClient(http, idToken),
     functions: new FunctionsClient(http, idToken),
     close: () => {

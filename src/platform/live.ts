@@ -35,9 +35,13 @@ const BEAT_MS = 500;
 
 /**
  * live: the server has accepted the socket; reconnecting: the link is being (re)made and no
- * attempt has failed yet; offline: the last attempt failed; idle: no live query needs a link.
+ * attempt has failed yet; offline: the last attempt failed; unavailable: the server answers but
+ * says it cannot serve now (its database or storage); idle: no live query needs a link.
  */
-export type LinkState = 'live' | 'reconnecting' | 'offline' | 'idle';
+export type LinkState = 'live' | 'reconnecting' | 'offline' | 'unavailable' | 'idle';
+
+/** Codes by which the server says it is up but cannot serve for now. */
+const SERVER_UNAVAILABLE = new Set(['unavailable', 'storage-full']);
 
 /**
  * One WebSocket per signed-in session carrying every live query. It follows the id token:
@@ -56,11 +60,17 @@ export class LiveConnection {
   private readonly subscriptions = new Map<string, Subscription>();
   private readonly link = new BehaviorSubject<LinkState>('idle');
   private lastHeard = 0;
+  /** The server said, since the last accepted socket, that it cannot serve for now. */
+  private serverUnavailable = false;
   private beat: ReturnType<typeof setInterval> | null = null;
 
   readonly state$: Observable<LinkState> = this.link.asObservable();
   /** Called each time the server has accepted the socket: the network is back. */
   onReady: () => void = () => undefined;
+  /** The account's role or branch changed: renew the token (the new claims come with it). */
+  onClaimsChanged: () => void = () => undefined;
+  /** The account was deleted or disabled: the session is over. */
+  onSignedOut: () => void = () => undefined;
 
   constructor(
     private readonly url: string,
@@ -103,13 +113,15 @@ export class LiveConnection {
 
   private async connect(): Promise<void> {
     this.connecting = true;
-    if (this.link.value !== 'offline') this.setLink('reconnecting');
+    if (this.link.value !== 'offline' && this.link.value !== 'unavailable') this.setLink('reconnecting');
     let token: string | null;
     try {
       token = await this.freshToken();
-    } catch {
+    } catch (error) {
       this.connecting = false;
-      this.setLink('offline');
+      // A token renewal the server answered with a failure of its own: it is there, but cannot serve.
+      this.serverUnavailable = error instanceof PlatformError && (error.status ?? 0) >= 500;
+      this.setLink(this.serverUnavailable ? 'unavailable' : 'offline');
       this.scheduleReconnect(); // server unreachable: try again later
       return;
     }
@@ -118,6 +130,7 @@ export class LiveConnection {
     this.idToken = token;
     const socket = new this.SocketImpl(this.url);
     this.socket = socket;
+    this.serverUnavailable = false; // until this socket's server says otherwise
     this.lastHeard = Date.now();
     this.beat ??= setInterval(() => this.checkHeard(), BEAT_MS);
     socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', idToken: token }));
@@ -140,7 +153,8 @@ export class LiveConnection {
     this.stopBeat();
     if (!this.closed && this.idToken && this.subscriptions.size > 0) {
       // A socket that never got to `ready` was a failed attempt; a drop of a live one is a first try.
-      this.setLink(this.link.value === 'live' ? 'reconnecting' : 'offline');
+      if (this.serverUnavailable) this.setLink('unavailable');
+      else this.setLink(this.link.value === 'live' ? 'reconnecting' : 'offline');
       this.scheduleReconnect();
     } else this.setLink('idle');
   }
@@ -174,6 +188,7 @@ export class LiveConnection {
     switch (message.type) {
       case 'ready':
         this.ready = true;
+        this.serverUnavailable = false;
         this.backoffMs = 250;
         this.setLink('live');
         this.onReady();
@@ -202,9 +217,19 @@ export class LiveConnection {
       case 'doc':
         this.subscriptions.get(message.id)?.next([message.doc]);
         break;
+      case 'claims-changed':
+        this.onClaimsChanged();
+        break;
+      case 'signed-out':
+        this.onSignedOut();
+        break;
       case 'error': {
         const error = new PlatformError(message.code, message.message);
-        if (message.id === undefined) break; // the server closes the socket; onclose reconnects
+        if (message.id === undefined) {
+          // The server closes the socket; onclose reconnects and shows why.
+          if (SERVER_UNAVAILABLE.has(message.code)) this.serverUnavailable = true;
+          break;
+        }
         const sub = this.subscriptions.get(message.id);
         this.subscriptions.delete(message.id);
         sub?.fail(error);

@@ -3,7 +3,7 @@
 import type { Observable } from 'rxjs';
 import type { AggregateGroup, AggregateSpec, Claims as WireClaims, QuerySpec, Snapshot } from '../../protocol/types';
 import type { LinkState } from './live';
-import type { OutboxStore } from './outbox';
+import type { OutboxRefusal, OutboxStore } from './outbox';
 
 export type { AggregateGroup, AggregateSpec, QuerySpec } from '../../protocol/types';
 
@@ -85,6 +85,13 @@ export interface Auth {
   /** Replays the current state to each subscriber once it is known, then every change. */
   readonly state$: Observable<Account | null>;
   readonly currentAccount: Account | null;
+  /** The claims of the token the device holds, as they are (no renewal, no network); null when signed out. */
+  readonly currentClaims: Claims | null;
+  /**
+   * Each end of a session the person did not ask for, with its cause: `signed-out` (the account
+   * was deleted or disabled) or the code that refused the token's renewal.
+   */
+  readonly sessionEnded$: Observable<string>;
   /** Rejects with a PlatformError whose code is `auth/...`. */
   signIn(email: string, password: string): Promise<Account>;
   signOut(): Promise<void>;
@@ -116,6 +123,8 @@ export interface PlatformOptions {
   WebSocket?: unknown;
   /** Where writes wait for the server: IndexedDB in a browser by default, memory elsewhere. */
   outbox?: OutboxStore;
+  /** How long a commit may go unanswered before it is taken for lost and sent again; 15 s by default. */
+  commitTimeoutMs?: number;
 }
 
 export interface Platform {
@@ -123,8 +132,13 @@ export interface Platform {
   db: Db;
   storage: FileStorage;
   functions: Functions;
-  /** The state of the link to the server; offline also while a write waits because the server is unreachable. */
+  /**
+   * The state of the link to the server; also offline (or unavailable) while a write waits
+   * because the server cannot be reached (or answers that it cannot take it now).
+   */
   link$: Observable<LinkState>;
+  /** Writes the server refused after the reload that lost their caller: tell the person. */
+  refusedWrites$: Observable<OutboxRefusal>;
   /** Closes the live connection and stops token refreshes. */
   close(): void;
 }

@@ -8,11 +8,19 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /**
  * An overlay controller loaded on first use (or on `preload`): the sign-in screen's first load
- * carries none of the overlays' code.
+ * carries none of the overlays' code. A load that failed (the server away before the app was
+ * cached) is tried again on the next use instead of failing every overlay from then on.
  */
-function lazyController<T>(injector: Injector, load: () => Promise<Type<T>>): () => Promise<T> {
+export function lazyController<T>(injector: Pick<Injector, 'get'>, load: () => Promise<Type<T>>): () => Promise<T> {
   let controller: Promise<T> | undefined;
-  return () => (controller ??= load().then((type) => injector.get(type)));
+  return () =>
+    (controller ??= load().then(
+      (type) => injector.get(type),
+      (error: unknown) => {
+        controller = undefined;
+        throw error;
+      },
+    ));
 }
 
 /** The back office's instance: everything but the customer contact prompt. */
@@ -25,6 +33,8 @@ export class BackOfficeAlertService {
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );
   private readonly gate = new LoadingGate();
+  /** What the loading overlay is to say; changed meanwhile, it is said once the overlay exists. */
+  private loadingMessage = '';
 
   /** Fetches the overlays' code ahead of need, such as when the user starts typing. */
   preload(): void {
@@ -48,13 +58,22 @@ export class BackOfficeAlertService {
   }
 
   async presentLoading(message: string): Promise<void> {
+    this.loadingMessage = message;
     await this.gate.present(async () => {
       const loading = await (await this.loadings()).create({ message, spinner: 'crescent' });
+      loading.message = this.loadingMessage;
       return {
         present: () => loading.present(),
         dismiss: () => loading.dismiss().then(() => undefined),
       };
     });
+  }
+
+  /** Changes what the loading overlay on view says (a wait that turned out longer, and why). */
+  async updateLoading(message: string): Promise<void> {
+    this.loadingMessage = message;
+    const top = await (await this.loadings()).getTop();
+    if (top) top.message = message;
   }
 
   async dismissLoading(): Promise<void> {
@@ -73,8 +92,9 @@ export class BackOfficeAlertService {
     try {
       return await work();
     } finally {
+      // The overlay's own trouble never turns the work's outcome into a failure.
       await shown.catch((error: unknown) => console.debug('loading overlay', error));
-      await this.dismissLoading();
+      await this.dismissLoading().catch((error: unknown) => console.debug('loading overlay', error));
     }
   }
 }

@@ -10,6 +10,9 @@ import { APP_CONFIG } from './app-config';
 import { FALLBACK_LANGUAGE, START_LANGUAGE, languageFor } from './language';
 import { LanguageChannel } from './language-channel';
 import { ConnectionStatus } from './connection-status';
+import { WriteRefusals } from '../data/write-refusals';
+import { SessionFollower } from './session-follower';
+import { StartAddress } from './start-address';
 
 @Component({
   selector: 'app-root',
@@ -27,6 +30,8 @@ export class AppRoot {
   constructor() {
     // Whatever address the app was opened at, it starts from the empty path. The first screen is
     // built in a task of its own, so starting the app does not hold the main thread in one piece.
+    // The address it was opened at is kept first: the sign-in rule lands an administrator there.
+    inject(StartAddress);
     setTimeout(() => void this.router.navigateByUrl('', { replaceUrl: true }));
 
     const subscription = this.myEvent.getLanguageObservable().subscribe((code) => {
@@ -34,6 +39,8 @@ export class AppRoot {
       this.setLanguage(code);
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    inject(WriteRefusals).follow();
+    inject(SessionFollower).follow();
 
     void inject(DevicePlatform)
       .ready()

@@ -1,6 +1,7 @@
-// Over every screen, overlays included: whether this device is live, reconnecting or offline, and
-// since when. Small in a corner while live; a dark pill at the top once the link is down, so a
-// waiter sees why a sent order waits and a kitchen never works from a stale board unawares.
+// Over every screen, overlays included: whether this device is live, reconnecting, offline or
+// facing a server that answers but cannot serve, and since when. Small in a corner while live; a
+// dark pill at the top once the link is down, so a waiter sees why a sent order waits and a
+// kitchen never works from a stale board unawares.
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,7 +16,7 @@ import { linkLabel } from './link-label';
   template: `
     @if (label(); as label) {
       <div [attr.class]="'connection ' + state()" [attr.data-connection]="state()">
-        @if (state() === 'offline') {
+        @if (state() === 'offline' || state() === 'unavailable') {
           <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
         } @else {
           <span class="dot" aria-hidden="true"></span>

@@ -18,6 +18,7 @@ describe('connection status words', () => {
     ['live', 'En direct'],
     ['reconnecting', 'Reconnexion…'],
     ['offline', 'Hors ligne'],
+    ['unavailable', 'Serveur indisponible'],
   ] as const)('%s reads %j with its duration', (state, words) => {
     expect(linkLabel(state, 1_000, 13_000)).toEqual({ words, lasted: '12 s' });
   });

@@ -5,6 +5,7 @@ const WORDS: Record<Exclude<LinkState, 'idle'>, string> = {
   live: 'En direct',
   reconnecting: 'Reconnexion…',
   offline: 'Hors ligne',
+  unavailable: 'Serveur indisponible',
 };
 
 /** "12 s", "5 min", "2 h 05": short enough for a corner of the screen. */

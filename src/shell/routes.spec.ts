@@ -23,24 +23,34 @@ const ACCOUNT: Account = { uid: 'u1', email: 'a@b.cd' };
 class Screen {}
 
 /** The app's table with every screen replaced by an empty one: paths, order and rules stay. */
-const table: Routes = routes.map(({ loadComponent, ...route }) => (loadComponent ? { ...route, component: Screen } : route));
+const emptied = (list: Routes): Routes =>
+  list.map(({ loadComponent, children, ...route }) => ({
+    ...route,
+    ...(loadComponent ? { component: Screen } : {}),
+    ...(children ? { children: emptied(children) } : {}),
+  }));
+const table: Routes = emptied(routes);
 
 /** A router over the app's route table, with an authentication state the test controls. */
-function routerWith(state$: ReplaySubject<Account | null> | BehaviorSubject<Account | null>): Router {
+function routerWith(
+  state$: ReplaySubject<Account | null> | BehaviorSubject<Account | null>,
+  role?: string,
+  openedAt: string | null = null,
+): Router {
   const injector: EnvironmentInjector = createEnvironmentInjector(
     [
       // Makes this injector the root, as bootstrapping would, so root services resolve here.
       { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
       provideZonelessChangeDetection(),
       provideLocationMocks(),
-      // No page here: only the screen title would be written to it.
-      { provide: DOCUMENT, useValue: { title: '' } },
+      // No page here: only the screen title and the address the app was opened at are read.
+      { provide: DOCUMENT, useValue: { title: '', location: { pathname: openedAt } } },
       provideRouter(
         table,
         withRouterConfig({ resolveNavigationPromiseOnError: true }),
         withNavigationErrorHandler(() => undefined),
       ),
-      { provide: PLATFORM, useValue: { auth: { state$ } } },
+      { provide: PLATFORM, useValue: { auth: { state$, currentClaims: role === undefined ? null : { role } } } },
     ],
     platformCore().injector as EnvironmentInjector,
   );
@@ -58,6 +68,32 @@ describe('route table', () => {
     const router = routerWith(new BehaviorSubject<Account | null>(account));
     await router.navigateByUrl(start);
     expect(router.url).toBe(end);
+  });
+
+  it.each([
+    ['kitchen', '/kitchen', '/kitchen'],
+    ['cuisine', '/table-selection', '/kitchen'],
+    ['comptable', '/accountant', '/accountant'],
+    ['accountant', '/sign-in', '/accountant'],
+    ['admin', '/menu/foods', '/menu/foods'],
+    ['admin', '/menu', '/menu'],
+    ['admin', '/menu/no-such-page', '/menu'],
+    ['admin', '/kitchen', '/menu'],
+    ['serveur', '/kitchen', '/table-selection'],
+    ['serveur en ligne', '/table-selection', '/table-selection'],
+  ])('a reload as %s opened at %s lands on %s', async (role, openedAt, end) => {
+    const router = routerWith(new BehaviorSubject<Account | null>(ACCOUNT), role, openedAt);
+    // What the shell does on every start, whatever the address: the empty path.
+    await router.navigateByUrl('', { replaceUrl: true });
+    expect(router.url).toBe(end);
+  });
+
+  it('lands an administrator going "back" to sign-in on the menu, not on the page the app was once opened at', async () => {
+    const router = routerWith(new BehaviorSubject<Account | null>(ACCOUNT), 'admin', '/menu/foods');
+    await router.navigateByUrl('');
+    await router.navigateByUrl('/menu/dashboard');
+    await router.navigateByUrl('/sign-in');
+    expect(router.url).toBe('/menu');
   });
 
   it('waits for the first authentication report before deciding', async () => {

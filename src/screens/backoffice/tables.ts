@@ -24,6 +24,7 @@ import type { Branch, Table, TableType } from '../../data/model';
 import { calculateBalance } from '../../data/model/amounts';
 import { TableStatus } from '../../data/model/states';
 import { OrderingService } from '../../data/ordering.service';
+import { WriteRefusals } from '../../data/write-refusals';
 import { MoneyPipe } from '../../shell/money';
 import { AddTable } from './add-table';
 import { BackOfficeHeader } from '../../shell/back-office-header';
@@ -60,6 +61,7 @@ interface Row {
 export class Tables {
   private readonly dataService = inject(DataService);
   private readonly orderingService = inject(OrderingService);
+  private readonly refusals = inject(WriteRefusals);
   private readonly modalController = inject(ModalController);
 
   protected readonly branches = signal<WithUid<Branch>[]>([]);
@@ -95,7 +97,10 @@ export class Tables {
   }
 
   clearTable(tableId: string | undefined): void {
-    if (tableId) this.orderingService.updateTableStatusAndClearTable(tableId, TableStatus.Free);
+    if (!tableId) return;
+    this.orderingService
+      .updateTableStatusAndClearTable(tableId, TableStatus.Free)
+      .catch((error: unknown) => this.refusals.tell('la libération de la table', error));
   }
 
   /** A failed read leaves the cards as they were. */

@@ -6,6 +6,7 @@ import { AuthService } from '../../data/auth.service';
 import type { CartLine } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { followBoard } from '../../data/staff-board';
+import { WriteRefusals } from '../../data/write-refusals';
 import { BoardCard } from '../../shell/board-card';
 import { DeveloperCredit } from '../../shell/developer-credit';
 import { StaffHeader } from '../../shell/staff-header';
@@ -20,6 +21,7 @@ import { nextLineClass } from './line-marking';
 })
 export class Kitchen {
   private readonly dataService = inject(OrderingService);
+  private readonly refusals = inject(WriteRefusals);
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
   private readonly board = followBoard();
@@ -39,10 +41,10 @@ export class Kitchen {
     try {
       await this.dataService.updateFoodClass(`tables/${tableId}/carts`, line.cartId, 'class', nextLineClass(line.class));
     } catch (error) {
-      console.debug('line class', error);
+      this.refusals.tell(`le marquage de « ${line.name ?? ''} »`, error);
       return;
     }
-    this.dataService.settleTableStatus(tableId).catch((error: unknown) => console.debug('table status', error));
+    this.dataService.settleTableStatus(tableId).catch((error: unknown) => this.refusals.tell("l'état de la table", error));
   }
 
   protected async logout(): Promise<void> {

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import type { Extra, ExtraChoice, Food, SpecialUser, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
+import { WriteRefusals } from '../../data/write-refusals';
 import { handleExtra } from './extra-choice';
 import { closeSidePanel } from './side-panel';
 
@@ -49,6 +50,7 @@ import { closeSidePanel } from './side-panel';
 })
 export class ItemInfo implements OnInit {
   private readonly dataService = inject(OrderingService);
+  private readonly refusals = inject(WriteRefusals);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
@@ -97,7 +99,7 @@ export class ItemInfo implements OnInit {
           this.extraToBuy(),
           this.attendantBranch ?? '',
         )
-        .catch((error: unknown) => console.debug('addToCart', error));
+        .catch((error: unknown) => this.refusals.tell(`l'ajout de « ${food.name ?? ''} » au panier`, error));
     }
     this.dismiss();
   }

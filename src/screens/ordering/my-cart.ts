@@ -8,10 +8,15 @@ import { close, closeCircleOutline } from 'ionicons/icons';
 import { AlertService } from '../../shell/alert.service';
 import type { CartLine, SpecialUser, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
+import { refusalReason } from '../../data/refusal-words';
+import { WriteRefusals } from '../../data/write-refusals';
+import type { Subscription } from 'rxjs';
 import { calculateBalance } from '../../data/model/amounts';
+import { followLink } from '../../data/link-state';
 import { closeSidePanel } from './side-panel';
 
 const SENDING = "l'ajout de votre commande, veuillez patienter...";
+const WAITING = 'Commande en attente : le serveur ne répond pas, elle partira dès son retour.';
 
 @Component({
   selector: 'app-my-cart',
@@ -25,9 +30,11 @@ const SENDING = "l'ajout de votre commande, veuillez patienter...";
 })
 export class MyCart implements OnInit {
   private readonly dataService = inject(OrderingService);
+  private readonly refusals = inject(WriteRefusals);
   private readonly alertService = inject(AlertService);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
+  private readonly link$ = followLink();
 
   @Input() carts: CartLine[] = [];
   @Input() table?: Table;
@@ -50,7 +57,9 @@ export class MyCart implements OnInit {
     this.lines.update((lines) => lines.filter((_, i) => i !== position));
     const tableId = this.table?.tableId;
     if (tableId && line.cartId) {
-      this.dataService.removeFromCart(tableId, line.cartId).catch((error: unknown) => console.debug('removeFromCart', error));
+      this.dataService
+        .removeFromCart(tableId, line.cartId)
+        .catch((error: unknown) => this.refusals.tell(`le retrait de « ${line.name ?? ''} » du panier`, error));
     }
   }
 
@@ -60,16 +69,23 @@ export class MyCart implements OnInit {
     if (!tableId || !userProfile || this.sending) return;
     const contact = await this.alertService.presentDataAlert();
     if (contact.role !== 'confirm') return;
+    let waiting: Subscription | undefined;
     this.sending = true;
     try {
-      await this.alertService.whileLoading(SENDING, () =>
-        this.dataService.updateTableWithOrderSizeAndStatus(tableId, this.lines().length, userProfile, contact),
-      );
+      await this.alertService.whileLoading(SENDING, () => {
+        // Not sent is not failed: while the server cannot take it the order waits, and the overlay says so.
+        waiting = this.link$.subscribe(({ state }) => {
+          if (state === 'offline' || state === 'unavailable') void this.alertService.updateLoading(WAITING);
+        });
+        return this.dataService.updateTableWithOrderSizeAndStatus(tableId, this.lines().length, userProfile, contact);
+      });
     } catch (error) {
-      console.debug('updateTableWithOrderSizeAndStatus', error);
+      // Only a refusal gets here: a send whose outcome is unknown waits under the overlay.
       this.sending = false;
-      await this.alertService.presentAlert('Error', '', "La commande n'a pas été envoyée, veuillez réessayer.");
+      await this.alertService.presentAlert('Error', refusalReason(error), "La commande n'a pas été envoyée, veuillez réessayer.");
       return;
+    } finally {
+      waiting?.unsubscribe();
     }
     await this.modalController.dismiss().catch(() => undefined);
     await this.navController.navigateRoot(['confirmed'], { replaceUrl: true });

@@ -8,6 +8,7 @@ import { AuthService } from '../../data/auth.service';
 import type { Cuisine, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { followBoard } from '../../data/staff-board';
+import { WriteRefusals } from '../../data/write-refusals';
 import { StaffHeader } from '../../shell/staff-header';
 import * as card from './card-classes';
 import type { HomeState } from './home-state';
@@ -23,6 +24,7 @@ import { TableCard } from './table-card';
 })
 export class TableSelection {
   private readonly dataService = inject(OrderingService);
+  private readonly refusals = inject(WriteRefusals);
   private readonly authService = inject(AuthService);
   private readonly navController = inject(NavController);
   private readonly board = followBoard();
@@ -60,12 +62,16 @@ export class TableSelection {
 
   served(tableId: string | undefined): void {
     if (!tableId) return;
-    this.dataService.updateData('tables', tableId, 'status', 3).catch((error: unknown) => console.debug('served', error));
+    this.dataService
+      .updateData('tables', tableId, 'status', 3)
+      .catch((error: unknown) => this.refusals.tell('le service de la table', error));
   }
 
   cancel(tableId: string | undefined): void {
     if (!tableId) return;
-    this.dataService.updateTableStatusAndClearTable(tableId, 0);
+    this.dataService
+      .updateTableStatusAndClearTable(tableId, 0)
+      .catch((error: unknown) => this.refusals.tell('la libération de la table', error));
   }
 
   async logOut(): Promise<void> {

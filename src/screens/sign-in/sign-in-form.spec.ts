@@ -1,7 +1,7 @@
 // The sign-in form's rules and messages, and where each role lands.
 import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
-import { landingFor } from './landing';
+import { landingFor } from '../../shell/landing';
 import { createSignInForm, visibleMessages } from './sign-in-form';
 
 function filled(email: string, password: string) {

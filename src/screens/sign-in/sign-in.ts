@@ -8,7 +8,7 @@ import { AuthService } from '../../data/auth.service';
 import { FcmService } from '../../data/fcm.service';
 import { SignedInAccount } from '../../data/signed-in-account';
 import { AlertService } from '../../shell/alert.service';
-import { landingFor } from './landing';
+import { landingFor } from '../../shell/landing';
 import { createSignInForm, visibleMessages, type SignInForm } from './sign-in-form';
 
 @Component({
