@@ -100,6 +100,7 @@ describe('a signed-in device follows its account', () => {
     const member = await app.staff('serveur', 'Centre');
     const page = await signedIn(member);
     await waitForPath(page, '/table-selection');
+    await expect.poll(() => page.locator('[data-connection]').getAttribute('data-connection')).toBe('live');
 
     await deleteStaff(app.server, { userId: member.uid });
     await waitForPath(page, '/sign-in');

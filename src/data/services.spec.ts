@@ -392,6 +392,21 @@ describe('SignedInAccount', () => {
     for (const subscription of [board, following, ended]) subscription.unsubscribe();
   });
 
+  it('ends the session of a device whose account was deleted while it had no live link, once it connects', async () => {
+    const member = await staff('serveur', 'Centre');
+    const reader = Injector.create({ providers: [{ provide: PLATFORM, useValue: member.platform }, SignedInAccount] }).get(SignedInAccount);
+    const endings: string[] = [];
+    const ended = reader.endings().subscribe((words) => endings.push(words));
+    await server.auth.deleteAccount(member.uid);
+
+    const board = member.ordering.getTableFor('Centre').subscribe();
+    await vi.waitFor(() => expect(endings).toHaveLength(1), { timeout: 5_000 });
+    expect(endings[0]).toContain('supprimé ou désactivé');
+    expect(member.platform.auth.currentAccount).toBeNull();
+    board.unsubscribe();
+    ended.unsubscribe();
+  });
+
   it("follows the account's own staff profile live, null while it does not exist", async () => {
     const member = await staff('serveur');
     const reader = Injector.create({ providers: [{ provide: PLATFORM, useValue: member.platform }, SignedInAccount] }).get(SignedInAccount);

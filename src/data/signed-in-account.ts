@@ -12,7 +12,7 @@ export type { Account, Claims };
 function endingWords(cause: string): string {
   return cause === 'signed-out'
     ? 'Ce compte a été supprimé ou désactivé : vous avez été déconnecté.'
-    : 'Votre session a pris fin : reconnectez-vous.';
+    : 'Votre session a pris fin : ce compte a peut-être été supprimé ou désactivé. Reconnectez-vous.';
 }
 
 export interface SignedIn {

@@ -55,7 +55,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   const idToken = () => auth.getIdToken();
   const SocketImpl = (options.WebSocket ?? globalThis.WebSocket) as ConstructorParameters<typeof LiveConnection>[1];
   if (!SocketImpl) throw new Error('No WebSocket implementation: pass one in the options.');
-  const live = new LiveConnection(`${origin.replace(/^http/, 'ws')}/api/live`, SocketImpl, idToken);
+  const live = new LiveConnection(`${origin.replace(/^http/, 'ws')}/api/live`, SocketImpl, (renew) => auth.getIdToken(renew));
   const outbox = new Outbox(
     options.outbox ?? defaultOutboxStore(),
     async ({ writes, commitId }) =>

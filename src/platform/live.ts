@@ -62,6 +62,11 @@ export class LiveConnection {
   private lastHeard = 0;
   /** The server said, since the last accepted socket, that it cannot serve for now. */
   private serverUnavailable = false;
+  /**
+   * The server refused the held token: the next attempt renews it first, so an expired token is
+   * replaced and a session the server ended (account deleted meanwhile) ends here too.
+   */
+  private renewToken = false;
   private beat: ReturnType<typeof setInterval> | null = null;
 
   readonly state$: Observable<LinkState> = this.link.asObservable();
@@ -75,8 +80,8 @@ export class LiveConnection {
   constructor(
     private readonly url: string,
     private readonly SocketImpl: SocketConstructor,
-    /** A fresh id token for a (re)connection; null when signed out. */
-    private readonly freshToken: () => Promise<string | null>,
+    /** A fresh id token for a (re)connection, renewed first when `renew`; null when signed out. */
+    private readonly freshToken: (renew: boolean) => Promise<string | null>,
   ) {}
 
   subscribe(target: Target, next: (docs: DocSnapshot[]) => void, fail: (error: PlatformError) => void): () => void {
@@ -116,7 +121,8 @@ export class LiveConnection {
     if (this.link.value !== 'offline' && this.link.value !== 'unavailable') this.setLink('reconnecting');
     let token: string | null;
     try {
-      token = await this.freshToken();
+      token = await this.freshToken(this.renewToken);
+      this.renewToken = false;
     } catch (error) {
       this.connecting = false;
       // A token renewal the server answered with a failure of its own: it is there, but cannot serve.
@@ -228,6 +234,7 @@ export class LiveConnection {
         if (message.id === undefined) {
           // The server closes the socket; onclose reconnects and shows why.
           if (SERVER_UNAVAILABLE.has(message.code)) this.serverUnavailable = true;
+          if (message.code === 'unauthenticated') this.renewToken = true;
           break;
         }
         const sub = this.subscriptions.get(message.id);
