@@ -139,7 +139,9 @@ export class LiveHub {
    */
   private async refuse(connection: Connection, error: unknown): Promise<void> {
     const uid = connection.caller?.uid;
-    const gone = uid !== undefined && this.options.auth.isAccountActive ? !(await this.options.auth.isAccountActive(uid)) : false;
+    const active = uid !== undefined && this.options.auth.isAccountActive ? this.options.auth.isAccountActive(uid) : Promise.resolve(true);
+    // An account store that cannot be read says nothing of the account: the socket ends as usual.
+    const gone = !(await active.catch(() => true));
     if (connection.isOver) return;
     if (gone) connection.signOut('The account no longer exists or is disabled.');
     else connection.fail(error);

@@ -5,6 +5,7 @@ import { DbClient } from './db';
 import { FunctionsClient } from './functions';
 import { HttpClient } from './http';
 import { LiveConnection, type LinkState } from './live';
+import { PlatformError } from './errors';
 import { memoryOutboxStore, Outbox, type OutboxStore } from './outbox';
 import { indexedDbOutboxStore } from './outbox-idb';
 import { StorageClient } from './storage';
@@ -58,10 +59,12 @@ export function createPlatform(options: PlatformOptions): Platform {
   const live = new LiveConnection(`${origin.replace(/^http/, 'ws')}/api/live`, SocketImpl, (renew) => auth.getIdToken(renew));
   const outbox = new Outbox(
     options.outbox ?? defaultOutboxStore(),
-    async ({ writes, commitId }) =>
-      void (await http.post('/api/db/commit', { writes, commitId }, await idToken(), {
-        timeoutMs: options.commitTimeoutMs ?? COMMIT_TIMEOUT_MS,
-      })),
+    async ({ writes, commitId, uid }) => {
+      const token = await idToken();
+      // The account may have changed while the token was fetched: never send a write with another's.
+      if ((auth.currentAccount?.uid ?? '') !== uid) throw new PlatformError('unauthenticated', 'Signed in as another account meanwhile.');
+      await http.post('/api/db/commit', { writes, commitId }, token, { timeoutMs: options.commitTimeoutMs ?? COMMIT_TIMEOUT_MS });
+    },
     () => auth.currentAccount?.uid ?? null,
   );
   const db = new DbClient(http, live, idToken, outbox);
