@@ -90,7 +90,7 @@ describe('two server nodes on one PostgreSQL database', () => {
       claims: { role: 'serveur', branch: 'Centre' },
       subscribe: centreTables,
       change: (uid: string) => a.auth.updateAccount(uid, { disabled: true }),
-      expected: { type: 'error', code: 'unauthenticated' },
+      expected: { type: 'signed-out' },
       refused: true,
     },
     {
@@ -98,7 +98,7 @@ describe('two server nodes on one PostgreSQL database', () => {
       claims: { role: 'serveur', branch: 'Centre' },
       subscribe: centreTables,
       change: (uid: string) => a.auth.deleteAccount(uid),
-      expected: { type: 'error', code: 'unauthenticated' },
+      expected: { type: 'signed-out' },
       refused: true,
     },
   ])(
@@ -112,7 +112,7 @@ describe('two server nodes on one PostgreSQL database', () => {
         expect(await live.next()).toMatchObject({ type: 'result', id: 's' });
 
         await change(uid);
-        expect(await live.next((m) => m.type === 'error', 2_000)).toMatchObject(expected);
+        expect(await live.next((m) => m.type === 'error' || m.type === 'signed-out', 2_000)).toMatchObject(expected);
         if (refused) {
           await live.waitClosed();
           expect((await read(b, session.idToken)).status).toBe(401);
@@ -140,7 +140,7 @@ describe('two server nodes on one PostgreSQL database', () => {
         await admin.end();
       }
       await a.auth.deleteAccount(uid);
-      expect(await live.next((m) => m.type === 'error', 3_000)).toMatchObject({ type: 'error', code: 'unauthenticated' });
+      expect(await live.next((m) => m.type === 'signed-out', 3_000)).toMatchObject({ type: 'signed-out' });
       expect((await read(b, session.idToken)).status).toBe(401);
     } finally {
       live.close();
