@@ -96,12 +96,12 @@ describe('landing', () => {
     await waitForPath(page, path);
   });
 
-  it('a signed-in kitchen account that reloads lands on table-selection', async () => {
+  it('a signed-in kitchen account that reloads lands on its own board again', async () => {
     const cook = await app.staff('kitchen');
     const page = await app.open('/');
     await signIn(page, cook);
     await page.goto('/kitchen');
-    await waitForPath(page, '/table-selection');
+    await waitForPath(page, '/kitchen');
   });
 });
 
