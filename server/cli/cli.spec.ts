@@ -93,7 +93,9 @@ describe('init', () => {
     expect(password.length).toBeGreaterThanOrEqual(12);
     const uid = await signIn(settings.adminEmail, password);
     expect(uid).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect((await collection('specialUsers'))[0]).toMatchObject({ userId: uid, role: 'admin', email: settings.adminEmail });
+    const admins = async () => (await collection('specialUsers')).filter((p) => p['role'] === 'admin');
+    // Other tests of this file may have added staff first: the admin is found by its uid.
+    expect(await admins()).toEqual([expect.objectContaining({ userId: uid, email: settings.adminEmail })]);
 
     const again: string[] = [];
     expect(await initDeployment({ ...settings, companyName: 'Changed' }, (line) => again.push(line))).toEqual({
@@ -103,7 +105,7 @@ describe('init', () => {
     expect(again).toEqual([]);
     expect(await collection('menus')).toHaveLength(11);
     expect(await collection('roles')).toHaveLength(9);
-    expect(await collection('specialUsers')).toHaveLength(1);
+    expect(await admins()).toHaveLength(1);
     expect((await collection('company'))[0]?.['name']).toBe('Chez Awa');
   });
 });

@@ -54,7 +54,8 @@ describe.each(TEST_ENGINES)('bounded work per request on $name', (engine) => {
 
   it('a whole query result or a page over the size of one answer is refused; a smaller page is answered', async () => {
     const whole = await post(fx.url, '/api/db/query', { collection: 'tables' }, 'admin-token');
-    expect(whole.body.docs).toHaveLength(2);
+    // Other tests of this file add tables of their own.
+    expect(whole.body.docs.map((doc: { id: string }) => doc.id)).toEqual(expect.arrayContaining(['Big', 'Small']));
     await fx.store.commit(
       Array.from({ length: 9 }, (_, i) => ({ op: 'set' as const, path: `tables/Big${i}`, data: sized(950_000) })),
       null,

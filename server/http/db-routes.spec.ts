@@ -58,10 +58,18 @@ describe('document routes', () => {
   });
 
   it('reads hand a caller only what it may read', async () => {
-    const query = await post(fx.url, '/api/db/query', { collection: 'tables', orderBy: [{ field: 'name' }] }, 'centre-token');
-    expect(query.body.docs.map((d: { id: string }) => d.id)).toEqual(['T1']);
+    // A collection of its own: other tests of this file add tables.
+    await fx.store.commit(
+      [
+        { op: 'set', path: 'rooms/R1', data: { name: 'R1', branch: 'Centre' } },
+        { op: 'set', path: 'rooms/R2', data: { name: 'R2', branch: 'Plateau' } },
+      ],
+      null,
+    );
+    const query = await post(fx.url, '/api/db/query', { collection: 'rooms', orderBy: [{ field: 'name' }] }, 'centre-token');
+    expect(query.body.docs.map((d: { id: string }) => d.id)).toEqual(['R1']);
 
-    const get = await post(fx.url, '/api/db/get', { paths: ['tables/T1', 'tables/T2'] }, 'centre-token');
+    const get = await post(fx.url, '/api/db/get', { paths: ['rooms/R1', 'rooms/R2'] }, 'centre-token');
     expect([get.status, get.body.error.code]).toEqual([403, 'permission-denied']);
 
     const refused = await post(fx.url, '/api/db/query', { collection: 'secret' }, 'centre-token');

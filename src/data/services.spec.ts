@@ -103,10 +103,12 @@ describe('OrderingService', () => {
       ['extras/E2', { extraId: 'E2', name: 'Frites', cuisine: 'Burgers', branch: 'Plateau', price: 1 }],
       ['extras/E3', { extraId: 'E3', name: 'Pain', cuisine: 'Soups', branch: 'Centre', price: 1 }],
     ]);
+    // Other tests add foods and extras of their own: only those seeded here are looked at.
+    const seeded = (id: string | undefined) => ['F-soup', 'F-burger', 'F-off', 'E1', 'E2', 'E3'].includes(id ?? '');
     const foods = await delivery(waiter.ordering.getAllFoodsFor());
-    expect(foods.map((f) => f.foodId)).toEqual(['F-burger', 'F-soup']);
+    expect(foods.map((f) => f.foodId).filter(seeded)).toEqual(['F-burger', 'F-soup']);
     const extras = await delivery(waiter.ordering.getExtras('Burgers', 'Centre'));
-    expect(extras.map((e) => e.extraId)).toEqual(['E1']);
+    expect(extras.map((e) => e.extraId).filter(seeded)).toEqual(['E1']);
   });
 
   it('adds one cart line per call, even for the same food, and removes a line', async () => {
@@ -169,8 +171,9 @@ describe('OrderingService', () => {
   });
 
   it('fails a class change of a missing line instead of creating it', async () => {
-    await expect(kitchen.ordering.updateFoodClass('tables/K1/carts', 'nope', 'class', 'item')).rejects.toMatchObject({ code: 'not-found' });
-    expect((await stored('tables/K1/carts/nope'))).toBeUndefined();
+    await seed([table('K2', { status: 1, totalOrders: 1 })]);
+    await expect(kitchen.ordering.updateFoodClass('tables/K2/carts', 'nope', 'class', 'item')).rejects.toMatchObject({ code: 'not-found' });
+    expect((await stored('tables/K2/carts/nope'))).toBeUndefined();
   });
 
   it("stores the device's push token in the account's own profile, keeping the rest", async () => {
@@ -206,11 +209,12 @@ describe('DataService', () => {
       ['extras/OX2', { extraId: 'OX2', name: 'z', cuisine: 'Burgers', branch: 'Almadies', price: 1 }],
       ['extras/OX3', { extraId: 'OX3', name: 'a', cuisine: 'Soups', branch: 'Almadies', price: 1 }],
     ]);
-    const foods = (await delivery(admin.data.getAllFoods())).filter((f) => f.branch === 'Almadies');
+    // Other tests add foods and extras of their own: only those seeded here are looked at.
+    const foods = (await delivery(admin.data.getAllFoods())).filter((f) => f.branch === 'Almadies' && f.foodId?.startsWith('OF'));
     expect(foods.map((f) => f.name)).toEqual(['Attiéké', 'Zébu']);
     expect(foods[0]).not.toHaveProperty('uid');
 
-    const extras = (await delivery(admin.data.getAllExtras())).filter((e) => e.branch === 'Almadies');
+    const extras = (await delivery(admin.data.getAllExtras())).filter((e) => e.branch === 'Almadies' && e.uid.startsWith('OX'));
     expect(extras.map((e) => e.uid)).toEqual(['OX2', 'OX3', 'OX1']);
   });
 

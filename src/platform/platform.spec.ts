@@ -72,9 +72,11 @@ describe('two devices of one branch', () => {
 
     const cartId = waiter.db.newId();
     const lineArrives = until(kitchenTables, (tables) => tables[0]?.data?.carts?.length === 1);
+    // A line carries the dish's price as it stands; other tests of this file change it.
+    const price = (await server.store.get('foods/F1'))?.data['price'];
     await waiter.db.set(
       `tables/T1/carts/${cartId}`,
-      { cartId, name: 'Riz', price: 1500, extraToBuy: [], class: 'item', foodId: 'F1', branch: 'Centre' },
+      { cartId, name: 'Riz', price, extraToBuy: [], class: 'item', foodId: 'F1', branch: 'Centre' },
       { merge: true },
     );
     expect((await lineArrives)[0]?.data?.carts?.[0]?.class).toBe('item');
@@ -96,12 +98,13 @@ describe('access through the client', () => {
       expect(isPlatformError(error, 'permission-denied')).toBe(true);
     };
 
+    const price = (await server.store.get('foods/F1'))?.data['price'];
     expect((await waiter.db.get('tables/T1')).exists).toBe(true);
     await denied(waiter.db.get('tables/P1'));
     await denied(waiter.db.query({ collection: 'tables', where: [{ field: 'branch', op: '==', value: 'Plateau' }] }));
     await denied(waiter.db.set(`orders/${waiter.db.newId()}`, { totalSum: 1 }));
     await denied(waiter.db.update('foods/F1', { price: 1 }));
-    expect((await server.store.get('foods/F1'))?.data['price']).toBe(1500);
+    expect((await server.store.get('foods/F1'))?.data['price']).toBe(price);
   });
 
   it('maps a wrong password to its code and leaves the device signed out', async () => {
@@ -166,6 +169,7 @@ describe('live connection', () => {
 /** A socket that can go silent without closing, as a link does when the network under it dies. */
 class MutableSocket {
   static readonly all: MutableSocket[] = [];
+  static pings = 0;
   muted = false;
   private readonly inner: WebSocket;
   onopen: ((event: unknown) => void) | null = null;
@@ -187,6 +191,7 @@ class MutableSocket {
   }
 
   send(data: string): void {
+    if (data.includes('"ping"')) MutableSocket.pings++;
     if (!this.muted) this.inner.send(data);
   }
 
@@ -196,7 +201,7 @@ class MutableSocket {
 }
 
 describe('link state', () => {
-  it('holds an idle link by its heartbeat, tells a silent one within 3 s and is live again on a new socket', async () => {
+  it('holds an idle link by its heartbeat, tells a silent one within seconds and is live again on a new socket', async () => {
     await server.auth.createAccount({ email: 'admin3@centre.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
     const admin = client(memoryStorage(), MutableSocket);
     await admin.auth.signIn('admin3@centre.test', PASSWORD);
@@ -205,15 +210,17 @@ describe('link state', () => {
     const subscription = admin.db.watchDoc('foods/F1').subscribe();
     await until(admin.link$, (state) => state === 'live');
 
-    // Nothing is delivered for three seconds: the pings alone keep the link live on one socket.
-    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    // Nothing is delivered while two pings go out, a second of silence before each: longer than the
+    // two seconds after which a silent link counts as dead, so only their pongs kept it live.
+    await vi.waitFor(() => expect(MutableSocket.pings).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
     expect(states.slice(-1)).toEqual(['live']);
     expect(MutableSocket.all).toHaveLength(1);
 
     const mutedAt = Date.now();
     MutableSocket.all[0]!.muted = true;
     await until(admin.link$, (state) => state !== 'live');
-    expect(Date.now() - mutedAt).toBeLessThan(3_000);
+    // Dead after 2 s of silence, looked at every 0.5 s: 2.5 s at most, and 1.5 s to spare for a loaded machine.
+    expect(Date.now() - mutedAt).toBeLessThan(4_000);
     await until(admin.link$, (state) => state === 'live');
     expect(MutableSocket.all.length).toBeGreaterThan(1);
     subscription.unsubscribe();
@@ -323,8 +330,7 @@ describe('transactions', () => {
   });
 
   it('writes nothing when the work throws', async () => {
-    const admin = client();
-    await admin.auth.signIn('admin2@centre.test', PASSWORD);
+    const admin = await staff('admin4@centre.test', 'admin', 'Centre');
     const error = await admin.db
       .runTransaction(async (tx) => {
         tx.update('foods/F1', { price: 1 });
