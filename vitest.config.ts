@@ -6,6 +6,9 @@ export default defineConfig({
     include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'backend/**/*.spec.ts', 'protocol/**/*.spec.ts'],
     environment: 'node',
     testTimeout: 30_000,
+    // What `expect.poll` waits for by default: a state a few hundred milliseconds away on an idle
+    // machine can take seconds on a loaded one, and a poll that gives up early fails a sound test.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
     pool: 'forks',
     // One throwaway PostgreSQL cluster for the run; the suites that run on it make their own database.

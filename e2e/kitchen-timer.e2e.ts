@@ -31,13 +31,14 @@ afterAll(async () => {
 
 describe('ticket timers on the kitchen board', () => {
   it('ticks on its own and turns the card late at the threshold; the accountant board shows no timer', async () => {
-    // Five seconds short of the threshold: the board must get there by its own clock.
-    await placeOrder('1', Date.now() - LATE_AFTER_MINUTES * 60_000 + 5_000);
-    await placeOrder('2', Date.now());
     const page = await (await app.newContext()).newPage();
     await page.goto('/');
     await signIn(page, cook);
     await waitForPath(page, '/kitchen');
+    // Placed once the board is up, five seconds short of the threshold: the board must get there
+    // by its own clock, and the five seconds are left for the live delivery, not for signing in.
+    await placeOrder('1', Date.now() - LATE_AFTER_MINUTES * 60_000 + 5_000);
+    await placeOrder('2', Date.now());
 
     const soon = page.locator('app-board-card [data-table="1"]');
     const fresh = page.locator('app-board-card [data-table="2"]');

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LiveClient, startFixture } from '../http/route-fixture';
 import type { LiveLimits } from '../settings';
 import { startTestServer, type TestServer } from '../testing';
@@ -63,8 +63,8 @@ describe('live socket limits', () => {
 
     first.close();
     await first.waitClosed();
-    await new Promise((resolve) => setTimeout(resolve, 50)); // the server sees the close
-    const again = await connect(server.url, waiter.token);
+    // The server hears of the close a moment after the client: the place is free once it has.
+    const again = await vi.waitFor(() => connect(server.url, waiter.token), { timeout: 10_000, interval: 20 });
     expect(again.closed).toBe(false);
   });
 

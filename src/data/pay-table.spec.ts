@@ -273,14 +273,22 @@ describe('payTable with the lines the screen shows', () => {
     const db = accountant.platform.db;
     const run = db.runTransaction.bind(db);
     let added = false;
-    // The line query leaves first; the table is read only after a waiter's new line is in.
+    // The line query is answered first; the table is read only after a waiter's new line is in.
     db.runTransaction = ((work: Parameters<typeof db.runTransaction>[0]) =>
       run((tx) => {
         const getAll = tx.getAll.bind(tx);
+        const query = tx.query.bind(tx);
+        let linesAnswered = () => {};
+        const linesRead = new Promise<void>((resolve) => (linesAnswered = resolve));
+        tx.query = (async (spec: Parameters<typeof query>[0]) => {
+          const lines = await query(spec);
+          linesAnswered();
+          return lines;
+        }) as typeof tx.query;
         tx.getAll = (async (paths: string[]) => {
           if (!added) {
             added = true;
-            await new Promise((resolve) => setTimeout(resolve, 50));
+            await linesRead;
             await addLine(tableId, 'alloco');
           }
           return getAll(paths);

@@ -165,7 +165,7 @@ describe('OrderingService', () => {
     expect((await stored('tables/K1'))?.['status']).toBe(3);
 
     await waiter.ordering.updateTableStatusAndClearTable('K1', 0);
-    await vi.waitFor(async () => expect((await stored('tables/K1'))).toMatchObject({ status: 0, totalOrders: 0, sittedTime: null, userProfile: null }));
+    await expect.poll(() => stored('tables/K1')).toMatchObject({ status: 0, totalOrders: 0, sittedTime: null, userProfile: null });
     expect((await stored('tables/K1'))).toMatchObject({ customerName: 'Ali', telephone: '70' });
     expect((await children('tables/K1/carts'))).toHaveLength(1);
   });
@@ -178,7 +178,7 @@ describe('OrderingService', () => {
 
   it("stores the device's push token in the account's own profile, keeping the rest", async () => {
     waiter.ordering.updateUserWithDeviceToken(waiter.uid, 'token-1');
-    await vi.waitFor(async () => expect((await stored(`specialUsers/${waiter.uid}`))?.['fcmToken']).toBe('token-1'));
+    await expect.poll(async () => (await stored(`specialUsers/${waiter.uid}`))?.['fcmToken']).toBe('token-1');
     expect((await stored(`specialUsers/${waiter.uid}`))).toMatchObject({ name: waiter.profile.name, role: 'serveur' });
   });
 });
@@ -358,7 +358,7 @@ describe('SignedInAccount', () => {
     const reports: SignedIn[] = [];
     const subscription = reader.accounts().subscribe((report) => reports.push(report));
     await platform.auth.signIn(email, PASSWORD);
-    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    await expect.poll(() => reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({ account: { uid }, claims: { role: 'kitchen', branch: 'Plateau' } });
     expect(refreshes.mock.calls.every(([force]) => !force)).toBe(true);
 
@@ -367,7 +367,7 @@ describe('SignedInAccount', () => {
     const nextUid = await createStaff(server, { name: 'Next', email: nextEmail, password: PASSWORD, role: 'comptable', branch: 'Centre', picture: '', phone: '', profile: '' });
     await platform.auth.signOut();
     await platform.auth.signIn(nextEmail, PASSWORD);
-    await vi.waitFor(() => expect(reports.at(-1)?.account.uid).toBe(nextUid));
+    await expect.poll(() => reports.at(-1)?.account.uid).toBe(nextUid);
     expect(reports.map((report) => [report.account.uid, report.claims['role']])).toEqual([
       [uid, 'kitchen'],
       [nextUid, 'comptable'],
@@ -416,12 +416,12 @@ describe('SignedInAccount', () => {
     const reader = Injector.create({ providers: [{ provide: PLATFORM, useValue: member.platform }, SignedInAccount] }).get(SignedInAccount);
     const profiles: (SpecialUser | null)[] = [];
     const subscription = reader.profile(member.uid).subscribe((profile) => profiles.push(profile));
-    await vi.waitFor(() => expect(profiles[0]).toMatchObject({ userId: member.uid, role: 'serveur' }));
+    await expect.poll(() => profiles[0]).toMatchObject({ userId: member.uid, role: 'serveur' });
     member.ordering.updateUserWithDeviceToken(member.uid, 'tok');
-    await vi.waitFor(() => expect(profiles.at(-1)).toMatchObject({ fcmToken: 'tok' }));
+    await expect.poll(() => profiles.at(-1)).toMatchObject({ fcmToken: 'tok' });
 
     await server.store.commit([{ op: 'delete', path: `specialUsers/${member.uid}` }], null);
-    await vi.waitFor(() => expect(profiles.at(-1)).toBeNull());
+    await expect.poll(() => profiles.at(-1)).toBeNull();
     subscription.unsubscribe();
   });
 });

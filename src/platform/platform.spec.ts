@@ -276,7 +276,7 @@ describe('live deltas', () => {
     const subscription = device.db
       .watchQuery<{ price: number }>(query)
       .subscribe((docs) => lists.push(docs.map((d) => `${d.id}:${d.data?.price}`)));
-    await vi.waitFor(() => expect(lists).toHaveLength(1));
+    await expect.poll(() => lists).toHaveLength(1);
 
     // Each state the server goes through, so every list the screen got can be checked against one.
     const states = [lists[0]];
@@ -290,7 +290,7 @@ describe('live deltas', () => {
     await step([{ op: 'update', path: 'foods/F1', fields: { price: 800 } }]);
     await step([{ op: 'update', path: 'foods/F2', fields: { price: 1000 } }]);
     const last = states.at(-1);
-    await vi.waitFor(() => expect(lists.at(-1)).toEqual(last));
+    await expect.poll(() => lists.at(-1)).toEqual(last);
     subscription.unsubscribe();
 
     for (const list of lists) expect(states).toContainEqual(list);

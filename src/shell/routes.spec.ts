@@ -12,7 +12,7 @@ import { DOCUMENT } from '@angular/common';
 import { provideLocationMocks } from '@angular/common/testing';
 import { Router, provideRouter, withNavigationErrorHandler, withRouterConfig, type Routes } from '@angular/router';
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Account } from '../platform/types';
 import { PLATFORM } from './platform';
 import { routes } from './routes';
@@ -101,7 +101,7 @@ describe('route table', () => {
     const router = routerWith(state$);
     const navigation = router.navigateByUrl('/sign-in');
     // The rule is listening for the report: from here on only the report can decide.
-    await vi.waitFor(() => expect(state$.observed).toBe(true));
+    await expect.poll(() => state$.observed).toBe(true);
     expect(router.url).toBe('/');
     state$.next(ACCOUNT);
     await navigation;
