@@ -104,4 +104,25 @@ describe('the answer budget', () => {
     expect(started).toContain('d');
     await Promise.all(all);
   });
+
+  it('lets a caller that hangs up while waiting leave the queue, keeping the budget exact', async () => {
+    const budget = new AnswerBudget(100);
+    const [a, b, c] = [reply(), reply(), reply()];
+    await budget.hold(80, a.reply);
+    const gone = budget.hold(80, b.reply);
+    let started = false;
+    const next = budget.hold(20, c.reply).then(() => (started = true));
+    b.done();
+    await expect(gone).rejects.toThrow(/hung up/);
+    await next;
+    expect(started).toBe(true);
+    // a's 80 and c's 20 fill the budget exactly: another 1 waits until one of them is done.
+    const d = reply();
+    let late = false;
+    const last = budget.hold(1, d.reply).then(() => (late = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(late).toBe(false);
+    c.done();
+    await last;
+  });
 });
