@@ -96,6 +96,24 @@ describe('a signed-in device follows its account', () => {
     await waitForPath(page, '/home');
   });
 
+  it('a waiter made a cook goes to the kitchen board by itself', async () => {
+    const member = await app.staff('serveur', 'Centre');
+    const page = await signedIn(member);
+    await waitForPath(page, '/table-selection');
+    await expect.poll(() => page.locator('[data-connection]').getAttribute('data-connection')).toBe('live');
+
+    await editStaff(app.server, {
+      userId: member.uid,
+      name: member.name,
+      email: member.email,
+      phone: '',
+      role: 'cuisine',
+      branch: 'Centre',
+    });
+    await waitForPath(page, '/kitchen');
+    await expect.poll(() => page.locator('app-kitchen').count()).toBe(1);
+  });
+
   it('a deleted account is signed out with a message', async () => {
     const member = await app.staff('serveur', 'Centre');
     const page = await signedIn(member);
