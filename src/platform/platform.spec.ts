@@ -227,6 +227,54 @@ describe('link state', () => {
   });
 });
 
+/** A socket whose first two servers answer `auth` as a server that cannot reach its database does, then close. */
+class UnavailableSocket {
+  static refusals = 2;
+  private readonly inner: WebSocket;
+  private readonly refusing = UnavailableSocket.refusals-- > 0;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor(url: string) {
+    this.inner = new WebSocket(url);
+    this.inner.onopen = (event) => this.onopen?.(event);
+    this.inner.onclose = (event) => this.onclose?.(event);
+    this.inner.onerror = (event) => this.onerror?.(event);
+    this.inner.onmessage = (event) => this.onmessage?.(event);
+  }
+
+  get readyState(): number {
+    return this.inner.readyState;
+  }
+
+  send(data: string): void {
+    if (!this.refusing) return this.inner.send(data);
+    this.onmessage?.({ data: JSON.stringify({ type: 'error', code: 'unavailable', message: 'The database cannot be reached.' }) });
+    this.inner.close();
+  }
+
+  close(): void {
+    this.inner.close();
+  }
+}
+
+describe('a server that cannot serve', () => {
+  it('is shown unavailable, not offline, while its socket says so, and live once it serves again', async () => {
+    await server.auth.createAccount({ email: 'admin4@centre.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
+    const admin = client(memoryStorage(), UnavailableSocket);
+    await admin.auth.signIn('admin4@centre.test', PASSWORD);
+    const states: string[] = [];
+    admin.link$.subscribe((state) => states.push(state));
+    const subscription = admin.db.watchDoc('foods/F1').subscribe();
+    await until(admin.link$, (state) => state === 'live');
+    expect(states).toContain('unavailable');
+    expect(states).not.toContain('offline');
+    subscription.unsubscribe();
+  });
+});
+
 /** A socket that loses the first `delta` frame it receives, as a flaky network would, and counts what the client sends. */
 class LossySocket {
   static dropped = 0;
