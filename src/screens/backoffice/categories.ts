@@ -62,7 +62,7 @@ export class Categories {
       await this.dataService.editCategory(tableId, this.typed());
       if (this.renaming() === tableId) this.renaming.set(undefined);
     } catch (error) {
-      console.debug('editCategory', error);
+      await this.authService.presentAlert('Error', '', refusal('The category was not renamed:', error));
     }
   }
 
