@@ -2,7 +2,7 @@
 // is out of reach, showing its connection state rather than the browser's error page. The API
 // never goes through the cache.
 import { createHash } from 'node:crypto';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -87,6 +87,41 @@ describe('installed app', () => {
     await expect.poll(() => page.locator('[data-connection]').getAttribute('data-connection'), { timeout: 15_000 }).toBe('live');
     await expect.poll(() => page.locator('[data-table]').count()).toBeGreaterThan(0);
     await context.close();
+  });
+
+  it('holds every script of the app once installed: none fails to load with the server stopped', async () => {
+    const scripts = (await readdir(resolve('dist/app/browser'))).filter((name) => name.endsWith('.js') && !name.includes('worker'));
+    expect(scripts.length).toBeGreaterThan(10);
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitForPath(page, '/sign-in');
+    await controlled(page);
+    // The worker fills its cache of the app's files shortly after it takes over the page.
+    const cachedScripts = () =>
+      page.evaluate(async () => {
+        const names = (await caches.keys()).filter((name) => name.endsWith(':assets:app:cache'));
+        const held = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)));
+        return held.flat().filter((url) => url.endsWith('.js')).length;
+      });
+    await expect.poll(cachedScripts, { timeout: 30_000 }).toBeGreaterThanOrEqual(scripts.length);
+
+    await app.server.stop();
+    try {
+      const failed = await page.evaluate(async (names) => {
+        const loads = names.map((name) =>
+          fetch(`/${name}`).then(
+            (answer) => (answer.ok ? null : name),
+            () => name,
+          ),
+        );
+        return (await Promise.all(loads)).filter((name) => name !== null);
+      }, scripts);
+      expect(failed).toEqual([]);
+    } finally {
+      await app.server.start();
+      await context.close();
+    }
   });
 
   it('picks up a new version of the app on a later start', async () => {
