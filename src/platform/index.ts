@@ -5,7 +5,7 @@ import { DbClient } from './db';
 import { FunctionsClient } from './functions';
 import { HttpClient } from './http';
 import { LiveConnection, type LinkState } from './live';
-import { PlatformError } from './errors';
+import { isPlatformError, PlatformError } from './errors';
 import { memoryOutboxStore, Outbox, type OutboxStore } from './outbox';
 import { indexedDbOutboxStore } from './outbox-idb';
 import { StorageClient } from './storage';
@@ -57,13 +57,22 @@ export function createPlatform(options: PlatformOptions): Platform {
   const SocketImpl = (options.WebSocket ?? globalThis.WebSocket) as ConstructorParameters<typeof LiveConnection>[1];
   if (!SocketImpl) throw new Error('No WebSocket implementation: pass one in the options.');
   const live = new LiveConnection(`${origin.replace(/^http/, 'ws')}/api/live`, SocketImpl, (renew) => auth.getIdToken(renew));
+  // A commit the server answered `unauthenticated` goes again with a renewed token: the held one
+  // may be refused before its expiry (keys replaced); a session that cannot be renewed ends.
+  let renewForCommit = false;
   const outbox = new Outbox(
     options.outbox ?? defaultOutboxStore(),
     async ({ writes, commitId, uid }) => {
-      const token = await idToken();
+      const token = await auth.getIdToken(renewForCommit);
+      renewForCommit = false;
       // The account may have changed while the token was fetched: never send a write with another's.
       if ((auth.currentAccount?.uid ?? '') !== uid) throw new PlatformError('unauthenticated', 'Signed in as another account meanwhile.');
-      await http.post('/api/db/commit', { writes, commitId }, token, { timeoutMs: options.commitTimeoutMs ?? COMMIT_TIMEOUT_MS });
+      try {
+        await http.post('/api/db/commit', { writes, commitId }, token, { timeoutMs: options.commitTimeoutMs ?? COMMIT_TIMEOUT_MS });
+      } catch (error) {
+        renewForCommit = isPlatformError(error, 'unauthenticated');
+        throw error;
+      }
     },
     () => auth.currentAccount?.uid ?? null,
   );

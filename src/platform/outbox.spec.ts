@@ -17,6 +17,8 @@ const realFetch = globalThis.fetch;
  * answer lost, or answered in place of the server (a failing server, a gateway).
  */
 let network: 'up' | 'down' | ((answer: Response) => Promise<void>) | { instead: (init?: RequestInit) => Promise<Response> } = 'up';
+/** Token renewals asked of the server. */
+let renewals = 0;
 /** The commit id of every commit request that left, in order. */
 let sentIds: string[] = [];
 /** Every commit request that left: the account whose token it carried and the paths it wrote. */
@@ -70,6 +72,7 @@ const settled = (promise: Promise<unknown>) =>
 beforeAll(async () => {
   server = await startTestServer({ branches: ['Centre'] });
   globalThis.fetch = async (input, init) => {
+    if (String(input).endsWith('/api/auth/refresh')) renewals++;
     if (!isCommit(input)) return realFetch(input, init);
     sent.push(commitRequest(init));
     sentIds.push((JSON.parse(String(init?.body)) as { commitId: string }).commitId);
@@ -206,6 +209,22 @@ describe('the outbox', () => {
       await expect.poll(() => firstValueFrom(device.link$)).not.toBe(shown);
     },
   );
+
+  it('sends a commit answered unauthenticated again with a renewed token, and it lands', async () => {
+    const device = await admin();
+    let refusedOnce = false;
+    network = {
+      instead: async (init) => {
+        if (refusedOnce) return realFetch(`${server.url}/api/db/commit`, init);
+        refusedOnce = true;
+        return errorAnswer(401, 'unauthenticated');
+      },
+    };
+    const renewalsBefore = renewals;
+    await device.db.set('foods/OB10', food('OB10', 1000));
+    expect(await priceOf('foods/OB10')).toBe(1000);
+    expect(renewals).toBe(renewalsBefore + 1);
+  });
 
   it.each([
     [400, 'invalid-argument'],
