@@ -262,9 +262,13 @@ class UnavailableSocket {
 
 describe('a server that cannot serve', () => {
   it('is shown unavailable, not offline, while its socket says so, and live once it serves again', async () => {
-    await server.auth.createAccount({ email: 'admin4@centre.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
+    await server.auth.createAccount({
+      email: 'admin-unavailable@centre.test',
+      password: PASSWORD,
+      claims: { role: 'admin', branch: 'Centre' },
+    });
     const admin = client(memoryStorage(), UnavailableSocket);
-    await admin.auth.signIn('admin4@centre.test', PASSWORD);
+    await admin.auth.signIn('admin-unavailable@centre.test', PASSWORD);
     const states: string[] = [];
     admin.link$.subscribe((state) => states.push(state));
     const subscription = admin.db.watchDoc('foods/F1').subscribe();
