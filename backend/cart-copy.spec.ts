@@ -122,7 +122,7 @@ describe('cart-line copy of a line stored deeper than writes may go now', () => 
     // An older server stored whatever came; this line and its copy are written straight to the file.
     let deep: Data = { leaf: 1 };
     for (let i = 0; i < 4_000; i++) deep = { inner: deep };
-    const old = line('d1', { note: deep });
+    const old = line('d1', { legacy: deep });
     await commit({ op: 'set', path: 'tables/T3', data: { tableId: 'T3', name: 'T3', type: 'table', branch: 'Centre', status: 0 } });
     const version = ((await server.store.get('tables/T3'))?.version ?? 0) + 1;
     const file = new Database(databaseFile(server.settings.dataDir));

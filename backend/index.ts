@@ -3,6 +3,7 @@ import type { AuthService } from '../server/auth/index';
 import type { FunctionHandler, Functions, Store } from '../server/types';
 import { copyCartLines } from './cart-copy';
 import { createStaff, deleteStaff, editStaff, type StaffDeps } from './staff';
+import { moveTable } from './table-moves';
 
 export interface BackendDeps {
   store: Store;
@@ -33,4 +34,6 @@ export function registerBackend({ store, functions, auth }: BackendDeps): void {
     'deleteSpecialUser',
     answeringNull((data) => deleteStaff(deps, data)),
   );
+  functions.register('transferTable', (data, caller) => moveTable(store, 'transfer', data, caller));
+  functions.register('mergeTables', (data, caller) => moveTable(store, 'merge', data, caller));
 }

@@ -1,6 +1,7 @@
 // The access table: for each collection, who may read one of its documents, who may query it and
 // who may write it. A collection missing here is closed to every caller.
 import type { Caller, Change, Data, DocView, Query, StoredDoc } from '../types';
+import { isWaiterRole } from '../../src/data/model/roles';
 import { isAccountantOf, isAdmin, isStaffOf } from './access';
 import { canWriteCartLine } from './cart-lines';
 import { canWriteTable } from './table-writes';
@@ -76,4 +77,7 @@ export const FUNCTION_ACCESS: Readonly<Record<string, (caller: Caller) => boolea
   createSpecialUser: admin,
   editSpecialUser: admin,
   deleteSpecialUser: admin,
+  // Which tables a caller may move is the function's own check (branch and holder).
+  transferTable: (caller) => isAdmin(caller) || isWaiterRole(caller.claims.role),
+  mergeTables: (caller) => isAdmin(caller) || isWaiterRole(caller.claims.role),
 };

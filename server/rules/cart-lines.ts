@@ -8,6 +8,10 @@ import { changedFields, onlyChanges } from './changed-fields';
 
 const CART_LINE_CLASSES: readonly Json[] = ['item', 'item order_done'];
 const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+/** What a waiter may change on a line already in the cart: its note, and holding or firing it. */
+const WAITER_LINE_FIELDS = ['note', 'hold'];
+/** The kitchen's mark, and when it was made (what a recall looks back on). */
+const KITCHEN_LINE_FIELDS = ['class', 'preparedAt'];
 
 /** `foods/{id}` or `extras/{id}` as the view holds it, when it belongs to `branch`. */
 function menuItem(view: DocView, collection: 'foods' | 'extras', id: Json | undefined, branch: Json | undefined): Data | null {
@@ -28,6 +32,7 @@ export function matchesMenu(line: Data, id: string, branch: Json | undefined, vi
   if (food === null || line['name'] !== food['name'] || line['price'] !== food['price']) return false;
   if (line['picture'] !== undefined && line['picture'] !== firstPicture(food)) return false;
   if (line['class'] === CartLineClass.Done || (line['cartId'] !== undefined && line['cartId'] !== id)) return false;
+  if (line['preparedAt'] !== undefined && line['preparedAt'] !== null) return false; // marked only by the kitchen
   if (line['branch'] !== undefined && line['branch'] !== branch) return false;
   const extras = line['extraToBuy'] ?? [];
   if (!Array.isArray(extras)) return false;
@@ -45,11 +50,17 @@ export function canWriteCartLine(caller: Caller, { path, before, after }: Change
   const branch = table['branch'];
   if (isWaiterOf(caller, branch)) {
     if (before === null && after !== null) return matchesMenu(after, idOf(path), branch, view);
-    return before !== null && after === null;
+    if (before !== null && after !== null) return onlyChanges(changedFields(before, after), WAITER_LINE_FIELDS);
+    return before !== null;
   }
   if (isAccountantOf(caller, branch)) return before !== null && after === null;
   if (isKitchenOf(caller, branch) && before && after) {
-    return onlyChanges(changedFields(before, after), ['class']) && CART_LINE_CLASSES.includes(after['class'] ?? null);
+    // A held line waits for the waiter to fire it before the kitchen may mark it.
+    return (
+      onlyChanges(changedFields(before, after), KITCHEN_LINE_FIELDS) &&
+      CART_LINE_CLASSES.includes(after['class'] ?? null) &&
+      after['hold'] !== true
+    );
   }
   return false;
 }

@@ -1,4 +1,5 @@
 // Write rules of orders, foods and extras, and staff profiles.
+import { isKitchenRole } from '../../src/data/model/roles';
 import type { Caller, Change, DocView } from '../types';
 import { isAccountantOf, isAdmin, isOwnProfile } from './access';
 import { changedFields, onlyChanges } from './changed-fields';
@@ -20,9 +21,8 @@ export function canWriteStockedItem(caller: Caller, { before, after }: Change): 
   return onlyChanges(changedFields(before, after), ['stock']) && typeof was === 'number' && typeof now === 'number' && now < was;
 }
 
-/** A staff member writes only the push token of its own existing profile. */
+/** A staff member writes only the push token of its own existing profile; a cook also its station. */
 export function canWriteProfile(caller: Caller, { path, before, after }: Change): boolean {
-  return (
-    path === `specialUsers/${caller.uid}` && before !== null && after !== null && onlyChanges(changedFields(before, after), ['fcmToken'])
-  );
+  const own = isKitchenRole(caller.claims.role) ? ['fcmToken', 'station'] : ['fcmToken'];
+  return path === `specialUsers/${caller.uid}` && before !== null && after !== null && onlyChanges(changedFields(before, after), own);
 }

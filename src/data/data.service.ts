@@ -262,6 +262,15 @@ export class DataService {
     return this.db.update(`cuisines/${categoryId}`, { fr: text, name: text, en: text });
   }
 
+  setQuickNotes(categoryId: string, quickNotes: string[]): Promise<void> {
+    return this.db.update(`cuisines/${categoryId}`, { quickNotes });
+  }
+
+  /** An empty text takes the category off every station: its dishes show on every board. */
+  setStation(categoryId: string, station: string): Promise<void> {
+    return this.db.update(`cuisines/${categoryId}`, { station });
+  }
+
   deleteCategory(categoryId: string): Promise<void> {
     return this.db.delete(`cuisines/${categoryId}`);
   }

@@ -9,6 +9,7 @@ import { keepFollowing } from './keep-following';
 import type { CartLine, ExtraChoice, Extra, Food, SpecialUser, Table, Void } from './model';
 // Values from the plain modules only: the model's index also holds the schemas, which the app need not download.
 import { CartLineClass, TableStatus } from './model/states';
+import { fireHeldLines } from './fire-held-lines';
 import { payTable, type PaymentReceipt } from './pay-table';
 import { settleTableStatus } from './settle-table-status';
 import { voidTable } from './void-table';
@@ -24,6 +25,7 @@ function logFailure(operation: string) {
 @Injectable({ providedIn: 'root' })
 export class OrderingService {
   private readonly db = inject(PLATFORM).db;
+  private readonly functions = inject(PLATFORM).functions;
 
   private watch<T>(query: QuerySpec): Observable<T[]> {
     return this.db.watchQuery<T>(query).pipe(map(dataOf), keepFollowing(query.collection));
@@ -72,14 +74,41 @@ export class OrderingService {
     foodId: string,
     extraToBuy: ExtraChoice[],
     branch: string,
+    note = '',
+    hold = false,
+    station = '',
   ): Promise<void> {
     const cartId = this.db.newId();
     const line: CartLine = { picture, name, price, extraToBuy, cartId, class: CartLineClass.Pending, foodId, branch };
+    // A line without a note or hold keeps the shape older screens know.
+    if (note) line.note = note;
+    if (hold) line.hold = true;
+    if (station) line.station = station;
     await this.db.set(`tables/${tableId}/carts/${cartId}`, line, { merge: true });
+  }
+
+  /** An empty text is how a note is taken away. */
+  updateLineNote(tableId: string, cartId: string, note: string): Promise<void> {
+    return this.db.update(`tables/${tableId}/carts/${cartId}`, { note });
   }
 
   removeFromCart(tableId: string, cartId: string): Promise<void> {
     return this.db.delete(`tables/${tableId}/carts/${cartId}`);
+  }
+
+  /** Sends the held lines among `cartIds` (all of them when none are named) to the kitchen. */
+  fireHeldLines(tableId: string, cartIds?: readonly string[]): Promise<number> {
+    return fireHeldLines(this.db, tableId, cartIds);
+  }
+
+  /** Moves the open order of `from`, every line included, to the free table `to`, in one commit. */
+  async transferTable(from: string, to: string): Promise<void> {
+    await this.functions.call('transferTable', { from, to });
+  }
+
+  /** Joins the order of `from` into that of `into`: one bill at `into`, `from` freed, in one commit. */
+  async mergeTables(from: string, into: string): Promise<void> {
+    await this.functions.call('mergeTables', { from, to: into });
   }
 
   updateTableWithOrderSizeAndStatus(
@@ -101,6 +130,12 @@ export class OrderingService {
 
   updateFoodClass(collectionPath: string, docId: string, field: string, value: unknown): Promise<void> {
     return this.db.update(`${collectionPath}/${docId}`, { [field]: value });
+  }
+
+  /** The kitchen's mark with its time, so that the board can offer to recall it for a while. */
+  markLine(tableId: string, cartId: string, mark: CartLineClass): Promise<void> {
+    const preparedAt = mark === CartLineClass.Done ? Date.now() : null;
+    return this.db.update(`tables/${tableId}/carts/${cartId}`, { class: mark, preparedAt });
   }
 
   updateData(collection: string, docId: string, field: string, value: unknown): Promise<void> {
@@ -137,6 +172,11 @@ export class OrderingService {
   /** After a kitchen tap: the table's status from all of its cart lines, read and written atomically. */
   settleTableStatus(tableId: string): Promise<1 | 2> {
     return settleTableStatus(this.db, tableId);
+  }
+
+  /** The station whose lines the cook's board shows; an empty text: every station. */
+  setOwnStation(uid: string, station: string): Promise<void> {
+    return this.db.set(`specialUsers/${uid}`, { station }, { merge: true });
   }
 
   updateUserWithDeviceToken(uid: string, fcmToken: string): void {

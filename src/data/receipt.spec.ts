@@ -4,11 +4,11 @@ import { billOf, receiptOf } from './receipt';
 const company = { name: 'Pizza Marvello', address: 'Rue 10, Dakar' };
 const carts = [
   { name: 'Pizza Reine', price: 300, extraToBuy: [] },
-  { name: 'Yassa', price: 500, extraToBuy: [{ item: 'Piment', price: 100 }] },
+  { name: 'Yassa', price: 500, extraToBuy: [{ item: 'Piment', price: 100 }], note: 'sans oignons' },
 ];
 
 describe('receipts', () => {
-  it('bills a table from its lines: each dish with its extras, the balance, its waiter and the accountant printing it', () => {
+  it('bills a table from its lines: each dish with its extras and note, the balance, its waiter and the accountant printing it', () => {
     const table = { name: 'Table 4', branch: 'Centre', status: 3 as const, carts, userProfile: { name: 'Awa' } };
     expect(billOf(table, { name: 'Fatou' }, company, 1_700_000_000_000)).toEqual({
       kind: 'bill',
@@ -16,8 +16,8 @@ describe('receipts', () => {
       branch: 'Centre',
       table: 'Table 4',
       lines: [
-        { name: 'Pizza Reine', price: 300, extras: [] },
-        { name: 'Yassa', price: 500, extras: [{ item: 'Piment', price: 100 }] },
+        { name: 'Pizza Reine', price: 300, extras: [], note: '' },
+        { name: 'Yassa', price: 500, extras: [{ item: 'Piment', price: 100 }], note: 'sans oignons' },
       ],
       total: 900,
       at: 1_700_000_000_000,
@@ -42,6 +42,6 @@ describe('receipts', () => {
   it('leaves out what a record lacks instead of printing a placeholder', () => {
     const bill = billOf({ carts: [{ extraToBuy: [{}] }] }, null, null, 0);
     expect(bill).toMatchObject({ company: null, branch: '', table: '', waiter: '', accountant: '', total: 0 });
-    expect(bill.lines).toEqual([{ name: '', price: 0, extras: [{ item: '', price: 0 }] }]);
+    expect(bill.lines).toEqual([{ name: '', price: 0, extras: [{ item: '', price: 0 }], note: '' }]);
   });
 });

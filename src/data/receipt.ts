@@ -7,6 +7,8 @@ export interface ReceiptLine {
   name: string;
   price: number;
   extras: { item: string; price: number }[];
+  /** The waiter's note to the kitchen; empty when the line has none. */
+  note: string;
 }
 
 export interface Receipt {
@@ -30,6 +32,7 @@ function linesOf(carts: readonly CartLine[] | undefined): ReceiptLine[] {
     name: line.name ?? '',
     price: line.price ?? 0,
     extras: (line.extraToBuy ?? []).map((extra) => ({ item: extra.item ?? '', price: extra.price ?? 0 })),
+    note: line.note ?? '',
   }));
 }
 

@@ -57,6 +57,40 @@ export class BackOfficeAlertService {
     await alert.present();
   }
 
+  /** One line of text to type or change; null when the prompt is closed without "d'accord". */
+  async promptText(header: string, value: string, placeholder: string): Promise<string | null> {
+    const alert = await (
+      await this.alerts()
+    ).create({
+      header,
+      inputs: [{ name: 'text', type: 'text', value, placeholder }],
+      buttons: [
+        { text: 'annuler', role: 'cancel' },
+        { text: "d'accord", role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onWillDismiss<{ values?: { text?: unknown } }>();
+    return role === 'confirm' ? String(data?.values?.text ?? '').trim() : null;
+  }
+
+  /** One of `choices`, or null when the prompt is closed without "d'accord" or nothing was picked. */
+  async chooseOne(header: string, choices: readonly { value: string; label: string; disabled?: boolean }[]): Promise<string | null> {
+    const alert = await (
+      await this.alerts()
+    ).create({
+      header,
+      inputs: choices.map((choice) => ({ type: 'radio' as const, label: choice.label, value: choice.value, disabled: choice.disabled })),
+      buttons: [
+        { text: 'annuler', role: 'cancel' },
+        { text: "d'accord", role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onWillDismiss<{ values?: unknown }>();
+    return role === 'confirm' && typeof data?.values === 'string' ? data.values : null;
+  }
+
   async presentLoading(message: string): Promise<void> {
     this.loadingMessage = message;
     await this.gate.present(async () => {

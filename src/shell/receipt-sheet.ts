@@ -53,6 +53,9 @@ import { MoneyPipe } from './money';
           <li class="line" data-line>
             <span class="name">{{ line.name }}</span><span class="price">{{ line.price | money }}</span>
           </li>
+          @if (line.note) {
+            <li class="line note" data-line-note>{{ line.note }}</li>
+          }
           @for (extra of line.extras; track $index) {
             <li class="line extra" data-extra>
               <span class="name">+ {{ extra.item }}</span
@@ -141,6 +144,12 @@ import { MoneyPipe } from './money';
     .extra {
       padding-left: 3mm;
       font-size: 0.92em;
+    }
+    .note {
+      padding-left: 3mm;
+      font-size: 0.92em;
+      font-style: italic;
+      overflow-wrap: anywhere;
     }
     .total {
       margin-top: 2mm;

@@ -1,6 +1,7 @@
 // `tables/{t}/carts/{c}`: one dish put into a table's cart, with its chosen extras.
 import { z } from 'zod';
-import { pictureAddress, price } from './fields';
+import { pictureAddress, price, time } from './fields';
+import { NOTE_MAX_LENGTH, STATION_MAX_LENGTH } from './text-limits';
 import { CART_LINE_CLASSES } from './states';
 
 /** Ids, names and addresses on a line: far longer than any the app writes, short enough that a line stays small. */
@@ -28,6 +29,14 @@ export const cartLineSchema = z.strictObject({
   extraToBuy: z.array(extraChoiceSchema).max(MAX_LINE_EXTRAS).optional(),
   class: z.enum(CART_LINE_CLASSES).optional(),
   branch: name.optional(),
+  /** The waiter's word to the kitchen ("sans oignons, bien cuit"); shown on the board, bill and receipt. */
+  note: z.string().max(NOTE_MAX_LENGTH).optional(),
+  /** Sent "à suivre": the kitchen waits for the waiter to fire it, and the table's readiness leaves it out. */
+  hold: z.boolean().optional(),
+  /** When the kitchen marked it prepared; null once the mark is taken back. */
+  preparedAt: time.nullable().optional(),
+  /** The kitchen station that prepares it ("bar"), from its category when it was added; none: every board. */
+  station: z.string().max(STATION_MAX_LENGTH).optional(),
 });
 export type CartLine = z.infer<typeof cartLineSchema>;
 

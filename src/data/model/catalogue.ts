@@ -1,6 +1,7 @@
 // The menu: `foods`, `extras` (one document per item and branch) and `cuisines` (categories).
 import { z } from 'zod';
 import { pictureAddress, price, stockCount, time } from './fields';
+import { QUICK_NOTE_MAX_LENGTH, QUICK_NOTES_MAX, STATION_MAX_LENGTH } from './text-limits';
 
 export const foodSchema = z.looseObject({
   foodId: z.string().optional(),
@@ -47,5 +48,9 @@ export const cuisineSchema = z.looseObject({
   en: z.string().optional(),
   image: pictureAddress.optional(),
   dateAdded: time.optional(),
+  /** The ready-made notes a waiter may pick for this category's dishes ("bien cuit"). */
+  quickNotes: z.array(z.string().min(1).max(QUICK_NOTE_MAX_LENGTH)).max(QUICK_NOTES_MAX).optional(),
+  /** The kitchen station that prepares its dishes ("cuisine", "bar"); none or "": every board. */
+  station: z.string().max(STATION_MAX_LENGTH).optional(),
 });
 export type Cuisine = z.infer<typeof cuisineSchema>;

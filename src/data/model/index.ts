@@ -9,4 +9,5 @@ export * from './void';
 export * from './catalogue';
 export * from './deployment';
 export * from './amounts';
+export * from './text-limits';
 export { schemaForPath, validateDocument } from './validate';

@@ -1,6 +1,7 @@
 // `specialUsers/{uid}`: a staff profile, written by the backend's staff functions.
 import { z } from 'zod';
 import { pictureAddress, time } from './fields';
+import { STATION_MAX_LENGTH } from './text-limits';
 
 export const specialUserSchema = z.looseObject({
   userId: z.string().optional(),
@@ -14,5 +15,7 @@ export const specialUserSchema = z.looseObject({
   profile: z.string().optional(),
   dateCreated: time.optional(),
   fcmToken: z.string().optional(),
+  /** A kitchen account's station, chosen on its board; none or "": every station. */
+  station: z.string().max(STATION_MAX_LENGTH).optional(),
 });
 export type SpecialUser = z.infer<typeof specialUserSchema>;

@@ -12,6 +12,9 @@ describe('tableStatusFor', () => {
     ['a cart with no line', [], 2],
     ['a line with a near-miss class', [done, { class: 'item order_done ' }], 1],
     ['a line without a class', [done, {}], 1],
+    ['the rest prepared, the held course waiting', [done, { ...open, hold: true }], 2],
+    ['a fired course not yet prepared', [done, { ...open, hold: false }], 1],
+    ['a hold flag that is not true', [done, { ...open, hold: 'yes' }], 1],
   ])('%s → %i', (_name, lines, status) => {
     expect(tableStatusFor(lines)).toBe(status);
   });

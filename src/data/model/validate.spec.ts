@@ -31,6 +31,8 @@ describe('validateDocument', () => {
     ['a cleared table', 'tables/T1', { status: 0, totalOrders: 0, sittedTime: null, userProfile: null }],
     ['a partial food left by a merge onto a deleted one', 'foods/F1', { price: 900, dateUpdated: 5 }],
     ['a cart line', 'tables/T1/carts/C1', line],
+    ['a cart line with a note', 'tables/T1/carts/C1', { ...line, note: 'sans oignons, bien cuit' }],
+    ['a category with quick notes', 'cuisines/C1', { en: 'PIZZA', quickNotes: ['bien cuit', 'sans oignons'] }],
     ['an order', 'orders/O1', { table: { name: 'T1', branch: 'Centre', carts: [line] }, userProfile: waiter, carts: [line], totalSum: 700, year: 2024, month: 12, day: 31, hour: 23, minute: 59, second: 0, date: 'Tue Dec 31 2024', dateSold: 9 }],
     ['a stock below zero', 'extras/E1', { stock: -1, cuisine: 'PIZZA' }],
     ['an unknown role text', 'specialUsers/U1', { role: 'plongeur', fcmToken: 'tok' }],
@@ -55,6 +57,8 @@ describe('validateDocument', () => {
     ['pictures as one text', 'foods/F1', { pictures: 'http://x' }, 'pictures'],
     ['inStock as text', 'extras/E1', { inStock: 'true' }, 'inStock'],
     ['menu roles as text', 'menus/M1', { roles: 'admin' }, 'roles'],
+    ['a note as long as a letter', 'tables/T1/carts/C1', { ...line, note: 'x'.repeat(201) }, 'note'],
+    ['an empty quick note', 'cuisines/C1', { quickNotes: ['bien cuit', ''] }, 'quickNotes.1'],
   ])('refuses %s, naming the field', (_name, path, data, field) => {
     expect(failure(path, data)).toContain(`"${field}"`);
   });

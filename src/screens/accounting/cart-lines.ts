@@ -26,6 +26,9 @@ import { ReceiptPrinter } from '../../shell/receipt-printer';
             @for (extra of line.extraToBuy ?? []; track $index) {
               <ion-note class="extra" data-extra>{{ extra.item }} : {{ extra.price ?? 0 | money }}</ion-note>
             }
+            @if (line.note) {
+              <span class="line-note" data-line-note>{{ line.note }}</span>
+            }
           </ion-label>
         </ion-item>
       }

@@ -4,12 +4,14 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonThumbnail, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { createOutline, trashOutline } from 'ionicons/icons';
+import { chatbubbleEllipsesOutline, createOutline, flameOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../data/auth.service';
 import { DataService, type WithUid } from '../../data/data.service';
 import type { Cuisine } from '../../data/model';
 import { BackOfficeAlertService } from '../../shell/alert.service';
 import { AddCategory } from './add-category';
+import { parseQuickNotes } from './quick-notes';
+import { STATION_MAX_LENGTH } from '../../data/model/text-limits';
 import { BackOfficeHeader } from '../../shell/back-office-header';
 import { openSheet } from '../../shell/sheet';
 import { refusal } from '../../shell/write-failure';
@@ -35,7 +37,7 @@ export class Categories {
   protected readonly typed = signal('');
 
   constructor() {
-    addIcons({ createOutline, trashOutline });
+    addIcons({ chatbubbleEllipsesOutline, createOutline, flameOutline, trashOutline });
     this.dataService
       .getData<Cuisine>('cuisines')
       .pipe(takeUntilDestroyed())
@@ -63,6 +65,39 @@ export class Categories {
       if (this.renaming() === tableId) this.renaming.set(undefined);
     } catch (error) {
       await this.authService.presentAlert('Error', '', refusal('The category was not renamed:', error));
+    }
+  }
+
+  /** The ready-made notes that waiters may pick for this category's dishes. */
+  async editQuickNotes(category: Cuisine): Promise<void> {
+    if (!category.tableId) return;
+    const typed = await this.alertService.promptText('Notes rapides', (category.quickNotes ?? []).join(', '), 'bien cuit, sans oignons');
+    if (typed === null) return;
+    const parsed = parseQuickNotes(typed);
+    if ('error' in parsed) {
+      await this.authService.presentAlert('Error', '', parsed.error);
+      return;
+    }
+    try {
+      await this.dataService.setQuickNotes(category.tableId, parsed.notes);
+    } catch (error) {
+      await this.authService.presentAlert('Error', '', refusal('The quick notes were not saved:', error));
+    }
+  }
+
+  /** The kitchen station that prepares the category's dishes; an empty text: every board. */
+  async editStation(category: Cuisine): Promise<void> {
+    if (!category.tableId) return;
+    const typed = await this.alertService.promptText('Poste de préparation', category.station ?? '', 'cuisine, bar…');
+    if (typed === null) return;
+    if (typed.length > STATION_MAX_LENGTH) {
+      await this.authService.presentAlert('Error', '', `A station name has at most ${STATION_MAX_LENGTH} characters.`);
+      return;
+    }
+    try {
+      await this.dataService.setStation(category.tableId, typed);
+    } catch (error) {
+      await this.authService.presentAlert('Error', '', refusal('The station was not saved:', error));
     }
   }
 

@@ -1,23 +1,27 @@
 // The kitchen board: every table of the branch with its dishes; a tap marks a dish prepared.
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { AuthService } from '../../data/auth.service';
-import type { CartLine } from '../../data/model';
+import type { CartLine, Cuisine } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { followBoard } from '../../data/staff-board';
+import { linesForStation, stationsOf } from '../../data/stations';
 import { WriteRefusals } from '../../data/write-refusals';
 import { BoardCard } from '../../shell/board-card';
+import { Clock } from '../../shell/clock';
 import { DeveloperCredit } from '../../shell/developer-credit';
 import { StaffHeader } from '../../shell/staff-header';
 import { nextLineClass } from './line-marking';
+import { RECALL_MINUTES, recentMarks } from './recent-marks';
 
 @Component({
   selector: 'app-kitchen',
   templateUrl: './kitchen.html',
   styleUrl: './kitchen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StaffHeader, BoardCard, DeveloperCredit, IonContent],
+  imports: [StaffHeader, BoardCard, DeveloperCredit, IonContent, IonSegment, IonSegmentButton],
 })
 export class Kitchen {
   private readonly dataService = inject(OrderingService);
@@ -31,20 +35,58 @@ export class Kitchen {
   protected readonly userBranch = this.board.userBranch;
   protected readonly currentUserProfile = this.board.currentUserProfile;
   protected readonly tables = this.board.tables;
+  private readonly clock = inject(Clock);
+  private readonly categories = signal<Cuisine[]>([]);
+
+  /** The station this cook's board works for, kept on the cook's profile; "" is every station. */
+  protected readonly station = computed(() => this.currentUserProfile()?.station ?? '');
+  /** The stations to choose from: those the categories name, and the cook's own even if none does now. */
+  protected readonly stations = computed(() => {
+    const named = stationsOf(this.categories());
+    const own = this.station();
+    return own && !named.includes(own) ? [...named, own] : named;
+  });
+  /** Each table with the lines of this board's station. */
+  protected readonly boardTables = computed(() =>
+    this.tables().map((table) => ({ ...table, carts: linesForStation(table.carts ?? [], this.station()) })),
+  );
+  /** The marks still open to a recall, whichever cook of the station made them. */
+  protected readonly recentMarks = computed(() => recentMarks(this.boardTables(), this.clock.now()));
+  protected readonly recallMinutes = RECALL_MINUTES;
+
+  constructor() {
+    this.dataService
+      .getData<Cuisine>('cuisines')
+      .pipe(takeUntilDestroyed())
+      .subscribe((list) => this.categories.set(list));
+  }
+
+  protected chooseStation(value: unknown): void {
+    const uid = this.currentUser()?.uid;
+    const station = typeof value === 'string' ? value : '';
+    if (!uid || station === this.station()) return;
+    this.dataService.setOwnStation(uid, station).catch((error: unknown) => console.debug('station', error));
+  }
 
   /**
    * The card does not change by the tap itself: the line's look and the header's colour follow
    * the live table query once the store has both writes.
    */
   protected async addFinishedFood(tableId: string | undefined, line: CartLine): Promise<void> {
-    if (!tableId || !line.cartId) return;
+    // A held line waits for the waiter to fire it.
+    if (!tableId || !line.cartId || line.hold === true) return;
     try {
-      await this.dataService.updateFoodClass(`tables/${tableId}/carts`, line.cartId, 'class', nextLineClass(line.class));
+      await this.dataService.markLine(tableId, line.cartId, nextLineClass(line.class));
     } catch (error) {
       this.refusals.tell(`le marquage de « ${line.name ?? ''} »`, error);
       return;
     }
     this.dataService.settleTableStatus(tableId).catch((error: unknown) => this.refusals.tell("l'état de la table", error));
+  }
+
+  /** Takes a mark back, as a second tap on its row would; the table's status follows. */
+  protected recall(tableId: string, line: CartLine): Promise<void> {
+    return this.addFinishedFood(tableId, line);
   }
 
   protected async logout(): Promise<void> {

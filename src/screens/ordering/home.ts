@@ -22,10 +22,12 @@ import { arrowBackOutline, cartOutline, starOutline } from 'ionicons/icons';
 import { EMPTY, type Observable, tap } from 'rxjs';
 import type { CartLine, Cuisine, Food, SpecialUser, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
+import { stationFor } from '../../data/stations';
 import { SearchFilterPipe } from '../../shell/search-filter';
 import { foodsOfTab, getImage, groupFoods, type FoodGroup } from './food-groups';
 import type { HomeState } from './home-state';
 import { ItemInfo } from './item-info';
+import { quickNotesFor } from './line-note';
 import { MyCart } from './my-cart';
 
 const INITIAL_TAB = 'ACCOMPAGNEMENT';
@@ -105,6 +107,8 @@ export class Home {
         userProfile: this.userProfile,
         food,
         attendantBranch: this.branch,
+        quickNotes: quickNotesFor(this.categories, food.category),
+        station: stationFor(this.categories, food.category),
       },
     });
     await modal.present();

@@ -8,11 +8,14 @@ import {
   IonCardHeader,
   IonCardTitle,
   IonCheckbox,
+  IonChip,
   IonIcon,
+  IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
+  IonToggle,
   ModalController,
   NavController,
 } from '@ionic/angular';
@@ -23,6 +26,7 @@ import type { Extra, ExtraChoice, Food, SpecialUser, Table } from '../../data/mo
 import { OrderingService } from '../../data/ordering.service';
 import { WriteRefusals } from '../../data/write-refusals';
 import { handleExtra } from './extra-choice';
+import { composeNote, togglePick } from './line-note';
 import { closeSidePanel } from './side-panel';
 
 @Component({
@@ -41,11 +45,14 @@ import { closeSidePanel } from './side-panel';
     IonCardHeader,
     IonCardTitle,
     IonCheckbox,
+    IonChip,
     IonIcon,
+    IonInput,
     IonItem,
     IonLabel,
     IonList,
     IonListHeader,
+    IonToggle,
   ],
 })
 export class ItemInfo implements OnInit {
@@ -60,9 +67,17 @@ export class ItemInfo implements OnInit {
   @Input() attendantId?: string;
   @Input() attendantBranch?: string;
   @Input() userProfile?: SpecialUser | null;
+  /** The ready-made notes of the food's category. */
+  @Input() quickNotes: string[] = [];
+  /** The kitchen station of the food's category, carried by the line. */
+  @Input() station = '';
 
   protected readonly extras = signal<Extra[]>([]);
   protected readonly extraToBuy = signal<ExtraChoice[]>([]);
+  protected readonly pickedNotes = signal<string[]>([]);
+  protected readonly typedNote = signal('');
+  /** Sent "à suivre": the kitchen waits until the waiter fires it. */
+  protected readonly hold = signal(false);
 
   constructor() {
     addIcons({ closeCircleOutline });
@@ -85,6 +100,10 @@ export class ItemInfo implements OnInit {
     this.extraToBuy.update((chosen) => handleExtra(chosen, extra, ticked));
   }
 
+  protected toggleNote(choice: string): void {
+    this.pickedNotes.update((picked) => togglePick(this.quickNotes, picked, choice));
+  }
+
   addToCart(): void {
     const table = this.table;
     const food = this.food;
@@ -98,6 +117,9 @@ export class ItemInfo implements OnInit {
           food.foodId ?? '',
           this.extraToBuy(),
           this.attendantBranch ?? '',
+          composeNote(this.pickedNotes(), this.typedNote()),
+          this.hold(),
+          this.station,
         )
         .catch((error: unknown) => this.refusals.tell(`l'ajout de « ${food.name ?? ''} » au panier`, error));
     }

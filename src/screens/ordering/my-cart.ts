@@ -4,7 +4,7 @@ import { MoneyPipe } from '../../shell/money';
 import { IonButton, IonIcon, ModalController, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, closeCircleOutline } from 'ionicons/icons';
+import { close, closeCircleOutline, createOutline } from 'ionicons/icons';
 import { AlertService } from '../../shell/alert.service';
 import type { CartLine, SpecialUser, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
@@ -13,10 +13,12 @@ import { WriteRefusals } from '../../data/write-refusals';
 import type { Subscription } from 'rxjs';
 import { calculateBalance } from '../../data/model/amounts';
 import { followLink } from '../../data/link-state';
+import { NOTE_MAX_LENGTH } from '../../data/model/text-limits';
 import { closeSidePanel } from './side-panel';
 
 const SENDING = "l'ajout de votre commande, veuillez patienter...";
 const WAITING = 'Commande en attente : le serveur ne répond pas, elle partira dès son retour.';
+const FIRING = 'envoi de la suite en cuisine...';
 
 @Component({
   selector: 'app-my-cart',
@@ -46,7 +48,7 @@ export class MyCart implements OnInit {
   private sending = false;
 
   constructor() {
-    addIcons({ close, closeCircleOutline });
+    addIcons({ close, closeCircleOutline, createOutline });
   }
 
   ngOnInit(): void {
@@ -61,6 +63,41 @@ export class MyCart implements OnInit {
         .removeFromCart(tableId, line.cartId)
         .catch((error: unknown) => this.refusals.tell(`le retrait de « ${line.name ?? ''} » du panier`, error));
     }
+  }
+
+  /** The note is changed in the store first; the panel shows it once the store has it. */
+  async editNote(position: number, line: CartLine): Promise<void> {
+    const tableId = this.table?.tableId;
+    if (!tableId || !line.cartId) return;
+    const typed = await this.alertService.promptText('Note pour la cuisine', line.note ?? '', 'sans oignons, bien cuit…');
+    if (typed === null) return;
+    const note = typed.slice(0, NOTE_MAX_LENGTH);
+    try {
+      await this.dataService.updateLineNote(tableId, line.cartId, note);
+    } catch (error) {
+      console.debug('updateLineNote', error);
+      await this.alertService.presentAlert('Error', '', "La note n'a pas été enregistrée, veuillez réessayer.");
+      return;
+    }
+    this.lines.update((lines) => lines.map((entry, i) => (i === position ? { ...entry, note } : entry)));
+  }
+
+  protected readonly heldCount = computed(() => this.lines().filter((line) => line.hold === true).length);
+
+  /** Sends held lines to the kitchen: one line, or every held line of the table. */
+  async fire(line?: CartLine): Promise<void> {
+    const tableId = this.table?.tableId;
+    if (!tableId) return;
+    const cartIds = line?.cartId ? [line.cartId] : undefined;
+    try {
+      await this.alertService.whileLoading(FIRING, () => this.dataService.fireHeldLines(tableId, cartIds));
+    } catch (error) {
+      console.debug('fireHeldLines', error);
+      await this.alertService.presentAlert('Error', '', "La suite n'a pas été envoyée, veuillez réessayer.");
+      return;
+    }
+    const fired = (entry: CartLine) => entry.hold === true && (cartIds === undefined || cartIds.includes(entry.cartId ?? ''));
+    this.lines.update((lines) => lines.map((entry) => (fired(entry) ? { ...entry, hold: false } : entry)));
   }
 
   async order_finished(): Promise<void> {

@@ -5,6 +5,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel, NavController } from '@ionic/angular';
 import { type Observable, tap } from 'rxjs';
 import { AuthService } from '../../data/auth.service';
+import { AlertService } from '../../shell/alert.service';
+import { refusal } from '../../shell/write-failure';
 import type { Cuisine, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { followBoard } from '../../data/staff-board';
@@ -12,7 +14,9 @@ import { WriteRefusals } from '../../data/write-refusals';
 import { StaffHeader } from '../../shell/staff-header';
 import * as card from './card-classes';
 import type { HomeState } from './home-state';
+import { loadOpenSection, saveOpenSection, sessionStore } from './open-section';
 import { sectionsForRole, splitByType } from './table-lists';
+import { moveChoices } from './move-choices';
 import { TableCard } from './table-card';
 
 @Component({
@@ -26,6 +30,7 @@ export class TableSelection {
   private readonly dataService = inject(OrderingService);
   private readonly refusals = inject(WriteRefusals);
   private readonly authService = inject(AuthService);
+  private readonly alertService = inject(AlertService);
   private readonly navController = inject(NavController);
   private readonly board = followBoard();
 
@@ -40,6 +45,8 @@ export class TableSelection {
   protected readonly onlines = computed(() => this.lists().onlines);
 
   protected readonly sections = computed(() => sectionsForRole(this.userRole()));
+  /** The channel section open as the waiter last left it in this session. */
+  protected readonly openSection = computed(() => loadOpenSection(sessionStore(), this.currentUser()?.uid ?? ''));
 
   constructor() {
     this.getCategories().pipe(takeUntilDestroyed()).subscribe();
@@ -47,6 +54,10 @@ export class TableSelection {
 
   getCategories(): Observable<unknown> {
     return this.dataService.getData<Cuisine>('cuisines').pipe(tap((list) => this.categories.set(list)));
+  }
+
+  protected sectionToggled(value: unknown): void {
+    saveOpenSection(sessionStore(), this.currentUser()?.uid ?? '', value);
   }
 
   gotoMakeOrders(table: Table): void {
@@ -72,6 +83,28 @@ export class TableSelection {
     this.dataService
       .updateTableStatusAndClearTable(tableId, 0)
       .catch((error: unknown) => this.refusals.tell('la libération de la table', error));
+  }
+
+  /** Takes the table's order to a free table, or onto another table's order as one bill. */
+  async moveTable(table: Table): Promise<void> {
+    const from = table.tableId;
+    if (!from) return;
+    const choices = moveChoices(this.tables(), table, this.currentUserProfile()?.userId);
+    const picked = await this.alertService.chooseOne(
+      `Déplacer ${table.name ?? ''}`,
+      choices.map((choice) => ({ value: choice.tableId, label: choice.label, disabled: choice.disabled })),
+    );
+    const choice = choices.find((entry) => entry.tableId === picked);
+    if (!choice) return;
+    try {
+      await this.alertService.whileLoading('déplacement de la table...', () =>
+        choice.kind === 'transfer'
+          ? this.dataService.transferTable(from, choice.tableId)
+          : this.dataService.mergeTables(from, choice.tableId),
+      );
+    } catch (error) {
+      await this.alertService.presentAlert('Error', '', refusal("La table n'a pas été déplacée :", error));
+    }
   }
 
   async logOut(): Promise<void> {
