@@ -4,7 +4,8 @@
 // both tables' `carts` in the same commit.
 import { z } from 'zod';
 import { parseOrThrow, ServerError } from '../protocol/errors';
-import { isAdmin, isOwnProfile, isWaiterOf } from '../server/rules/access';
+import { isAdmin, isWaiterOf } from '../server/rules/access';
+import { isRecord } from '../server/store/values';
 import type { Caller, Data, Json, StoredDoc, Store, Write } from '../server/types';
 import { TableStatus } from '../src/data/model/states';
 import { tableStatusFor } from '../src/data/model/table-status';
@@ -44,8 +45,9 @@ function checkMayMove(caller: Caller, sides: readonly Side[]): void {
   }
   if (isAdmin(caller)) return;
   const mine = (side: Side) => {
+    // The holder rule looks at who holds the table, not at how old the copied profile is.
     const holder = side.table.data['userProfile'];
-    return holder === null || holder === undefined || isOwnProfile(caller, holder);
+    return holder === null || holder === undefined || (isRecord(holder) && holder['userId'] === caller.uid);
   };
   if (!isWaiterOf(caller, branch) || !sides.every(mine)) {
     throw new ServerError('permission-denied', 'Missing or insufficient permissions to move this table.');
