@@ -40,6 +40,8 @@ beforeAll(async () => {
   server = await startTestServer({ branches: ['Centre'] });
   const account = await server.auth.createAccount({ email: 'awa@centre.test', password: PASSWORD, claims: { role: 'serveur', branch: 'Centre' } });
   waiterId = account.uid;
+  // The table's holder is a copy of the waiter's stored profile, as the app sends it.
+  await server.store.commit([{ op: 'set', path: `specialUsers/${waiterId}`, data: { userId: waiterId, name: 'Awa' } }], null);
   waiter = createPlatform({ baseUrl: server.url, storage: memoryStorage(), WebSocket });
   await waiter.auth.signIn('awa@centre.test', PASSWORD);
 });
