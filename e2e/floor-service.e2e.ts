@@ -338,11 +338,14 @@ describe('transfer and merge', () => {
   const balance = (page: Page, name: string) => card(page, name).locator('.balance').innerText();
   const ids = async (tableId: string) => (await linesIn(tableId)).map((line) => String(line['cartId'])).sort();
 
+  /** From the table's cart: the room's tables are offered, free ones to move to, others to join. */
   async function move(from: string, to: string): Promise<void> {
-    await card(waiter, from).locator('[data-control="move"]').click();
+    await openTable(from);
+    await waiter.locator('[data-cart="pill"]').click();
+    await waiter.locator('app-my-cart [data-move-table]').click();
     await waiter.locator('ion-alert').getByText(to, { exact: false }).click();
     await waiter.locator('ion-alert').getByText("d'accord").click();
-    await poll(() => waiter.locator('ion-alert').count()).toBe(0);
+    await waitForPath(waiter, '/table-selection');
   }
 
   it('moves an open order to a free table: every line and the order go, live on every board, in one commit', async () => {

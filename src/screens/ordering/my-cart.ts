@@ -10,11 +10,13 @@ import type { CartLine, SpecialUser, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { refusalReason } from '../../data/refusal-words';
 import { WriteRefusals } from '../../data/write-refusals';
-import type { Subscription } from 'rxjs';
+import { firstValueFrom, type Subscription } from 'rxjs';
 import { calculateBalance } from '../../data/model/amounts';
 import { followLink } from '../../data/link-state';
 import { NOTE_MAX_LENGTH } from '../../data/model/text-limits';
+import { TableType } from '../../data/model/states';
 import { closeSidePanel } from './side-panel';
+import { canMove, moveChoices } from './move-choices';
 
 const SENDING = "l'ajout de votre commande, veuillez patienter...";
 const WAITING = 'Commande en attente : le serveur ne répond pas, elle partira dès son retour.';
@@ -80,6 +82,37 @@ export class MyCart implements OnInit {
       return;
     }
     this.lines.update((lines) => lines.map((entry, i) => (i === position ? { ...entry, note } : entry)));
+  }
+
+  /** A table with an order (sent, or with lines) may move to another table of the room. */
+  protected readonly movable = computed(() => this.lines().length > 0 || (this.table !== undefined && canMove(this.table)));
+
+  /** Takes the table's order to a free table, or onto another table's order as one bill. */
+  async moveTable(): Promise<void> {
+    const table = this.table;
+    const from = table?.tableId;
+    if (!table || !from || !table.branch) return;
+    const room = (await firstValueFrom(this.dataService.getTableFor(table.branch))).filter((entry) => entry.type === TableType.Table);
+    const choices = moveChoices(room, table, this.userProfile?.userId);
+    const picked = await this.alertService.chooseOne(
+      `Déplacer ${table.name ?? ''}`,
+      choices.map((choice) => ({ value: choice.tableId, label: choice.label, disabled: choice.disabled })),
+    );
+    const choice = choices.find((entry) => entry.tableId === picked);
+    if (!choice) return;
+    try {
+      await this.alertService.whileLoading('déplacement de la table...', () =>
+        choice.kind === 'transfer'
+          ? this.dataService.transferTable(from, choice.tableId)
+          : this.dataService.mergeTables(from, choice.tableId),
+      );
+    } catch (error) {
+      await this.alertService.presentAlert('Error', '', `La table n'a pas été déplacée : ${refusalReason(error)}`);
+      return;
+    }
+    // The order now lives at the other table: back to the room, where both cards show it.
+    await this.modalController.dismiss().catch(() => undefined);
+    await this.navController.navigateRoot(['table-selection'], { replaceUrl: true });
   }
 
   protected readonly heldCount = computed(() => this.lines().filter((line) => line.hold === true).length);

@@ -4,12 +4,11 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonAvatar, IonCard, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline, restaurantOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { closeCircleOutline, restaurantOutline } from 'ionicons/icons';
 import type { Table } from '../../data/model';
 import { TableStatus } from '../../data/model/states';
 import { stationsAtWork } from '../../data/stations';
 import { canClear, canServe } from './card-classes';
-import { canMove } from './move-choices';
 
 @Component({
   selector: 'app-table-card',
@@ -39,15 +38,12 @@ export class TableCard {
   readonly open = output<void>();
   readonly clear = output<void>();
   readonly serve = output<void>();
-  /** Move the order to another table of the room; offered on room tables with an order. */
-  readonly move = output<void>();
-  protected readonly movable = computed(() => this.layout() === 'table' && canMove(this.table()));
 
   protected readonly canClear = canClear;
   protected readonly canServe = canServe;
 
   constructor() {
-    addIcons({ closeCircleOutline, restaurantOutline, swapHorizontalOutline });
+    addIcons({ closeCircleOutline, restaurantOutline });
   }
 
   /** On a room table a control's tap stays with the control; on a channel it opens the menu too. */

@@ -5,8 +5,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel, NavController } from '@ionic/angular';
 import { type Observable, tap } from 'rxjs';
 import { AuthService } from '../../data/auth.service';
-import { AlertService } from '../../shell/alert.service';
-import { refusal } from '../../shell/write-failure';
 import type { Cuisine, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { followBoard } from '../../data/staff-board';
@@ -16,7 +14,6 @@ import * as card from './card-classes';
 import type { HomeState } from './home-state';
 import { loadOpenSection, saveOpenSection, sessionStore } from './open-section';
 import { sectionsForRole, splitByType } from './table-lists';
-import { moveChoices } from './move-choices';
 import { TableCard } from './table-card';
 
 @Component({
@@ -30,7 +27,6 @@ export class TableSelection {
   private readonly dataService = inject(OrderingService);
   private readonly refusals = inject(WriteRefusals);
   private readonly authService = inject(AuthService);
-  private readonly alertService = inject(AlertService);
   private readonly navController = inject(NavController);
   private readonly board = followBoard();
 
@@ -83,28 +79,6 @@ export class TableSelection {
     this.dataService
       .updateTableStatusAndClearTable(tableId, 0)
       .catch((error: unknown) => this.refusals.tell('la libération de la table', error));
-  }
-
-  /** Takes the table's order to a free table, or onto another table's order as one bill. */
-  async moveTable(table: Table): Promise<void> {
-    const from = table.tableId;
-    if (!from) return;
-    const choices = moveChoices(this.tables(), table, this.currentUserProfile()?.userId);
-    const picked = await this.alertService.chooseOne(
-      `Déplacer ${table.name ?? ''}`,
-      choices.map((choice) => ({ value: choice.tableId, label: choice.label, disabled: choice.disabled })),
-    );
-    const choice = choices.find((entry) => entry.tableId === picked);
-    if (!choice) return;
-    try {
-      await this.alertService.whileLoading('déplacement de la table...', () =>
-        choice.kind === 'transfer'
-          ? this.dataService.transferTable(from, choice.tableId)
-          : this.dataService.mergeTables(from, choice.tableId),
-      );
-    } catch (error) {
-      await this.alertService.presentAlert('Error', '', refusal("La table n'a pas été déplacée :", error));
-    }
   }
 
   async logOut(): Promise<void> {
