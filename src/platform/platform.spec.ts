@@ -201,7 +201,7 @@ class MutableSocket {
 }
 
 describe('link state', () => {
-  it('holds an idle link by its heartbeat, tells a silent one within seconds and is live again on a new socket', async () => {
+  it('holds an idle link by its heartbeat, tells a silent one within 3 s and is live again on a new socket', async () => {
     await server.auth.createAccount({ email: 'admin3@centre.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
     const admin = client(memoryStorage(), MutableSocket);
     await admin.auth.signIn('admin3@centre.test', PASSWORD);
@@ -219,8 +219,8 @@ describe('link state', () => {
     const mutedAt = Date.now();
     MutableSocket.all[0]!.muted = true;
     await until(admin.link$, (state) => state !== 'live');
-    // Dead after 2 s of silence, looked at every 0.5 s: 2.5 s at most, and 1.5 s to spare for a loaded machine.
-    expect(Date.now() - mutedAt).toBeLessThan(4_000);
+    // Dead after 2 s of silence, looked at every 0.5 s: 2.5 s at most, 0.5 s to spare for a loaded machine.
+    expect(Date.now() - mutedAt).toBeLessThan(3_000);
     await until(admin.link$, (state) => state === 'live');
     expect(MutableSocket.all.length).toBeGreaterThan(1);
     subscription.unsubscribe();
