@@ -9,6 +9,7 @@ import { BackOfficeAlertService } from '../../shell/alert.service';
 import { createCategoryForm } from './category-form';
 import { showsMessage } from '../../shell/field-message';
 import { PLACEHOLDER_PICTURE, replacePicture } from '../../shell/picture-step';
+import { OneTap } from '../../shell/one-tap';
 
 @Component({
   selector: 'app-add-category',
@@ -29,6 +30,7 @@ export class AddCategory {
   protected readonly form = createCategoryForm();
   protected readonly pictures = signal<string[]>([PLACEHOLDER_PICTURE]);
   protected readonly showsMessage = showsMessage;
+  protected readonly saving = new OneTap();
 
   getPicture(i: number): Promise<void> {
     return replacePicture(this.form.controls.picture, this.pictures, i, this.pictureUpload, 'cuisineCategoryPictures');
@@ -37,11 +39,13 @@ export class AddCategory {
   async submitCategory(): Promise<void> {
     if (this.form.invalid) return;
     const { picture, category } = this.form.getRawValue();
-    const added = await this.alertService.whileLoading(`adding ${this.title}, please wait...`, () =>
-      this.dataService.submitCategory(picture ?? '', category),
-    );
-    await this.modalController.dismiss().catch(() => undefined);
-    await this.alertService.presentToast(added ? `successfully added a ${this.title}` : `failed to add ${this.title}`, 1500, 'bottom');
+    await this.saving.run(async () => {
+      const added = await this.alertService.whileLoading(`adding ${this.title}, please wait...`, () =>
+        this.dataService.submitCategory(picture ?? '', category),
+      );
+      await this.modalController.dismiss().catch(() => undefined);
+      await this.alertService.presentToast(added ? `successfully added a ${this.title}` : `failed to add ${this.title}`, 1500, 'bottom');
+    });
   }
 
   cancel(): Promise<boolean> {

@@ -12,6 +12,7 @@ import { BackOfficeAlertService } from '../../shell/alert.service';
 import { offeredBranches } from './branch-choices';
 import { createExtraForm } from './extra-form';
 import { showsMessage } from '../../shell/field-message';
+import { OneTap } from '../../shell/one-tap';
 
 @Component({
   selector: 'app-add-extra',
@@ -30,6 +31,7 @@ export class AddExtra {
   protected readonly cuisines = signal<string[]>([]);
   protected readonly branches = signal<string[]>([]);
   protected readonly showsMessage = showsMessage;
+  protected readonly saving = new OneTap();
 
   constructor() {
     inject(SignedInAccount)
@@ -51,11 +53,13 @@ export class AddExtra {
   async submitFood(): Promise<void> {
     if (this.form.invalid) return;
     const { price, name, cuisine, branch } = this.form.getRawValue();
-    const added = await this.alertService.whileLoading("ajout d'un élément supplémentaire, veuillez patienter...", () =>
-      this.dataService.submitExtra(price ?? 0, name, cuisine ?? '', branch),
-    );
-    await this.modalController.dismiss().catch(() => undefined);
-    await this.alertService.presentToast(added ? 'a ajouté avec succès un aliment' : 'failed to add food', 1500, 'bottom');
+    await this.saving.run(async () => {
+      const added = await this.alertService.whileLoading("ajout d'un élément supplémentaire, veuillez patienter...", () =>
+        this.dataService.submitExtra(price ?? 0, name, cuisine ?? '', branch),
+      );
+      await this.modalController.dismiss().catch(() => undefined);
+      await this.alertService.presentToast(added ? 'a ajouté avec succès un aliment' : 'failed to add food', 1500, 'bottom');
+    });
   }
 
   cancel(): Promise<boolean> {

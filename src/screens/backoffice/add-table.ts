@@ -10,6 +10,7 @@ import { BackOfficeAlertService } from '../../shell/alert.service';
 import { offeredBranches } from './branch-choices';
 import { showsMessage } from '../../shell/field-message';
 import { createTableForm } from './table-form';
+import { OneTap } from '../../shell/one-tap';
 
 @Component({
   selector: 'app-add-table',
@@ -32,6 +33,7 @@ export class AddTable {
   protected readonly form = createTableForm();
   protected readonly branches = signal<string[]>([]);
   protected readonly showsMessage = showsMessage;
+  protected readonly saving = new OneTap();
 
   constructor() {
     this.dataService
@@ -44,11 +46,13 @@ export class AddTable {
     if (this.form.invalid) return;
     const type = this.type ?? ('' as TableType);
     const { name, branch } = this.form.getRawValue();
-    const added = await this.alertService.whileLoading(`adding ${type}, please wait...`, () =>
-      this.dataService.submitTable(name, type, branch ?? ''),
-    );
-    await this.modalController.dismiss().catch(() => undefined);
-    await this.alertService.presentToast(added ? `successfully added a ${type}` : `failed to add ${type}`, 1500, 'bottom');
+    await this.saving.run(async () => {
+      const added = await this.alertService.whileLoading(`adding ${type}, please wait...`, () =>
+        this.dataService.submitTable(name, type, branch ?? ''),
+      );
+      await this.modalController.dismiss().catch(() => undefined);
+      await this.alertService.presentToast(added ? `successfully added a ${type}` : `failed to add ${type}`, 1500, 'bottom');
+    });
   }
 
   cancel(): Promise<boolean> {

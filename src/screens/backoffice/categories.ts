@@ -15,6 +15,7 @@ import { STATION_MAX_LENGTH } from '../../data/model/text-limits';
 import { BackOfficeHeader } from '../../shell/back-office-header';
 import { openSheet } from '../../shell/sheet';
 import { refusal } from '../../shell/write-failure';
+import { OneTap } from '../../shell/one-tap';
 
 @Component({
   selector: 'app-categories',
@@ -35,6 +36,8 @@ export class Categories {
   /** The `tableId` of the row in rename mode. */
   protected readonly renaming = signal<string | undefined>(undefined);
   protected readonly typed = signal('');
+  /** Each row's rename and deletion write once per tap. */
+  protected readonly taps = new OneTap();
 
   constructor() {
     addIcons({ chatbubbleEllipsesOutline, createOutline, flameOutline, trashOutline });
@@ -60,12 +63,15 @@ export class Categories {
   /** Unchecked, possibly empty; a refused rename keeps the row in rename mode with its text. */
   async submitEdit(tableId: string | undefined): Promise<void> {
     if (!tableId) return;
-    try {
-      await this.dataService.editCategory(tableId, this.typed());
-      if (this.renaming() === tableId) this.renaming.set(undefined);
-    } catch (error) {
-      await this.authService.presentAlert('Error', '', refusal('The category was not renamed:', error));
-    }
+    const text = this.typed();
+    await this.taps.run(async () => {
+      try {
+        await this.dataService.editCategory(tableId, text);
+        if (this.renaming() === tableId) this.renaming.set(undefined);
+      } catch (error) {
+        await this.authService.presentAlert('Error', '', refusal('The category was not renamed:', error));
+      }
+    }, `rename ${tableId}`);
   }
 
   /** The ready-made notes that waiters may pick for this category's dishes. */
@@ -103,10 +109,12 @@ export class Categories {
 
   async deleteCategory(tableId: string | undefined): Promise<void> {
     if (!tableId) return;
-    try {
-      await this.alertService.whileLoading('suppression de la catégorie...', () => this.dataService.deleteCategory(tableId));
-    } catch (error) {
-      await this.authService.presentAlert('Error', '', refusal('The category was not deleted:', error));
-    }
+    await this.taps.run(async () => {
+      try {
+        await this.alertService.whileLoading('suppression de la catégorie...', () => this.dataService.deleteCategory(tableId));
+      } catch (error) {
+        await this.authService.presentAlert('Error', '', refusal('The category was not deleted:', error));
+      }
+    }, `delete ${tableId}`);
   }
 }

@@ -33,6 +33,7 @@ import { BranchBar } from './branch-bar';
 import { openSheet } from '../../shell/sheet';
 import { storedNumber } from './stock-alert';
 import { refusal } from '../../shell/write-failure';
+import { OneTap } from '../../shell/one-tap';
 
 type EditableField = 'cuisine' | 'name' | 'price' | 'stock' | 'rl';
 
@@ -83,6 +84,8 @@ export class Extras {
   protected readonly editMode = signal<EditMode | undefined>(undefined);
   protected readonly deletePopover = signal<{ extra: Extra; event: Event } | undefined>(undefined);
   protected readonly title = computed(() => `${this.extras().length} articles`);
+  /** Each control writes once per tap; a row's "submit" is keyed by its extra. */
+  protected readonly taps = new OneTap();
 
   constructor() {
     addIcons({ createOutline, trashOutline });
@@ -150,12 +153,14 @@ export class Extras {
       stock: storedNumber(extra.stock),
       rl: storedNumber(extra.rl),
     };
-    let failure: unknown;
-    await this.alertService
-      .whileLoading('updating extra...', () => this.dataService.updateExtra(record))
-      .catch((error: unknown) => (failure = error));
-    this.editMode.set(undefined);
-    if (failure !== undefined) await this.authService.presentAlert('Error', '', refusal('The extra was not updated:', failure));
+    await this.taps.run(async () => {
+      let failure: unknown;
+      await this.alertService
+        .whileLoading('updating extra...', () => this.dataService.updateExtra(record))
+        .catch((error: unknown) => (failure = error));
+      this.editMode.set(undefined);
+      if (failure !== undefined) await this.authService.presentAlert('Error', '', refusal('The extra was not updated:', failure));
+    }, `submit ${extra.extraId}`);
   }
 
   protected openDelete(extra: Extra, event: Event): void {
@@ -165,11 +170,13 @@ export class Extras {
   async deleteExtra(): Promise<void> {
     const extraId = this.deletePopover()?.extra.extraId;
     if (!extraId) return;
-    let failure: unknown;
-    await this.alertService
-      .whileLoading('deleting item...', () => this.dataService.delete('extras', extraId))
-      .catch((error: unknown) => (failure = error));
-    this.deletePopover.set(undefined);
-    if (failure !== undefined) await this.authService.presentAlert('Error', '', refusal('The extra was not deleted:', failure));
+    await this.taps.run(async () => {
+      let failure: unknown;
+      await this.alertService
+        .whileLoading('deleting item...', () => this.dataService.delete('extras', extraId))
+        .catch((error: unknown) => (failure = error));
+      this.deletePopover.set(undefined);
+      if (failure !== undefined) await this.authService.presentAlert('Error', '', refusal('The extra was not deleted:', failure));
+    }, 'delete');
   }
 }

@@ -13,6 +13,7 @@ import { offeredBranches } from './branch-choices';
 import { showsMessage } from '../../shell/field-message';
 import { SAVING_FOOD, type FoodFormTexts } from './food-form';
 import { PLACEHOLDER_PICTURE, replacePicture } from '../../shell/picture-step';
+import { OneTap } from '../../shell/one-tap';
 
 @Directive()
 export abstract class FoodFormBase {
@@ -28,6 +29,8 @@ export abstract class FoodFormBase {
   protected readonly cuisines = signal<string[]>([]);
   protected readonly branches = signal<string[]>([]);
   protected readonly showsMessage = showsMessage;
+  /** "ajouter" writes once per tap. */
+  protected readonly saving = new OneTap();
 
   constructor() {
     // No signed-in account: the choices stay empty and the form cannot become valid.
@@ -56,9 +59,11 @@ export abstract class FoodFormBase {
 
   /** The overlay around the write, then the sheet closes and the toast tells how it went. */
   protected async save(write: () => Promise<boolean>): Promise<void> {
-    const saved = await this.alertService.whileLoading(SAVING_FOOD, write);
-    await this.modalController.dismiss().catch(() => undefined);
-    await this.alertService.presentToast(saved ? 'successfully added a food item' : 'failed to add food', 1500, 'bottom');
+    await this.saving.run(async () => {
+      const saved = await this.alertService.whileLoading(SAVING_FOOD, write);
+      await this.modalController.dismiss().catch(() => undefined);
+      await this.alertService.presentToast(saved ? 'successfully added a food item' : 'failed to add food', 1500, 'bottom');
+    });
   }
 
   cancel(): Promise<boolean> {

@@ -36,6 +36,7 @@ import { EditFood } from './edit-food';
 import { openSheet } from '../../shell/sheet';
 import { stockAlert, storedNumber, type FieldValue } from './stock-alert';
 import { refusal } from '../../shell/write-failure';
+import { OneTap } from '../../shell/one-tap';
 
 type StockField = 'stock' | 'rl';
 type Typed = Partial<Record<StockField, FieldValue>>;
@@ -89,6 +90,8 @@ export class Foods {
   protected readonly placeholders = Array.from({ length: 20 }, (_, i) => i);
   protected readonly pricePopover = signal<{ food: Food; event: Event } | undefined>(undefined);
   protected readonly deletePopover = signal<{ food: Food; event: Event } | undefined>(undefined);
+  /** Each control writes once per tap: keyed by food for the cards' stock and in-stock controls. */
+  protected readonly taps = new OneTap();
   protected readonly priceSendable = computed(
     () => typeof this.newPrice() === 'number' && this.newPrice() !== 0 && !Number.isNaN(this.newPrice()),
   );
@@ -167,15 +170,22 @@ export class Foods {
       stock: storedNumber(this.fieldValue(food, 'stock')),
       rl: storedNumber(this.fieldValue(food, 'rl')),
     };
-    await this.write('mise à jour des stocks...', 'The stock was not updated:', () => this.dataService.updateFoodStock(record));
-    this.marked.set(undefined);
+    await this.taps.run(async () => {
+      await this.write('mise à jour des stocks...', 'The stock was not updated:', () => this.dataService.updateFoodStock(record));
+      this.marked.set(undefined);
+    }, `stock ${food.foodId}`);
   }
 
-  toggleFood(food: Food): void {
-    if (!food.foodId) return;
-    this.dataService
-      .toggleProductActive(food.foodId, !food.inStock)
-      .catch((error: unknown) => this.refused('The dish was not switched:', error));
+  async toggleFood(food: Food): Promise<void> {
+    const foodId = food.foodId;
+    if (!foodId) return;
+    await this.taps.run(
+      () =>
+        this.dataService
+          .toggleProductActive(foodId, !food.inStock)
+          .catch((error: unknown) => this.refused('The dish was not switched:', error)),
+      `in-stock ${foodId}`,
+    );
   }
 
   protected openPrice(food: Food, event: Event): void {
@@ -187,13 +197,15 @@ export class Foods {
     const price = this.newPrice();
     if (!food?.foodId || typeof price !== 'number' || !this.priceSendable()) return;
     const foodId = food.foodId;
-    await this.write(
-      'updating price...',
-      'The price was not updated:',
-      () => this.dataService.updatePrice(foodId, price),
-      () => this.newPrice.set(0),
-    );
-    this.pricePopover.set(undefined);
+    await this.taps.run(async () => {
+      await this.write(
+        'updating price...',
+        'The price was not updated:',
+        () => this.dataService.updatePrice(foodId, price),
+        () => this.newPrice.set(0),
+      );
+      this.pricePopover.set(undefined);
+    }, 'price');
   }
 
   editFood(food: Food): Promise<void> {
@@ -214,8 +226,10 @@ export class Foods {
   async deleteFood(): Promise<void> {
     const foodId = this.deletePopover()?.food.foodId;
     if (!foodId) return;
-    await this.write('deleting product...', 'The dish was not deleted:', () => this.dataService.deleteProduct(foodId));
-    this.deletePopover.set(undefined);
+    await this.taps.run(async () => {
+      await this.write('deleting product...', 'The dish was not deleted:', () => this.dataService.deleteProduct(foodId));
+      this.deletePopover.set(undefined);
+    }, 'delete');
   }
 
   /** The overlay around one write; a refusal closes it and then says what happened. */

@@ -14,6 +14,7 @@ import { Clock } from '../../shell/clock';
 import { DeveloperCredit } from '../../shell/developer-credit';
 import { StaffHeader } from '../../shell/staff-header';
 import { nextLineClass } from './line-marking';
+import { OneTap } from '../../shell/one-tap';
 import { RECALL_MINUTES, recentMarks } from './recent-marks';
 
 @Component({
@@ -35,6 +36,8 @@ export class Kitchen {
   protected readonly userBranch = this.board.userBranch;
   protected readonly currentUserProfile = this.board.currentUserProfile;
   protected readonly tables = this.board.tables;
+  /** One mark per tap on a line: a double tap does not mark and unmark it. */
+  private readonly marks = new OneTap();
   private readonly clock = inject(Clock);
   private readonly categories = signal<Cuisine[]>([]);
 
@@ -74,14 +77,17 @@ export class Kitchen {
    */
   protected async addFinishedFood(tableId: string | undefined, line: CartLine): Promise<void> {
     // A held line waits for the waiter to fire it.
-    if (!tableId || !line.cartId || line.hold === true) return;
-    try {
-      await this.dataService.markLine(tableId, line.cartId, nextLineClass(line.class));
-    } catch (error) {
-      this.refusals.tell(`le marquage de « ${line.name ?? ''} »`, error);
-      return;
-    }
-    this.dataService.settleTableStatus(tableId).catch((error: unknown) => this.refusals.tell("l'état de la table", error));
+    const cartId = line.cartId;
+    if (!tableId || !cartId || line.hold === true) return;
+    await this.marks.run(async () => {
+      try {
+        await this.dataService.markLine(tableId, cartId, nextLineClass(line.class));
+      } catch (error) {
+        this.refusals.tell(`le marquage de « ${line.name ?? ''} »`, error);
+        return;
+      }
+      this.dataService.settleTableStatus(tableId).catch((error: unknown) => this.refusals.tell("l'état de la table", error));
+    }, cartId);
   }
 
   /** Takes a mark back, as a second tap on its row would; the table's status follows. */

@@ -28,6 +28,7 @@ import { WriteRefusals } from '../../data/write-refusals';
 import { handleExtra } from './extra-choice';
 import { composeNote, togglePick } from './line-note';
 import { closeSidePanel } from './side-panel';
+import { OneTap } from '../../shell/one-tap';
 
 @Component({
   selector: 'app-item-info',
@@ -74,6 +75,8 @@ export class ItemInfo implements OnInit {
 
   protected readonly extras = signal<Extra[]>([]);
   protected readonly extraToBuy = signal<ExtraChoice[]>([]);
+  /** One line per tap: further taps wait for the line's write and the panel's closing. */
+  protected readonly adding = new OneTap();
   protected readonly pickedNotes = signal<string[]>([]);
   protected readonly typedNote = signal('');
   /** Sent "à suivre": the kitchen waits until the waiter fires it. */
@@ -104,29 +107,32 @@ export class ItemInfo implements OnInit {
     this.pickedNotes.update((picked) => togglePick(this.quickNotes, picked, choice));
   }
 
-  addToCart(): void {
-    const table = this.table;
-    const food = this.food;
-    if (table?.tableId && food) {
-      this.dataService
-        .addToCart(
-          table.tableId,
-          food.pictures?.[0] ?? '',
-          food.name ?? '',
-          food.price ?? 0,
-          food.foodId ?? '',
-          this.extraToBuy(),
-          this.attendantBranch ?? '',
-          composeNote(this.pickedNotes(), this.typedNote()),
-          this.hold(),
-          this.station,
-        )
-        .catch((error: unknown) => this.refusals.tell(`l'ajout de « ${food.name ?? ''} » au panier`, error));
-    }
-    this.dismiss();
+  addToCart(): Promise<boolean> {
+    return this.adding.run(async () => {
+      const table = this.table;
+      const food = this.food;
+      const written =
+        table?.tableId && food
+          ? this.dataService
+              .addToCart(
+                table.tableId,
+                food.pictures?.[0] ?? '',
+                food.name ?? '',
+                food.price ?? 0,
+                food.foodId ?? '',
+                this.extraToBuy(),
+                this.attendantBranch ?? '',
+                composeNote(this.pickedNotes(), this.typedNote()),
+                this.hold(),
+                this.station,
+              )
+              .catch((error: unknown) => this.refusals.tell(`l'ajout de « ${food.name ?? ''} » au panier`, error))
+          : undefined;
+      await Promise.all([written, this.dismiss()]);
+    });
   }
 
-  dismiss(): void {
-    closeSidePanel(this.modalController, this.navController);
+  dismiss(): Promise<void> {
+    return closeSidePanel(this.modalController, this.navController).catch((error: unknown) => console.debug('close panel', error));
   }
 }

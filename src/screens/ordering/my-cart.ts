@@ -16,6 +16,7 @@ import { followLink } from '../../data/link-state';
 import { NOTE_MAX_LENGTH } from '../../data/model/text-limits';
 import { TableType } from '../../data/model/states';
 import { closeSidePanel } from './side-panel';
+import { OneTap } from '../../shell/one-tap';
 import { canMove, moveChoices } from './move-choices';
 
 const SENDING = "l'ajout de votre commande, veuillez patienter...";
@@ -47,7 +48,8 @@ export class MyCart implements OnInit {
   /** The panel's own list: taken when it opens, changed only by its removals. */
   protected readonly lines = signal<CartLine[]>([]);
   protected readonly total = computed(() => calculateBalance(this.lines()));
-  private sending = false;
+  /** One order per tap: further taps wait for the prompt, the send and the way to `confirmed`. */
+  protected readonly sending = new OneTap();
 
   constructor() {
     addIcons({ close, closeCircleOutline, createOutline });
@@ -136,32 +138,32 @@ export class MyCart implements OnInit {
   async order_finished(): Promise<void> {
     const tableId = this.table?.tableId;
     const userProfile = this.userProfile;
-    if (!tableId || !userProfile || this.sending) return;
-    const contact = await this.alertService.presentDataAlert();
-    if (contact.role !== 'confirm') return;
-    let waiting: Subscription | undefined;
-    this.sending = true;
-    try {
-      await this.alertService.whileLoading(SENDING, () => {
-        // Not sent is not failed: while the server cannot take it the order waits, and the overlay says so.
-        waiting = this.link$.subscribe(({ state }) => {
-          if (state === 'offline' || state === 'unavailable') void this.alertService.updateLoading(WAITING);
+    if (!tableId || !userProfile) return;
+    await this.sending.run(async () => {
+      const contact = await this.alertService.presentDataAlert();
+      if (contact.role !== 'confirm') return;
+      let waiting: Subscription | undefined;
+      try {
+        await this.alertService.whileLoading(SENDING, () => {
+          // Not sent is not failed: while the server cannot take it the order waits, and the overlay says so.
+          waiting = this.link$.subscribe(({ state }) => {
+            if (state === 'offline' || state === 'unavailable') void this.alertService.updateLoading(WAITING);
+          });
+          return this.dataService.updateTableWithOrderSizeAndStatus(tableId, this.lines().length, userProfile, contact);
         });
-        return this.dataService.updateTableWithOrderSizeAndStatus(tableId, this.lines().length, userProfile, contact);
-      });
-    } catch (error) {
-      // Only a refusal gets here: a send whose outcome is unknown waits under the overlay.
-      this.sending = false;
-      await this.alertService.presentAlert('Error', refusalReason(error), "La commande n'a pas été envoyée, veuillez réessayer.");
-      return;
-    } finally {
-      waiting?.unsubscribe();
-    }
-    await this.modalController.dismiss().catch(() => undefined);
-    await this.navController.navigateRoot(['confirmed'], { replaceUrl: true });
+      } catch (error) {
+        // Only a refusal gets here: a send whose outcome is unknown waits under the overlay.
+        await this.alertService.presentAlert('Error', refusalReason(error), "La commande n'a pas été envoyée, veuillez réessayer.");
+        return;
+      } finally {
+        waiting?.unsubscribe();
+      }
+      await this.modalController.dismiss().catch(() => undefined);
+      await this.navController.navigateRoot(['confirmed'], { replaceUrl: true });
+    });
   }
 
   dismiss(): void {
-    closeSidePanel(this.modalController, this.navController);
+    void closeSidePanel(this.modalController, this.navController).catch((error: unknown) => console.debug('close panel', error));
   }
 }

@@ -17,6 +17,7 @@ import { FormField } from '../../shell/form-field';
 import { DataService } from '../../data/data.service';
 import { PictureUpload } from '../../data/picture-upload';
 import { replacePicture } from '../../shell/picture-step';
+import { OneTap } from '../../shell/one-tap';
 import { PORTRAIT_PLACEHOLDER } from './portrait';
 import { staffCall } from './staff-call';
 import { staffChoices } from './staff-choices';
@@ -52,6 +53,7 @@ export class AddUser {
   protected readonly choices = staffChoices();
   protected readonly pictures = signal<string[]>([PORTRAIT_PLACEHOLDER]);
   protected readonly messages = visibleMessages;
+  protected readonly saving = new OneTap();
 
   getPicture(): Promise<void> {
     return replacePicture(this.form.controls.picture, this.pictures, 0, this.pictureUpload, 'specialUserPictures', {
@@ -65,10 +67,12 @@ export class AddUser {
     if (this.form.invalid) return;
     const { name, picture, phone, email, password, role, profile, branch } = this.form.getRawValue();
     const member = { name, picture: picture ?? '', phone, email, password, role: role ?? '', profile, branch: branch ?? '' };
-    const created = await this.call('creating user,  please hold...', 'The staff member was not created:', () =>
-      this.dataService.createSpecialUser(member),
-    );
-    if (created) await this.modalController.dismiss().catch(() => undefined);
+    await this.saving.run(async () => {
+      const created = await this.call('creating user,  please hold...', 'The staff member was not created:', () =>
+        this.dataService.createSpecialUser(member),
+      );
+      if (created) await this.modalController.dismiss().catch(() => undefined);
+    });
   }
 
   cancel(): Promise<boolean> {

@@ -1,6 +1,7 @@
 // The small confirmation next to a bin icon: "Yes" runs the deletion, then the popover closes.
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, PopoverController } from '@ionic/angular';
+import { OneTap } from '../../shell/one-tap';
 
 @Component({
   selector: 'app-confirm-delete',
@@ -8,7 +9,7 @@ import { IonButton, PopoverController } from '@ionic/angular';
   template: `
     <div class="confirm">
       <span>Are you sure? </span>
-      <ion-button size="small" color="danger" data-confirm (click)="yes()">Yes</ion-button>
+      <ion-button size="small" color="danger" data-confirm [disabled]="deleting.busy()" (click)="yes()">Yes</ion-button>
     </div>
   `,
   styles: `
@@ -27,12 +28,15 @@ export class ConfirmDelete {
 
   /** Handed by the opener; a plain field, as the kit assigns a popover's inputs. */
   confirm: () => Promise<unknown> = async () => undefined;
+  protected readonly deleting = new OneTap();
 
   async yes(): Promise<void> {
-    try {
-      await this.confirm();
-    } finally {
-      await this.popoverController.dismiss().catch(() => undefined);
-    }
+    await this.deleting.run(async () => {
+      try {
+        await this.confirm();
+      } finally {
+        await this.popoverController.dismiss().catch(() => undefined);
+      }
+    });
   }
 }

@@ -4,6 +4,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
 import { DataService } from '../../data/data.service';
+import { OneTap } from '../../shell/one-tap';
 import { staffCall } from './staff-call';
 import { staffChoices } from './staff-choices';
 import { createEditUserForm, visibleMessages } from './staff-form';
@@ -32,6 +33,7 @@ export class EditUser implements OnInit {
   protected readonly form = createEditUserForm({ name: '', phone: '', email: '', branch: '', role: '' });
   protected readonly choices = staffChoices();
   protected readonly messages = visibleMessages;
+  protected readonly saving = new OneTap();
 
   ngOnInit(): void {
     this.form.reset({ name: this.userName, phone: this.userPhone, email: this.userEmail, branch: this.userBranch, role: this.userRole });
@@ -41,10 +43,12 @@ export class EditUser implements OnInit {
   async editUser(): Promise<void> {
     if (this.form.invalid) return;
     const { name, phone, email, role, branch } = this.form.getRawValue();
-    const edited = await this.call('editing user,  please hold...', 'The staff member was not changed:', () =>
-      this.dataService.editSpecialUser({ name, phone, email, role, branch, userId: this.userId }),
-    );
-    if (edited) await this.modalController.dismiss().catch(() => undefined);
+    await this.saving.run(async () => {
+      const edited = await this.call('editing user,  please hold...', 'The staff member was not changed:', () =>
+        this.dataService.editSpecialUser({ name, phone, email, role, branch, userId: this.userId }),
+      );
+      if (edited) await this.modalController.dismiss().catch(() => undefined);
+    });
   }
 
   cancel(): Promise<boolean> {
