@@ -219,7 +219,7 @@ describe('categories', () => {
     expect(await admin.locator('ion-loading').count()).toBe(0);
     await closeAlert(admin);
     await admin.unroute('**/api/files');
-    expect(await admin.locator('ion-modal [data-picture] img').getAttribute('src')).toBe('assets/images/food1.png');
+    expect(await admin.locator('ion-modal [data-picture] img').count()).toBe(0);
     await admin.locator('ion-modal ion-button').filter({ hasText: 'annuler' }).click();
     await expect.poll(() => admin.locator('ion-modal').count()).toBe(0);
   });

@@ -205,10 +205,13 @@ export class DataService {
     }));
   }
 
-  /** Set with merge: a food deleted meanwhile comes back with only these fields. */
-  updateFreshFood(foodId: string, price: number, pictures: string[], name: string, category: string, branch: string): Promise<boolean> {
+  /**
+   * An update, not a set with merge: a food another administrator deleted meanwhile is refused
+   * (`not-found`) rather than brought back with only these fields. Completes or fails.
+   */
+  updateFreshFood(foodId: string, price: number, pictures: string[], name: string, category: string, branch: string): Promise<void> {
     const fields: Food = { price, pictures, name, category, branch, dateUpdated: Date.now() };
-    return succeeded(this.db.set(`foods/${foodId}`, fields, { merge: true }));
+    return this.db.update(`foods/${foodId}`, fields);
   }
 
   updatePrice(foodId: string, price: number): Promise<void> {
@@ -223,8 +226,9 @@ export class DataService {
     return this.db.update(`foods/${foodId}`, { inStock });
   }
 
+  /** Deleting a food that is already gone fails (`failed-precondition`), so the screen can say so. */
   deleteProduct(foodId: string): Promise<void> {
-    return this.db.delete(`foods/${foodId}`);
+    return this.db.delete(`foods/${foodId}`, { mustExist: true });
   }
 
   submitExtra(price: number, name: string, category: string, branches: string[]): Promise<boolean> {
@@ -248,8 +252,9 @@ export class DataService {
     return this.db.update(`extras/${extra.extraId}`, { name, price, stock, rl, cuisine });
   }
 
+  /** Fails (`failed-precondition`) when the document is already gone. */
   delete(collection: string, docId: string): Promise<void> {
-    return this.db.delete(`${collection}/${docId}`);
+    return this.db.delete(`${collection}/${docId}`, { mustExist: true });
   }
 
   submitCategory(image: string, name: string): Promise<boolean> {

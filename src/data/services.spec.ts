@@ -269,9 +269,9 @@ describe('DataService', () => {
     quiet.mockRestore();
   });
 
-  it('edits a food, and recreates one deleted meanwhile with only the edited fields', async () => {
+  it('edits a food; every write to one deleted meanwhile is refused and brings nothing back', async () => {
     await seed([['foods/E1', { foodId: 'E1', name: 'Old', price: 1, branch: 'Centre', stock: 4, rl: 1, inStock: true, category: 'Plats' }]]);
-    expect(await admin.data.updateFreshFood('E1', 2000, ['x'], 'New', 'Grillades', 'Plateau')).toBe(true);
+    await admin.data.updateFreshFood('E1', 2000, ['x'], 'New', 'Grillades', 'Plateau');
     expect((await stored('foods/E1'))).toMatchObject({ foodId: 'E1', stock: 4, price: 2000, pictures: ['x'], name: 'New', category: 'Grillades', branch: 'Plateau' });
 
     await admin.data.updatePrice('E1', 2500);
@@ -281,10 +281,14 @@ describe('DataService', () => {
 
     await admin.data.deleteProduct('E1');
     expect((await stored('foods/E1'))).toBeUndefined();
+    const quiet = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await expect(admin.data.updateFreshFood('E1', 900, [], 'Back', 'Plats', 'Centre')).rejects.toMatchObject({ code: 'not-found' });
     await expect(admin.data.updatePrice('E1', 1)).rejects.toMatchObject({ code: 'not-found' });
-
-    expect(await admin.data.updateFreshFood('E1', 900, [], 'Back', 'Plats', 'Centre')).toBe(true);
-    expect(Object.keys((await stored('foods/E1'))!).sort()).toEqual(['branch', 'category', 'dateUpdated', 'name', 'pictures', 'price']);
+    await expect(admin.data.updateFoodStock({ foodId: 'E1', stock: 1, rl: 0 })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(admin.data.toggleProductActive('E1', true)).rejects.toMatchObject({ code: 'not-found' });
+    await expect(admin.data.deleteProduct('E1')).rejects.toMatchObject({ code: 'failed-precondition' });
+    quiet.mockRestore();
+    expect((await stored('foods/E1'))).toBeUndefined();
   });
 
   it('creates, edits and deletes extras', async () => {
@@ -298,6 +302,12 @@ describe('DataService', () => {
     expect((await stored(`extras/${id}`))).toMatchObject({ name: 'Alloco épicé', item: 'Alloco', price: 600, stock: 8, rl: 2, cuisine: 'Grillades', branch: extras[0]!.data['branch'] });
 
     await admin.data.delete('extras', id);
+    expect((await stored(`extras/${id}`))).toBeUndefined();
+    // Another administrator's tap on the same extra finds it gone and writes nothing.
+    const quiet = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await expect(admin.data.updateExtra({ extraId: id, name: 'Ghost', price: 1, stock: 1, rl: 0, cuisine: 'Plats' })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(admin.data.delete('extras', id)).rejects.toMatchObject({ code: 'failed-precondition' });
+    quiet.mockRestore();
     expect((await stored(`extras/${id}`))).toBeUndefined();
   });
 

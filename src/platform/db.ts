@@ -5,7 +5,7 @@ import type { HttpClient } from './http';
 import { newId } from './ids';
 import type { LiveConnection } from './live';
 import type { Outbox } from './outbox';
-import type { Db, DocSnapshot, DocumentData, QuerySpec, SetOptions, Transaction, WriteBatch } from './types';
+import type { Db, DeleteOptions, DocSnapshot, DocumentData, QuerySpec, SetOptions, Transaction, WriteBatch } from './types';
 
 // `as Data` below: the app's records are JSON by construction; their model types do not say so.
 
@@ -85,8 +85,8 @@ export class DbClient implements Db {
     return this.outbox.enqueue([{ op: 'update', path, fields: fields as Data }]);
   }
 
-  delete(path: string): Promise<void> {
-    return this.outbox.enqueue([{ op: 'delete', path }]);
+  delete(path: string, options: DeleteOptions = {}): Promise<void> {
+    return this.outbox.enqueue([{ op: 'delete', path, ...(options.mustExist ? { precondition: { exists: true } } : {}) }]);
   }
 
   batch(): WriteBatch {

@@ -16,6 +16,11 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+export interface DeleteOptions {
+  /** Fails `failed-precondition` when the document is already gone, instead of deleting nothing. */
+  mustExist?: boolean;
+}
+
 export interface WriteBatch {
   set(path: string, data: DocumentData, options?: SetOptions): WriteBatch;
   update(path: string, fields: DocumentData): WriteBatch;
@@ -57,7 +62,7 @@ export interface Db {
   set(path: string, data: DocumentData, options?: SetOptions): Promise<void>;
   /** Keys are dotted field paths. Fails `not-found` when the document is missing. */
   update(path: string, fields: DocumentData): Promise<void>;
-  delete(path: string): Promise<void>;
+  delete(path: string, options?: DeleteOptions): Promise<void>;
   batch(): WriteBatch;
   /**
    * Runs `work` and commits its writes with preconditions on every document it read; on a

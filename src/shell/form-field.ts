@@ -1,6 +1,7 @@
 // One field of a back-office form sheet: its input, and under it the messages it shows now.
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonNote } from '@ionic/angular/ion-note';
+import { TranslatePipe } from '@ngx-translate/core';
 
 @Component({
   selector: 'app-form-field',
@@ -8,6 +9,9 @@ import { IonNote } from '@ionic/angular/ion-note';
     <ng-content></ng-content>
     @for (message of messages(); track message) {
       <ion-note color="danger">{{ message }}</ion-note>
+    }
+    @for (key of messageKeys(); track key) {
+      <ion-note color="danger">{{ key | translate }}</ion-note>
     }
   `,
   styles: `
@@ -23,9 +27,11 @@ import { IonNote } from '@ionic/angular/ion-note';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonNote],
+  imports: [IonNote, TranslatePipe],
 })
 export class FormField {
   /** The field's messages to show: none until it has been touched or changed (`showsMessage`). */
   readonly messages = input<readonly string[]>([]);
+  /** Messages of the language catalogue, by key (a number field's refusals). */
+  readonly messageKeys = input<readonly string[]>([]);
 }

@@ -17,7 +17,7 @@ describe('catalogues', () => {
   const english = Object.keys(catalogue('en'));
 
   it('English holds every key, ending with the e-mail label', () => {
-    expect(english).toHaveLength(43);
+    expect(english).toHaveLength(50);
     expect(english.at(-1)).toBe('email_address');
     expect(english).not.toContain('password');
     expect(english).not.toContain('login');

@@ -23,5 +23,8 @@ export async function replacePicture(
   field.setValue(address);
 }
 
-/** The placeholder the picture list starts with. */
-export const PLACEHOLDER_PICTURE = 'assets/images/food1.png';
+/**
+ * What the picture list starts with: no picture. The form draws an empty frame for it, never a
+ * sample picture that could pass for one already chosen.
+ */
+export const NO_PICTURE = '';

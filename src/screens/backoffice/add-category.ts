@@ -1,14 +1,17 @@
 // The sheet that creates a category with its picture.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonHeader, IonInput, IonNote, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonHeader, IonIcon, IonInput, IonNote, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { imageOutline } from 'ionicons/icons';
 import { FormField } from '../../shell/form-field';
+import { RevealMissing } from '../../shell/reveal-missing';
 import { DataService } from '../../data/data.service';
 import { PictureUpload } from '../../data/picture-upload';
 import { BackOfficeAlertService } from '../../shell/alert.service';
 import { createCategoryForm } from './category-form';
 import { showsMessage } from '../../shell/field-message';
-import { PLACEHOLDER_PICTURE, replacePicture } from '../../shell/picture-step';
+import { NO_PICTURE, replacePicture } from '../../shell/picture-step';
 import { OneTap } from '../../shell/one-tap';
 
 @Component({
@@ -17,7 +20,7 @@ import { OneTap } from '../../shell/one-tap';
   templateUrl: './add-category.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, FormField, IonButton, IonHeader, IonInput, IonNote, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, RevealMissing, FormField, IonButton, IonHeader, IonIcon, IonInput, IonNote, IonTitle, IonToolbar],
 })
 export class AddCategory {
   private readonly dataService = inject(DataService);
@@ -28,9 +31,13 @@ export class AddCategory {
   /** Handed by the categories screen ("Categorie"); a plain field, as the kit assigns it. */
   title = '';
   protected readonly form = createCategoryForm();
-  protected readonly pictures = signal<string[]>([PLACEHOLDER_PICTURE]);
+  protected readonly pictures = signal<string[]>([NO_PICTURE]);
   protected readonly showsMessage = showsMessage;
   protected readonly saving = new OneTap();
+
+  constructor() {
+    addIcons({ imageOutline });
+  }
 
   getPicture(i: number): Promise<void> {
     return replacePicture(this.form.controls.picture, this.pictures, i, this.pictureUpload, 'cuisineCategoryPictures');
@@ -43,7 +50,8 @@ export class AddCategory {
       const added = await this.alertService.whileLoading(`adding ${this.title}, please wait...`, () =>
         this.dataService.submitCategory(picture ?? '', category),
       );
-      await this.modalController.dismiss().catch(() => undefined);
+      // A refusal keeps the sheet open with its picture and text.
+      if (added) await this.modalController.dismiss().catch(() => undefined);
       await this.alertService.presentToast(added ? `successfully added a ${this.title}` : `failed to add ${this.title}`, 1500, 'bottom');
     });
   }

@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
+import { RevealMissing } from '../../shell/reveal-missing';
 import { merge, switchMap, tap } from 'rxjs';
 import { DataService } from '../../data/data.service';
 import type { Branch, Cuisine } from '../../data/model';
@@ -13,6 +14,7 @@ import { offeredBranches } from './branch-choices';
 import { createExtraForm } from './extra-form';
 import { showsMessage } from '../../shell/field-message';
 import { OneTap } from '../../shell/one-tap';
+import { numberProblems, typedNumber } from '../../shell/number-field';
 
 @Component({
   selector: 'app-add-extra',
@@ -20,7 +22,18 @@ import { OneTap } from '../../shell/one-tap';
   templateUrl: './add-extra.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, FormField, IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    RevealMissing,
+    FormField,
+    IonButton,
+    IonHeader,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class AddExtra {
   private readonly dataService = inject(DataService);
@@ -32,6 +45,7 @@ export class AddExtra {
   protected readonly branches = signal<string[]>([]);
   protected readonly showsMessage = showsMessage;
   protected readonly saving = new OneTap();
+  protected readonly numberProblems = numberProblems;
 
   constructor() {
     inject(SignedInAccount)
@@ -55,9 +69,10 @@ export class AddExtra {
     const { price, name, cuisine, branch } = this.form.getRawValue();
     await this.saving.run(async () => {
       const added = await this.alertService.whileLoading("ajout d'un élément supplémentaire, veuillez patienter...", () =>
-        this.dataService.submitExtra(price ?? 0, name, cuisine ?? '', branch),
+        this.dataService.submitExtra(typedNumber(price), name, cuisine ?? '', branch),
       );
-      await this.modalController.dismiss().catch(() => undefined);
+      // A refusal keeps the sheet open with what was typed.
+      if (added) await this.modalController.dismiss().catch(() => undefined);
       await this.alertService.presentToast(added ? 'a ajouté avec succès un aliment' : 'failed to add food', 1500, 'bottom');
     });
   }

@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
+import { RevealMissing } from '../../shell/reveal-missing';
 import { DataService } from '../../data/data.service';
 import type { Branch, TableType } from '../../data/model';
 import { BackOfficeAlertService } from '../../shell/alert.service';
@@ -18,7 +19,18 @@ import { OneTap } from '../../shell/one-tap';
   templateUrl: './add-table.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, FormField, IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    RevealMissing,
+    FormField,
+    IonButton,
+    IonHeader,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class AddTable {
   private readonly dataService = inject(DataService);
@@ -50,7 +62,8 @@ export class AddTable {
       const added = await this.alertService.whileLoading(`adding ${type}, please wait...`, () =>
         this.dataService.submitTable(name, type, branch ?? ''),
       );
-      await this.modalController.dismiss().catch(() => undefined);
+      // A refusal keeps the sheet open with what was typed.
+      if (added) await this.modalController.dismiss().catch(() => undefined);
       await this.alertService.presentToast(added ? `successfully added a ${type}` : `failed to add ${type}`, 1500, 'bottom');
     });
   }

@@ -1,11 +1,25 @@
-// The sheet that rewrites one dish's name, price, category, branch and picture (a merge: stock,
-// reorder level, stock state and rating stay).
+// The sheet that rewrites one dish's name, price, category, branch and picture (an update: stock,
+// reorder level, stock state and rating stay, and a dish deleted meanwhile is not brought back).
 import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import {
+  IonButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
+import { RevealMissing } from '../../shell/reveal-missing';
 import { EDIT_FOOD_TEXTS, createEditFoodForm } from './food-form';
-import { FoodFormBase } from './food-form-base';
+import { catalogueRefusal } from '../../data/catalogue-refusal';
+import { FoodFormBase, type SaveOutcome } from './food-form-base';
+import { typedNumber } from '../../shell/number-field';
 
 @Component({
   selector: 'app-edit-food',
@@ -13,7 +27,20 @@ import { FoodFormBase } from './food-form-base';
   templateUrl: './food-form.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, FormField, IonButton, IonHeader, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    RevealMissing,
+    FormField,
+    IonButton,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class EditFood extends FoodFormBase implements OnInit {
   readonly texts = EDIT_FOOD_TEXTS;
@@ -47,6 +74,14 @@ export class EditFood extends FoodFormBase implements OnInit {
     if (this.form.invalid || !this.foodId) return;
     const foodId = this.foodId;
     const { price, name, cuisine, branch } = this.form.getRawValue();
-    await this.save(() => this.dataService.updateFreshFood(foodId, price ?? 0, this.pictures(), name, cuisine ?? '', branch ?? ''));
+    await this.save(() =>
+      this.dataService.updateFreshFood(foodId, typedNumber(price), this.pictures(), name, cuisine ?? '', branch ?? '').then(
+        (): SaveOutcome => 'saved',
+        (error: unknown): SaveOutcome => {
+          console.debug('updateFreshFood', error);
+          return catalogueRefusal('food', error) === 'food_gone' ? 'gone' : 'refused';
+        },
+      ),
+    );
   }
 }

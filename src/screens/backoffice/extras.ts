@@ -12,6 +12,7 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
+  IonNote,
   IonPopover,
   IonSearchbar,
   IonSelect,
@@ -22,6 +23,8 @@ import {
 import { addIcons } from 'ionicons';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { EMPTY, map, switchMap } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
+import { numberProblem, type NumberProblem } from '../../shell/number-field';
 import { AuthService } from '../../data/auth.service';
 import { DataService, type WithUid } from '../../data/data.service';
 import type { Branch, Cuisine, Extra } from '../../data/model';
@@ -32,10 +35,12 @@ import { BackOfficeHeader } from '../../shell/back-office-header';
 import { BranchBar } from './branch-bar';
 import { openSheet } from '../../shell/sheet';
 import { storedNumber } from './stock-alert';
-import { refusal } from '../../shell/write-failure';
+import { catalogueRefusal } from '../../data/catalogue-refusal';
+import { catalogueText } from '../../shell/catalogue-text';
 import { OneTap } from '../../shell/one-tap';
 
 type EditableField = 'cuisine' | 'name' | 'price' | 'stock' | 'rl';
+type NumberField = 'price' | 'stock' | 'rl';
 
 /** The row in edit mode: its place in the shown list and its id, which must both match. */
 interface EditMode {
@@ -52,6 +57,7 @@ interface EditMode {
   imports: [
     FormsModule,
     SearchFilterPipe,
+    TranslatePipe,
     BackOfficeHeader,
     BranchBar,
     IonButton,
@@ -62,6 +68,7 @@ interface EditMode {
     IonLabel,
     IonList,
     IonListHeader,
+    IonNote,
     IonPopover,
     IonSearchbar,
     IonSelect,
@@ -74,6 +81,7 @@ export class Extras {
   private readonly alertService = inject(BackOfficeAlertService);
   private readonly authService = inject(AuthService);
   private readonly modalController = inject(ModalController);
+  private readonly text = catalogueText();
 
   /** The shown extras; typing edits these copies until the list next changes in the database. */
   protected readonly extras = signal<WithUid<Extra>[]>([]);
@@ -145,7 +153,21 @@ export class Extras {
     this.extras.update((list) => list.map((row) => (row.uid === extra.uid ? { ...row, [field]: value } : row)));
   }
 
+  /**
+   * Why what is typed in a number field of the row is refused. Typed values are text; the
+   * stored numbers (a stock below zero after sales) are taken as they stand.
+   */
+  protected numberProblem(extra: Extra, field: NumberField): NumberProblem | null {
+    const value = extra[field] as unknown;
+    return typeof value === 'string' ? numberProblem(value, { whole: field !== 'price' }) : null;
+  }
+
+  protected sendable(extra: Extra): boolean {
+    return (['price', 'stock', 'rl'] as const).every((field) => this.numberProblem(extra, field) === null);
+  }
+
   async editExtra(extra: Extra): Promise<void> {
+    if (!this.sendable(extra)) return;
     // A number field left empty is stored as 0.
     const record: Extra = {
       ...extra,
@@ -158,8 +180,9 @@ export class Extras {
       await this.alertService
         .whileLoading('updating extra...', () => this.dataService.updateExtra(record))
         .catch((error: unknown) => (failure = error));
-      this.editMode.set(undefined);
-      if (failure !== undefined) await this.authService.presentAlert('Error', '', refusal('The extra was not updated:', failure));
+      // A refusal keeps the row in edit mode with what was typed.
+      if (failure === undefined) this.editMode.set(undefined);
+      else await this.refused(failure);
     }, `submit ${extra.extraId}`);
   }
 
@@ -176,7 +199,13 @@ export class Extras {
         .whileLoading('deleting item...', () => this.dataService.delete('extras', extraId))
         .catch((error: unknown) => (failure = error));
       this.deletePopover.set(undefined);
-      if (failure !== undefined) await this.authService.presentAlert('Error', '', refusal('The extra was not deleted:', failure));
+      if (failure !== undefined) await this.refused(failure);
     }, 'delete');
+  }
+
+  /** In words: the extra is gone (another administrator deleted it), not allowed, or not stored. */
+  private async refused(error: unknown): Promise<void> {
+    console.debug('extra write refused', error);
+    await this.authService.presentAlert('Error', '', await this.text(catalogueRefusal('extra', error)));
   }
 }

@@ -1,13 +1,16 @@
 // The rules of the food forms: every field required. The add form takes a list of branches
-// (empty counts as empty), the edit form one; a price of 0 and a name of blanks are accepted.
+// (empty counts as empty), the edit form one; a price of 0 and a name of blanks are accepted,
+// a price that is no number or below zero is not.
 import { FormControl, FormGroup } from '@angular/forms';
 import { required } from '../../shell/field-message';
+import { numberField } from '../../shell/number-field';
 
 function foodFields() {
   return {
     picture: new FormControl<string | null>(null, { validators: [required] }),
     name: new FormControl('', { nonNullable: true, validators: [required] }),
-    price: new FormControl<number | null>(null, { validators: [required] }),
+    /** As typed (text), or the number the edit form is handed. */
+    price: new FormControl<string | number | null>(null, { validators: [required, numberField()] }),
     cuisine: new FormControl<string | null>(null, { validators: [required] }),
   };
 }

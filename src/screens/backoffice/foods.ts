@@ -14,6 +14,7 @@ import {
   IonContent,
   IonIcon,
   IonInput,
+  IonNote,
   IonPopover,
   IonSearchbar,
   IonSkeletonText,
@@ -23,6 +24,8 @@ import {
 import { addIcons } from 'ionicons';
 import { createOutline, starOutline, thumbsDownOutline, thumbsUpOutline, trashOutline } from 'ionicons/icons';
 import { map, switchMap } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
+import { numberProblem, typedNumber, type NumberProblem } from '../../shell/number-field';
 import { AuthService } from '../../data/auth.service';
 import { DataService, type WithUid } from '../../data/data.service';
 import type { Branch, Food } from '../../data/model';
@@ -35,7 +38,8 @@ import { BranchBar } from './branch-bar';
 import { EditFood } from './edit-food';
 import { openSheet } from '../../shell/sheet';
 import { stockAlert, storedNumber, type FieldValue } from './stock-alert';
-import { refusal } from '../../shell/write-failure';
+import { catalogueRefusal } from '../../data/catalogue-refusal';
+import { catalogueText } from '../../shell/catalogue-text';
 import { OneTap } from '../../shell/one-tap';
 
 type StockField = 'stock' | 'rl';
@@ -50,6 +54,7 @@ type Typed = Partial<Record<StockField, FieldValue>>;
   imports: [
     FormsModule,
     MoneyPipe,
+    TranslatePipe,
     SearchFilterPipe,
     BackOfficeHeader,
     BranchBar,
@@ -63,6 +68,7 @@ type Typed = Partial<Record<StockField, FieldValue>>;
     IonContent,
     IonIcon,
     IonInput,
+    IonNote,
     IonPopover,
     IonSearchbar,
     IonSkeletonText,
@@ -74,13 +80,14 @@ export class Foods {
   private readonly alertService = inject(BackOfficeAlertService);
   private readonly authService = inject(AuthService);
   private readonly modalController = inject(ModalController);
+  private readonly text = catalogueText();
 
   protected readonly foods = signal<WithUid<Food>[]>([]);
   protected readonly branches = signal<WithUid<Branch>[]>([]);
   protected readonly selectedBranch = signal<WithUid<Branch> | undefined>(undefined);
   protected readonly searchText = signal('');
-  /** One value for the whole screen, shown in whichever card's price popover is open. */
-  protected readonly newPrice = signal<number | null>(0);
+  /** One value for the whole screen, shown in whichever card's price popover is open; as typed. */
+  protected readonly newPrice = signal<string | number | null>(0);
   /** The food whose stock or reorder level the user changed last. */
   protected readonly marked = signal<string | undefined>(undefined);
   /** What stands typed in the stock fields, until the list next changes in the database. */
@@ -88,13 +95,18 @@ export class Foods {
 
   protected readonly title = computed(() => `${this.foods().length} Articles`);
   protected readonly placeholders = Array.from({ length: 20 }, (_, i) => i);
+  protected readonly stockFields: readonly StockField[] = ['stock', 'rl'];
   protected readonly pricePopover = signal<{ food: Food; event: Event } | undefined>(undefined);
   protected readonly deletePopover = signal<{ food: Food; event: Event } | undefined>(undefined);
   /** Each control writes once per tap: keyed by food for the cards' stock and in-stock controls. */
   protected readonly taps = new OneTap();
-  protected readonly priceSendable = computed(
-    () => typeof this.newPrice() === 'number' && this.newPrice() !== 0 && !Number.isNaN(this.newPrice()),
-  );
+  /** Why the typed price is refused, if it is: shown under the popover's field. */
+  protected readonly priceProblem = computed(() => numberProblem(this.newPrice()));
+  /** A number in range other than 0. */
+  protected readonly priceSendable = computed(() => {
+    const price = typedNumber(this.newPrice());
+    return this.priceProblem() === null && !Number.isNaN(price) && price !== 0;
+  });
 
   constructor() {
     addIcons({ createOutline, starOutline, thumbsDownOutline, thumbsUpOutline, trashOutline });
@@ -145,6 +157,16 @@ export class Foods {
     return typed && field in typed ? typed[field] : food[field];
   }
 
+  /** Why what is typed in a stock field is refused: only typed values are judged, not stored ones. */
+  protected stockProblem(food: Food, field: StockField): NumberProblem | null {
+    const typed = food.foodId ? this.typed()[food.foodId] : undefined;
+    return typed && field in typed ? numberProblem(typed[field], { whole: true }) : null;
+  }
+
+  protected stockSendable(food: Food): boolean {
+    return this.stockProblem(food, 'stock') === null && this.stockProblem(food, 'rl') === null;
+  }
+
   protected isRed(food: Food): boolean {
     return stockAlert(this.fieldValue(food, 'stock'), this.fieldValue(food, 'rl'));
   }
@@ -165,14 +187,15 @@ export class Foods {
   }
 
   async editStock(food: Food): Promise<void> {
+    if (!this.stockSendable(food)) return;
     const record: Food = {
       foodId: food.foodId,
       stock: storedNumber(this.fieldValue(food, 'stock')),
       rl: storedNumber(this.fieldValue(food, 'rl')),
     };
     await this.taps.run(async () => {
-      await this.write('mise à jour des stocks...', 'The stock was not updated:', () => this.dataService.updateFoodStock(record));
-      this.marked.set(undefined);
+      // A refusal keeps the mark and what was typed.
+      if (await this.write('mise à jour des stocks...', () => this.dataService.updateFoodStock(record))) this.marked.set(undefined);
     }, `stock ${food.foodId}`);
   }
 
@@ -180,10 +203,7 @@ export class Foods {
     const foodId = food.foodId;
     if (!foodId) return;
     await this.taps.run(
-      () =>
-        this.dataService
-          .toggleProductActive(foodId, !food.inStock)
-          .catch((error: unknown) => this.refused('The dish was not switched:', error)),
+      () => this.dataService.toggleProductActive(foodId, !food.inStock).catch((error: unknown) => this.refused(error)),
       `in-stock ${foodId}`,
     );
   }
@@ -194,16 +214,13 @@ export class Foods {
 
   async updatePrice(): Promise<void> {
     const food = this.pricePopover()?.food;
-    const price = this.newPrice();
-    if (!food?.foodId || typeof price !== 'number' || !this.priceSendable()) return;
+    const price = typedNumber(this.newPrice());
+    if (!food?.foodId || !this.priceSendable()) return;
     const foodId = food.foodId;
     await this.taps.run(async () => {
-      await this.write(
-        'updating price...',
-        'The price was not updated:',
-        () => this.dataService.updatePrice(foodId, price),
-        () => this.newPrice.set(0),
-      );
+      // A refusal leaves the popover open with the typed price.
+      if (!(await this.write('updating price...', () => this.dataService.updatePrice(foodId, price)))) return;
+      this.newPrice.set(0);
       this.pricePopover.set(undefined);
     }, 'price');
   }
@@ -227,23 +244,26 @@ export class Foods {
     const foodId = this.deletePopover()?.food.foodId;
     if (!foodId) return;
     await this.taps.run(async () => {
-      await this.write('deleting product...', 'The dish was not deleted:', () => this.dataService.deleteProduct(foodId));
+      await this.write('deleting product...', () => this.dataService.deleteProduct(foodId));
       this.deletePopover.set(undefined);
     }, 'delete');
   }
 
-  /** The overlay around one write; a refusal closes it and then says what happened. */
-  private async write(overlay: string, failureText: string, work: () => Promise<void>, afterSuccess?: () => void): Promise<void> {
+  /** The overlay around one write; a refusal closes it and then says what happened. True once stored. */
+  private async write(overlay: string, work: () => Promise<void>): Promise<boolean> {
     try {
       await this.alertService.whileLoading(overlay, work);
-      afterSuccess?.();
+      return true;
     } catch (error) {
-      await this.refused(failureText, error);
+      await this.refused(error);
+      return false;
     }
   }
 
-  private refused(what: string, error: unknown): Promise<void> {
-    return this.authService.presentAlert('Error', '', refusal(what, error));
+  /** In words: the dish is gone (another administrator deleted it), not allowed, or not stored. */
+  private async refused(error: unknown): Promise<void> {
+    console.debug('food write refused', error);
+    await this.authService.presentAlert('Error', '', await this.text(catalogueRefusal('food', error)));
   }
 
   protected stars(rating: number | undefined): number[] {

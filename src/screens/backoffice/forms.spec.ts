@@ -3,6 +3,7 @@
 import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import { createCategoryForm } from './category-form';
+import { createExtraForm } from './extra-form';
 import { createAddFoodForm, createEditFoodForm } from './food-form';
 import { createTableForm } from './table-form';
 
@@ -28,6 +29,9 @@ describe('food forms', () => {
     ['a name of blanks', { ...food, name: ' ', branch: ['Centre'] }, true],
     ['no picture uploaded yet', { ...food, picture: null, branch: ['Centre'] }, false],
     ['no price', { ...food, price: null, branch: ['Centre'] }, false],
+    ['a price typed as text', { ...food, price: '6 000', branch: ['Centre'] }, true],
+    ['a price that is no number', { ...food, price: '7e', branch: ['Centre'] }, false],
+    ['a negative price', { ...food, price: '-500', branch: ['Centre'] }, false],
     ['an empty branch list', { ...food, branch: [] }, false],
     ['no category', { ...food, cuisine: null, branch: ['Centre'] }, false],
   ])('add form with %s → valid %s', (_case, value, valid) => {
@@ -43,6 +47,20 @@ describe('food forms', () => {
   ])('edit form with %s → valid %s', (_case, value, valid) => {
     const form = createEditFoodForm();
     form.setValue(value);
+    expect(form.valid).toBe(valid);
+  });
+});
+
+describe('extra form', () => {
+  const extra = { name: 'Piment', branch: ['Centre'], cuisine: 'PIZZA' };
+  it.each([
+    ['a price of 0', '0', true],
+    ['a price with a comma', '250,5', true],
+    ['a negative price', '-500', false],
+    ['a price that is no number', '7e', false],
+  ])('%s → valid %s', (_case, price, valid) => {
+    const form = createExtraForm();
+    form.setValue({ ...extra, price });
     expect(form.valid).toBe(valid);
   });
 });

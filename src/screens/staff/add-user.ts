@@ -14,6 +14,7 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
+import { RevealMissing } from '../../shell/reveal-missing';
 import { DataService } from '../../data/data.service';
 import { PictureUpload } from '../../data/picture-upload';
 import { replacePicture } from '../../shell/picture-step';
@@ -31,6 +32,7 @@ import { createAddUserForm, visibleMessages } from './staff-form';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
+    RevealMissing,
     FormField,
     IonButton,
     IonHeader,

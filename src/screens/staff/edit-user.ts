@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angula
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
+import { RevealMissing } from '../../shell/reveal-missing';
 import { DataService } from '../../data/data.service';
 import { OneTap } from '../../shell/one-tap';
 import { staffCall } from './staff-call';
@@ -15,7 +16,18 @@ import { createEditUserForm, visibleMessages } from './staff-form';
   templateUrl: './edit-user.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, FormField, IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    RevealMissing,
+    FormField,
+    IonButton,
+    IonHeader,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class EditUser implements OnInit {
   private readonly dataService = inject(DataService);
