@@ -156,7 +156,8 @@ describe('number fields refuse what is not a number in range, at the field', () 
     await stock.pressSequentially('7e');
     await expect.poll(() => card.locator('[data-message="stock"]').innerText()).toBe('Saisissez un nombre, en chiffres');
     expect(await stock.inputValue()).toBe('7e');
-    expect(await card.locator('[data-control="submit"]').getAttribute('disabled')).not.toBeNull();
+    // The kit reflects a button's disabled state a moment after the message is drawn.
+    await expect.poll(() => card.locator('[data-control="submit"]').getAttribute('disabled')).not.toBeNull();
     await card.locator('[data-control="submit"]').click({ force: true });
     await card.locator('[data-field="rl"] input').fill('-2');
     await expect.poll(() => card.locator('[data-message="rl"]').innerText()).toBe('Le nombre ne peut pas être négatif');
@@ -179,7 +180,7 @@ describe('number fields refuse what is not a number in range, at the field', () 
     const price = admin.locator(`${OPEN_POPOVER} ion-input input`);
     await price.fill('-200');
     await expect.poll(() => admin.locator(`${OPEN_POPOVER} [data-message="price"]`).innerText()).toBe('Le nombre ne peut pas être négatif');
-    expect(await admin.locator(`${OPEN_POPOVER} [data-control="update"]`).getAttribute('disabled')).not.toBeNull();
+    await expect.poll(() => admin.locator(`${OPEN_POPOVER} [data-control="update"]`).getAttribute('disabled')).not.toBeNull();
     await shoot(admin, 'price-refused');
     await price.fill('3200');
     await expect.poll(() => admin.locator(`${OPEN_POPOVER} [data-message]`).count()).toBe(0);
@@ -196,7 +197,7 @@ describe('number fields refuse what is not a number in range, at the field', () 
     await choose(admin, 'cuisine', ['PIZZA']);
     await pickPicture(admin, 'src/assets/images/food1.png');
     expect(await fieldMessages('price')).toEqual(['Le nombre ne peut pas être négatif']);
-    expect(await isDisabled()).toBe(true);
+    await expect.poll(isDisabled).toBe(true);
     await shoot(admin, 'add-food-negative-price');
     await tapSubmit();
     await fill(admin, 'price', '7e');
@@ -243,6 +244,6 @@ describe('number fields refuse what is not a number in range, at the field', () 
     await edited.locator('[data-input="stock"] input').fill('');
     await edited.locator('[data-input="stock"] input').pressSequentially('7e');
     await expect.poll(() => edited.locator('[data-message="stock"]').innerText()).toBe('Saisissez un nombre, en chiffres');
-    expect(await edited.locator('[data-control="submit"]').getAttribute('disabled')).not.toBeNull();
+    await expect.poll(() => edited.locator('[data-control="submit"]').getAttribute('disabled')).not.toBeNull();
   });
 });
