@@ -137,6 +137,11 @@ describe('tables', () => {
       .filter({ has: admin.locator('[data-table="1"]') })
       .locator('[data-control="clear"]')
       .click();
+    // It asks first, naming the table, its lines and its balance; keeping the cart clears as before.
+    const dialog = admin.locator('app-clear-table');
+    await expect.poll(() => dialog.locator('[data-clear-summary]').innerText()).toMatch(/^2 articles · Solde F\sCFA0,900\.00$/u);
+    await dialog.locator('[data-clear="keep"]').click();
+    await dialog.waitFor({ state: 'detached' });
     await expect
       .poll(async () => (await docs('tables', { name: '1', branch: BRANCH }))[0])
       .toMatchObject({ status: 0, totalOrders: 0, sittedTime: null, userProfile: null });

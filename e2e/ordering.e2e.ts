@@ -221,6 +221,8 @@ describe('the waiter road', () => {
     const walkin = card(page, 'Emporter 1');
     await expect.poll(() => looks(page, 'Emporter 1')).toEqual(look('item', 'active1'));
     await walkin.locator('[data-control="clear"]').click();
+    // It asks first; keeping the cart clears it as before, and then the menu opens.
+    await page.locator('app-clear-table [data-clear="keep"]').click();
     await waitForPath(page, '/home');
     await expect.poll(async () => (await tableDoc('Emporter 1')).status).toBe(0);
     expect(await tableDoc('Emporter 1')).toMatchObject({ totalOrders: 0, sittedTime: null, userProfile: null });

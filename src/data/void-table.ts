@@ -34,10 +34,10 @@ export async function voidTable(db: Db, { tableId, shownLines, reason, voidedBy 
       // The table's version changes with every change of its lines (the server copies them into
       // `carts` in the same commit), so this one read guards the whole cart.
       const [table, lineDocs] = await Promise.all([tx.get<Table>(tablePath), tx.query<CartLine>({ collection: `${tablePath}/carts` })]);
-      if (!table.exists || !table.data) throw new VoidRefused('This table no longer exists.');
+      if (!table.exists || !table.data) throw new VoidRefused("Cette table n'existe plus.");
       const lines = table.data.carts ?? [];
       if (lines.length === 0 || cartIds(lines) !== cartIds(shownLines) || cartIds(lines) !== cartIds(lineDocs.flatMap((doc) => (doc.data ? [doc.data] : [])))) {
-        throw new VoidRefused('The cart of this table has changed: nothing was voided. Look at it again.');
+        throw new VoidRefused("Le panier de cette table a changé : rien n'a été annulé. Regardez-le à nouveau.");
       }
       const { name, type, branch } = table.data;
       const record: Void = {
@@ -55,7 +55,7 @@ export async function voidTable(db: Db, { tableId, shownLines, reason, voidedBy 
     });
   } catch (error) {
     // A caller learns nothing of a table it may not read, so one deleted meanwhile is refused.
-    if (isPlatformError(error, 'permission-denied')) throw new VoidRefused('This table no longer exists, or you may not clear it.');
+    if (isPlatformError(error, 'permission-denied')) throw new VoidRefused("Cette table n'existe plus, ou vous ne pouvez pas la libérer.");
     throw error;
   }
 }

@@ -19,12 +19,16 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { gridOutline } from 'ionicons/icons';
+import { switchMap, map } from 'rxjs';
 import { DataService, type WithUid } from '../../data/data.service';
-import type { Branch, Table, TableType } from '../../data/model';
+import type { Branch, CartLine, SpecialUser, Table, TableType } from '../../data/model';
 import { calculateBalance } from '../../data/model/amounts';
 import { TableStatus } from '../../data/model/states';
 import { OrderingService } from '../../data/ordering.service';
 import { WriteRefusals } from '../../data/write-refusals';
+import { SignedInAccount } from '../../data/signed-in-account';
+import { BackOfficeAlertService } from '../../shell/alert.service';
+import type { ClearChoice } from '../../shell/clear-table';
 import { MoneyPipe } from '../../shell/money';
 import { AddTable } from './add-table';
 import { BackOfficeHeader } from '../../shell/back-office-header';
@@ -63,6 +67,9 @@ export class Tables {
   private readonly orderingService = inject(OrderingService);
   private readonly refusals = inject(WriteRefusals);
   private readonly modalController = inject(ModalController);
+  private readonly alertService = inject(BackOfficeAlertService);
+  /** Who a void is logged under: the admin's staff profile, or its account when it has none. */
+  private readonly me = signal<SpecialUser | null>(null);
 
   protected readonly branches = signal<WithUid<Branch>[]>([]);
   protected readonly rows = signal<TableRows>({ tables: [], walkins: [], onlines: [] });
@@ -82,6 +89,16 @@ export class Tables {
       .pipe(takeUntilDestroyed())
       .subscribe({ next: (list) => this.branches.set(list), error: (error: unknown) => console.debug('branches', error) });
     void this.read((all) => allInFirstRow(all));
+    const signedIn = inject(SignedInAccount);
+    signedIn
+      .accounts()
+      .pipe(
+        switchMap(({ account }) =>
+          signedIn.profile(account.uid).pipe(map((profile) => profile ?? { userId: account.uid, email: account.email })),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((profile) => this.me.set(profile));
   }
 
   showMenu(): Promise<boolean> {
@@ -96,11 +113,39 @@ export class Tables {
     return this.read((all) => rowsOfBranch(all, branch.name));
   }
 
-  clearTable(tableId: string | undefined): void {
+  /**
+   * Asks first, with the table as it stands now (the cards are snapshots); then frees it keeping
+   * the cart, or voids its lines. The card changes at the next branch tap, like every card here.
+   */
+  async clearTable(tableId: string | undefined): Promise<void> {
     if (!tableId) return;
-    this.orderingService
-      .updateTableStatusAndClearTable(tableId, TableStatus.Free)
-      .catch((error: unknown) => this.refusals.tell('la libération de la table', error));
+    let table: Table | null;
+    try {
+      table = await this.orderingService.getTable(tableId);
+    } catch (error) {
+      console.debug('clear table', error);
+      await this.alertService.presentAlert('Error', '', "La table n'a pas pu être lue : vérifiez la connexion et réessayez.");
+      return;
+    }
+    if (!table) {
+      await this.alertService.presentAlert('Error', '', "Cette table n'existe plus.");
+      return;
+    }
+    const { askToClear } = await import('../../shell/clear-table');
+    await askToClear(this.modalController, table, (choice, lines) => this.clear(tableId, choice, lines));
+  }
+
+  private async clear(tableId: string, choice: ClearChoice, lines: readonly CartLine[]): Promise<void> {
+    if (choice.keep) {
+      // Sent without waiting, as ever; a refusal is told when it comes.
+      this.orderingService
+        .updateTableStatusAndClearTable(tableId, TableStatus.Free)
+        .catch((error: unknown) => this.refusals.tell('la libération de la table', error));
+      return;
+    }
+    const me = this.me();
+    if (!me) throw new Error('The signed-in account has not been read yet.');
+    await this.orderingService.voidTable(tableId, lines, choice.reason, me);
   }
 
   /** A failed read leaves the cards as they were. */

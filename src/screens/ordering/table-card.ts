@@ -46,7 +46,11 @@ export class TableCard {
     addIcons({ closeCircleOutline, restaurantOutline });
   }
 
-  /** On a room table a control's tap stays with the control; on a channel it opens the menu too. */
+  /**
+   * On a room table a control's tap stays with the control; on a channel the served control opens
+   * the menu too. The clear control never does: it asks first, and the screen opens the menu once
+   * the channel is cleared.
+   */
   protected keepTap(event: Event): void {
     if (this.layout() === 'table') event.stopPropagation();
   }

@@ -2,13 +2,14 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel, NavController } from '@ionic/angular';
+import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel, ModalController, NavController } from '@ionic/angular';
 import { type Observable, tap } from 'rxjs';
 import { AuthService } from '../../data/auth.service';
-import type { Cuisine, Table } from '../../data/model';
+import type { CartLine, Cuisine, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { followBoard } from '../../data/staff-board';
 import { WriteRefusals } from '../../data/write-refusals';
+import type { ClearChoice } from '../../shell/clear-table';
 import { StaffHeader } from '../../shell/staff-header';
 import * as card from './card-classes';
 import type { HomeState } from './home-state';
@@ -18,6 +19,7 @@ import { TableCard } from './table-card';
 
 @Component({
   selector: 'app-table-selection',
+  providers: [ModalController],
   templateUrl: './table-selection.html',
   styleUrl: './table-selection.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,6 +30,7 @@ export class TableSelection {
   private readonly refusals = inject(WriteRefusals);
   private readonly authService = inject(AuthService);
   private readonly navController = inject(NavController);
+  private readonly modalController = inject(ModalController);
   private readonly board = followBoard();
 
   protected readonly currentUser = this.board.currentUser;
@@ -74,11 +77,30 @@ export class TableSelection {
       .catch((error: unknown) => this.refusals.tell('le service de la table', error));
   }
 
-  cancel(tableId: string | undefined): void {
+  /**
+   * Asks first, naming the table, its lines and its balance; then frees it keeping the cart, or
+   * voids its lines. A channel card opens the menu once it is cleared, as its tap always did.
+   */
+  async cancel(table: Table, thenOpen = false): Promise<void> {
+    const tableId = table.tableId;
     if (!tableId) return;
-    this.dataService
-      .updateTableStatusAndClearTable(tableId, 0)
-      .catch((error: unknown) => this.refusals.tell('la libération de la table', error));
+    // The dialog's code loads on the first clear, not with the waiter's first screen.
+    const { askToClear } = await import('../../shell/clear-table');
+    const choice = await askToClear(this.modalController, table, (picked, lines) => this.clear(tableId, picked, lines));
+    if (choice && thenOpen) this.gotoMakeOrders(this.board.tables().find((held) => held.tableId === tableId) ?? table);
+  }
+
+  private async clear(tableId: string, choice: ClearChoice, lines: readonly CartLine[]): Promise<void> {
+    if (choice.keep) {
+      // Sent without waiting, as ever; a refusal is told when it comes.
+      this.dataService
+        .updateTableStatusAndClearTable(tableId, 0)
+        .catch((error: unknown) => this.refusals.tell('la libération de la table', error));
+      return;
+    }
+    const profile = this.currentUserProfile();
+    if (!profile) throw new Error('The staff profile has not been read yet.');
+    await this.dataService.voidTable(tableId, lines, choice.reason, profile);
   }
 
   async logOut(): Promise<void> {
