@@ -85,6 +85,7 @@ export const clientMessageSchema: z.ZodType<ClientMessage> = z.union([
   z.strictObject({ type: z.literal('auth'), idToken: z.string().min(1).max(8192) }),
   z.strictObject({ type: z.literal('subscribe'), id: subscriptionId, query: querySchema }),
   z.strictObject({ type: z.literal('subscribe'), id: subscriptionId, doc: z.string() }),
+  z.strictObject({ type: z.literal('subscribe'), id: subscriptionId, aggregate: aggregateSchema }),
   z.strictObject({ type: z.literal('unsubscribe'), id: subscriptionId }),
   z.strictObject({ type: z.literal('ping') }),
 ]);

@@ -128,6 +128,8 @@ export type ClientMessage =
   | { type: 'auth'; idToken: string }
   | { type: 'subscribe'; id: string; query: QuerySpec }
   | { type: 'subscribe'; id: string; doc: string }
+  /** Live totals: the aggregate's groups now, and again after every commit that changes them. */
+  | { type: 'subscribe'; id: string; aggregate: AggregateSpec }
   | { type: 'unsubscribe'; id: string }
   /** Asks for a `pong`: a client that hears nothing for a while learns whether the link still holds. */
   | { type: 'ping' };
@@ -150,6 +152,8 @@ export type ServerMessage =
   | { type: 'result'; id: string; version: number; docs: Snapshot[] }
   | { type: 'delta'; id: string; from: number; version: number; removed: string[]; put: Placed[] }
   | { type: 'doc'; id: string; version: number; doc: Snapshot }
+  /** The groups of a live aggregate as of `version`, whole each time. */
+  | { type: 'totals'; id: string; version: number; groups: AggregateGroup[] }
   /** Without `id` it ends the connection; with one it ends that subscription. */
   | { type: 'error'; id?: string; code: ErrorCode; message: string }
   /** The account's role or branch changed: renew the id token, then read again as the new claims may. */

@@ -5,7 +5,7 @@
 import { canSee } from '../store/snapshot';
 import type { AccessRules, Caller, StoredDoc } from '../types';
 import type { Subscription } from './connection';
-import type { Feed, FeedDelta } from './feed';
+import { aggregateQuery, type Feed, type FeedDelta } from './feed';
 import { deliveryBody, deliveryFrame, type DeliveryType, type Frame } from './frames';
 
 export class DeliveryRound {
@@ -32,6 +32,7 @@ export class DeliveryRound {
     if (feed.target.kind === 'doc') {
       return canSee(this.rules, caller, feed.target.at, feed.docs[0] ?? null) ? this.shared('doc', id) : null;
     }
+    if (feed.target.kind === 'aggregate') return this.mayCount(caller) ? this.shared('totals', id) : null;
     let readsAll = this.readsAll.get(connection.callerKey);
     if (readsAll === undefined) {
       readsAll = feed.docs.every((doc) => this.rules.canRead(caller, doc));
@@ -53,6 +54,18 @@ export class DeliveryRound {
     return this.shared(patchable ? 'delta' : 'result', id);
   }
 
+  /** Totals go to whoever may run their query, judged per caller once a round. */
+  private mayCount(caller: Caller): boolean {
+    const { target } = this.feed;
+    if (target.kind !== 'aggregate') return false;
+    try {
+      this.rules.checkQuery(caller, aggregateQuery(target.spec));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** The frame every subscriber that reads the whole value shares. Caller keys are JSON lists, so this key never meets one of theirs. */
   private shared(type: DeliveryType, id: string): Frame {
     return this.cached(`*${type}\u0000${id}`, () => {
@@ -69,6 +82,7 @@ export class DeliveryRound {
   private body(type: DeliveryType, docs: readonly StoredDoc[]): Buffer {
     const { feed, delta } = this;
     const version = feed.version;
+    if (type === 'totals') return deliveryBody<'totals'>({ version, groups: feed.groups });
     if (type === 'delta' && delta) {
       return deliveryBody<'delta'>({ from: delta.from, version, removed: delta.removed, put: feed.placed(delta.put) });
     }

@@ -1,4 +1,4 @@
-// The live feeds by target, found again from the changes of a commit. Query feeds are indexed by
+// The live feeds by target, found again from the changes of a commit. Query (and aggregate) feeds are indexed by
 // the value of one `==` filter, so a change meets only the feeds it may match, not every feed
 // on its collection.
 import type { Json } from '../../protocol/types';
@@ -25,7 +25,7 @@ export class FeedIndex {
     if (feed) return feed;
     feed = new Feed(target, this.store, version);
     this.byKey.set(key, feed);
-    if (target.kind === 'query') this.bucketOf(feed, true)?.add(feed);
+    if (target.kind !== 'doc') this.bucketOf(feed, true)?.add(feed);
     return feed;
   }
 
@@ -98,8 +98,11 @@ function* candidates(feeds: CollectionFeeds, change: Change): Iterable<Feed> {
 
 /** The first `==` filter on a plain value: equal values have equal keys. */
 function indexedFilter(feed: Feed): { field: string; value: Json } | undefined {
-  if (feed.target.kind !== 'query') return undefined;
-  return feed.target.query.where.find((filter) => filter.op === '==' && valueKey(filter.value) !== undefined);
+  const { target } = feed;
+  if (target.kind === 'doc') return undefined;
+  return (target.kind === 'query' ? target.query.where : (target.spec.where ?? [])).find(
+    (filter) => filter.op === '==' && valueKey(filter.value) !== undefined,
+  );
 }
 
 /** A key for a plain value (text, number, boolean, null); lists and records are not indexed. */

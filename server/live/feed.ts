@@ -1,19 +1,25 @@
-// One shared evaluation of a live query or live document: every subscriber of the same target
-// follows the same cached result, which commits patch in place instead of running the query again.
-// The work of a feed (its first evaluation, then each patch) runs one piece after another, so an
-// older result never replaces a newer one.
+// One shared evaluation of a live query, live document or live aggregate: every subscriber of the
+// same target follows the same cached result, which commits patch in place instead of running the
+// query again (an aggregate is counted again: its totals are kept per day by the store, so that is
+// cheap). The work of a feed (its first evaluation, then each patch) runs one piece after another,
+// so an older result never replaces a newer one.
 import { parentOf, type DocPath } from '../../protocol/paths';
-import type { Placed, Snapshot } from '../../protocol/types';
+import type { AggregateGroup, AggregateSpec, Placed, Snapshot } from '../../protocol/types';
 import { inResult, matchesFilters, resultOrder } from '../store/query';
 import { toSnapshot, missingSnapshot } from '../store/snapshot';
-import type { Change, Query, Store, StoredDoc } from '../types';
+import { jsonEqual } from '../store/values';
+import type { Change, Json, Query, Store, StoredDoc } from '../types';
 import type { Subscription } from './connection';
 
-export type Target = { kind: 'query'; query: Query } | { kind: 'doc'; at: DocPath };
+export type Target = { kind: 'query'; query: Query } | { kind: 'doc'; at: DocPath } | { kind: 'aggregate'; spec: AggregateSpec };
 
 export function targetKey(target: Target): string {
-  return target.kind === 'doc' ? `d:${target.at.path}` : `q:${JSON.stringify(target.query)}`;
+  if (target.kind === 'doc') return `d:${target.at.path}`;
+  return target.kind === 'query' ? `q:${JSON.stringify(target.query)}` : `a:${JSON.stringify(target.spec)}`;
 }
+
+/** The query an aggregate counts over: who may run it may follow the totals. */
+export const aggregateQuery = (spec: AggregateSpec): Query => ({ collection: spec.collection, where: spec.where ?? [], orderBy: [] });
 
 /** What one patch changed in a query's result, between two versions. */
 export interface FeedDelta {
@@ -31,12 +37,17 @@ export class Feed {
   readonly subscribers = new Set<Subscription>();
   /** The current result, in the query's order. */
   docs: StoredDoc[] = [];
+  /** The current totals of an aggregate. */
+  groups: AggregateGroup[] = [];
   /** The commit the current result reflects. */
   version: number;
   private readonly order: ((a: StoredDoc, b: StoredDoc) => number) | null;
   private readonly evaluated: Promise<void>;
   /** The last piece of work queued; never rejects, so later pieces still run. */
   private work: Promise<unknown>;
+  /** An aggregate's count queued and not started yet, and the newest version it is to reflect. */
+  private recountQueued = false;
+  private recountTo = 0;
 
   constructor(
     readonly target: Target,
@@ -48,6 +59,9 @@ export class Feed {
     this.version = version;
     if (target.kind === 'doc') {
       this.collection = target.at.parent;
+      this.order = null;
+    } else if (target.kind === 'aggregate') {
+      this.collection = target.spec.collection;
       this.order = null;
     } else {
       this.collection = target.query.collection;
@@ -66,7 +80,7 @@ export class Feed {
   affectedBy(change: Change): boolean {
     if (this.target.kind === 'doc') return change.path === this.target.at.path;
     if (parentOf(change.path) !== this.collection) return false;
-    const where = this.target.query.where;
+    const where = this.target.kind === 'query' ? this.target.query.where : (this.target.spec.where ?? []);
     return (
       (change.before !== null && matchesFilters(change.before, where)) || (change.after !== null && matchesFilters(change.after, where))
     );
@@ -78,6 +92,7 @@ export class Feed {
    * already that new).
    */
   patch(paths: Iterable<string>, version: number): Promise<FeedDelta | null> {
+    if (this.target.kind === 'aggregate') return this.recount(this.target.spec, version);
     const list = [...paths];
     const next = this.work.then(() => this.evaluated).then(() => this.patchNow(list, version));
     this.work = next.catch(() => undefined);
@@ -86,7 +101,33 @@ export class Feed {
 
   private async evaluate(): Promise<void> {
     if (this.target.kind === 'doc') this.docs = present(await this.store.get(this.target.at.path));
+    else if (this.target.kind === 'aggregate') this.groups = await this.store.aggregate(this.target.spec);
     else this.docs = await this.store.query(this.target.query);
+  }
+
+  /**
+   * Counts the totals again once the work before is done. Commits that come while a count waits
+   * join it: it reads the totals as they are when it runs, so one count answers them all.
+   */
+  private recount(spec: AggregateSpec, version: number): Promise<FeedDelta | null> {
+    this.recountTo = Math.max(this.recountTo, version);
+    if (this.recountQueued) return Promise.resolve(null);
+    this.recountQueued = true;
+    const next = this.work
+      .then(() => this.evaluated)
+      .then(async (): Promise<FeedDelta | null> => {
+        this.recountQueued = false;
+        const to = this.recountTo;
+        if (to <= this.version) return null;
+        const groups = await this.store.aggregate(spec);
+        const from = this.version;
+        this.version = to;
+        if (jsonEqual(groups as unknown as Json, this.groups as unknown as Json)) return null;
+        this.groups = groups;
+        return { from, version: to, removed: [], put: [] };
+      });
+    this.work = next.catch(() => undefined);
+    return next;
   }
 
   private async patchNow(paths: string[], version: number): Promise<FeedDelta | null> {
@@ -103,7 +144,7 @@ export class Feed {
       this.docs = present(doc);
       if (doc) put.push(doc);
       else if (held) removed.push(held.id);
-    } else {
+    } else if (this.target.kind === 'query') {
       const query = this.target.query;
       paths.forEach((path, i) => this.patchOne(path, docs[i] ?? null, query, removed, put));
       if (removed.length === 0 && put.length === 0) return null;
@@ -120,7 +161,7 @@ export class Feed {
 
   /** The value of a whole delivery: the result for a query, the snapshot for a document. */
   whole(docs: readonly StoredDoc[]): Snapshot[] | Snapshot {
-    if (this.target.kind === 'query') return docs.map(toSnapshot);
+    if (this.target.kind !== 'doc') return docs.map(toSnapshot);
     const doc = docs[0];
     return doc ? toSnapshot(doc) : missingSnapshot(this.target.at);
   }

@@ -1,7 +1,7 @@
 // The frames the server sends on the live socket, each a `ServerMessage` of the protocol.
 import type { ErrorCode, ServerMessage } from '../../protocol/types';
 
-type Delivery = Extract<ServerMessage, { type: 'result' | 'delta' | 'doc' }>;
+type Delivery = Extract<ServerMessage, { type: 'result' | 'delta' | 'doc' | 'totals' }>;
 export type DeliveryType = Delivery['type'];
 /** What follows the subscription id in a delivery of `type`. */
 export type DeliveryBody<T extends DeliveryType> = Omit<Extract<Delivery, { type: T }>, 'type' | 'id'>;

@@ -4,13 +4,13 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { parseOrThrow, ServerError } from '../../protocol/errors';
 import { parseDocPath } from '../../protocol/paths';
-import { clientMessageSchema, parseQuery } from '../../protocol/schemas';
+import { clientMessageSchema, parseAggregate, parseQuery } from '../../protocol/schemas';
 import type { ClientMessage } from '../../protocol/types';
 import type { LiveLimits } from '../settings';
 import type { AccessRules, Auth, Caller, Change, Store } from '../types';
 import { Connection, type Subscription } from './connection';
 import { DeliveryRound } from './delivery';
-import type { Feed, Target } from './feed';
+import { aggregateQuery, type Feed, type Target } from './feed';
 import { FeedIndex } from './feed-index';
 import { claimsChangedFrame, errorFrame, pongFrame, readyFrame } from './frames';
 import { toServerError } from '../http/error-handler';
@@ -176,6 +176,7 @@ export class LiveHub {
       const { target } = subscription.feed;
       try {
         if (target.kind === 'query') this.options.rules.checkQuery(caller, target.query);
+        else if (target.kind === 'aggregate') this.options.rules.checkQuery(caller, aggregateQuery(target.spec));
       } catch (error) {
         this.end(subscription, error);
         continue;
@@ -234,7 +235,12 @@ export class LiveHub {
 
   /** What a subscription follows, once its path is sound and the rules allow the query. */
   private targetOf(caller: Caller, message: Subscribe): Target {
-    if (!('query' in message)) return { kind: 'doc', at: parseDocPath(message.doc) };
+    if ('doc' in message) return { kind: 'doc', at: parseDocPath(message.doc) };
+    if ('aggregate' in message) {
+      const spec = parseAggregate(message.aggregate);
+      this.options.rules.checkQuery(caller, aggregateQuery(spec));
+      return { kind: 'aggregate', spec };
+    }
     const query = parseQuery(message.query);
     this.options.rules.checkQuery(caller, query);
     return { kind: 'query', query };

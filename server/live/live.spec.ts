@@ -255,6 +255,77 @@ describe.each(TEST_ENGINES)('on $name', (engine) => {
     });
   });
 
+  describe('live totals', () => {
+    const order = (id: string, branch: string, totalSum: number) => ({
+      op: 'set',
+      path: `orders/${id}`,
+      data: { table: { branch }, totalSum, year: 2026, month: 12, day: 31, dateSold: 1_798_700_000_000 },
+    });
+    const byBranch = { collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' };
+
+    it('deliver the totals at once and after each commit that changes them, and nothing for other commits', async () => {
+      const all = await connect('admin-token');
+      const centre = await connect('admin-token');
+      all.send({ type: 'subscribe', id: 't', aggregate: byBranch });
+      centre.send({
+        type: 'subscribe',
+        id: 't',
+        aggregate: { ...byBranch, where: [{ field: 'table.branch', op: '==', value: 'Centre' }] },
+      });
+      for (const client of [all, centre]) expect(await client.next()).toMatchObject({ type: 'totals', id: 't', groups: [] });
+      await watchProbe(all, centre);
+
+      const first = await commit([order('o1', 'Centre', 500), order('o2', 'Centre', 250)]);
+      expect(await all.next()).toEqual({
+        type: 'totals',
+        id: 't',
+        version: first.body.version,
+        groups: [{ key: 'Centre', count: 2, sum: 750 }],
+      });
+      expect((await centre.next()).groups).toEqual([{ key: 'Centre', count: 2, sum: 750 }]);
+
+      // A table, and a sale of another branch for the Centre's totals, change nothing they count.
+      await commit([{ op: 'update', path: 'tables/T1', fields: { status: 1 } }]);
+      const plateau = await commit([order('o3', 'Plateau', 900)]);
+      const [toAll, toCentre] = await receivedUntilProbe(all, centre);
+      expect(toAll).toEqual([
+        {
+          type: 'totals',
+          id: 't',
+          version: plateau.body.version,
+          groups: [
+            { key: 'Centre', count: 2, sum: 750 },
+            { key: 'Plateau', count: 1, sum: 900 },
+          ],
+        },
+      ]);
+      expect(toCentre).toEqual([]);
+    });
+
+    it('follow many sales at once to the last total, never an older total after a newer one', async () => {
+      const client = await connect('admin-token');
+      client.send({ type: 'subscribe', id: 't', aggregate: byBranch });
+      await client.next();
+      await watchProbe(client);
+      await Promise.all(Array.from({ length: 40 }, (_, i) => commit([order(`r${i}`, 'Centre', 10)])));
+      const [received] = await receivedUntilProbe(client);
+      const counts = (received as { groups: { count: number }[] }[]).map((message) => message.groups[0]?.count ?? 0);
+      expect(counts.at(-1)).toBe(40);
+      expect(counts).toEqual([...counts].sort((a, b) => a - b));
+      expect(new Set(counts).size).toBe(counts.length);
+    });
+
+    it.each([
+      ['the rules refuse their query', 'centre-token', { collection: 'secret', groupBy: 'a' }, 'permission-denied'],
+      ['their collection keeps no totals', 'admin-token', { collection: 'tables', groupBy: 'branch' }, 'invalid-argument'],
+      ['they are not an aggregate', 'admin-token', { collection: 'orders' }, 'invalid-argument'],
+    ])('end with an error when %s', async (_name, token, aggregate, code) => {
+      const client = await connect(token);
+      client.send({ type: 'subscribe', id: 't', aggregate });
+      expect(await client.next()).toMatchObject({ type: 'error', id: 't', code });
+    });
+  });
+
   describe('live authentication', () => {
     const cases: { name: string; first: unknown }[] = [
       { name: 'a subscription before auth', first: { type: 'subscribe', id: 'q', query: tablesQuery } },

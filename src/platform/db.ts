@@ -65,6 +65,16 @@ export class DbClient implements Db {
     );
   }
 
+  watchAggregate(spec: AggregateSpec): Observable<AggregateGroup[]> {
+    return new Observable<AggregateGroup[]>((subscriber) =>
+      this.live.subscribe(
+        { aggregate: spec },
+        (groups) => subscriber.next(groups),
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+
   watchDoc<T = DocumentData>(path: string): Observable<DocSnapshot<T>> {
     return new Observable<DocSnapshot<T>>((subscriber) =>
       this.live.subscribe(

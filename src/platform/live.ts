@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { applyDelta } from '../../protocol/delta';
-import type { ClientMessage, Query, ServerMessage, Snapshot } from '../../protocol/types';
+import type { AggregateGroup, AggregateSpec, ClientMessage, Query, ServerMessage, Snapshot } from '../../protocol/types';
 import { PlatformError } from './errors';
 import type { DocSnapshot } from './types';
 
@@ -16,11 +16,12 @@ interface Socket {
 }
 type SocketConstructor = new (url: string) => Socket;
 
-export type Target = { query: Query } | { doc: string };
+export type Target = { query: Query } | { doc: string } | { aggregate: AggregateSpec };
 
 interface Subscription {
   target: Target;
-  next(docs: DocSnapshot[]): void;
+  /** Documents for a query or document, the groups for an aggregate. */
+  next(value: DocSnapshot[] | AggregateGroup[]): void;
   fail(error: PlatformError): void;
   /** The whole result as of `version`; null until one arrives, and while a new one is asked for. */
   held: { version: number; docs: Snapshot[] } | null;
@@ -84,9 +85,19 @@ export class LiveConnection {
     private readonly freshToken: (renew: boolean) => Promise<string | null>,
   ) {}
 
-  subscribe(target: Target, next: (docs: DocSnapshot[]) => void, fail: (error: PlatformError) => void): () => void {
+  subscribe(
+    target: { query: Query } | { doc: string },
+    next: (docs: DocSnapshot[]) => void,
+    fail: (error: PlatformError) => void,
+  ): () => void;
+  subscribe(
+    target: { aggregate: AggregateSpec },
+    next: (groups: AggregateGroup[]) => void,
+    fail: (error: PlatformError) => void,
+  ): () => void;
+  subscribe(target: Target, next: (value: never) => void, fail: (error: PlatformError) => void): () => void {
     const id = `s${this.nextId++}`;
-    this.subscriptions.set(id, { target, next, fail, held: null });
+    this.subscriptions.set(id, { target, next: next as Subscription['next'], fail, held: null });
     if (this.ready) this.sendSubscribe(id, this.subscriptions.get(id) as Subscription);
     else this.ensureConnected();
     return () => {
@@ -228,6 +239,9 @@ export class LiveConnection {
         break;
       case 'signed-out':
         this.onSignedOut();
+        break;
+      case 'totals':
+        this.subscriptions.get(message.id)?.next(message.groups);
         break;
       case 'error': {
         const error = new PlatformError(message.code, message.message);

@@ -56,6 +56,8 @@ export interface Db {
   queryPage<T = DocumentData>(query: QuerySpec & { limit: number }): Promise<{ docs: DocSnapshot<T>[]; next: string | null }>;
   /** Counts and sums per group, worked out by the server (for collections that only grow: `orders`). */
   aggregate(spec: AggregateSpec): Promise<AggregateGroup[]>;
+  /** The same totals, live: on subscription and after every commit that changes them. */
+  watchAggregate(spec: AggregateSpec): Observable<AggregateGroup[]>;
   /** Emits the full result on subscription and after every commit that changes it. */
   watchQuery<T = DocumentData>(query: QuerySpec): Observable<DocSnapshot<T>[]>;
   watchDoc<T = DocumentData>(path: string): Observable<DocSnapshot<T>>;
