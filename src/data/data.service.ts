@@ -3,7 +3,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { map, type Observable } from 'rxjs';
-import type { AggregateSpec, DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
+import type { AggregateGroup, AggregateSpec, DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { Company, Cuisine, Extra, Food, MenuEntry, Order, Role, SpecialUser, Table, TableType } from './model';
 import { keepFollowing } from './keep-following';
@@ -52,6 +52,21 @@ export interface SalesTotal {
   count: number;
   total: number;
 }
+
+/** The server's totals of `totalSum` per value of `level` among the orders `filter` selects. */
+function salesSpec(level: SalesLevel, filter: SalesFilter): AggregateSpec {
+  const where: NonNullable<AggregateSpec['where']> = [];
+  const equal = { 'table.branch': filter.branch, year: filter.year, month: filter.month, day: filter.day };
+  for (const [field, value] of Object.entries(equal)) if (value !== undefined) where.push({ field, op: '==', value });
+  const spec: AggregateSpec = { collection: 'orders', where, groupBy: level, sum: 'totalSum' };
+  if (filter.from !== undefined || filter.to !== undefined) {
+    spec.range = { field: 'dateSold', ...(filter.from === undefined ? {} : { from: filter.from }), ...(filter.to === undefined ? {} : { to: filter.to }) };
+  }
+  return spec;
+}
+
+const salesTotals = (groups: readonly AggregateGroup[]): SalesTotal[] =>
+  groups.map((group) => ({ key: typeof group.key === 'object' ? null : (group.key as string | number), count: group.count, total: group.sum }));
 
 /** Orders are read this many at a time. */
 const ORDER_PAGE = 500;
@@ -117,15 +132,15 @@ export class DataService {
    * years of orders never travel), rows in ascending order of their key.
    */
   async getSalesTotals(level: SalesLevel, filter: SalesFilter = {}): Promise<SalesTotal[]> {
-    const where: NonNullable<AggregateSpec['where']> = [];
-    const equal = { 'table.branch': filter.branch, year: filter.year, month: filter.month, day: filter.day };
-    for (const [field, value] of Object.entries(equal)) if (value !== undefined) where.push({ field, op: '==', value });
-    const spec: AggregateSpec = { collection: 'orders', where, groupBy: level, sum: 'totalSum' };
-    if (filter.from !== undefined || filter.to !== undefined) {
-      spec.range = { field: 'dateSold', ...(filter.from === undefined ? {} : { from: filter.from }), ...(filter.to === undefined ? {} : { to: filter.to }) };
-    }
-    const groups = await this.db.aggregate(spec);
-    return groups.map((group) => ({ key: typeof group.key === 'object' ? null : (group.key as string | number), count: group.count, total: group.sum }));
+    return salesTotals(await this.db.aggregate(salesSpec(level, filter)));
+  }
+
+  /**
+   * The same totals, live: again after every payment that changes them. The server keeps them
+   * per day, so each new payment costs it one count over those, never a read of the orders.
+   */
+  watchSalesTotals(level: SalesLevel, filter: SalesFilter = {}): Observable<SalesTotal[]> {
+    return this.db.watchAggregate(salesSpec(level, filter)).pipe(map(salesTotals), keepFollowing('sales totals'));
   }
 
   /** The orders of one day of one branch, read once a page at a time, by `dateSold`; each with its id as `uid`. */

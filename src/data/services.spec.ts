@@ -350,6 +350,25 @@ describe('DataService', () => {
     await expect(waiter.data.getSalesTotals('table.branch')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('follows the sales totals live through the client: a payment shows without asking again', async () => {
+    const order = (id: string, totalSum: number): [string, Data] => [
+      `orders/${id}`,
+      { table: { branch: 'Almadies' }, year: 2026, month: 1, day: 2, dateSold: Date.UTC(2026, 0, 2), totalSum },
+    ];
+    const almadies = admin.data.watchSalesTotals('day', { branch: 'Almadies', year: 2026, month: 1 });
+    const seen: unknown[] = [];
+    const following = almadies.subscribe((totals) => seen.push(totals));
+    try {
+      await vi.waitFor(() => expect(seen).toEqual([[]]));
+      await seed([order('live1', 3550)]);
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual([{ key: 2, count: 1, total: 3550 }]));
+      await seed([order('live2', 450)]);
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual([{ key: 2, count: 2, total: 4000 }]));
+    } finally {
+      following.unsubscribe();
+    }
+  });
+
   it('opens the back office side menu by its name', async () => {
     await admin.data.showMenu();
     expect(admin.menu.open).toHaveBeenCalledWith('myMenu');

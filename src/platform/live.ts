@@ -97,7 +97,7 @@ export class LiveConnection {
   ): () => void;
   subscribe(target: Target, next: (value: never) => void, fail: (error: PlatformError) => void): () => void {
     const id = `s${this.nextId++}`;
-    this.subscriptions.set(id, { target, next: next as Subscription['next'], fail, held: null });
+    this.subscriptions.set(id, { target, next: next, fail, held: null });
     if (this.ready) this.sendSubscribe(id, this.subscriptions.get(id) as Subscription);
     else this.ensureConnected();
     return () => {

@@ -1,18 +1,21 @@
 // Sales drilled down: the total per branch, then per year, month and day of a branch, then the
-// day's sales with their lines. The server adds the totals up; only an opened day's orders travel.
+// day's sales with their lines. The server adds the totals up and keeps each open level's totals
+// live, so the page shows the takings as they are whenever it is shown; only an opened day's
+// orders travel, read when the day is opened.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton, IonCard, IonChip, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { filter } from 'ionicons/icons';
 import { csvFileName } from '../../data/csv';
-import { DataService, type SalesFilter, type SalesLevel } from '../../data/data.service';
-import { byKeyNumber, countedRows, dayText, inSpan, monthInWords, type CountedRow, type DaySpan } from '../../data/group-rows';
+import { DataService, type SalesFilter } from '../../data/data.service';
+import { byKeyNumber, dayText, inSpan, monthInWords, type CountedRow, type DaySpan } from '../../data/group-rows';
 import type { Order } from '../../data/model';
 import { MoneyPipe } from '../../shell/money';
 import { BackOfficeHeader } from '../../shell/back-office-header';
 import { CLOSED, showsRow, tapRow, type DrillLevel } from './drill-level';
 import { FilterChip } from './filter-chip';
 import { FilterDate, type DateFilter } from './filter-date';
+import { LiveTotals } from './live-totals';
 import { OrderTable } from './order-table';
 
 /** A sub-list with the keys of the row it was read for, so it shows under that row only. */
@@ -58,13 +61,18 @@ export class Orders {
     return this.filterApplied() && span ? { branch: this.branch(), from: span.fromTemp, to: span.toTemp } : {};
   });
 
+  private readonly branchTotals = new LiveTotals();
+  private readonly yearTotals = new LiveTotals();
+  private readonly monthTotals = new LiveTotals();
+  private readonly dayTotals = new LiveTotals();
+
   protected readonly showsRow = showsRow;
   protected readonly pathOf = pathOf;
   protected readonly getMonthInWords = monthInWords;
 
   constructor() {
     addIcons({ filter });
-    void this.getOrders();
+    this.getOrders();
   }
 
   /** "ventes-Centre-2023-03-07.csv": the day's sales of a branch. */
@@ -76,28 +84,28 @@ export class Orders {
     return this.dataService.showMenu();
   }
 
-  /** The branch rows, in ascending branch order; a failed read leaves them as they were. */
-  async getOrders(): Promise<void> {
-    const rows = await this.totals('table.branch', {});
-    if (rows) this.orders.set(rows);
+  /** The branch rows, in ascending branch order, live; a failed read leaves them as they were. */
+  getOrders(): void {
+    this.branchTotals.follow('table.branch', this.narrowing(), (rows) => this.orders.set(rows));
   }
 
-  async handleChanges(branch: string, position: number): Promise<void> {
+  handleChanges(branch: string, position: number): void {
     this.branchLevel.update((level) => tapRow(level, position));
-    const rows = await this.totals('year', { branch });
-    if (rows) this.years.set({ of: pathOf(branch), rows });
+    this.yearTotals.follow('year', this.narrowed({ branch }), (rows) => this.years.set({ of: pathOf(branch), rows }));
   }
 
-  async handleYears(year: string, branch: string, position: number): Promise<void> {
+  handleYears(year: string, branch: string, position: number): void {
     this.yearLevel.update((level) => tapRow(level, position));
-    const rows = await this.totals('month', { branch, year: Number(year) });
-    if (rows) this.months.set({ of: pathOf(branch, year), rows: byKeyNumber(rows) });
+    this.monthTotals.follow('month', this.narrowed({ branch, year: Number(year) }), (rows) =>
+      this.months.set({ of: pathOf(branch, year), rows: byKeyNumber(rows) }),
+    );
   }
 
-  async handleMonths(month: string, year: string, branch: string, position: number): Promise<void> {
+  handleMonths(month: string, year: string, branch: string, position: number): void {
     this.monthLevel.update((level) => tapRow(level, position));
-    const rows = await this.totals('day', { branch, year: Number(year), month: Number(month) });
-    if (rows) this.days.set({ of: pathOf(branch, year, month), rows: byKeyNumber(rows) });
+    this.dayTotals.follow('day', this.narrowed({ branch, year: Number(year), month: Number(month) }), (rows) =>
+      this.days.set({ of: pathOf(branch, year, month), rows: byKeyNumber(rows) }),
+    );
   }
 
   /** The day's own orders are read only here, by the day they were paid. */
@@ -123,28 +131,25 @@ export class Orders {
     this.branch.set(data.branch);
     this.span.set({ fromTemp: data.fromTemp, toTemp: data.toTemp });
     this.filterApplied.set(true);
-    await this.startOver();
+    this.startOver();
   }
 
-  async cancelFilter(): Promise<void> {
+  cancelFilter(): void {
     this.filterApplied.set(false);
-    await this.startOver();
+    this.startOver();
   }
 
   /** A new filter or none: every level is read again, closed. */
-  private async startOver(): Promise<void> {
+  private startOver(): void {
     for (const level of [this.branchLevel, this.yearLevel, this.monthLevel, this.dayLevel]) level.set(CLOSED);
+    for (const totals of [this.yearTotals, this.monthTotals, this.dayTotals]) totals.stop();
     for (const list of [this.years, this.months, this.days]) list.set(NONE);
     this.dayOrders.set(NONE);
-    await this.getOrders();
+    this.getOrders();
   }
 
-  private async totals(level: SalesLevel, keys: SalesFilter): Promise<CountedRow[] | null> {
-    try {
-      return countedRows(await this.dataService.getSalesTotals(level, { ...keys, ...this.narrowing() }));
-    } catch (error) {
-      console.debug('sales totals', error);
-      return null;
-    }
+  /** A row's keys, kept to the filter while one is applied. */
+  private narrowed(keys: SalesFilter): SalesFilter {
+    return { ...keys, ...this.narrowing() };
   }
 }

@@ -1,5 +1,5 @@
-// Net worth per branch: the takings (added up by the server, a branch's sales read when its row
-// opens), the dishes' and the extras' stock value following the catalogue live, and the grand
+// Net worth per branch: the takings (added up by the server and followed live, a branch's sales
+// read when its row opens), the dishes' and the extras' stock value following the catalogue live, and the grand
 // total that adds the three, worked out when asked for. While a filter is applied, a chart shows
 // the chosen branch's takings per day of the chosen span.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
@@ -25,7 +25,7 @@ import { addIcons } from 'ionicons';
 import { filter } from 'ionicons/icons';
 import { csvFileName } from '../../data/csv';
 import { DataService, type SalesFilter } from '../../data/data.service';
-import { addUpByKey, countedRows, dayText, inSpan, type DaySpan } from '../../data/group-rows';
+import { addUpByKey, dayText, inSpan, type DaySpan } from '../../data/group-rows';
 import type { Extra, Food, Order } from '../../data/model';
 import { calendarBars, unitOf } from '../../data/sales-calendar';
 import { SalesCharts } from '../../data/sales-charts';
@@ -35,6 +35,7 @@ import { MoneyPipe } from '../../shell/money';
 import { BackOfficeHeader } from '../../shell/back-office-header';
 import { FilterChip } from './filter-chip';
 import { FilterDate, type DateFilter } from './filter-date';
+import { LiveTotals } from './live-totals';
 import { OrderTable } from './order-table';
 import { StockTable } from './stock-table';
 
@@ -93,6 +94,7 @@ export class Reports {
   protected readonly extrasInventory = signal<BranchStock<Extra>[]>([]);
   protected readonly grandTotal = signal<{ branch: string; total: number }[]>([]);
   protected readonly salesChart = signal<SalesChart | null>(null);
+  private readonly salesTotals = new LiveTotals();
 
   protected readonly from = signal('');
   protected readonly to = signal('');
@@ -106,7 +108,7 @@ export class Reports {
 
   constructor() {
     addIcons({ filter });
-    void this.getOrders();
+    this.getOrders();
     this.getFoodInventory();
     this.getExtraInventory();
   }
@@ -120,14 +122,11 @@ export class Reports {
     return this.dataService.showMenu();
   }
 
-  /** Takings per branch, in ascending branch order; a failed read leaves the rows as they were. */
-  async getOrders(): Promise<void> {
-    try {
-      const totals = countedRows(await this.dataService.getSalesTotals('table.branch', this.narrowing()));
-      this.orders.set(totals.map(({ key, count, total }) => ({ branch: key, count, total })));
-    } catch (error) {
-      console.debug('sales totals', error);
-    }
+  /** Takings per branch, in ascending branch order, live like the stock values beside them. */
+  getOrders(): void {
+    this.salesTotals.follow('table.branch', this.narrowing(), (totals) =>
+      this.orders.set(totals.map(({ key, count, total }) => ({ branch: key, count, total }))),
+    );
   }
 
   getFoodInventory(): void {
@@ -194,7 +193,8 @@ export class Reports {
   }
 
   private async readAgain(): Promise<void> {
-    await Promise.all([this.getOrders(), this.readOpenSales(), this.getSalesChart()]);
+    this.getOrders();
+    await Promise.all([this.readOpenSales(), this.getSalesChart()]);
   }
 
   /** The applied filter's takings, per day or month of its span; none without a filter. */
