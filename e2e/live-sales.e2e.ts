@@ -1,6 +1,6 @@
-// The sales pages show the present: "reports" follows payments taken on another device while it
-// is open, and "Ventes", opened before any sale, shows the new takings when it is opened again
-// from the side menu (the page waits in the navigation stack, built once).
+// The sales pages show the present: "Ventes", opened before any sale, shows the new takings when
+// it is opened again from the side menu (the page waits in the navigation stack, built once), and
+// "reports" follows a payment taken on another device while it is open.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Data } from '../server/types';
@@ -49,7 +49,11 @@ const reportsRow = () => admin.locator(`app-reports [data-group="orders"] [data-
 
 beforeAll(async () => {
   app = await startApp();
-  await app.seed([...servedTable('t1', 'Table 1', 3000, 550), ...servedTable('t2', 'Table 2', 5500, 250)]);
+  await app.seed([
+    ...servedTable('t1', 'Table 1', 3000, 550),
+    ...servedTable('t2', 'Table 2', 5500, 250),
+    ...servedTable('t3', 'Table 3', 3000, 550),
+  ]);
   admin = await app.open('/', TABLET);
   await signIn(admin, app.admin);
   await waitForPath(admin, '/menu');
@@ -63,23 +67,22 @@ afterAll(async () => {
 });
 
 describe('the sales pages show the present', () => {
-  it('"Ventes" opened before any sale has no row; "reports" then follows each payment live', async () => {
+  it('"Ventes" opened before any sale shows both payments once opened again from the side menu', async () => {
     await openFromMenu('orders');
     await admin.locator('app-orders ion-card').waitFor({ state: 'attached' });
     expect(await admin.locator('app-orders [data-branch]').count()).toBe(0);
-
-    await openFromMenu('reports');
-    await admin.locator('app-reports [data-group="orders"]').waitFor({ state: 'attached' });
-    expect(await reportsRow().count()).toBe(0);
+    await openFromMenu('stocks');
     await pay('Table 1');
-    await expect.poll(() => reportsRow().innerText()).toMatch(/^F\sCFA3,550\.00$/u);
     await pay('Table 2');
-    await expect.poll(() => reportsRow().innerText()).toMatch(/^F\sCFA9,300\.00$/u);
-    await shoot(admin, 'reports-live');
-  });
-
-  it('"Ventes" opened again from the side menu shows both payments', async () => {
     await openFromMenu('orders');
     await expect.poll(() => salesRow().innerText()).toMatch(/^F\sCFA9,300\.00$/u);
+  });
+
+  it('"reports" follows a payment taken on another device while it is open', async () => {
+    await openFromMenu('reports');
+    await expect.poll(() => reportsRow().innerText()).toMatch(/^F\sCFA9,300\.00$/u);
+    await pay('Table 3');
+    await expect.poll(() => reportsRow().innerText()).toMatch(/^F\sCFA12,850\.00$/u);
+    await shoot(admin, 'reports-live');
   });
 });
