@@ -68,7 +68,7 @@ export class Tables {
   private readonly refusals = inject(WriteRefusals);
   private readonly modalController = inject(ModalController);
   private readonly alertService = inject(BackOfficeAlertService);
-  /** Who a void is logged under: the admin's staff profile, or its account when it has none. */
+  /** Who a void is logged under: the admin's staff profile, or only its account id when it has none. */
   private readonly me = signal<SpecialUser | null>(null);
 
   protected readonly branches = signal<WithUid<Branch>[]>([]);
@@ -94,7 +94,7 @@ export class Tables {
       .accounts()
       .pipe(
         switchMap(({ account }) =>
-          signedIn.profile(account.uid).pipe(map((profile) => profile ?? { userId: account.uid, email: account.email })),
+          signedIn.profile(account.uid).pipe(map((profile) => profile ?? { userId: account.uid })),
         ),
         takeUntilDestroyed(),
       )
