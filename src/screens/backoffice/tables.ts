@@ -93,9 +93,7 @@ export class Tables {
     signedIn
       .accounts()
       .pipe(
-        switchMap(({ account }) =>
-          signedIn.profile(account.uid).pipe(map((profile) => profile ?? { userId: account.uid })),
-        ),
+        switchMap(({ account }) => signedIn.profile(account.uid).pipe(map((profile) => profile ?? { userId: account.uid }))),
         takeUntilDestroyed(),
       )
       .subscribe((profile) => this.me.set(profile));
