@@ -189,7 +189,9 @@ describe('categories', () => {
     expect(await admin.locator('ion-modal').innerText()).toContain('Pictures are required');
 
     await pickPicture('src/assets/images/order_confirmed.png');
-    await expect.poll(() => admin.locator('ion-modal [data-picture] img').getAttribute('src')).toMatch(/^http.*cuisineCategoryPictures/);
+    await expect
+      .poll(() => admin.locator('ion-modal [data-picture] img').getAttribute('src'))
+      .toMatch(/^\/files\/cuisineCategoryPictures\//);
     expect(await admin.locator('ion-loading').count()).toBe(0);
     expect(await admin.locator('ion-modal').innerText()).not.toContain('Pictures are required');
     await shoot(admin, 'add-category-tablet');

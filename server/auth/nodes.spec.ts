@@ -70,7 +70,7 @@ describe('two server nodes on one PostgreSQL database', () => {
   it('serves on one node the picture uploaded on the other', async () => {
     const admin = (await signIn(a, a.settings.adminEmail, TEST_ADMIN_PASSWORD)).body;
     const stored = await post(a.url, '/api/files', { path: 'foodPictures/1.png', data: png.toString('base64') }, admin.idToken);
-    const address = new URL(stored.body.downloadUrl as string);
+    const address = new URL(stored.body.downloadUrl as string, a.url);
     const download = await fetch(`${b.url}${address.pathname}${address.search}`);
     expect(download.status).toBe(200);
     expect(Buffer.from(await download.arrayBuffer())).toEqual(png);

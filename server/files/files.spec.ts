@@ -56,8 +56,9 @@ describe.each(ENGINES)('files on %s', (engine) => {
     ])('stores %s and serves it, with its real type, to whoever has the address', async (_name, path, bytes, type) => {
       const stored = await upload(picture(path, bytes));
       expect(stored).toMatchObject({ status: 200, path });
-      const url = new URL(stored.downloadUrl as string);
-      expect(url.origin).toBe(server.url);
+      // Relative to the server, so it works from whatever address a device reaches it at.
+      expect(stored.downloadUrl).toMatch(new RegExp(`^/files/${path.replace('.', '\\.')}\\?token=[\\w%-]{20,}$`));
+      const url = new URL(stored.downloadUrl as string, server.url);
       const download = await fetch(url);
       expect(download.status).toBe(200);
       expect(download.headers.get('content-type')).toBe(type);

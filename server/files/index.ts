@@ -43,8 +43,9 @@ export function registerUploadRoute(app: FastifyInstance, { settings, files, rul
     }
     const body = parseOrThrow(uploadBody, request.body);
     const stored = await files.save(body.path, decodeBase64(body.data));
-    const base = settings.publicUrl || `${request.protocol}://${request.host}`;
-    return { path: stored.path, downloadUrl: downloadUrl(base, stored) };
+    // Relative unless a public address is set: the origin this page used (localhost, one LAN
+    // address) is not one every device reaches the server at.
+    return { path: stored.path, downloadUrl: downloadUrl(settings.publicUrl, stored) };
   });
 }
 

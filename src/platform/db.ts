@@ -5,6 +5,7 @@ import type { HttpClient } from './http';
 import { newId } from './ids';
 import type { LiveConnection } from './live';
 import type { Outbox } from './outbox';
+import type { PictureAddresses } from './picture-addresses';
 import type { Db, DeleteOptions, DocSnapshot, DocumentData, QuerySpec, SetOptions, Transaction, WriteBatch } from './types';
 
 // `as Data` below: the app's records are JSON by construction; their model types do not say so.
@@ -29,6 +30,7 @@ export class DbClient implements Db {
     private readonly live: LiveConnection,
     private readonly idToken: () => Promise<string | null>,
     private readonly outbox: Outbox,
+    private readonly pictures: PictureAddresses,
   ) {}
 
   newId(): string {
@@ -42,12 +44,12 @@ export class DbClient implements Db {
 
   async query<T = DocumentData>(query: QuerySpec): Promise<DocSnapshot<T>[]> {
     const answer = await this.post('/api/db/query', normalise(query));
-    return answer.docs as DocSnapshot<T>[];
+    return this.pictures.all(answer.docs) as DocSnapshot<T>[];
   }
 
   async queryPage<T = DocumentData>(query: QuerySpec & { limit: number }): Promise<{ docs: DocSnapshot<T>[]; next: string | null }> {
     const answer = await this.post('/api/db/query', normalise(query));
-    return { docs: answer.docs as DocSnapshot<T>[], next: answer.next ?? null };
+    return { docs: this.pictures.all(answer.docs) as DocSnapshot<T>[], next: answer.next ?? null };
   }
 
   async aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
@@ -59,7 +61,7 @@ export class DbClient implements Db {
     return new Observable<DocSnapshot<T>[]>((subscriber) =>
       this.live.subscribe(
         target,
-        (docs) => subscriber.next(docs as DocSnapshot<T>[]),
+        (docs) => subscriber.next(this.pictures.all(docs) as DocSnapshot<T>[]),
         (error) => subscriber.error(error),
       ),
     );
@@ -80,7 +82,7 @@ export class DbClient implements Db {
       this.live.subscribe(
         { doc: path },
         (docs) => {
-          if (docs[0]) subscriber.next(docs[0] as DocSnapshot<T>);
+          if (docs[0]) subscriber.next(this.pictures.of(docs[0]) as DocSnapshot<T>);
         },
         (error) => subscriber.error(error),
       ),
@@ -130,7 +132,7 @@ export class DbClient implements Db {
 
   async getAll(paths: string[]): Promise<DocSnapshot[]> {
     const answer = await this.post('/api/db/get', { paths });
-    return answer.docs;
+    return this.pictures.all(answer.docs);
   }
 
   /**

@@ -6,6 +6,7 @@ import { FunctionsClient } from './functions';
 import { HttpClient } from './http';
 import { LiveConnection, type LinkState } from './live';
 import { isPlatformError, PlatformError } from './errors';
+import { PictureAddresses } from './picture-addresses';
 import { memoryOutboxStore, Outbox, type OutboxStore } from './outbox';
 import { indexedDbOutboxStore } from './outbox-idb';
 import { StorageClient } from './storage';
@@ -76,7 +77,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     },
     () => auth.currentAccount?.uid ?? null,
   );
-  const db = new DbClient(http, live, idToken, outbox);
+  // In the browser the app's own origin is the server's: relative addresses then work everywhere.
+  const db = new DbClient(http, live, idToken, outbox, new PictureAddresses(options.baseUrl ? origin : ''));
   const stopFollowingToken = auth.onToken((token) => live.setToken(token));
   // A new account may be the one that made the waiting writes. Told by the account state, not by
   // the token: token listeners run before the current account changes, so a retry there would

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
 import WebSocket from 'ws';
@@ -391,5 +392,30 @@ describe('transactions', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect((await server.store.get('foods/F1'))?.data['price']).not.toBe(1);
+  });
+});
+
+describe('pictures', () => {
+  it('are stored relative to the server and shown, old absolute ones too, from the address this device uses', async () => {
+    const admin = await staff('pictures-admin@resto.test', 'admin', 'Centre');
+    const png = readFileSync(new URL('../assets/images/ic_veg.png', import.meta.url)).toString('base64');
+    const uploaded = await admin.storage.uploadBase64('foodPictures/pic1.png', png, 'image/png');
+    expect(uploaded).toMatch(/^\/files\/foodPictures\/pic1\.png\?token=/);
+    // As an older server stored it: on the origin the uploading page had, which this device cannot reach.
+    const { port } = new URL(server.url);
+    const stored = `http://localhost:${port}${uploaded}`;
+    await admin.db.set('foods/PIC', { foodId: 'PIC', name: 'Yassa', branch: 'Centre', pictures: [stored, uploaded] });
+    const expected = [`${server.url}${uploaded}`, `${server.url}${uploaded}`];
+
+    const read = await admin.db.get<{ pictures: string[] }>('foods/PIC');
+    expect(read.data?.pictures).toEqual(expected);
+    const watched = await until(admin.db.watchQuery<{ pictures: string[] }>({ collection: 'foods' }), (docs) =>
+      docs.some((doc) => doc.id === 'PIC'),
+    );
+    expect(watched.find((doc) => doc.id === 'PIC')?.data?.pictures).toEqual(expected);
+    const shown = await fetch(expected[0] as string);
+    expect([shown.status, shown.headers.get('content-type')]).toEqual([200, 'image/png']);
+    // What is stored stays as it was written.
+    expect((await server.store.get('foods/PIC'))?.data['pictures']).toEqual([stored, uploaded]);
   });
 });
