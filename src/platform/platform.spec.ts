@@ -383,7 +383,7 @@ describe('transactions', () => {
   });
 
   it('writes nothing when the work throws', async () => {
-    const admin = await staff('admin4@centre.test', 'admin', 'Centre');
+    const admin = await staff('admin-tx@centre.test', 'admin', 'Centre');
     const error = await admin.db
       .runTransaction(async (tx) => {
         tx.update('foods/F1', { price: 1 });
