@@ -252,7 +252,8 @@ describe('categories', () => {
   it('renames a category in place (all three texts) and deletes one at once', async () => {
     await row('DESSERTS').locator('[data-control="rename"]').click();
     const input = row('DESSERTS').locator('ion-input input');
-    expect(await input.inputValue()).toBe('DESSERTS');
+    // The text of the row is set back through the form binding, a turn after the tap.
+    await expect.poll(() => input.inputValue()).toBe('DESSERTS');
     await input.fill('GLACES');
     await row('DESSERTS').locator('[data-control="edit"]').click();
     await expect.poll(() => row('GLACES').count()).toBe(1);
