@@ -9,7 +9,7 @@ import { BackOfficeAlertService } from './alert.service';
 import { landingFor } from './landing';
 
 /** True when a report of the same account carries another role or branch than the one before. */
-export function claimsMoved(before: { uid: string; key: string } | null, uid: string, key: string): boolean {
+function claimsMoved(before: { uid: string; key: string } | null, uid: string, key: string): boolean {
   return before !== null && before.uid === uid && before.key !== key;
 }
 
