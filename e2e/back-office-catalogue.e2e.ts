@@ -232,7 +232,7 @@ describe('categories', () => {
   });
 
   it('says why a rename the store refused was not made, and keeps the row in rename mode', async () => {
-    await row('DESSERTS').locator('[data-control="rename"]').click();
+    await row('BOISSONS').locator('[data-control="rename"]').click();
     await admin.route('**/api/db/commit', (route) =>
       route.fulfill({
         status: 403,
@@ -240,12 +240,12 @@ describe('categories', () => {
         body: JSON.stringify({ error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' } }),
       }),
     );
-    await row('DESSERTS').locator('ion-input input').fill('SORBETS');
-    await row('DESSERTS').locator('[data-control="edit"]').click();
+    await row('BOISSONS').locator('ion-input input').fill('SORBETS');
+    await row('BOISSONS').locator('[data-control="edit"]').click();
     await expect.poll(() => alertText(admin)).toContain('The category was not renamed:');
     await closeAlert(admin);
     await admin.unroute('**/api/db/commit');
-    expect(await row('DESSERTS').locator('ion-input input').inputValue()).toBe('SORBETS');
+    expect(await row('BOISSONS').locator('ion-input input').inputValue()).toBe('SORBETS');
     expect(await docs('cuisines', { name: 'SORBETS' })).toEqual([]);
   });
 
