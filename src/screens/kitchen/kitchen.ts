@@ -50,9 +50,15 @@ export class Kitchen {
     return own && !named.includes(own) ? [...named, own] : named;
   });
   /** Each table with the lines of this board's station. */
-  protected readonly boardTables = computed(() =>
-    this.tables().map((table) => ({ ...table, carts: linesForStation(table.carts ?? [], this.station()) })),
-  );
+  protected readonly boardTables = computed(() => {
+    const station = this.station();
+    // A table whose lines all show stays the same object, so its card is not drawn again.
+    return this.tables().map((table) => {
+      const carts = table.carts ?? [];
+      const shown = linesForStation(carts, station);
+      return shown.length === carts.length ? table : { ...table, carts: shown };
+    });
+  });
   /** The marks still open to a recall, whichever cook of the station made them. */
   protected readonly recentMarks = computed(() => recentMarks(this.boardTables(), this.clock.now()));
   protected readonly recallMinutes = RECALL_MINUTES;
