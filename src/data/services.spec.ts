@@ -412,7 +412,7 @@ describe('SignedInAccount', () => {
     const board = member.ordering.getTableFor('Centre').subscribe();
     const following = reader.accounts().subscribe((report) => reports.push(report));
     const ended = reader.endings().subscribe((words) => endings.push(words));
-    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    await expect.poll(() => reports).toHaveLength(1);
     await firstValueFrom(member.platform.link$.pipe(filter((state) => state === 'live')));
 
     await server.auth.updateAccount(member.uid, { claims: { role: 'serveur', branch: 'Plateau' } });
