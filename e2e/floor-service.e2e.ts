@@ -331,6 +331,11 @@ describe('stations', () => {
     await poll(() => headerOf(till, T7)).toBe('order_header active2');
     await poll(() => card(waiter, T7).getAttribute('class')).toMatch(/\bactive2\b/);
     expect(await atWork.count()).toBe(0);
+
+    // Back to every station: the cook's board shows the bar's line again.
+    await cook.locator('[data-stations] [data-station=""]').click();
+    await poll(() => stationOf('Chef Ibrahima')).toBe('');
+    await poll(() => card(cook, T7).locator('.lines button').count()).toBe(2);
   });
 });
 
