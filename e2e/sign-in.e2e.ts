@@ -116,6 +116,8 @@ describe('log-out', () => {
     await waitForPath(page, path);
     await page.getByRole('button', { name: 'log out' }).click();
     await waitForPath(page, '/sign-in');
+    // The screen shown again holds no password: the next person cannot sign in as this one.
+    expect(await page.locator('app-sign-in input[formcontrolname="password"]').inputValue()).toBe('');
     await page.reload();
     await waitForPath(page, '/sign-in');
     await page.locator('app-sign-in input[formcontrolname="password"]').waitFor();

@@ -41,6 +41,8 @@ export class SignIn {
     const { email, password } = this.form.getRawValue();
     const account = await this.authService.login(email, password);
     if (!account) return;
+    // This screen is shown again after sign-out: it must not hold the password for the next person.
+    this.form.reset();
     this.fcmService.initPush(account.uid).catch((error) => console.debug('push registration', error));
     const claims = await this.signedInAccount.claims();
     await this.navCtrl.navigateForward(`/${landingFor(claims.role)}`);
