@@ -54,7 +54,8 @@ export interface Rules {
   canRead(caller: Caller, doc: StoredDoc, view: DocView): boolean;
   /** Throws a `permission-denied` ServerError for a query this caller may never run. */
   checkQuery(caller: Caller, query: Query, view: DocView): void;
-  canWrite(caller: Caller, change: Change, view: DocView): boolean;
+  /** `commit` holds every change the caller's commit makes, for a write judged with its peers. */
+  canWrite(caller: Caller, change: Change, view: DocView, commit: readonly Change[]): boolean;
   /** Uploads a picture. */
   canUpload(caller: Caller): boolean;
   /** Calls the callable function `name`. */

@@ -9,12 +9,14 @@ import { canReadVoid, canWriteVoid } from './voids';
 import { canWriteOrder, canWriteProfile, canWriteStockedItem } from './writes';
 
 export type Decide<T> = (caller: Caller, subject: T, view: DocView) => boolean;
+/** A write is judged with the other changes of its commit (`commit`). */
+export type DecideWrite = (caller: Caller, change: Change, view: DocView, commit: readonly Change[]) => boolean;
 
 export interface CollectionAccess {
   read: Decide<StoredDoc>;
   /** Running a query at all; each document it finds is still filtered by `read`. */
   query: Decide<Query>;
-  write: Decide<Change>;
+  write: DecideWrite;
 }
 
 const anyone = (): boolean => true;
@@ -24,7 +26,7 @@ const admin = (caller: Caller): boolean => isAdmin(caller);
 /** Readable by every signed-in caller; written by the operator only. */
 const deployment: CollectionAccess = { read: anyone, query: anyone, write: nobody };
 /** Readable by every signed-in caller; written as `write` decides. */
-const catalogue = (write: Decide<Change>): CollectionAccess => ({ read: anyone, query: anyone, write });
+const catalogue = (write: DecideWrite): CollectionAccess => ({ read: anyone, query: anyone, write });
 
 /** The table that holds the lines of `collection` (`tables/T1/carts` → tables/T1). */
 const tableOf = (collection: string, view: DocView): Data | null => view.get(parentPath(collection))?.data ?? null;
@@ -67,6 +69,8 @@ export const ACCESS_TABLE: Readonly<Record<string, CollectionAccess>> = {
   },
   specialUsers: { read: (caller, doc) => isAdmin(caller) || doc.id === caller.uid, query: admin, write: canWriteProfile },
   customers: { read: admin, query: admin, write: nobody },
+  paymentMethods: catalogue(admin),
+  discountLimits: catalogue(admin),
 };
 
 /** Picture uploads are the back office's. */

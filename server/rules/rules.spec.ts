@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseDocPath } from '../../protocol/paths';
 import { TEST_ENGINES, type TestPlace } from '../store/test-engines';
-import type { Caller, Data, DocView, Query, Store, StoredDoc, Write } from '../types';
+import type { Caller, Change, Data, DocView, Query, Store, StoredDoc, Write } from '../types';
 import { accessRules as rules } from './rules';
 
 const who = (uid: string, role: string, branch = 'Centre'): Caller => ({
@@ -34,7 +34,8 @@ const table: Data = {
 };
 const otherTable: Data = { ...table, tableId: 'T9', branch: 'Plateau' };
 const food: Data = { foodId: 'F1', name: 'Pizza', branch: 'Centre', stock: 4, price: 500 };
-const order: Data = { table: { ...table, status: 3 }, userProfile: { userId: 'C1' }, carts: [line], totalSum: 500 };
+const servedTable: Data = { ...table, status: 3 };
+const order: Data = { table: servedTable, userProfile: { userId: 'C1' }, carts: [line], totalSum: 500, dateSold: Date.now() };
 
 const storedDoc = (path: string, data: Data): StoredDoc => ({ ...parseDocPath(path), data, version: 1, updateTime: 0 });
 const fries: Data = { extraId: 'E1', name: 'Frites', item: 'Frites', price: 200, branch: 'Centre' };
@@ -55,7 +56,7 @@ const view: DocView = { get: (path) => (docs[path] ? storedDoc(path, docs[path])
 type Op =
   | { read: string; data?: Data }
   | { query: Partial<Query> & { collection: string } }
-  | { write: string; before: Data | null; after: Data | null }
+  | { write: string; before: Data | null; after: Data | null; commit?: Change[] }
   | { upload: string }
   | { call: string };
 
@@ -72,7 +73,8 @@ function allowed(caller: Caller, op: Op): boolean {
   }
   if ('upload' in op) return rules.canUpload(caller);
   if ('call' in op) return rules.canCall(caller, op.call);
-  return rules.canWrite(caller, { path: op.write, before: op.before, after: op.after }, view);
+  const change = { path: op.write, before: op.before, after: op.after };
+  return rules.canWrite(caller, change, view, op.commit ?? [change]);
 }
 
 /** A fresh copy, as a commit hands the rules: no field shares an object with `base`. */
@@ -86,6 +88,13 @@ const addLine = (patch: Record<string, Data[string] | undefined>): Op => ({
 const updateTable = (patch: Data, base: Data = table): Op => ({ write: 'tables/T1', before: base, after: merge(base, patch) });
 const sending = { status: 1, totalOrders: 3, userProfile: ownProfile, sittedTime: 9, customerName: 'Koffi', telephone: '07' };
 const clearing = { status: 0, totalOrders: 0, sittedTime: null, userProfile: null };
+/** A new order written with the payment that clears T1. */
+const recordOrder = (after: Data): Op => ({
+  write: 'orders/O1',
+  before: null,
+  after,
+  commit: [{ path: 'tables/T1', before: servedTable, after: merge(servedTable, clearing) }],
+});
 const branchQuery = (branch: string): Op => ({ query: { collection: 'tables', where: [{ field: 'branch', op: '==', value: branch }] } });
 
 /** A waiter's void of T1's line; in the rules' view its line document is gone. */
@@ -225,6 +234,24 @@ const cases: [string, Caller, Op, boolean][] = [
   ['kitchen may not serve a table', kitchen, updateTable({ status: 3 }), false],
   ["kitchen may not set another branch's table", otherKitchen, updateTable({ status: 1 }), false],
   ['accountant clears a paid table', accountant, updateTable(clearing, merge(table, { status: 3 })), true],
+  ['accountant keeps what a part of the bill paid', accountant, updateTable({ paidSum: 250 }, servedTable), true],
+  ['accountant may not keep a part paid on a free table', accountant, updateTable({ paidSum: 250 }, merge(table, { status: 0 })), false],
+  ['accountant may not clear a table and keep a part paid', accountant, updateTable({ ...clearing, paidSum: 250 }, servedTable), false],
+  [
+    'accountant clears a table that had a part paid',
+    accountant,
+    updateTable({ ...clearing, paidSum: 0 }, merge(servedTable, { paidSum: 250 })),
+    true,
+  ],
+  ['waiter may not keep a part paid', waiter, updateTable({ paidSum: 250 }, servedTable), false],
+  ['admin sets the payment methods', admin, { write: 'paymentMethods/M1', before: null, after: { name: 'carte' } }, true],
+  ['staff reads the payment methods', accountant, { query: { collection: 'paymentMethods' } }, true],
+  [
+    'accountant may not set the discount limits',
+    accountant,
+    { write: 'discountLimits/comptable', before: null, after: { maxPercent: 100 } },
+    false,
+  ],
   ["accountant may not clear another branch's table", otherAccountant, updateTable(clearing, merge(table, { status: 3 })), false],
   ['a role with no board may not clear a table', stranger, updateTable(clearing, merge(table, { status: 3 })), false],
   ['accountant may not send an order', accountant, updateTable({ ...sending, userProfile: { userId: 'C1' } }), false],
@@ -399,34 +426,19 @@ const cases: [string, Caller, Op, boolean][] = [
   ["waiter may not query another branch's lines", waiter, { query: { collection: 'tables/T9/carts' } }, false],
 
   // orders
-  ['accountant records an order of its branch', accountant, { write: 'orders/O1', before: null, after: order }, true],
+  ['accountant records an order of its branch', accountant, recordOrder(order), true],
   [
     "accountant may not record another branch's order",
     otherAccountant,
-    { write: 'orders/O1', before: null, after: merge(order, { userProfile: { userId: 'C9' } }) },
+    recordOrder(merge(order, { userProfile: { userId: 'C9' } })),
     false,
   ],
-  [
-    "accountant may not record in another's name",
-    accountant,
-    { write: 'orders/O1', before: null, after: merge(order, { userProfile: { userId: 'C7' } }) },
-    false,
-  ],
-  [
-    'accountant may not record an order without a profile',
-    accountant,
-    { write: 'orders/O1', before: null, after: merge(order, { userProfile: null }) },
-    false,
-  ],
-  [
-    'accountant may not record an order without its table',
-    accountant,
-    { write: 'orders/O1', before: null, after: merge(order, { table: null }) },
-    false,
-  ],
+  ["accountant may not record in another's name", accountant, recordOrder(merge(order, { userProfile: { userId: 'C7' } })), false],
+  ['accountant may not record an order without a profile', accountant, recordOrder(merge(order, { userProfile: null })), false],
+  ['accountant may not record an order without its table', accountant, recordOrder(merge(order, { table: null })), false],
   ['accountant may not change an order', accountant, { write: 'orders/O1', before: order, after: merge(order, { totalSum: 1 }) }, false],
   ['nobody deletes an order, not even admin', admin, { write: 'orders/O1', before: order, after: null }, false],
-  ['waiter may not record an order', waiter, { write: 'orders/O1', before: null, after: merge(order, { userProfile: ownProfile }) }, false],
+  ['waiter may not record an order', waiter, recordOrder(merge(order, { userProfile: ownProfile })), false],
   ['admin reads orders', admin, { query: { collection: 'orders', orderBy: [{ field: 'dateSold', direction: 'asc' }] } }, true],
   ['accountant may not read orders', accountant, { read: 'orders/O1', data: order }, false],
   [

@@ -23,7 +23,7 @@ export const accessRules: Rules = {
     }
   },
 
-  canWrite: (caller, change, view) => accessOf(parentOf(change.path))?.write(caller, change, view) ?? false,
+  canWrite: (caller, change, view, commit) => accessOf(parentOf(change.path))?.write(caller, change, view, commit) ?? false,
 
   canUpload: (caller) => canUploadFile(caller),
 

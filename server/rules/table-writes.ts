@@ -15,10 +15,21 @@ const sending: Move = {
 
 const serving: Move = { fields: ['status'], holds: (after) => after['status'] === 3 };
 
-/** Back to free; the customer's contact and the cart lines stay. */
+/** Back to free; the customer's contact and the cart lines stay, nothing stays paid. */
 const clearing: Move = {
-  fields: ['status', 'totalOrders', 'sittedTime', 'userProfile'],
-  holds: (after) => after['status'] === 0 && after['totalOrders'] === 0 && after['sittedTime'] === null && after['userProfile'] === null,
+  fields: ['status', 'totalOrders', 'sittedTime', 'userProfile', 'paidSum'],
+  holds: (after) =>
+    after['status'] === 0 &&
+    after['totalOrders'] === 0 &&
+    after['sittedTime'] === null &&
+    after['userProfile'] === null &&
+    (after['paidSum'] === undefined || after['paidSum'] === 0),
+};
+
+/** A part of the bill paid: the table stays served and keeps what is paid beyond the lines taken. */
+const payingPart: Move = {
+  fields: ['paidSum'],
+  holds: (after) => after['status'] === 3 && typeof after['paidSum'] === 'number' && after['paidSum'] >= 0,
 };
 
 const kitchenStatus: Move = {
@@ -47,6 +58,6 @@ export function canWriteTable(caller: Caller, { before, after }: Change, view: D
   const branch = before['branch'];
   if (isWaiterOf(caller, branch)) return allows([sending, serving, clearing], changed, after, caller, view);
   if (isKitchenOf(caller, branch)) return allows([kitchenStatus], changed, after, caller, view);
-  if (isAccountantOf(caller, branch)) return allows([clearing], changed, after, caller, view);
+  if (isAccountantOf(caller, branch)) return allows([clearing, payingPart], changed, after, caller, view);
   return false;
 }

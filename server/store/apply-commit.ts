@@ -126,7 +126,7 @@ export function applyCommit(
   if (caller) {
     // Judged against the commit's own view: what this commit and those before it in the group leave.
     for (const change of callerChanges) {
-      if (!deps.rules.canWrite(caller, change, overlay)) {
+      if (!deps.rules.canWrite(caller, change, overlay, callerChanges)) {
         throw new ServerError('permission-denied', `Missing or insufficient permissions to write ${change.path}.`);
       }
     }

@@ -151,6 +151,22 @@ describe('payTable', () => {
     expect((await stockOf('foods/thiep'))).toBe(4);
   });
 
+  it('refuses an order record that is not what the table held, alone or with the table cleared', async () => {
+    const tableId = await seedTable(3, [{ foodId: 'thiep', price: 700 }]);
+    const table = (await server.store.get(`tables/${tableId}`))!.data;
+    const forged = { table, userProfile: accountant.profile, carts: table['carts'], totalSum: 1_000_000, dateSold: Date.UTC(2020, 0, 1) };
+    const { db } = accountant.platform;
+    const alone = await db.set(`orders/forged-${tableId}`, forged).catch((error: unknown) => error);
+    const withClear = db.batch();
+    withClear.set(`orders/forged2-${tableId}`, { ...forged, dateSold: Date.now() });
+    withClear.update(`tables/${tableId}`, { status: 0, totalOrders: 0, sittedTime: null, userProfile: null });
+    const cleared = await withClear.commit().catch((error: unknown) => error);
+
+    for (const refusal of [alone, cleared]) expect(refusal).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(/^The order record is not what its table held/) });
+    expect(await ordersOf(tableId)).toEqual([]);
+    expect((await server.store.get(`tables/${tableId}`))!.data['status']).toBe(3);
+  });
+
   it('skips, logs and leaves alone every counter it may not lower, and still closes the table', async () => {
     await Promise.all([
       seedStock('foods/pastel', 3),

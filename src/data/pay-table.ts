@@ -130,7 +130,9 @@ async function closeTable(
   const stockDocs = [...units.keys()].map((path) => known.get(path) as DocSnapshot);
 
   const writtenAt = new Date();
-  const totalSum = calculateBalance(lines);
+  // What earlier parts of a split bill paid is no longer owed.
+  const paidBefore = typeof table.data['paidSum'] === 'number' ? table.data['paidSum'] : 0;
+  const totalSum = calculateBalance(lines) - paidBefore;
   const order = {
     table: table.data,
     userProfile: cashier,
@@ -141,7 +143,7 @@ async function closeTable(
     dateSold: writtenAt.getTime(),
   };
   tx.set(`orders/${orderId}`, order);
-  tx.update(tablePath, { status: 0, totalOrders: 0, sittedTime: null, userProfile: null });
+  tx.update(tablePath, { status: 0, totalOrders: 0, sittedTime: null, userProfile: null, ...(paidBefore > 0 ? { paidSum: 0 } : {}) });
   for (const line of lineDocs) tx.delete(line.path);
 
   const skippedStock: SkippedStock[] = [];

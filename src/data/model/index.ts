@@ -10,4 +10,5 @@ export * from './catalogue';
 export * from './deployment';
 export * from './amounts';
 export * from './text-limits';
+export * from './till';
 export { schemaForPath, validateDocument } from './validate';

@@ -1,9 +1,10 @@
-// `orders/{o}`: one paid table, written once at payment.
+// `orders/{o}`: one paid table (or one part of its bill), written once at payment.
 import { z } from 'zod';
 import { cartLineCopySchema } from './cart-line';
 import { time, total } from './fields';
 import { specialUserSchema } from './special-user';
 import { tableSchema } from './table';
+import { discountSchema, paymentSchema, salePartSchema } from './till';
 
 const wholeIn = (min: number, max: number) => z.number().int().min(min).max(max);
 
@@ -24,5 +25,13 @@ export const orderSchema = z.looseObject({
   /** Local date such as "Tue Mar 07 2023". */
   date: z.string().optional(),
   dateSold: time.optional(),
+  /** How `totalSum` was paid; a record without it was paid whole by the default method. */
+  payments: z.array(paymentSchema).optional(),
+  /** Part of `totalSum` given as a tip. */
+  tip: z.number().min(0).optional(),
+  /** Taken off the bill before `totalSum`. */
+  discounts: z.array(discountSchema).optional(),
+  /** Set on a record that pays one part of a split bill. */
+  part: salePartSchema.optional(),
 });
 export type Order = z.infer<typeof orderSchema>;

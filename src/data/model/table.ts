@@ -20,5 +20,7 @@ export const tableSchema = z.looseObject({
   telephone: z.string().optional(),
   /** Copy of the table's cart lines, kept by the backend. */
   carts: z.array(cartLineCopySchema).optional(),
+  /** Paid by earlier parts of a split bill beyond the lines they took; back to 0 when it closes. */
+  paidSum: z.number().min(0).optional(),
 });
 export type Table = z.infer<typeof tableSchema>;

@@ -14,6 +14,7 @@ import { orderSchema } from './order';
 import { specialUserSchema } from './special-user';
 import { tableSchema } from './table';
 import { voidSchema } from './void';
+import { discountLimitSchema, paymentMethodSchema } from './till';
 
 /** Keyed by the collection names along the path: `tables/T1/carts/C9` → `tables/carts`. */
 const schemaByCollection: Record<string, z.ZodType> = {
@@ -30,6 +31,8 @@ const schemaByCollection: Record<string, z.ZodType> = {
   menus: menuEntrySchema,
   company: companySchema,
   customers: customerSchema,
+  paymentMethods: paymentMethodSchema,
+  discountLimits: discountLimitSchema,
 };
 
 /** The collection names of a document path, or null when it is not a document path. */
