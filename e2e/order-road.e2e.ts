@@ -296,8 +296,9 @@ describe('the road of one order', () => {
 
   it('pays the table: one order, the table freed on every board, the lines gone, the stocks lowered', async () => {
     const tableAtPayment = (await doc('tables/t7'))!;
-    // The till's clock stands still at a known moment, so the record's date fields have their own expected values.
-    const tappedAt = new Date(2023, 2, 7, 21, 4, 9);
+    // The till's clock stands still at a known moment, so the record's date fields have their own expected values;
+    // the moment is now, as the server takes no sale dated far from its own clock.
+    const tappedAt = new Date(Math.floor(Date.now() / 1000) * 1000);
     await accountant.clock.setFixedTime(tappedAt);
     const loadings = await recordLoadings(accountant);
     const paying = await tapToRequest(accountant, card(accountant).locator('.paid-button'), storeRequestAbout('tables/t7'));
@@ -320,8 +321,13 @@ describe('the road of one order', () => {
       userProfile: { userId: cashier.uid, name: 'Fatou Ndiaye' },
       carts: tableAtPayment['carts'],
       totalSum: 8700,
-      ...{ year: 2023, month: 3, day: 7, hour: 21, minute: 4, second: 9 },
-      date: 'Tue Mar 07 2023',
+      year: tappedAt.getFullYear(),
+      month: tappedAt.getMonth() + 1,
+      day: tappedAt.getDate(),
+      hour: tappedAt.getHours(),
+      minute: tappedAt.getMinutes(),
+      second: tappedAt.getSeconds(),
+      date: tappedAt.toDateString(),
       dateSold: tappedAt.getTime(),
     });
     expect(await doc('tables/t7')).toMatchObject({

@@ -323,6 +323,69 @@ describe('payTable with the lines the screen shows', () => {
   });
 });
 
+describe('payTable in parts', () => {
+  const cash = (amount: number, tendered: number) => ({ method: 'espèces', amount, tendered, change: tendered - amount });
+  const card = (amount: number) => ({ method: 'carte', amount });
+  const table = async (tableId: string) => (await server.store.get(`tables/${tableId}`))!.data;
+
+  it('takes a bill in three parts by two methods: a guest’s lines, then two shares with a tip; stock lowered once per line', async () => {
+    await Promise.all([seedStock('foods/mafe', 10), seedStock('foods/bissap', 10)]);
+    const tableId = await seedTable(3, [{ foodId: 'mafe', price: 1500 }, { foodId: 'mafe', price: 1500 }, { foodId: 'bissap', price: 500 }]);
+    const pay = (part: Parameters<typeof payTable>[1]['part']) => payTable(accountant.platform.db, { tableId, cashier: accountant.profile, part });
+
+    const guest = await pay({ due: 2000, cartIds: [`${tableId}L0`, `${tableId}L2`], payments: [card(2000)], split: 'lines' });
+    expect(guest.order).toMatchObject({ totalSum: 2000, carts: [{ cartId: `${tableId}L0` }, { cartId: `${tableId}L2` }], part: { split: 'lines', closes: false } });
+    expect(await table(tableId)).toMatchObject({ status: 3, paidSum: 0, carts: [{ cartId: `${tableId}L1` }] });
+    expect([await stockOf('foods/mafe'), await stockOf('foods/bissap')]).toEqual([9, 9]);
+
+    const first = await pay({ due: 750, payments: [cash(750, 1000)], split: 'shares', shares: 2 });
+    expect(first.order).toMatchObject({ totalSum: 750, carts: [], payments: [{ method: 'espèces', tendered: 1000, change: 250 }] });
+    expect(await table(tableId)).toMatchObject({ status: 3, paidSum: 750 });
+    expect(await stockOf('foods/mafe')).toBe(9);
+
+    const last = await pay({ due: 750, tip: 250, payments: [cash(1000, 1000)], split: 'shares', shares: 2 });
+    expect(last.order).toMatchObject({ totalSum: 1000, tip: 250, carts: [{ cartId: `${tableId}L1` }], part: { closes: true } });
+    expect(await table(tableId)).toMatchObject({ status: 0, paidSum: 0, carts: [] });
+    expect([await stockOf('foods/mafe'), await stockOf('foods/bissap')]).toEqual([8, 9]);
+    // The records hold what each part paid, so the day's sales are their sum: the bill and the tip.
+    const totals = (await ordersOf(tableId)).map((order) => order.data['totalSum'] as number);
+    expect(totals.reduce((sum, total) => sum + total, 0)).toBe(3500 + 250);
+  });
+
+  it('"Paid" after a share takes only what is still owed', async () => {
+    const tableId = await seedTable(3, [{ foodId: 'thiep', price: 900 }]);
+    await payTable(accountant.platform.db, { tableId, cashier: accountant.profile, part: { due: 300, payments: [card(300)], split: 'amount' } });
+    const rest = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile });
+    expect(rest.totalSum).toBe(600);
+    expect(await table(tableId)).toMatchObject({ status: 0, paidSum: 0 });
+  });
+
+  it('refuses a discount beyond the role’s limit and takes one within it', async () => {
+    const tableId = await seedTable(3, [{ foodId: 'thiep', price: 1000 }]);
+    await server.store.commit([{ op: 'set', path: 'discountLimits/comptable', data: { maxPercent: 10 } }], null);
+    const discounted = (amount: number) =>
+      payTable(accountant.platform.db, {
+        tableId,
+        cashier: accountant.profile,
+        part: { due: 1000, discounts: [{ amount, reason: 'client fidèle' }], payments: [card(1000 - amount)], split: 'amount' },
+      });
+    expect(await discounted(150).catch((error: unknown) => error)).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(/exceed 10%/) });
+    expect((await discounted(100)).order).toMatchObject({ totalSum: 900, discounts: [{ amount: 100 }] });
+  });
+
+  it('pays nothing twice when two tills take the last share at once', async () => {
+    const second = await signInAccountant();
+    const tableId = await seedTable(3, [{ foodId: 'thiep', price: 800 }]);
+    const share = { due: 800, payments: [card(800)], split: 'amount' as const };
+    const outcomes = await Promise.allSettled([
+      payTable(accountant.platform.db, { tableId, cashier: accountant.profile, part: share }),
+      payTable(second.platform.db, { tableId, cashier: second.profile, part: share }),
+    ]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect((await ordersOf(tableId)).map((order) => order.data['totalSum'])).toEqual([800]);
+  });
+});
+
 describe('payTable under contention', () => {
   it('gives one order when two accountants pay the same table at once', async () => {
     const second = await signInAccountant();

@@ -8,8 +8,9 @@ import { calculateBalance } from './model/amounts';
 import { saleDateParts, saleDateText, type SaleDateParts } from './model/sale-date';
 import { isPlatformError } from '../platform/errors';
 import type { Db, DocSnapshot, DocumentData, Transaction } from '../platform/types';
-import type { CartLine, Order } from './model';
+import type { CartLine, Discount, Order, Payment, SalePart } from './model';
 import { TableStatus } from './model/states';
+import { owedOn, takenLines, toCents } from './bill';
 
 export interface PaymentRequest {
   tableId: string;
@@ -23,6 +24,22 @@ export interface PaymentRequest {
    * of three. Only a guess: what is sold comes from the table as read.
    */
   shownLines?: readonly CartLine[];
+  /** One part of the bill, from the payment sheet; without it, the whole bill by the default method. */
+  part?: BillPart;
+}
+
+/** What one part of a bill pays, as the payment sheet settles it. */
+export interface BillPart {
+  /** Toward the bill, before discounts and without the tip: a share, a guest's lines or any amount. */
+  due: number;
+  /** The lines this part takes off the table (its guest's); the closing part takes all that are left. */
+  cartIds?: readonly string[];
+  discounts?: readonly Discount[];
+  tip?: number;
+  /** By method; they add up to `due` less the discounts plus the tip. */
+  payments: readonly Payment[];
+  split: NonNullable<SalePart['split']>;
+  shares?: number;
 }
 
 export interface PaymentReceipt {
@@ -73,7 +90,8 @@ export async function payTable(db: Db, request: PaymentRequest): Promise<Payment
   const orderId = db.newId();
   // Only the first attempt guesses: a counter read for a line that has gone since is checked at
   // commit like every read, and under contention that check would keep failing.
-  let guess = [...unitsSold(request.shownLines ?? []).keys()];
+  const shown = request.shownLines ?? [];
+  let guess = [...unitsSold(request.part ? takenLines(shown, request.part.cartIds ?? []) : shown).keys()];
   const attempt = (tx: Transaction) => {
     const guessed = guess;
     guess = [];
@@ -92,9 +110,38 @@ export async function payTable(db: Db, request: PaymentRequest): Promise<Payment
   return receipt;
 }
 
+/** Which lines a part takes and what the table keeps paid; refused when the part asks too much. */
+function settle(lines: readonly CartLine[], paidBefore: number, part: BillPart): { taken: CartLine[]; closes: boolean; paidSum: number } {
+  const owed = owedOn(lines, paidBefore);
+  const settled = part.due;
+  if (settled > owed + CENT) throw new PaymentRefused(`Only ${owed} is still owed on this table: the payment was not recorded.`);
+  const closes = owed - settled <= CENT;
+  const taken = closes ? [...lines] : takenLines(lines, part.cartIds ?? []);
+  if (!closes && taken.length !== (part.cartIds ?? []).length) {
+    throw new PaymentRefused('A line of this part has been paid already: the payment was not recorded.');
+  }
+  const paidSum = toCents(paidBefore + settled - calculateBalance(taken));
+  if (paidSum < -CENT) throw new PaymentRefused('These lines cost more than this part pays: the payment was not recorded.');
+  return { taken, closes, paidSum: Math.max(paidSum, 0) };
+}
+
+const CENT = 0.005;
+const discountOf = (part: BillPart): number => (part.discounts ?? []).reduce((sum, discount) => sum + discount.amount, 0);
+/** What the part's payments come to: its due less its discounts, plus its tip. */
+export const paidTotal = (part: BillPart): number => toCents(part.due - discountOf(part) + (part.tip ?? 0));
+
+function partFields(part: BillPart, closes: boolean): Partial<Order> {
+  return {
+    payments: [...part.payments],
+    ...(part.tip ? { tip: part.tip } : {}),
+    ...(part.discounts?.length ? { discounts: [...part.discounts] } : {}),
+    part: { split: part.split, ...(part.shares ? { shares: part.shares } : {}), closes },
+  };
+}
+
 async function closeTable(
   tx: Transaction,
-  { tableId, cashier }: PaymentRequest,
+  { tableId, cashier, part }: PaymentRequest,
   orderId: string,
   dateParts: SaleDateParts,
   guessedCounters: readonly string[],
@@ -122,7 +169,10 @@ async function closeTable(
   // the table read, any later change fails the table's guard at commit.
   const lineDocs =
     JSON.stringify(firstLines.map((line) => line.data)) === JSON.stringify(lines) ? firstLines : await tx.query({ collection: `${tablePath}/carts` });
-  const units = unitsSold(lines);
+  const paidBefore = typeof table.data['paidSum'] === 'number' ? table.data['paidSum'] : 0;
+  const bill = part ? settle(lines, paidBefore, part) : { taken: lines, closes: true, paidSum: 0 };
+  const takenIds = new Set(bill.taken.map((line) => line.cartId));
+  const units = unitsSold(bill.taken);
 
   const known = new Map(guessedDocs.map((doc) => [doc.path, doc]));
   const unread = [...units.keys()].filter((path) => !known.has(path));
@@ -131,20 +181,24 @@ async function closeTable(
 
   const writtenAt = new Date();
   // What earlier parts of a split bill paid is no longer owed.
-  const paidBefore = typeof table.data['paidSum'] === 'number' ? table.data['paidSum'] : 0;
-  const totalSum = calculateBalance(lines) - paidBefore;
-  const order = {
+  const totalSum = part ? paidTotal(part) : calculateBalance(lines) - paidBefore;
+  const order: Order = {
     table: table.data,
     userProfile: cashier,
-    carts: lines,
+    carts: bill.taken,
     totalSum,
     ...dateParts,
     date: saleDateText(writtenAt),
     dateSold: writtenAt.getTime(),
+    ...(part ? partFields(part, bill.closes) : {}),
   };
   tx.set(`orders/${orderId}`, order);
-  tx.update(tablePath, { status: 0, totalOrders: 0, sittedTime: null, userProfile: null, ...(paidBefore > 0 ? { paidSum: 0 } : {}) });
-  for (const line of lineDocs) tx.delete(line.path);
+  if (bill.closes) {
+    tx.update(tablePath, { status: 0, totalOrders: 0, sittedTime: null, userProfile: null, ...(paidBefore > 0 ? { paidSum: 0 } : {}) });
+  } else {
+    tx.update(tablePath, { paidSum: bill.paidSum });
+  }
+  for (const line of lineDocs) if (takenIds.has((line.data as CartLine | null)?.cartId)) tx.delete(line.path);
 
   const skippedStock: SkippedStock[] = [];
   for (const doc of stockDocs) {
