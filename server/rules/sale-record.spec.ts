@@ -59,6 +59,20 @@ describe('an order record is what its table held', () => {
     ['a total above the bill', { order: { ...whole, totalSum: 100_000 } }, /settles 100000 of a bill that owes 1000/],
     ['a line the table never held', { order: { ...whole, carts: [L1, { ...L2, price: 1 }] } }, /line L2 is not one the table held/],
     ['a line counted twice', { order: { ...whole, carts: [L1, L1] } }, /counted twice/],
+    [
+      'lines stored without their id, sold with the whole bill',
+      { before: { ...served, carts: [{ price: 600 }, { price: 400 }] }, order: { ...whole, carts: [{ price: 600 }, { price: 400 }] } },
+      'ok',
+    ],
+    [
+      'a line without its id, sold alone',
+      {
+        before: { ...served, carts: [{ price: 600 }, { price: 400 }] },
+        order: { ...whole, carts: [{ price: 600 }], totalSum: 600 },
+        after: keeping(served, 0),
+      },
+      /unnamed/,
+    ],
     ['a line sold but left on the table', { left: ['L2'] }, /line L2 is sold but left/],
     ['a sale dated last month', { order: { ...whole, dateSold: NOW - 30 * 86_400_000 } }, /dateSold/],
     ['a sale dated just within the clock skew', { order: { ...whole, dateSold: NOW + SALE_CLOCK_SKEW_MS - 1 } }, 'ok'],

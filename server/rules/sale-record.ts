@@ -86,9 +86,12 @@ export function checkSaleRecord(order: Data, commit: readonly Change[], view: Do
 
   const held = records(before['carts']);
   const taken = records(order['carts']);
+  // Lines stored without their id are sold only with the whole bill, as they stood.
+  const whole = jsonEqual(taken, held);
   const takenIds = new Set<string>();
   for (const line of taken) {
     const id = line['cartId'];
+    if (id === undefined && whole) continue;
     if (typeof id !== 'string' || takenIds.has(id)) refuse('a line is unnamed or counted twice.');
     takenIds.add(id as string);
     const stood = held.find((candidate) => candidate['cartId'] === id);

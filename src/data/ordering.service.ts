@@ -6,11 +6,12 @@ import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { CustomerContactResult } from '../shell/customer-contact';
 import { keepFollowing } from './keep-following';
-import type { CartLine, ExtraChoice, Extra, Food, SpecialUser, Table, Void } from './model';
+import type { CartLine, DiscountLimit, ExtraChoice, Extra, Food, PaymentMethod, SpecialUser, Table, Void } from './model';
 // Values from the plain modules only: the model's index also holds the schemas, which the app need not download.
 import { CartLineClass, TableStatus } from './model/states';
 import { fireHeldLines } from './fire-held-lines';
-import { payTable, type PaymentReceipt } from './pay-table';
+import { payTable, type BillPart, type PaymentReceipt } from './pay-table';
+import { methodChoices, type MethodChoice } from './payment-methods';
 import { settleTableStatus } from './settle-table-status';
 import { voidTable } from './void-table';
 
@@ -165,8 +166,19 @@ export class OrderingService {
    * Closes a served table as one transaction: the order record, the freed table, the removed
    * cart lines and the lowered stocks land together or not at all, and never twice.
    */
-  payTable(tableId: string, cashier: SpecialUser, tappedAt: Date, shownLines?: readonly CartLine[]): Promise<PaymentReceipt> {
-    return payTable(this.db, { tableId, cashier, tappedAt, shownLines });
+  payTable(tableId: string, cashier: SpecialUser, tappedAt: Date, shownLines?: readonly CartLine[], part?: BillPart): Promise<PaymentReceipt> {
+    return payTable(this.db, { tableId, cashier, tappedAt, shownLines, ...(part ? { part } : {}) });
+  }
+
+  /** The methods the payment sheet offers: the built-in ones and the back office's. */
+  getPaymentMethods(): Observable<MethodChoice[]> {
+    return this.watch<PaymentMethod>({ collection: 'paymentMethods' }).pipe(map(methodChoices));
+  }
+
+  /** The share of a bill, in percent, that `role` may give away in discounts (0 unless set). */
+  async getDiscountLimit(role: string): Promise<number> {
+    const limit = (await this.db.get<DiscountLimit>(`discountLimits/${role}`)).data?.maxPercent;
+    return typeof limit === 'number' ? limit : 0;
   }
 
   /** After a kitchen tap: the table's status from all of its cart lines, read and written atomically. */

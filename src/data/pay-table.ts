@@ -198,7 +198,10 @@ async function closeTable(
   } else {
     tx.update(tablePath, { paidSum: bill.paidSum });
   }
-  for (const line of lineDocs) if (takenIds.has((line.data as CartLine | null)?.cartId)) tx.delete(line.path);
+  for (const line of lineDocs) {
+    const cartId = line.data?.['cartId'];
+    if (bill.closes || (typeof cartId === 'string' && takenIds.has(cartId))) tx.delete(line.path);
+  }
 
   const skippedStock: SkippedStock[] = [];
   for (const doc of stockDocs) {

@@ -11,3 +11,6 @@ export const TABLE_TYPES = ['table', 'walkin', 'online'] as const;
 export const CartLineClass = { Pending: 'item', Done: 'item order_done' } as const;
 export type CartLineClass = (typeof CartLineClass)[keyof typeof CartLineClass];
 export const CART_LINE_CLASSES = ['item', 'item order_done'] as const;
+
+/** The default payment method: the one "Paid" takes, and what a record without `payments` was paid by. */
+export const CASH_METHOD = 'espèces';

@@ -48,6 +48,3 @@ export const salePartSchema = z.looseObject({
   closes: z.boolean().optional(),
 });
 export type SalePart = z.infer<typeof salePartSchema>;
-
-/** The default method: the one "Paid" takes, and the name stored records without `payments` mean. */
-export const CASH_METHOD = 'espèces';

@@ -1,14 +1,14 @@
 // The accountant board: every table of the branch with what it owes; "Paid" closes a served table.
 // A table's bill prints before payment, and the receipt of a payment taken here prints after it.
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { printOutline } from 'ionicons/icons';
 import { AuthService } from '../../data/auth.service';
 import type { Order, Table } from '../../data/model';
-import { calculateBalance } from '../../data/model/amounts';
+import { owedOn } from '../../data/bill';
 import { OrderingService } from '../../data/ordering.service';
 import { paymentFailureMessage } from '../../data/payment-failure';
 import { followBoard } from '../../data/staff-board';
@@ -18,11 +18,13 @@ import { DeveloperCredit } from '../../shell/developer-credit';
 import { MoneyPipe } from '../../shell/money';
 import { ReceiptPrinter } from '../../shell/receipt-printer';
 import { StaffHeader } from '../../shell/staff-header';
+import { PaymentSheet, type PaidSale } from './payment-sheet';
 
 @Component({
   selector: 'app-accountant',
   templateUrl: './accountant.html',
   styleUrl: './accountant.scss',
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DatePipe, MoneyPipe, StaffHeader, BoardCard, DeveloperCredit, IonButton, IonContent, IonIcon],
 })
@@ -32,6 +34,7 @@ export class Accountant {
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
   private readonly printer = inject(ReceiptPrinter);
+  private readonly modalController = inject(ModalController);
   private readonly board = followBoard();
   /** Tables whose payment is running: a second tap before the overlay is up does nothing. */
   private readonly paying = new Set<string>();
@@ -41,7 +44,8 @@ export class Accountant {
   protected readonly userBranch = this.board.userBranch;
   protected readonly currentUserProfile = this.board.currentUserProfile;
   protected readonly tables = this.board.tables;
-  protected readonly calculateBalance = calculateBalance;
+  /** What a table still owes: a split bill's parts paid so far are off its balance. */
+  protected readonly owedOn = owedOn;
   /** The last sale taken on this board per table, for its receipt while the table stays free. */
   protected readonly lastSales = signal<ReadonlyMap<string, Order & { uid: string }>>(new Map());
 
@@ -73,6 +77,24 @@ export class Accountant {
       this.paying.delete(tableId);
     }
     if (failure) await this.alertService.presentAlert('Error', '', failure);
+  }
+
+  /** The payment sheet follows the table live, and each part it takes becomes the table's last sale. */
+  protected async openSheet(table: Table): Promise<void> {
+    const tableId = table.tableId;
+    const cashier = this.currentUserProfile();
+    if (!tableId || !cashier) return;
+    const modal = await this.modalController.create({
+      component: PaymentSheet,
+      cssClass: 'payment-sheet',
+      componentProps: {
+        table: computed(() => this.tables().find((candidate) => candidate.tableId === tableId)),
+        cashier,
+        role: this.userRole(),
+        onPaid: (sale: PaidSale) => this.lastSales.update((sales) => new Map(sales).set(tableId, sale)),
+      },
+    });
+    await modal.present();
   }
 
   protected printBill(table: Table): Promise<void> {

@@ -1,0 +1,146 @@
+// The till's payment sheet: one table's bill taken in parts. A guest pays its own dish by card,
+// the rest is split into two equal shares paid in cash with change, the last with a tip and a
+// discount; each part is one sale record, and the table stays open until nothing is owed.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Data } from '../server/types';
+import { signIn, startApp, waitForPath, shoot, type E2eApp } from './harness';
+
+const poll = expect.poll;
+const BRANCH = 'Centre';
+const LINES: Data[] = [
+  { cartId: 'c1', foodId: 'reine', name: 'Pizza Reine', price: 5000, picture: '', extraToBuy: [] },
+  { cartId: 'c2', foodId: 'jus', name: 'Jus de bissap', price: 1000, picture: '', extraToBuy: [] },
+  { cartId: 'c3', foodId: 'salade', name: 'Salade', price: 2000, picture: '', extraToBuy: [] },
+];
+
+const money = (amount: string) => new RegExp(`F\\s?CFA${amount.replace('.', '\\.')}`, 'u');
+
+describe('the payment sheet', () => {
+  let app: E2eApp;
+  let till: Page;
+  let sheet: Locator;
+
+  const orders = async () =>
+    (await app.server.store.query({ collection: 'orders', where: [], orderBy: [{ field: 'dateSold', direction: 'asc' }] })).map(
+      (doc) => doc.data,
+    );
+  const table = async () => (await app.server.store.get('tables/t1'))!.data;
+  const stocks = async () =>
+    Promise.all(['reine', 'jus', 'salade'].map(async (id) => (await app.server.store.get(`foods/${id}`))!.data['stock']));
+  /** Confirms the part once the sheet asks `toPay`, and waits until its sale is stored and the sheet is ready again. */
+  const take = async (toPay: string) => {
+    const confirm = sheet.locator('[data-take-part]');
+    await poll(() => confirm.innerText()).toMatch(money(toPay));
+    const before = (await orders()).length;
+    await confirm.click();
+    await poll(async () => (await orders()).length).toBe(before + 1);
+    await poll(() => till.locator('ion-loading').count()).toBe(0);
+  };
+
+  beforeAll(async () => {
+    app = await startApp({ branches: [BRANCH] });
+    const waiter = await app.staff('serveur', BRANCH, 'Awa Diallo');
+    const profile = (await app.server.store.get(`specialUsers/${waiter.uid}`))!.data;
+    await app.seed([
+      ['discountLimits/comptable', { maxPercent: 10 }],
+      ...LINES.map((line): [string, Data] => [
+        `foods/${line['foodId'] as string}`,
+        { foodId: line['foodId']!, name: line['name']!, price: line['price']!, branch: BRANCH, stock: 10 },
+      ]),
+      [
+        'tables/t1',
+        {
+          tableId: 't1',
+          name: 'Table 1',
+          type: 'table',
+          branch: BRANCH,
+          status: 3,
+          totalOrders: 3,
+          sittedTime: Date.now(),
+          userProfile: profile,
+        },
+      ],
+      ...LINES.map((line): [string, Data] => [
+        `tables/t1/carts/${line['cartId'] as string}`,
+        { ...line, class: 'item order_done', branch: BRANCH },
+      ]),
+    ]);
+    till = await (await app.newContext()).newPage();
+    await till.goto('/');
+    await signIn(till, await app.staff('comptable', BRANCH, 'Fatou Ndiaye'));
+    await waitForPath(till, '/accountant');
+    await till.locator('[data-table="Table 1"] [data-open-sheet]').click();
+    sheet = till.locator('app-payment-sheet');
+    await sheet.locator('[data-owed]').waitFor();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('takes a guest’s own dish by card, leaving the table open with the rest', async () => {
+    expect(await sheet.locator('[data-owed]').innerText()).toMatch(money('8,000.00'));
+    await sheet.locator('[data-split-lines]').click();
+    await sheet.locator('[data-bill-line]', { hasText: 'Pizza Reine' }).locator('ion-checkbox').click();
+    await sheet.locator('[data-method]').first().selectOption('carte');
+    await shoot(till, 'till-sheet-lines');
+    await take('5,000.00');
+
+    await poll(() => sheet.locator('[data-owed]').innerText()).toMatch(money('3,000.00'));
+    expect(await orders()).toMatchObject([
+      { totalSum: 5000, carts: [{ cartId: 'c1' }], payments: [{ method: 'carte', amount: 5000 }], part: { split: 'lines', closes: false } },
+    ]);
+    expect(await table()).toMatchObject({ status: 3, paidSum: 0, carts: [{ cartId: 'c2' }, { cartId: 'c3' }] });
+    expect(await stocks()).toEqual([9, 10, 10]);
+    expect(await sheet.locator('[data-bill-line]').count()).toBe(2);
+  });
+
+  it('splits the rest into two shares paid in cash, giving the change back', async () => {
+    await sheet.locator('[data-split-shares]').click();
+    await sheet.locator('[data-shares]').fill('2');
+    await sheet.locator('[data-shares]').dispatchEvent('change');
+    await sheet.locator('[data-tendered]').fill('2000');
+    await poll(() => sheet.locator('[data-change]').innerText()).toMatch(money('0,500.00'));
+    await take('1,500.00');
+
+    await poll(() => sheet.locator('[data-owed]').innerText()).toMatch(money('1,500.00'));
+    expect(await sheet.locator('[data-share-count]').innerText()).toBe('Part 2 sur 2');
+    expect((await orders())[1]).toMatchObject({
+      totalSum: 1500,
+      carts: [],
+      payments: [{ method: 'espèces', amount: 1500, tendered: 2000, change: 500 }],
+      part: { split: 'shares', shares: 2, closes: false },
+    });
+    expect(await table()).toMatchObject({ status: 3, paidSum: 1500 });
+  });
+
+  it('takes the last share with a tip and a discount within the limit, and closes the table', async () => {
+    await sheet.locator('[data-discount]').fill('20');
+    await sheet.locator('[data-discount-kind]').selectOption('percent');
+    await poll(() => sheet.locator('[data-problem]').innerText()).toMatch(/dépasser 10 %/);
+    await sheet.locator('[data-discount]').fill('10');
+    await sheet.locator('[data-discount-reason]').fill('Attente trop longue');
+    await sheet.locator('[data-tip]').fill('500');
+    await sheet.locator('[data-tendered]').fill('2000');
+    await poll(() => sheet.locator('[data-change]').innerText()).toMatch(money('0,150.00'));
+    await shoot(till, 'till-sheet-last-share');
+    await take('1,850.00');
+
+    await poll(() => till.locator('app-payment-sheet').count()).toBe(0);
+    const sales = await orders();
+    expect(sales[2]).toMatchObject({
+      totalSum: 1850,
+      tip: 500,
+      discounts: [{ amount: 150, percent: 10, reason: 'Attente trop longue' }],
+      payments: [{ method: 'espèces', amount: 1850, tendered: 2000, change: 150 }],
+      carts: [{ cartId: 'c2' }, { cartId: 'c3' }],
+      part: { closes: true },
+    });
+    // What the day's sales add up to is what the records hold: the bill, less the discount, plus the tip.
+    expect(sales.reduce((sum, sale) => sum + (sale['totalSum'] as number), 0)).toBe(8000 - 150 + 500);
+    expect(await table()).toMatchObject({ status: 0, paidSum: 0, carts: [] });
+    expect(await stocks()).toEqual([9, 9, 9]);
+    await till.locator('[data-table="Table 1"] [data-print-receipt]').waitFor();
+  });
+});
