@@ -2,6 +2,7 @@
 // attack is refused with its code and changes nothing, while the honest commits sent in the same
 // moment (one group commit) all land.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saleDateParts } from '../../src/data/model/sale-date';
 import { copyCartLines } from '../../backend/cart-copy';
 import { validateDocument } from '../../src/data/model';
 import { TEST_ENGINES, type TestPlace } from '../store/test-engines';
@@ -77,11 +78,10 @@ describe.each(TEST_ENGINES)('unsafe input on $name', (engine) => {
       userProfile: profiles['C1'] as Data,
       carts: paid['carts'] as Data[],
       totalSum: 5000,
-      year: 2027,
-      month: 1,
-      day: 2,
     };
-    order = { ...order, hour: 10, minute: 0, second: 0, date: 'Sat Jan 02 2027', dateSold: 1_798_884_000_000 };
+    // A sale is dated now: the server takes none far from its own clock.
+    const soldAt = new Date();
+    order = { ...order, ...saleDateParts(soldAt), date: soldAt.toDateString(), dateSold: soldAt.getTime() };
   });
   afterAll(async () => {
     store.close();
@@ -173,7 +173,12 @@ describe.each(TEST_ENGINES)('unsafe input on $name', (engine) => {
     await expect(
       store.commit([sending({ userProfile: { ...(profiles['W1'] as Data), fcmToken: 'older' } })], waiter),
     ).resolves.toBeDefined();
-    await expect(store.commit([{ op: 'set', path: 'orders/Good', data: order }], accountant)).resolves.toBeDefined();
+    const settling: Write[] = [
+      { op: 'set', path: 'orders/Good', data: order },
+      { op: 'update', path: 'tables/T3', fields: { status: 0, totalOrders: 0, sittedTime: null, userProfile: null } },
+      { op: 'delete', path: 'tables/T3/carts/P1' },
+    ];
+    await expect(store.commit(settling, accountant)).resolves.toBeDefined();
     const groups = await store.aggregate({ collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' });
     expect(groups).toEqual([{ key: 'Centre', count: 1, sum: 5000 }]);
   });
