@@ -10,7 +10,7 @@ import { loadSettings } from '../../server/settings';
 import { startServerProcess, startTestServer, type TestServer } from '../../server/testing';
 import type { Write } from '../../server/types';
 import { createPlatform, memoryStorage, type DocumentData, type Platform } from '../platform/index';
-import { PaymentRefused, payTable } from './pay-table';
+import { PaymentRefused, payTable, type BillPart } from './pay-table';
 
 const PASSWORD = 'secret-pass-1';
 const BRANCH = 'Centre';
@@ -452,7 +452,15 @@ describe('payTable when the server dies mid-payment', () => {
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('leaves every table either wholly paid or untouched, and keeps every acknowledged payment', async () => {
+  // Every other table is paid in three parts: its first line by card, then 600 in cash, then the rest by card.
+  const PARTS: BillPart[] = [
+    { due: 1000, cartIds: ['a'], payments: [{ method: 'carte', amount: 1000 }], split: 'lines' },
+    { due: 600, payments: [{ method: 'espèces', amount: 600, tendered: 1000, change: 400 }], split: 'amount' },
+    { due: 500, payments: [{ method: 'carte', amount: 500 }], split: 'amount' },
+  ];
+  const split = (tableId: string) => Number(tableId.slice(1)) % 2 === 1;
+
+  it('leaves every table paid whole, or in a run of whole parts, or untouched, and keeps every acknowledged payment', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'restaurant-crash-'));
     const settings = loadSettings({}, { dataDir, host: '127.0.0.1', port: 0, appDir: '', adminPassword: 'crash-admin-pass' });
     await initDeployment(settings);
@@ -482,12 +490,17 @@ describe('payTable when the server dies mid-payment', () => {
 
     // Eight payments in flight at a time; the server is killed once a dozen are acknowledged.
     const acknowledged: string[] = [];
+    /** Parts acknowledged per split table. */
+    const partsAcknowledged = new Map<string, number>();
     const queue = [...tables];
     const died = new Promise<void>((resolve) => child!.once('exit', () => resolve()));
     const payers = Array.from({ length: 8 }, async () => {
       for (let tableId = queue.shift(); tableId; tableId = queue.shift()) {
         try {
-          await payTable(till.db, { tableId, cashier });
+          for (const part of split(tableId) ? PARTS : [undefined]) {
+            await payTable(till.db, { tableId, cashier, ...(part ? { part } : {}) });
+            if (part) partsAcknowledged.set(tableId, (partsAcknowledged.get(tableId) ?? 0) + 1);
+          }
           acknowledged.push(tableId);
           if (acknowledged.length === 12) child!.kill('SIGKILL');
         } catch {
@@ -503,22 +516,44 @@ describe('payTable when the server dies mid-payment', () => {
     const reopened = await createServer(settings);
     try {
       const { store } = reopened;
-      const orders = (await store.query({ collection: 'orders', where: [], orderBy: [] }));
-      const paid = new Set(orders.map((o) => (o.data['table'] as { tableId: string }).tableId));
-      expect(orders).toHaveLength(paid.size);
-      for (const tableId of acknowledged) expect(paid.has(tableId), `acknowledged ${tableId} is stored`).toBe(true);
-      expect(paid.size).toBeLessThan(TABLES);
+      const orders = await store.query({ collection: 'orders', where: [], orderBy: [{ field: 'dateSold', direction: 'asc' }] });
+      const sumsOf = (tableId: string) => orders.filter((o) => (o.data['table'] as { tableId: string }).tableId === tableId).map((o) => o.data['totalSum']);
+      let riz = 0;
+      let sauce = 0;
+      let closed = 0;
       for (const tableId of tables) {
         const table = (await store.get(`tables/${tableId}`))!.data;
-        const lines = (await store.query({ collection: `tables/${tableId}/carts`, where: [], orderBy: [] }));
-        if (paid.has(tableId)) {
-          expect({ status: table['status'], lines: lines.length, carts: table['carts'] }).toEqual({ status: 0, lines: 0, carts: [] });
-        } else {
-          expect({ status: table['status'], lines: lines.length }).toEqual({ status: 3, lines: 2 });
+        const lines = (await store.query({ collection: `tables/${tableId}/carts`, where: [], orderBy: [] })).length;
+        const sums = sumsOf(tableId);
+        const state = { status: table['status'], lines, paidSum: table['paidSum'] ?? null, sums };
+        if (!split(tableId)) {
+          // Whole: one record and a free table, or nothing at all.
+          const paid = sums.length === 1;
+          expect(state).toEqual(paid ? { status: 0, lines: 0, paidSum: null, sums: [2100] } : { status: 3, lines: 2, paidSum: null, sums: [] });
+          if (acknowledged.includes(tableId)) expect(paid, `acknowledged ${tableId} is stored`).toBe(true);
+          riz += paid ? 2 : 0;
+          sauce += paid ? 1 : 0;
+          closed += paid ? 1 : 0;
+          continue;
         }
+        // In parts: the first k parts each recorded once, and the table as those k parts leave it.
+        const k = sums.length;
+        expect(sums).toEqual([1000, 600, 500].slice(0, k));
+        expect(k, `acknowledged parts of ${tableId} are stored`).toBeGreaterThanOrEqual(partsAcknowledged.get(tableId) ?? 0);
+        const expected = [
+          { status: 3, lines: 2, paidSum: null },
+          { status: 3, lines: 1, paidSum: 0 },
+          { status: 3, lines: 1, paidSum: 600 },
+          { status: 0, lines: 0, paidSum: 0 },
+        ][k];
+        expect(state).toEqual({ ...expected, sums });
+        riz += (k >= 1 ? 1 : 0) + (k === 3 ? 1 : 0);
+        sauce += k === 3 ? 1 : 0;
+        closed += k === 3 ? 1 : 0;
       }
-      expect((await store.get('foods/riz'))!.data['stock']).toBe(1000 - 2 * paid.size);
-      expect((await store.get('extras/sauce'))!.data['stock']).toBe(1000 - paid.size);
+      expect(closed).toBeLessThan(TABLES);
+      expect((await store.get('foods/riz'))!.data['stock']).toBe(1000 - riz);
+      expect((await store.get('extras/sauce'))!.data['stock']).toBe(1000 - sauce);
     } finally {
       await reopened.close();
     }
