@@ -126,6 +126,8 @@ describe.each(ENGINES)('sign-in gate on %s', (engine) => {
     const first = await Promise.all(Array.from({ length: 5 }, () => gate.enter('cook', 'tablet')));
     let sixthIn = false;
     const sixth = gate.enter('cook', 'tablet').then((pass) => ((sixthIn = true), pass));
+    // An absence, so a pause: a sixth that could enter has mostly done so by then (one answer of
+    // the throttle); a sound gate lets none in, so a loaded machine can only hide a fault here.
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(sixthIn).toBe(false);
 
