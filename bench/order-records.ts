@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { validateDocument } from '../src/data/model/index';
 import { accessRules } from '../server/rules/index';
 import { databaseFile } from '../server/sqlite/database';
-import { REBUILD_LINE_TOTALS, REBUILD_TOTALS } from '../server/store/history-sql';
+import { REBUILD_LINE_TOTALS, REBUILD_TOTALS } from '../server/store/sqlite/history-sql';
 import { openStore } from '../server/store/index';
 
 export interface OrderFixture {

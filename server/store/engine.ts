@@ -1,8 +1,8 @@
 // The engine the settings choose: PostgreSQL when DATABASE_URL is set, the embedded SQLite file otherwise.
-import { openPostgresStore } from '../postgres/store';
+import { openPostgresStore } from './postgres/store';
 import type { Settings } from '../settings';
 import type { Store } from '../types';
-import { openStore, type StoreOptions } from './store';
+import { openStore, type StoreOptions } from './sqlite/store';
 
 export type EngineOptions = Omit<StoreOptions, 'dataDir'>;
 

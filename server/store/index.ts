@@ -1,2 +1,3 @@
-export { openStore, databaseFile, DURABLE_CHANNEL, type StoreOptions } from './store';
+export { openStore, databaseFile, type StoreOptions } from './sqlite/store';
+export { DURABLE_CHANNEL } from './commits';
 export { openEngine, type EngineOptions } from './engine';

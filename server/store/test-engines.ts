@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { openPostgresStore } from '../postgres/store';
+import { openPostgresStore } from './postgres/store';
 import { freshDatabase } from '../postgres/test-database';
 import { databaseFile } from '../sqlite/database';
 import type { Store } from '../types';
-import { openStore, type StoreOptions } from './store';
+import { openStore, type StoreOptions } from './sqlite/store';
 
 export interface PlaceOptions extends Omit<StoreOptions, 'dataDir' | 'externalPollMs'> {
   /** How often a store looks for what other stores on the same place committed. */

@@ -2,37 +2,20 @@
 // their queries use, a bounded batch at a time, with per-day totals written in the same
 // transaction as every order. Same answers as the embedded engine's history table.
 import type pg from 'pg';
-import { ServerError } from '../../protocol/errors';
-import { parentOf } from '../../protocol/paths';
-import { decodeCursor, isAfter, type Position } from '../store/cursor';
-import { ANSWER_MAX, tooMany } from '../store/history';
-import { TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../store/history-sql';
-import { matchesFilters, runQuery } from '../store/query';
-import { withStoredText } from '../store/snapshot';
-import { compareValues, isRecord, readField } from '../store/values';
-import type { AggregateGroup, AggregateSpec, Data, Json, Query, StoredDoc } from '../types';
+import { ServerError } from '../../../protocol/errors';
+import { parentOf } from '../../../protocol/paths';
+import type { AggregateGroup, AggregateSpec, Json, Query, StoredDoc } from '../../types';
+import { type Position } from '../cursor';
+import { addToGroup, BATCH, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
+import { TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../history-fields';
+import { readField } from '../values';
 import * as sql from './history-sql';
-
-/** Rows read in one go, as in the embedded engine. */
-const BATCH = 100;
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 type SqlValue = string | number | null;
 
-interface DocRow {
-  path: string;
-  parent: string;
-  id: string;
-  data: string;
-  version: number;
-  updateTime: number;
-}
-
 /** The day a document adds to: its values of the key columns, typed as the columns type them. */
 type DayKey = [parent: string, branch: string | null, year: number | null, month: number | null, day: number | null];
-
-// Answers send the stored text as it is (see snapshotJson).
-const toDoc = (row: DocRow): StoredDoc => withStoredText({ ...row, data: JSON.parse(row.data) as Data }, row.data);
 
 /** The value a column holds for `value`: only a value of the column's own type. */
 function columnValue(field: string, value: Json | undefined): SqlValue {
@@ -44,8 +27,6 @@ function dayOf(doc: StoredDoc): DayKey {
   const [branch, year, month, day] = TOTAL_KEYS.map(([field]) => columnValue(field, readField(doc.data, field)));
   return [parentOf(doc.path), branch as string | null, year as number | null, month as number | null, day as number | null];
 }
-
-const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface Plan {
   terms: string[];
@@ -164,47 +145,20 @@ export class PostgresHistory {
   }
 
   /** The documents of a query in its order, after `startAfter`, in batches; the event loop turns between them. */
-  async *scan(query: Query, range?: Range): AsyncGenerator<StoredDoc[]> {
+  scan(query: Query, range?: Range): AsyncGenerator<StoredDoc[]> {
     const plan = planOf(query, range);
-    const after = query.startAfter === undefined ? null : decodeCursor(query.startAfter, query.orderBy);
-    if (plan.orderColumns === null) {
-      yield* this.sortedHere(query, plan, after);
-      return;
-    }
-    let position = after;
-    for (;;) {
-      const rows = await this.batch(plan, plan.orderColumns, query, position);
-      if (rows.length === 0) return;
-      const docs = rows.map(toDoc);
-      const last = docs[docs.length - 1] as StoredDoc;
-      position = { values: query.orderBy.map((order) => readField(last.data, order.field) ?? null), id: last.id };
-      const matching = docs.filter((doc) => matchesFilters(doc.data, query.where));
-      if (matching.length > 0) yield matching;
-      if (rows.length < BATCH) return;
-      await yieldTurn();
-    }
+    return scanInBatches(query, plan.orderColumns, (orderColumns, batchQuery, position) =>
+      this.batch(plan, orderColumns, batchQuery, position),
+    );
   }
 
   /** Counts and sums per group; from the kept day totals when the request fits them. */
   async aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
     const fromTotals = spec.unnest === undefined ? await this.fromTotals(spec) : null;
     if (fromTotals) return fromTotals;
-    const groups = new Map<string, AggregateGroup>();
     // Walked in the order of the spanned field, so its index serves both the span and the batches.
     const orderBy: Query['orderBy'] = spec.range ? [{ field: spec.range.field, direction: 'asc' }] : [];
-    const query: Query = { collection: spec.collection, where: spec.where ?? [], orderBy };
-    for await (const docs of this.scan(query, spec.range)) {
-      for (const doc of docs) {
-        if (spec.range && !inRange(readField(doc.data, spec.range.field), spec.range)) continue;
-        const list = spec.unnest === undefined ? [doc.data] : readField(doc.data, spec.unnest);
-        for (const record of Array.isArray(list) ? list : []) {
-          if (!isRecord(record)) continue;
-          const value = spec.sum === undefined ? 0 : readField(record, spec.sum);
-          add(groups, readField(record, spec.groupBy) ?? null, 1, typeof value === 'number' ? value : 0);
-        }
-      }
-    }
-    return sortedGroups(groups);
+    return groupsOf(spec, this.scan({ collection: spec.collection, where: spec.where ?? [], orderBy }, spec.range));
   }
 
   private async fromTotals(spec: AggregateSpec): Promise<AggregateGroup[] | null> {
@@ -229,7 +183,7 @@ export class PostgresHistory {
         `SELECT ${column} AS key, sum(count)::float8 AS count, sum(total) AS total ${where} GROUP BY ${column}`,
         params,
       );
-      for (const row of rows) add(groups, row.key, row.count, withSum(row.total));
+      for (const row of rows) addToGroup(groups, row.key, row.count, withSum(row.total));
       return sortedGroups(groups);
     }
     const from = Math.max(spec.range.from ?? -Infinity, -Number.MAX_VALUE);
@@ -241,7 +195,7 @@ export class PostgresHistory {
       `SELECT ${column} AS key, sum(count)::float8 AS count, sum(total) AS total ${where} AND ${whole} GROUP BY ${column}`,
       [...params, from, to],
     );
-    for (const row of summed.rows) add(groups, row.key, row.count, withSum(row.total));
+    for (const row of summed.rows) addToGroup(groups, row.key, row.count, withSum(row.total));
     // Days the span cuts: their part is added up from the covering index.
     const cut = await this.db.query<{
       parent: string;
@@ -262,25 +216,9 @@ export class PostgresHistory {
         to,
       ]);
       const sums = part.rows[0];
-      if (sums && sums.count > 0) add(groups, row[column], sums.count, withSum(sums.total));
+      if (sums && sums.count > 0) addToGroup(groups, row[column], sums.count, withSum(sums.total));
     }
     return sortedGroups(groups);
-  }
-
-  private async *sortedHere(query: Query, plan: Plan, after: Position | null): AsyncGenerator<StoredDoc[]> {
-    const candidates: StoredDoc[] = [];
-    let position: Position | null = null;
-    for (;;) {
-      const rows = await this.batch(plan, [], { ...query, orderBy: [] }, position);
-      for (const row of rows) candidates.push(toDoc(row));
-      if (candidates.length > ANSWER_MAX) throw tooMany();
-      if (rows.length < BATCH) break;
-      position = { values: [], id: (rows[rows.length - 1] as DocRow).id };
-      await yieldTurn();
-    }
-    let sorted = runQuery(candidates, query);
-    if (after) sorted = sorted.filter((doc) => isAfter(doc, after, query.orderBy));
-    for (let i = 0; i < sorted.length; i += BATCH) yield sorted.slice(i, i + BATCH);
   }
 
   /** One batch of rows in the plan's order after `position` (keyset paging: no OFFSET). */
@@ -293,20 +231,3 @@ export class PostgresHistory {
     return (await this.db.query<DocRow>(text, params)).rows;
   }
 }
-
-function inRange(value: Json | undefined, range: NonNullable<AggregateSpec['range']>): boolean {
-  return typeof value === 'number' && value >= (range.from ?? -Infinity) && value <= (range.to ?? Infinity);
-}
-
-function add(groups: Map<string, AggregateGroup>, key: Json, count: number, sum: number): void {
-  const id = JSON.stringify(key);
-  const group = groups.get(id);
-  if (group) {
-    group.count += count;
-    group.sum += sum;
-  } else {
-    groups.set(id, { key, count, sum });
-  }
-}
-
-const sortedGroups = (groups: Map<string, AggregateGroup>) => [...groups.values()].sort((a, b) => compareValues(a.key, b.key));

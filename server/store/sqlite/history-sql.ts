@@ -1,6 +1,7 @@
 // SQL of the collections kept only on disk (`orders`): their documents, the indexes of the fields
 // their queries use, and the per-day totals kept in the same transaction as each write. Every
 // name below is a constant of this file; values always go in as bound parameters.
+import { LINE_FIELD, LINE_KEY, LINE_LIST } from '../history-fields';
 
 /**
  * The fields that get a column (generated from the JSON, so it can never disagree with it) and
@@ -14,23 +15,6 @@ export const INDEXED_COLUMNS: Readonly<Record<string, string>> = {
   day: 'f_day',
   dateSold: 'f_date_sold',
 };
-
-/** The grouping keys of the kept totals, as fields and columns, and the field they add up. */
-export const TOTAL_KEYS: readonly (readonly [field: string, column: string])[] = [
-  ['table.branch', 'branch'],
-  ['year', 'year'],
-  ['month', 'month'],
-  ['day', 'day'],
-];
-export const TOTAL_FIELD = 'totalSum';
-export const TIME_FIELD = 'dateSold';
-/** The list whose records get kept totals too, the field they are grouped by and the one they add up. */
-export const LINE_LIST = 'carts';
-export const LINE_KEY = 'name';
-export const LINE_FIELD = 'price';
-
-/** The top-level collections kept only on disk: they only grow. */
-export const HISTORY_COLLECTIONS: readonly string[] = ['orders'];
 
 export const CREATE_HISTORY = `
   CREATE TABLE IF NOT EXISTS history_docs (

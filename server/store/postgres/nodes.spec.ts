@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { POSTGRES, type TestPlace } from '../store/test-engines';
-import type { Change, Store, Write } from '../types';
+import { POSTGRES, type TestPlace } from '../test-engines';
+import type { Change, Store, Write } from '../../types';
 import { COMMIT_LOCK } from './store-sql';
 
 const allowAll = { canRead: () => true, canWrite: () => true };

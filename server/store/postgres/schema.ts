@@ -1,5 +1,5 @@
 // Creates the store's tables on first start and migrates older ones, one node at a time.
-import { serializable, type Pool } from './pool';
+import { serializable, type Pool } from '../../postgres/pool';
 import { CREATE_SCHEMA, SCHEMA_VERSION, SELECT_SCHEMA_VERSION, TAKE_SCHEMA_LOCK } from './store-sql';
 
 export async function migrate(pool: Pool): Promise<void> {

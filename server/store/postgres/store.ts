@@ -5,19 +5,18 @@
 // and applies its group against that state, writes it with its log rows and the new head, and
 // notifies every node of its version. Each node reads what it missed by version, in order,
 // so every listener hears every commit once, in one global order.
-import { channel } from 'node:diagnostics_channel';
 import pg from 'pg';
-import { ServerError } from '../../protocol/errors';
-import { parentOf, parseDocPath } from '../../protocol/paths';
-import { applyCommit } from '../store/apply-commit';
-import { ANSWER_MAX, isHistory, tooMany } from '../store/history';
-import { HISTORY_COLLECTIONS } from '../store/history-sql';
-import { Mirror } from '../store/mirror';
-import { Overlay, type DocSource } from '../store/overlay';
-import { pageOf, runQuery } from '../store/query';
-import { isStorageFull, storageError, storageWritten } from '../store/storage-full';
-import { databaseLost, databaseReached, isUnreachable } from '../store/unavailable';
-import { DURABLE_CHANNEL, COMMIT_ID_DAYS, type StoreOptions } from '../store/store';
+import { ServerError } from '../../../protocol/errors';
+import { parentOf, parseDocPath } from '../../../protocol/paths';
+import { applyCommit } from '../apply-commit';
+import { ANSWER_MAX, isHistory, tooMany } from '../history';
+import { HISTORY_COLLECTIONS } from '../history-fields';
+import { Mirror } from '../mirror';
+import { Overlay, type DocSource } from '../overlay';
+import { pageOf, runQuery } from '../query';
+import { isStorageFull, storageError, storageWritten } from '../storage-full';
+import { databaseLost, databaseReached, isUnreachable } from '../unavailable';
+import { COMMIT_ID_DAYS, publishDurable, type CommitOptions } from '../commits';
 import type {
   AggregateGroup,
   AggregateSpec,
@@ -32,13 +31,13 @@ import type {
   StoredDoc,
   Trigger,
   Write,
-} from '../types';
+} from '../../types';
 import { PostgresHistory } from './history';
-import { checkDurable, openPool, reconnectDelay, type Pool, type PoolClient } from './pool';
+import { checkDurable, openPool, reconnectDelay, type Pool, type PoolClient } from '../../postgres/pool';
 import { migrate } from './schema';
 import * as sql from './store-sql';
 
-export interface PostgresStoreOptions extends Pick<StoreOptions, 'rules' | 'validate'> {
+export interface PostgresStoreOptions extends CommitOptions {
   url: string;
   /** How often to look at the log even without a notification (one lost with its connection). */
   pollMs?: number;
@@ -47,7 +46,6 @@ export interface PostgresStoreOptions extends Pick<StoreOptions, 'rules' | 'vali
 /** How long the log is kept for nodes that were away; one further behind loads every document. */
 const LOG_KEPT_MS = 10 * 60_000;
 const HISTORY_LIST = HISTORY_COLLECTIONS.join(', ');
-const durableChannel = channel(DURABLE_CHANNEL);
 
 type CommitListener = (changes: readonly Change[], version: number) => void;
 
@@ -275,9 +273,7 @@ class PostgresStore implements Store {
     tellEarlier();
     const { version, view, outcomes } = applied;
     if (version !== this.version) storageWritten();
-    if (version !== this.version && durableChannel.hasSubscribers) {
-      durableChannel.publish({ fromVersion: this.version + 1, toVersion: version, at: performance.timeOrigin + performance.now() });
-    }
+    if (version !== this.version) publishDurable(this.version + 1, version);
     this.version = version;
     for (const [path, doc] of view.entries()) {
       if (isHistory(parentOf(path))) continue;

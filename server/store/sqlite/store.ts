@@ -1,9 +1,8 @@
-import { channel } from 'node:diagnostics_channel';
 import { chmodSync, existsSync } from 'node:fs';
 import type Database from 'better-sqlite3';
-import { ensurePrivateDir, ensurePrivateFile, PRIVATE_FILE_MODE } from '../private-files';
-import { databaseFile, openDatabase } from '../sqlite/database';
-import { parentOf } from '../../protocol/paths';
+import { ensurePrivateDir, ensurePrivateFile, PRIVATE_FILE_MODE } from '../../private-files';
+import { databaseFile, openDatabase } from '../../sqlite/database';
+import { parentOf } from '../../../protocol/paths';
 import type {
   AggregateGroup,
   AggregateSpec,
@@ -14,21 +13,22 @@ import type {
   DocView,
   Page,
   Query,
-  Rules,
   Store,
   StoredDoc,
   Trigger,
   Write,
-} from '../types';
-import { applyCommit } from './apply-commit';
-import { ServerError } from '../../protocol/errors';
-import { ANSWER_MAX, HistoryTable, isHistory, tooMany } from './history';
-import { HISTORY_COLLECTIONS } from './history-sql';
-import { Mirror } from './mirror';
-import { Overlay, type DocSource } from './overlay';
-import { pageOf, runQuery } from './query';
-import { storageError, storageWritten } from './storage-full';
-import { databaseReached } from './unavailable';
+} from '../../types';
+import { applyCommit } from '../apply-commit';
+import { COMMIT_ID_DAYS, publishDurable, type CommitOptions } from '../commits';
+import { ServerError } from '../../../protocol/errors';
+import { ANSWER_MAX, isHistory, tooMany } from '../history';
+import { HistoryTable } from './history';
+import { HISTORY_COLLECTIONS } from '../history-fields';
+import { Mirror } from '../mirror';
+import { Overlay, type DocSource } from '../overlay';
+import { pageOf, runQuery } from '../query';
+import { storageError, storageWritten } from '../storage-full';
+import { databaseReached } from '../unavailable';
 import {
   BEGIN_WRITE,
   COMMIT,
@@ -55,12 +55,8 @@ import {
   UPSERT_DOC,
 } from './sql';
 
-export interface StoreOptions {
+export interface StoreOptions extends CommitOptions {
   dataDir: string;
-  /** Judges every caller's write; the server's own writes skip them. */
-  rules: Pick<Rules, 'canWrite' | 'canRead'>;
-  /** Throws a ServerError('invalid-argument') for a document that breaks its collection's schema. */
-  validate: (path: string, data: Data) => void;
   /** How often to look for commits by other processes (the operator CLI). */
   externalPollMs?: number;
   /** Tests reach the engine's own connection here to provoke its faults (a full disk). */
@@ -72,17 +68,6 @@ export { databaseFile };
 /** How long removals are remembered for other processes that catch up from a version. */
 const REMOVALS_KEPT_MS = 10 * 60_000;
 const HISTORY_LIST = HISTORY_COLLECTIONS.join(', ');
-
-/** How long a commit id is remembered: longer than any device stays offline with a write waiting. */
-export const COMMIT_ID_DAYS = 30;
-
-/**
- * A diagnostics channel that gets `{ fromVersion, toVersion, at }` the moment a group of commits
- * is durable (`at` in epoch milliseconds, sub-millisecond precision). Costs nothing unless
- * someone subscribes; the bench uses it to prove no delivery ever precedes durability.
- */
-export const DURABLE_CHANNEL = 'restaurant:store:durable';
-const durableChannel = channel(DURABLE_CHANNEL);
 
 type CommitListener = (changes: readonly Change[], version: number) => void;
 
@@ -289,9 +274,7 @@ class SqliteStore implements Store {
         if (version !== this.version) s.setVersion.run(version);
         this.forgetOldRemovals(now);
         s.commit.run();
-        if (durableChannel.hasSubscribers) {
-          durableChannel.publish({ fromVersion: this.version + 1, toVersion: version, at: performance.timeOrigin + performance.now() });
-        }
+        publishDurable(this.version + 1, version);
       } catch (error) {
         if (this.db.inTransaction) s.rollback.run();
         throw error;
