@@ -137,9 +137,10 @@ describe('back-office forms store one document per double tap', () => {
 
 describe('the floor writes once per double tap', () => {
   let tableId: string;
+  let waiter: Page;
 
   it('"Ajouter au panier" puts one line into the cart, "d\'accord" sends once', async () => {
-    const { page: waiter } = await device('serveur', 'Awa Diallo', '/table-selection');
+    ({ page: waiter } = await device('serveur', 'Awa Diallo', '/table-selection'));
     tableId = String((await docs('tables', { name: '2', branch: BRANCH }))[0]?.['tableId']);
     await waiter.locator('[data-table="2"]').click();
     await waitForPath(waiter, '/home');
@@ -174,8 +175,14 @@ describe('the floor writes once per double tap', () => {
     expect(marks()).toBe(1);
   });
 
+  it('"served" tapped twice on the ready table writes once', async () => {
+    const serves = countRequests(waiter, storeRequestAbout('"status":3'));
+    await doubleTap(waiter.locator('[data-table="2"] [data-control="served"]'), 'double click');
+    await expect.poll(async () => (await docs('tables', { tableId }))[0]?.['status']).toBe(3);
+    expect(serves()).toBe(1);
+  });
+
   it('"Paid" tapped twice records one order', async () => {
-    await app.server.store.commit([{ op: 'update', path: `tables/${tableId}`, fields: { status: 3 } }], null);
     const { page: cashier } = await device('comptable', 'Fatou Double', '/accountant');
     const paid = cashier.locator('[data-table="2"] .paid-button');
     await expect.poll(() => paid.count()).toBe(1);

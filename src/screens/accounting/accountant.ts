@@ -13,6 +13,7 @@ import { OrderingService } from '../../data/ordering.service';
 import { paymentFailureMessage } from '../../data/payment-failure';
 import { followBoard } from '../../data/staff-board';
 import { AlertService } from '../../shell/alert.service';
+import { OneTap } from '../../shell/one-tap';
 import { BoardCard } from '../../shell/board-card';
 import { DeveloperCredit } from '../../shell/developer-credit';
 import { MoneyPipe } from '../../shell/money';
@@ -36,8 +37,8 @@ export class Accountant {
   private readonly printer = inject(ReceiptPrinter);
   private readonly modalController = inject(ModalController);
   private readonly board = followBoard();
-  /** Tables whose payment is running: a second tap before the overlay is up does nothing. */
-  private readonly paying = new Set<string>();
+  /** One payment per tap on a table's "Paid", counted from the tap, not from the overlay. */
+  private readonly paying = new OneTap();
 
   protected readonly currentUser = this.board.currentUser;
   protected readonly userRole = this.board.userRole;
@@ -57,26 +58,23 @@ export class Accountant {
   protected async tablePaidFor(table: Table): Promise<void> {
     const tappedAt = new Date();
     const tableId = table.tableId;
-    if (!tableId || this.paying.has(tableId)) return;
+    if (!tableId || this.paying.busy(tableId)) return;
     const cashier = this.currentUserProfile();
     if (!cashier) {
       await this.alertService.presentAlert('Error', '', 'Your staff profile has not been read yet: the payment was not recorded.');
       return;
     }
-    this.paying.add(tableId);
-    let failure: string | null = null;
-    try {
-      const paid = await this.alertService.whileLoading('Please wait...', () =>
-        this.dataService.payTable(tableId, cashier, tappedAt, table.carts),
-      );
-      this.lastSales.update((sales) => new Map(sales).set(tableId, { ...paid.order, uid: paid.orderId }));
-    } catch (error) {
-      console.debug('payment', error);
-      failure = paymentFailureMessage(error);
-    } finally {
-      this.paying.delete(tableId);
-    }
-    if (failure) await this.alertService.presentAlert('Error', '', failure);
+    await this.paying.run(async () => {
+      try {
+        const paid = await this.alertService.whileLoading('Please wait...', () =>
+          this.dataService.payTable(tableId, cashier, tappedAt, table.carts),
+        );
+        this.lastSales.update((sales) => new Map(sales).set(tableId, { ...paid.order, uid: paid.orderId }));
+      } catch (error) {
+        console.debug('payment', error);
+        await this.alertService.presentAlert('Error', '', paymentFailureMessage(error));
+      }
+    }, tableId);
   }
 
   /** The payment sheet follows the table live, and each part it takes becomes the table's last sale. */

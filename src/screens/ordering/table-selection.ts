@@ -11,6 +11,7 @@ import { followBoard } from '../../data/staff-board';
 import { WriteRefusals } from '../../data/write-refusals';
 import type { ClearChoice } from '../../shell/clear-table';
 import { StaffHeader } from '../../shell/staff-header';
+import { OneTap } from '../../shell/one-tap';
 import * as card from './card-classes';
 import type { HomeState } from './home-state';
 import { loadOpenSection, saveOpenSection, sessionStore } from './open-section';
@@ -32,6 +33,8 @@ export class TableSelection {
   private readonly navController = inject(NavController);
   private readonly modalController = inject(ModalController);
   private readonly board = followBoard();
+  /** One write per tap on a card's "served". */
+  private readonly serving = new OneTap();
 
   protected readonly currentUser = this.board.currentUser;
   protected readonly userRole = this.board.userRole;
@@ -72,9 +75,13 @@ export class TableSelection {
 
   served(tableId: string | undefined): void {
     if (!tableId) return;
-    this.dataService
-      .updateData('tables', tableId, 'status', 3)
-      .catch((error: unknown) => this.refusals.tell('le service de la table', error));
+    void this.serving.run(
+      () =>
+        this.dataService
+          .updateData('tables', tableId, 'status', 3)
+          .catch((error: unknown) => this.refusals.tell('le service de la table', error)),
+      tableId,
+    );
   }
 
   /**
