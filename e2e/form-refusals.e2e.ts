@@ -104,8 +104,8 @@ describe('forms that wait on a picture say so', () => {
   it('"Ajouter Plat" shows an empty frame, and once "ajouter" is tapped without a picture, the message beside it', async () => {
     await admin.locator('[data-add="food"]').click();
     // An empty frame, not a sample picture that could pass for a chosen one.
+    await expect.poll(() => sheet().locator('[data-picture] .no-picture').count()).toBe(1);
     expect(await sheet().locator('[data-picture] img').count()).toBe(0);
-    expect(await sheet().locator('[data-picture] .no-picture').count()).toBe(1);
     await fill(admin, 'name', 'Pizza Sans Image');
     await fill(admin, 'price', '5000');
     await choose(admin, 'branch', [BRANCH]);

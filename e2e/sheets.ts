@@ -31,7 +31,7 @@ export async function pickPicture(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-modal [data-picture]').click();
   await (await chooser).setFiles([file]);
-  await expect.poll(() => page.locator('ion-modal [data-picture] img').getAttribute('src')).toMatch(/^http/);
+  await expect.poll(() => page.locator('ion-modal [data-picture] img').getAttribute('src')).toMatch(/Pictures(\/|%2F)\d+\.png/);
 }
 
 export const toastText = (page: Page): Promise<string> =>
