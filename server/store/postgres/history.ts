@@ -87,6 +87,18 @@ function keysetTerm(columns: string[], query: Query, position: Position, params:
   return `(${alternatives.join(' OR ')})`;
 }
 
+/** Documents as the arrays of their columns, for statements that take a whole group in one go. */
+export function docColumns(docs: readonly StoredDoc[]): [string[], string[], string[], string[], number[], number[]] {
+  return [
+    docs.map((d) => d.path),
+    docs.map((d) => d.parent),
+    docs.map((d) => d.id),
+    docs.map((d) => JSON.stringify(d.data)),
+    docs.map((d) => d.version),
+    docs.map((d) => d.updateTime),
+  ];
+}
+
 export class PostgresHistory {
   constructor(private readonly db: Queryable) {}
 
@@ -126,14 +138,7 @@ export class PostgresHistory {
       await client.query({
         name: 'history-upsert',
         text: sql.UPSERT_HISTORY_DOCS,
-        values: [
-          written.map((d) => d.path),
-          written.map((d) => d.parent),
-          written.map((d) => d.id),
-          written.map((d) => JSON.stringify(d.data)),
-          written.map((d) => d.version),
-          written.map((d) => d.updateTime),
-        ],
+        values: docColumns(written),
       });
     }
     if (removed.length > 0) await client.query(sql.DELETE_HISTORY_DOCS, [removed]);

@@ -6,33 +6,16 @@
 // notifies every node of its version. Each node reads what it missed by version, in order,
 // so every listener hears every commit once, in one global order.
 import pg from 'pg';
-import { ServerError } from '../../../protocol/errors';
 import { parentOf, parseDocPath } from '../../../protocol/paths';
 import { applyCommit } from '../apply-commit';
-import { ANSWER_MAX, isHistory, tooMany } from '../history';
-import { HISTORY_COLLECTIONS } from '../history-fields';
-import { Mirror } from '../mirror';
+import { StoreCore, type CommitListener, type Outcome, type Pending } from '../core';
+import { isHistory, type DocRow } from '../history';
 import { Overlay, type DocSource } from '../overlay';
-import { pageOf, runQuery } from '../query';
 import { isStorageFull, storageError, storageWritten } from '../storage-full';
 import { databaseLost, databaseReached, isUnreachable } from '../unavailable';
 import { COMMIT_ID_DAYS, publishDurable, type CommitOptions } from '../commits';
-import type {
-  AggregateGroup,
-  AggregateSpec,
-  Caller,
-  Change,
-  CommitResult,
-  Data,
-  DocView,
-  Page,
-  Query,
-  Store,
-  StoredDoc,
-  Trigger,
-  Write,
-} from '../../types';
-import { PostgresHistory } from './history';
+import type { Change, CommitResult, Store, StoredDoc } from '../../types';
+import { docColumns, PostgresHistory } from './history';
 import { checkDurable, openPool, reconnectDelay, type Pool, type PoolClient } from '../../postgres/pool';
 import { migrate } from './schema';
 import * as sql from './store-sql';
@@ -45,31 +28,9 @@ export interface PostgresStoreOptions extends CommitOptions {
 
 /** How long the log is kept for nodes that were away; one further behind loads every document. */
 const LOG_KEPT_MS = 10 * 60_000;
-const HISTORY_LIST = HISTORY_COLLECTIONS.join(', ');
-
-type CommitListener = (changes: readonly Change[], version: number) => void;
-
-interface Pending {
-  writes: Write[];
-  caller: Caller | null;
-  commitId: string | undefined;
-  resolve: (result: CommitResult) => void;
-  reject: (error: unknown) => void;
-}
 
 /** An order read as absent before the lock was there by the time the group wrote it. */
 class OrderAppeared extends Error {}
-
-type Outcome = { ok: true; changes: Change[]; result: CommitResult } | { ok: false; error: unknown };
-
-interface DocRow {
-  path: string;
-  parent: string;
-  id: string;
-  data: string;
-  version: number;
-  updateTime: number;
-}
 
 interface LogRow {
   head: number;
@@ -78,17 +39,8 @@ interface LogRow {
   changes: string | null;
 }
 
-class PostgresStore implements Store {
-  private readonly mirror = new Mirror();
-  readonly held: DocView = this.mirror;
-  get headVersion(): number {
-    return this.version;
-  }
-  private readonly history: PostgresHistory;
-  private readonly triggers: Trigger[] = [];
-  private readonly listeners = new Set<CommitListener>();
-  private queue: Pending[] = [];
-  private flushScheduled = false;
+class PostgresStore extends StoreCore {
+  protected readonly history: PostgresHistory;
   /** This node's commit groups and full reloads, one after the other. */
   private chain: Promise<void> = Promise.resolve();
   /** A read of the log outside commits is on its way; `catchUpAgain` asks for one more after it. */
@@ -103,17 +55,15 @@ class PostgresStore implements Store {
   private committingTo = 0;
   /** The highest version a notification announced. */
   private heard = 0;
-  /** The last version of the log this node's mirror holds. */
-  private version = 0;
   private lastPruning = 0;
-  private closed = false;
   private listener: pg.Client | null = null;
   private poll: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly pool: Pool,
-    private readonly options: PostgresStoreOptions,
+    private readonly settings: PostgresStoreOptions,
   ) {
+    super(settings);
     this.history = new PostgresHistory(pool);
   }
 
@@ -121,64 +71,8 @@ class PostgresStore implements Store {
     // Listening first: a commit made while the documents load is heard, then read from the log.
     await this.listen();
     await this.exclusive(() => this.reload());
-    this.poll = setInterval(() => this.requestCatchUp(), this.options.pollMs ?? 1_000);
+    this.poll = setInterval(() => this.requestCatchUp(), this.settings.pollMs ?? 1_000);
     this.poll.unref();
-  }
-
-  get(path: string): Promise<StoredDoc | null> {
-    return isHistory(parentOf(path)) ? this.history.get(path) : Promise.resolve(this.mirror.get(path));
-  }
-
-  async query(query: Query): Promise<StoredDoc[]> {
-    return (await this.page(query)).docs;
-  }
-
-  async page(query: Query): Promise<Page> {
-    if (!isHistory(query.collection)) return pageOf(runQuery(this.mirror.children(query.collection), query), query);
-    const most = query.limit ?? ANSWER_MAX;
-    const docs: StoredDoc[] = [];
-    let more = false;
-    for await (const batch of this.history.scan(query)) {
-      docs.push(...batch);
-      if (docs.length > most) {
-        more = true;
-        break;
-      }
-    }
-    if (more && query.limit === undefined) throw tooMany();
-    return more ? pageOf(docs, { ...query, startAfter: undefined, limit: most }) : { docs, next: null };
-  }
-
-  async *pages(query: Query): AsyncGenerator<StoredDoc[]> {
-    if (query.limit !== undefined || !isHistory(query.collection)) {
-      yield (await this.page(query)).docs;
-      return;
-    }
-    yield* this.history.scan(query);
-  }
-
-  aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
-    if (!isHistory(spec.collection)) {
-      return Promise.reject(new ServerError('invalid-argument', `Totals are kept for ${HISTORY_LIST} only, not ${spec.collection}.`));
-    }
-    return this.history.aggregate(spec);
-  }
-
-  commit(writes: Write[], caller: Caller | null, commitId?: string): Promise<CommitResult> {
-    if (this.closed) return Promise.reject(new Error('The store is closed.'));
-    return new Promise((resolve, reject) => {
-      this.queue.push({ writes, caller, commitId, resolve, reject });
-      this.scheduleFlush();
-    });
-  }
-
-  registerTrigger(trigger: Trigger): void {
-    this.triggers.push(trigger);
-  }
-
-  onCommit(listener: CommitListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Takes no new commits; those queued still land, then the connections close. */
@@ -203,17 +97,10 @@ class PostgresStore implements Store {
     return run;
   }
 
-  private scheduleFlush(): void {
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    // Commits that arrive while the previous group is being written share the next transaction.
-    setImmediate(() => {
-      void this.exclusive(async () => {
-        this.flushScheduled = false;
-        const group = this.queue;
-        this.queue = [];
-        if (group.length > 0) await this.flush(group);
-      });
+  protected runGroup(): void {
+    void this.exclusive(async () => {
+      const group = this.takeGroup();
+      if (group.length > 0) await this.flush(group);
     });
   }
 
@@ -272,21 +159,13 @@ class PostgresStore implements Store {
     }
     tellEarlier();
     const { version, view, outcomes } = applied;
-    if (version !== this.version) storageWritten();
-    if (version !== this.version) publishDurable(this.version + 1, version);
-    this.version = version;
-    for (const [path, doc] of view.entries()) {
-      if (isHistory(parentOf(path))) continue;
-      if (doc) this.mirror.put(doc);
-      else this.mirror.remove(path);
+    if (version !== this.version) {
+      storageWritten();
+      publishDurable(this.version + 1, version);
     }
-    for (const outcome of outcomes) if (outcome.ok && outcome.changes.length > 0) this.notify(outcome.changes, outcome.result.version);
+    this.takeInto(view, version, outcomes);
     this.doneCommitting();
-    group.forEach((pending, i) => {
-      const outcome = outcomes[i] as Outcome;
-      if (outcome.ok) pending.resolve(outcome.result);
-      else pending.reject(outcome.error);
-    });
+    this.answer(group, outcomes);
   }
 
   /** Inside the commit transaction, holding the lock: checks every commit of the group and writes those that pass. */
@@ -381,12 +260,7 @@ class PostgresStore implements Store {
       name: 'write-group',
       text: sql.WRITE_GROUP,
       values: [
-        written.map((d) => d.path),
-        written.map((d) => d.parent),
-        written.map((d) => d.id),
-        written.map((d) => JSON.stringify(d.data)),
-        written.map((d) => d.version),
-        written.map((d) => d.updateTime),
+        ...docColumns(written),
         removed,
         group.newIds.map((c) => c.uid),
         group.newIds.map((c) => c.id),
@@ -397,12 +271,7 @@ class PostgresStore implements Store {
         group.log.map((entry) => entry.changes),
         this.version,
         group.version,
-        appended.map((d) => d.path),
-        appended.map((d) => d.parent),
-        appended.map((d) => d.id),
-        appended.map((d) => JSON.stringify(d.data)),
-        appended.map((d) => d.version),
-        appended.map((d) => d.updateTime),
+        ...docColumns(appended),
       ],
     });
     if (rows[0]?.moved !== 1) throw new Error('The commit log moved without the commit lock.');
@@ -411,20 +280,6 @@ class PostgresStore implements Store {
       this.lastPruning = group.now;
       await client.query(sql.PRUNE_LOG, [group.now - LOG_KEPT_MS]);
       await client.query(sql.PRUNE_COMMIT_IDS, [group.now - COMMIT_ID_DAYS * 86_400_000]);
-    }
-  }
-
-  private deps() {
-    return { rules: this.options.rules, validate: this.options.validate, triggers: this.triggers };
-  }
-
-  private notify(changes: readonly Change[], version: number): void {
-    for (const listener of this.listeners) {
-      try {
-        listener(changes, version);
-      } catch (error) {
-        console.error('commit listener failed', error);
-      }
     }
   }
 
@@ -508,29 +363,14 @@ class PostgresStore implements Store {
       client.release();
     }
     if (head <= this.version) return; // the log brought as much meanwhile
-    const previous = new Map<string, StoredDoc>();
-    for (const doc of this.mirror.all()) previous.set(doc.path, doc);
-    this.mirror.clear();
-    const changes: Change[] = [];
-    for (const row of rows) {
-      const before = previous.get(row.path);
-      previous.delete(row.path);
-      if (before && before.version === row.version) {
-        this.mirror.put(before);
-        continue;
-      }
-      const doc: StoredDoc = { ...row, data: JSON.parse(row.data) as Data };
-      this.mirror.put(doc);
-      changes.push({ path: doc.path, before: before?.data ?? null, after: doc.data });
-    }
-    for (const gone of previous.values()) changes.push({ path: gone.path, before: gone.data, after: null });
+    const changes = this.reloadMirror(rows);
     this.version = head;
     if (changes.length > 0) tell(changes, head);
   }
 
   /** LISTENs on a connection of its own, opened again (then reading what it missed) if it drops. */
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.url });
+    const client = new pg.Client({ connectionString: this.settings.url });
     client.on('notification', (message) => {
       const version = Number(message.payload);
       this.heard = Math.max(this.heard, version);

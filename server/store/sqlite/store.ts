@@ -3,30 +3,13 @@ import type Database from 'better-sqlite3';
 import { ensurePrivateDir, ensurePrivateFile, PRIVATE_FILE_MODE } from '../../private-files';
 import { databaseFile, openDatabase } from '../../sqlite/database';
 import { parentOf } from '../../../protocol/paths';
-import type {
-  AggregateGroup,
-  AggregateSpec,
-  Caller,
-  Change,
-  CommitResult,
-  Data,
-  DocView,
-  Page,
-  Query,
-  Store,
-  StoredDoc,
-  Trigger,
-  Write,
-} from '../../types';
+import type { Change, CommitResult, Data, Store, StoredDoc } from '../../types';
 import { applyCommit } from '../apply-commit';
 import { COMMIT_ID_DAYS, publishDurable, type CommitOptions } from '../commits';
-import { ServerError } from '../../../protocol/errors';
-import { ANSWER_MAX, isHistory, tooMany } from '../history';
+import { StoreCore, type Outcome } from '../core';
+import { isHistory, type DocRow } from '../history';
 import { HistoryTable } from './history';
-import { HISTORY_COLLECTIONS } from '../history-fields';
-import { Mirror } from '../mirror';
 import { Overlay, type DocSource } from '../overlay';
-import { pageOf, runQuery } from '../query';
 import { storageError, storageWritten } from '../storage-full';
 import { databaseReached } from '../unavailable';
 import {
@@ -67,52 +50,20 @@ export { databaseFile };
 
 /** How long removals are remembered for other processes that catch up from a version. */
 const REMOVALS_KEPT_MS = 10 * 60_000;
-const HISTORY_LIST = HISTORY_COLLECTIONS.join(', ');
 
-type CommitListener = (changes: readonly Change[], version: number) => void;
-
-interface Pending {
-  writes: Write[];
-  caller: Caller | null;
-  commitId: string | undefined;
-  resolve: (result: CommitResult) => void;
-  reject: (error: unknown) => void;
-}
-
-type Outcome = { ok: true; changes: Change[]; result: CommitResult } | { ok: false; error: unknown };
-
-interface DocRow {
-  path: string;
-  parent: string;
-  id: string;
-  data: string;
-  version: number;
-  updateTime: number;
-}
-
-class SqliteStore implements Store {
+class SqliteStore extends StoreCore {
   private readonly db: Database.Database;
-  private readonly mirror = new Mirror();
-  readonly held: DocView = this.mirror;
-  get headVersion(): number {
-    return this.version;
-  }
-  private readonly history: HistoryTable;
+  protected readonly history: HistoryTable;
   /** Every document: the mirror, and the collections kept on disk read from there. */
   private readonly documents: DocSource;
-  private readonly triggers: Trigger[] = [];
-  private readonly listeners = new Set<CommitListener>();
-  private queue: Pending[] = [];
-  private flushScheduled = false;
-  private version = 0;
   private dataVersion = 0;
   private lastForgetting = 0;
-  private closed = false;
   private readonly poll: NodeJS.Timeout;
 
   private readonly statements;
 
-  constructor(private readonly options: StoreOptions) {
+  constructor(options: StoreOptions) {
+    super(options);
     ensurePrivateDir(options.dataDir);
     const file = databaseFile(options.dataDir);
     ensurePrivateFile(file);
@@ -157,80 +108,16 @@ class SqliteStore implements Store {
     this.poll.unref();
   }
 
-  get(path: string): Promise<StoredDoc | null> {
-    return Promise.resolve(this.documents.get(path));
-  }
-
-  async query(query: Query): Promise<StoredDoc[]> {
-    return (await this.page(query)).docs;
-  }
-
-  async page(query: Query): Promise<Page> {
-    if (!isHistory(query.collection)) return pageOf(runQuery(this.mirror.children(query.collection), query), query);
-    const most = query.limit ?? ANSWER_MAX;
-    const docs: StoredDoc[] = [];
-    let more = false;
-    for await (const batch of this.history.scan(query)) {
-      docs.push(...batch);
-      if (docs.length > most) {
-        more = true;
-        break;
-      }
-    }
-    if (more && query.limit === undefined) throw tooMany();
-    // The cursor of a page is worked out as for one in memory: after its last document.
-    return more ? pageOf(docs, { ...query, startAfter: undefined, limit: most }) : { docs, next: null };
-  }
-
-  async *pages(query: Query): AsyncGenerator<StoredDoc[]> {
-    if (query.limit !== undefined || !isHistory(query.collection)) {
-      yield (await this.page(query)).docs;
-      return;
-    }
-    yield* this.history.scan(query);
-  }
-
-  aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
-    if (!isHistory(spec.collection)) {
-      return Promise.reject(new ServerError('invalid-argument', `Totals are kept for ${HISTORY_LIST} only, not ${spec.collection}.`));
-    }
-    return this.history.aggregate(spec);
-  }
-
-  commit(writes: Write[], caller: Caller | null, commitId?: string): Promise<CommitResult> {
-    if (this.closed) return Promise.reject(new Error('The store is closed.'));
-    return new Promise((resolve, reject) => {
-      this.queue.push({ writes, caller, commitId, resolve, reject });
-      if (!this.flushScheduled) {
-        this.flushScheduled = true;
-        // Commits that arrive in the same turn of the event loop (and those that queued up in
-        // the sockets while the last group was syncing) share one SQLite transaction.
-        setImmediate(() => this.flush());
-      }
-    });
-  }
-
-  registerTrigger(trigger: Trigger): void {
-    this.triggers.push(trigger);
-  }
-
-  onCommit(listener: CommitListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   close(): void {
     if (this.closed) return;
-    this.flush();
+    this.runGroup();
     this.closed = true;
     clearInterval(this.poll);
     this.db.close();
   }
 
-  private flush(): void {
-    this.flushScheduled = false;
-    const group = this.queue;
-    this.queue = [];
+  protected runGroup(): void {
+    const group = this.takeGroup();
     if (group.length === 0 || this.closed) return;
 
     const view = new Overlay(this.documents);
@@ -288,22 +175,8 @@ class SqliteStore implements Store {
     if (version !== this.version) storageWritten();
     databaseReached();
 
-    this.version = version;
-    for (const [path, doc] of view.entries()) {
-      if (isHistory(parentOf(path))) continue;
-      if (doc) this.mirror.put(doc);
-      else this.mirror.remove(path);
-    }
-    group.forEach((pending, i) => {
-      const outcome = outcomes[i] as Outcome;
-      if (!outcome.ok) return;
-      if (outcome.changes.length > 0) this.notify(outcome.changes, outcome.result.version);
-    });
-    group.forEach((pending, i) => {
-      const outcome = outcomes[i] as Outcome;
-      if (outcome.ok) pending.resolve(outcome.result);
-      else pending.reject(outcome.error);
-    });
+    this.takeInto(view, version, outcomes);
+    this.answer(group, outcomes);
   }
 
   /** Writes one commit's documents inside the open transaction. */
@@ -330,20 +203,6 @@ class SqliteStore implements Store {
     if (through === null || through === undefined) return;
     this.statements.forgetRemovals.run(through);
     this.statements.setForgotten.run(through);
-  }
-
-  private deps() {
-    return { rules: this.options.rules, validate: this.options.validate, triggers: this.triggers };
-  }
-
-  private notify(changes: readonly Change[], version: number): void {
-    for (const listener of this.listeners) {
-      try {
-        listener(changes, version);
-      } catch (error) {
-        console.error('commit listener failed', error);
-      }
-    }
   }
 
   private pollExternal(): void {
@@ -392,22 +251,7 @@ class SqliteStore implements Store {
 
   /** Loads every document from SQLite into the mirror; answers what differs from before. */
   private reload(): Change[] {
-    const previous = new Map<string, StoredDoc>();
-    for (const doc of this.mirror.all()) previous.set(doc.path, doc);
-    this.mirror.clear();
-    const changes: Change[] = [];
-    for (const row of this.statements.allDocs.iterate()) {
-      const doc: StoredDoc = { ...row, data: JSON.parse(row.data) as Data };
-      const before = previous.get(doc.path);
-      previous.delete(doc.path);
-      if (before && before.version === doc.version) {
-        this.mirror.put(before);
-        continue;
-      }
-      this.mirror.put(doc);
-      changes.push({ path: doc.path, before: before?.data ?? null, after: doc.data });
-    }
-    for (const gone of previous.values()) changes.push({ path: gone.path, before: gone.data, after: null });
+    const changes = this.reloadMirror(this.statements.allDocs.iterate());
     this.version = this.statements.version.get() as number;
     return changes;
   }
