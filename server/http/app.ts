@@ -28,6 +28,8 @@ export interface ServerOverrides {
   logger?: boolean;
   /** How often live sockets' tokens are verified again. */
   liveRecheckMs?: number;
+  /** How often live sockets are pinged. */
+  livePingMs?: number;
   /** Verifies the callers' id tokens in place of the accounts (route tests hand in a token table). */
   callers?: Auth;
   rules?: Rules;
@@ -109,6 +111,7 @@ export async function createServer(settings: Settings, overrides: ServerOverride
       auth: callers,
       limits: settings.live,
       ...(overrides.liveRecheckMs ? { recheckMs: overrides.liveRecheckMs } : {}),
+      ...(overrides.livePingMs ? { pingMs: overrides.livePingMs } : {}),
     });
     await registerStaticApp(app, settings.appDir);
 

@@ -43,6 +43,7 @@ export async function startFixture(
   options: {
     validate?: (path: string, data: Data) => void;
     recheckMs?: number;
+    pingMs?: number;
     engine?: TestEngine;
     /** Another server's place, to start on what it stored (kept when this one closes). */
     place?: TestPlace;
@@ -68,6 +69,7 @@ export async function startFixture(
     rules: branchRules,
     validate: options.validate ?? (() => undefined),
     liveRecheckMs: options.recheckMs ?? 50,
+    ...(options.pingMs ? { livePingMs: options.pingMs } : {}),
   });
   return {
     url: await server.listen(),

@@ -12,6 +12,7 @@ import { Connection, type Subscription } from './connection';
 import { DeliveryRound } from './delivery';
 import { aggregateQuery, type Feed, type Target } from './feed';
 import { FeedIndex } from './feed-index';
+import { Heartbeat } from './heartbeat';
 import { claimsChangedFrame, errorFrame, pongFrame, readyFrame } from './frames';
 import { toServerError } from '../http/error-handler';
 
@@ -22,6 +23,7 @@ export interface HubOptions {
   limits: LiveLimits;
   /** How often every held id token is verified again (deleted or disabled accounts drop out). */
   recheckMs?: number;
+  /** How often each socket is pinged; one that did not answer the last ping is cut off. */
   pingMs?: number;
 }
 
@@ -38,6 +40,7 @@ export class LiveHub {
   private readonly stopListening: () => void;
   private readonly stopFollowingAccounts: () => void;
   private readonly timers: NodeJS.Timeout[];
+  private readonly heartbeat: Heartbeat<Connection>;
   /** The latest durable commit this hub has heard of; from the start, what the store holds. */
   private version: number;
   /** Feeds the commits of the current group touched, with the paths that touched them. */
@@ -49,10 +52,8 @@ export class LiveHub {
     this.version = options.store.headVersion;
     this.stopListening = options.store.onCommit((changes, version) => this.onCommit(changes, version));
     this.stopFollowingAccounts = options.auth.onAccountChanged?.((uid) => this.accountChanged(uid)) ?? (() => undefined);
-    this.timers = [
-      setInterval(() => void this.recheckTokens(), options.recheckMs ?? 5_000),
-      setInterval(() => this.heartbeat(), options.pingMs ?? 30_000),
-    ];
+    this.heartbeat = new Heartbeat(options.pingMs ?? 30_000);
+    this.timers = [setInterval(() => void this.recheckTokens(), options.recheckMs ?? 5_000)];
     for (const timer of this.timers) timer.unref();
   }
 
@@ -69,12 +70,14 @@ export class LiveHub {
     }
     this.openByAddress.set(address, open + 1);
     this.connections.add(connection);
+    this.heartbeat.add(connection);
   }
 
   close(): void {
     this.stopListening();
     this.stopFollowingAccounts();
     for (const timer of this.timers) clearInterval(timer);
+    this.heartbeat.stop();
     for (const connection of [...this.connections]) connection.terminate();
     this.connections.clear();
   }
@@ -307,6 +310,7 @@ export class LiveHub {
 
   private drop(connection: Connection): void {
     if (!this.connections.delete(connection)) return;
+    this.heartbeat.remove(connection);
     const open = (this.openByAddress.get(connection.address) ?? 1) - 1;
     if (open > 0) this.openByAddress.set(connection.address, open);
     else this.openByAddress.delete(connection.address);
@@ -341,10 +345,6 @@ export class LiveHub {
         }
       }
     }
-  }
-
-  private heartbeat(): void {
-    for (const connection of this.connections) connection.heartbeat();
   }
 }
 
