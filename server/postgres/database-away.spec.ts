@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LiveClient } from '../http/route-fixture';
 import { startServerProcess, type ServerProcess } from '../testing';
 import { freshDatabase } from './test-database';
 import { startCluster, type Cluster } from './throwaway-cluster';
@@ -173,7 +174,8 @@ describe('nodes while the database goes away', () => {
         const { rows } = await admin.query<{ n: number }>(
           'SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
         );
-        expect(rows[0]?.n).toBeGreaterThanOrEqual(6); // each node's pools and its two listeners
+        // Each node's pools and its two listeners; in later rounds, what they opened again.
+        expect(rows[0]?.n).toBeGreaterThanOrEqual(round === 0 ? 6 : 1);
         terminatedAt = performance.now();
         await pause(300);
       }
@@ -199,6 +201,11 @@ describe('nodes while the database goes away', () => {
     await expect.poll(() => run.landed.length, { timeout: 10_000, interval: 10 }).toBeGreaterThan(60);
 
     cluster.pause();
+    // A live query read from the database says why it cannot answer, rather than `internal`.
+    const live = await LiveClient.connect((nodes[0] as Node).server.url, (nodes[0] as Node).token);
+    live.send({ type: 'subscribe', id: 'sales', query: { collection: 'orders', where: [], orderBy: [] } });
+    expect(await live.next((message) => message.type === 'error')).toMatchObject({ id: 'sales', code: 'unavailable' });
+    live.close();
     await pause(3_400);
     expect(run.refused.length).toBeGreaterThan(10);
     cluster.resume();
