@@ -1,7 +1,8 @@
-// The system's own server duties: the cart-line copy and the staff functions.
+// The system's own server duties: the cart-line copy, the sale numbers and the staff functions.
 import type { AuthService } from '../server/auth/index';
 import type { FunctionHandler, Functions, Store } from '../server/types';
 import { copyCartLines } from './cart-copy';
+import { numberSales } from './sale-number';
 import { createStaff, deleteStaff, editStaff, type StaffDeps } from './staff';
 import { moveTable } from './table-moves';
 
@@ -21,6 +22,7 @@ function answeringNull(run: (data: unknown) => Promise<unknown>): FunctionHandle
 
 export function registerBackend({ store, functions, auth }: BackendDeps): void {
   store.registerTrigger(copyCartLines);
+  store.registerTrigger(numberSales);
   const deps: StaffDeps = { store, auth };
   functions.register(
     'createSpecialUser',

@@ -147,6 +147,18 @@ describe.each(ENGINES)('moving tables on %s', (engine) => {
     expect(await Promise.all(all.map((id) => doc(`tables/${id}`)))).toEqual(before);
   });
 
+  it('moves what parts of a split bill paid with the lines, and leaves none of it on the freed table', async () => {
+    const served = { status: 3, totalOrders: 1, sittedTime: 100, userProfile: holder('awa') };
+    const paidFrom = await table({ ...served, paidSum: 400 }, [line(`p${seq}`)]);
+    const freeTo = await table({});
+    expect(await call('transferTable', { from: paidFrom, to: freeTo }, 'awa')).toBe('ok');
+    expect([(await doc(`tables/${freeTo}`))?.data['paidSum'], (await doc(`tables/${paidFrom}`))?.data['paidSum']]).toEqual([400, 0]);
+
+    const into = await table({ ...served, paidSum: 100 }, [line(`q${seq}`)]);
+    expect(await call('mergeTables', { from: freeTo, to: into }, 'awa')).toBe('ok');
+    expect([(await doc(`tables/${into}`))?.data['paidSum'], (await doc(`tables/${freeTo}`))?.data['paidSum']]).toEqual([500, 0]);
+  });
+
   it('refuses to transfer from a free table with no order', async () => {
     const [empty, free] = [await table({}), await table({})];
     expect(await call('transferTable', { from: empty, to: free }, 'awa')).toBe('failed-precondition');

@@ -20,6 +20,8 @@ export type TableMovePayload = z.infer<typeof tableMovePayload>;
 
 /** What a cleared table holds; the contact moved with the order, so it is not left behind twice. */
 const CLEARED: Data = { status: 0, totalOrders: 0, sittedTime: null, userProfile: null, customerName: '', telephone: '' };
+/** A cleared table keeps no part of a split bill paid: that went with its lines. */
+const cleared = (table: Data): Data => (table['paidSum'] !== undefined ? { ...CLEARED, paidSum: 0 } : CLEARED);
 
 interface Side {
   table: StoredDoc;
@@ -59,7 +61,8 @@ const isSent = (table: Data) => typeof table['status'] === 'number' && table['st
 /** The order's own fields of a table, as they move with it. */
 function orderOf(table: Data): Data {
   const order: Data = {};
-  for (const field of ['status', 'totalOrders', 'userProfile', 'sittedTime', 'customerName', 'telephone']) {
+  // What parts of a split bill paid moves with the lines it was paid against.
+  for (const field of ['status', 'totalOrders', 'userProfile', 'sittedTime', 'customerName', 'telephone', 'paidSum']) {
     const value = table[field];
     if (value !== undefined) order[field] = value;
   }
@@ -78,9 +81,11 @@ function mergedOrder(into: Data, from: Data, lines: readonly Data[]): Data {
   let status: number = TableStatus.Free;
   if (bothServed) status = TableStatus.Served;
   else if (isSent(into) || isSent(from)) status = tableStatusFor(lines);
+  const paid = (table: Data) => (typeof table['paidSum'] === 'number' ? table['paidSum'] : 0);
   return {
     status,
     totalOrders: count(into) + count(from),
+    ...(into['paidSum'] !== undefined || from['paidSum'] !== undefined ? { paidSum: paid(into) + paid(from) } : {}),
     userProfile: first('userProfile'),
     sittedTime: times.length > 0 ? Math.min(...times) : null,
     customerName: first('customerName') ?? '',
@@ -109,7 +114,7 @@ export function transferWrites(from: Side, to: Side): Write[] {
   return [
     ...moveLines(from, to),
     { op: 'update', path: to.table.path, fields: orderOf(from.table.data) },
-    { op: 'update', path: from.table.path, fields: CLEARED },
+    { op: 'update', path: from.table.path, fields: cleared(from.table.data) },
   ];
 }
 
@@ -119,7 +124,7 @@ export function mergeWrites(from: Side, into: Side): Write[] {
   return [
     ...moveLines(from, into),
     { op: 'update', path: into.table.path, fields: mergedOrder(into.table.data, from.table.data, lines) },
-    { op: 'update', path: from.table.path, fields: CLEARED },
+    { op: 'update', path: from.table.path, fields: cleared(from.table.data) },
   ];
 }
 

@@ -23,6 +23,7 @@ import {
   WRITES_PER_SECOND,
 } from './load';
 import { paymentRow } from './payment';
+import { splitPaymentRow } from './split-payment';
 import { postgresRows } from './postgres';
 import { ms, now, percentile, printTable, type Row } from './stats';
 
@@ -166,9 +167,21 @@ async function historyRows(): Promise<Row[]> {
   }
 }
 
-/** The SQLite figures, then the Chromium ones; BENCH_POSTGRES=1 adds the PostgreSQL rows, =only runs those alone. */
+/**
+ * The SQLite figures, then the Chromium ones; BENCH_POSTGRES=1 adds the PostgreSQL rows, =only runs those alone;
+ * BENCH_ONLY=payments runs the two payment rows alone.
+ */
 async function main(): Promise<void> {
   const began = now();
+  if (process.env['BENCH_ONLY'] === 'payments') {
+    const node = await startServer();
+    try {
+      printTable([await paymentRow(node.child, [node.ready.url]), await splitPaymentRow(node.child, node.ready.url)]);
+    } finally {
+      await stopServer(node);
+    }
+    return;
+  }
   if (process.env['BENCH_POSTGRES'] === 'only') {
     printTable(await postgresRows());
     console.log(`\n(${((now() - began) / 1000).toFixed(0)} s)`);
@@ -250,6 +263,7 @@ async function main(): Promise<void> {
         verdict: verdict(perDeviceRss <= 50),
       },
       await paymentRow(child, [ready.url]),
+      await splitPaymentRow(child, ready.url),
     );
   } finally {
     child.send({ type: 'stop' });

@@ -26,6 +26,8 @@ export interface PaymentSetupMessage {
   type: 'payment-setup';
   accountants: number;
   tables: number;
+  /** Keeps apart the accounts and tables of a second payment fixture. */
+  prefix?: string;
 }
 export type ParentMessage =
   | SetupMessage
@@ -172,12 +174,12 @@ const INITIAL_STOCK = 1_000_000;
 /** Served tables of branch 0, each with two cart lines (one of each food), and the cashiers. */
 async function paymentSetup(
   server: Awaited<ReturnType<typeof createServer>>,
-  { accountants, tables }: PaymentSetupMessage,
+  { accountants, tables, prefix = '' }: PaymentSetupMessage,
 ): Promise<PaymentFixture> {
   const branch = branchName(0);
   const cashiers = await Promise.all(
     Array.from({ length: accountants }, async (_, a) => {
-      const email = `cashier${a}@bench.local`;
+      const email = `${prefix}cashier${a}@bench.local`;
       const account = await server.auth.createAccount({ email, password: PASSWORD, claims: { role: 'comptable', branch } });
       const profile = {
         userId: account.uid,
@@ -202,7 +204,7 @@ async function paymentSetup(
     })),
     null,
   );
-  const tableIds = Array.from({ length: tables }, (_, t) => `pay${t}`);
+  const tableIds = Array.from({ length: tables }, (_, t) => `${prefix}pay${t}`);
   for (let at = 0; at < tables; at += 100) {
     const writes: Write[] = [];
     for (const id of tableIds.slice(at, at + 100)) {
@@ -212,7 +214,7 @@ async function paymentSetup(
         writes.push({
           op: 'set',
           path: `tables/${id}/carts/L${f}`,
-          data: { foodId, name: `Dish ${f}`, price: 1000 + f, class: 'item', extraToBuy: [] },
+          data: { cartId: `L${f}`, foodId, name: `Dish ${f}`, price: 1000 + f, class: 'item', extraToBuy: [] },
         });
       });
     }

@@ -134,7 +134,8 @@ describe('on an 80 mm roll', () => {
     ]) {
       expect(text).toContain(fact);
     }
-    expect(text).toMatch(/Date : [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d\d:\d\d [AP]M/);
+    // Written as the screen's language writes dates: French, as the app starts.
+    expect(text).toMatch(/Date : \d{1,2} \S+ \d{4}, \d{2}:\d\d:\d\d/);
     expectEveryLine(text);
     // Only the bill prints: nothing of the board around it.
     expect(text).not.toContain('Paid');
@@ -234,7 +235,7 @@ describe('on A4', () => {
 
     const { text, pages } = await printed(admin, 'receipt-sale-a4');
     expect(text).toContain('Vente n° : sale7');
-    expect(text).toContain('Date : Mar 7, 2023, 12:15:30 PM');
+    expect(text).toContain('Date : 7 mars 2023, 12:15:30');
     expectEveryLine(text);
     expect(pages).toEqual([{ width: 210, height: 297 }]);
   });

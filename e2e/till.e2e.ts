@@ -66,7 +66,12 @@ describe('the payment sheet', () => {
         { ...line, class: 'item order_done', branch: BRANCH },
       ]),
     ]);
-    till = await (await app.newContext()).newPage();
+    const context = await app.newContext();
+    // The browser's print dialog would hold the test: the receipt is read from the page instead.
+    await context.addInitScript(() => {
+      window.print = () => undefined;
+    });
+    till = await context.newPage();
     await till.goto('/');
     await signIn(till, await app.staff('comptable', BRANCH, 'Fatou Ndiaye'));
     await waitForPath(till, '/accountant');
@@ -142,5 +147,18 @@ describe('the payment sheet', () => {
     expect(await table()).toMatchObject({ status: 0, paidSum: 0, carts: [] });
     expect(await stocks()).toEqual([9, 9, 9]);
     await till.locator('[data-table="Table 1"] [data-print-receipt]').waitFor();
+  });
+
+  it('prints the last part’s receipt with its sale number, cash tendered and change, tip and discount', async () => {
+    // The third sale of the branch today, as the server numbered it.
+    await poll(async () => (await orders())[2]?.['saleNumber']).toBe(3);
+    await till.locator('[data-table="Table 1"] [data-print-receipt]').click();
+    const receipt = till.locator('.receipt-print [data-receipt]');
+    await poll(async () => (await receipt.count()) > 0 && (await receipt.innerText()).includes('N° 3')).toBe(true);
+    const text = (await receipt.innerText()).replace(/\s+/g, ' ');
+    for (const fact of [/Part égale \(sur 2\)/, /Remise \(Attente trop longue\) − F\s?CFA0,150\.00/u, /Pourboire F\s?CFA0,500\.00/u])
+      expect(text).toMatch(fact);
+    expect(text).toMatch(/Total \(XOF\) F\s?CFA1,850\.00 espèces F\s?CFA1,850\.00 Reçu F\s?CFA2,000\.00 Rendu F\s?CFA0,150\.00/u);
+    expect(text).toMatch(/Jus de bissap .* Salade/);
   });
 });

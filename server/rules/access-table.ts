@@ -34,6 +34,13 @@ const parentPath = (path: string): string => path.slice(0, path.lastIndexOf('/')
 const staffOfTable = (caller: Caller, collection: string, view: DocView): boolean =>
   isAdmin(caller) || isStaffOf(caller, tableOf(collection, view)?.['branch']);
 
+/** The copied profile names the caller: the cashier of a sale, whatever changed in its profile since. */
+const takenBy = (caller: Caller, profile: Data[string] | undefined): boolean =>
+  typeof profile === 'object' && profile !== null && !Array.isArray(profile) && profile['userId'] === caller.uid;
+
+const branchOf = (table: Data[string] | undefined): Data[string] | undefined =>
+  typeof table === 'object' && table !== null && !Array.isArray(table) ? table['branch'] : undefined;
+
 /** A staff member queries tables only with a filter on its own branch. */
 const queriesOwnBranch = (caller: Caller, query: Query): boolean =>
   query.where.some((filter) => filter.field === 'branch' && filter.op === '==' && isStaffOf(caller, filter.value));
@@ -61,7 +68,13 @@ export const ACCESS_TABLE: Readonly<Record<string, CollectionAccess>> = {
     query: (caller, query, view) => staffOfTable(caller, query.collection, view),
     write: (caller, change, view) => canWriteCartLine(caller, change, tableOf(parentPath(change.path), view), view),
   },
-  orders: { read: admin, query: admin, write: canWriteOrder },
+  orders: {
+    // The cashier reads back the sales it took, for their receipts with the number the server gave.
+    read: (caller, doc) =>
+      isAdmin(caller) || (isAccountantOf(caller, branchOf(doc.data['table'])) && takenBy(caller, doc.data['userProfile'])),
+    query: admin,
+    write: canWriteOrder,
+  },
   voids: {
     read: (caller, doc) => canReadVoid(caller, doc.data),
     query: (caller, query) => isAdmin(caller) || queriesOwnVoids(caller, query),

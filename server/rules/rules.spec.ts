@@ -440,7 +440,19 @@ const cases: [string, Caller, Op, boolean][] = [
   ['nobody deletes an order, not even admin', admin, { write: 'orders/O1', before: order, after: null }, false],
   ['waiter may not record an order', waiter, recordOrder(merge(order, { userProfile: ownProfile })), false],
   ['admin reads orders', admin, { query: { collection: 'orders', orderBy: [{ field: 'dateSold', direction: 'asc' }] } }, true],
-  ['accountant may not read orders', accountant, { read: 'orders/O1', data: order }, false],
+  ['accountant reads back a sale it took', accountant, { read: 'orders/O1', data: order }, true],
+  [
+    "accountant may not read another cashier's sale",
+    accountant,
+    { read: 'orders/O1', data: merge(order, { userProfile: { userId: 'C7' } }) },
+    false,
+  ],
+  [
+    'accountant may not read its own sale of another branch',
+    accountant,
+    { read: 'orders/O1', data: merge(order, { table: { ...servedTable, branch: 'Plateau' } }) },
+    false,
+  ],
   [
     'accountant may not query orders, even of its branch',
     accountant,

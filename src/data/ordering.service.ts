@@ -6,7 +6,7 @@ import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { CustomerContactResult } from '../shell/customer-contact';
 import { keepFollowing } from './keep-following';
-import type { CartLine, DiscountLimit, ExtraChoice, Extra, Food, PaymentMethod, SpecialUser, Table, Void } from './model';
+import type { CartLine, DiscountLimit, ExtraChoice, Extra, Food, Order, PaymentMethod, SpecialUser, Table, Void } from './model';
 // Values from the plain modules only: the model's index also holds the schemas, which the app need not download.
 import { CartLineClass, TableStatus } from './model/states';
 import { fireHeldLines } from './fire-held-lines';
@@ -168,6 +168,17 @@ export class OrderingService {
    */
   payTable(tableId: string, cashier: SpecialUser, tappedAt: Date, shownLines?: readonly CartLine[], part?: BillPart): Promise<PaymentReceipt> {
     return payTable(this.db, { tableId, cashier, tappedAt, shownLines, ...(part ? { part } : {}) });
+  }
+
+  /** A sale this cashier took, as stored (with the number the server gave it); null when unreadable. */
+  async getSale(orderId: string): Promise<(Order & { uid: string }) | null> {
+    try {
+      const sale = (await this.db.get<Order>(`orders/${orderId}`)).data;
+      return sale ? { ...sale, uid: orderId } : null;
+    } catch (error) {
+      console.debug('getSale', error);
+      return null;
+    }
   }
 
   /** The methods the payment sheet offers: the built-in ones and the back office's. */

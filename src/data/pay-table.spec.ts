@@ -107,8 +107,8 @@ describe('payTable', () => {
 
     expect(receipt).toEqual({ orderId: expect.any(String), totalSum: 1350, order: expect.any(Object), skippedStock: [] });
     const order = (await server.store.get(`orders/${receipt.orderId}`))!.data;
-    // What the printed receipt is made of is the record as stored.
-    expect(receipt.order).toEqual(order);
+    // The record as stored is the one the payment wrote, with the number the server gave it.
+    expect(order).toEqual({ ...receipt.order, saleNumber: expect.any(Number) });
     expect(order).toEqual({
       table: tableBefore,
       userProfile: accountant.profile,
@@ -117,6 +117,7 @@ describe('payTable', () => {
       month: 3, year: 2023, day: 7, hour: 23, minute: 59, second: 58,
       date: 'Wed Mar 08 2023',
       dateSold: writtenAt.getTime(),
+      saleNumber: expect.any(Number),
     });
 
     expect((await server.store.get(`tables/${tableId}`))!.data).toEqual({
@@ -409,6 +410,25 @@ describe('payTable under contention', () => {
       expect((await ordersOf(tables[i]!))).toHaveLength(1);
     }
     expect((await stockOf('foods/dibi'))).toBe(100 - tables.length);
+  });
+
+  it('numbers the sales of the branch’s day one after another, racing tills never drawing the same, and each cashier reads back its own', async () => {
+    const second = await signInAccountant();
+    await seedStock('foods/thiep', 100);
+    const tables = await Promise.all(Array.from({ length: 6 }, () => seedTable(3, [{ foodId: 'thiep', price: 500 }])));
+    const receipts = await Promise.all(
+      tables.map((tableId, i) => {
+        const till = i % 2 === 0 ? accountant : second;
+        return payTable(till.platform.db, { tableId, cashier: till.profile });
+      }),
+    );
+    const numbers = await Promise.all(receipts.map(async ({ orderId }) => (await server.store.get(`orders/${orderId}`))!.data['saleNumber'] as number));
+    const sorted = [...numbers].sort((a, b) => a - b);
+    expect(sorted).toEqual(Array.from({ length: 6 }, (_, i) => sorted[0]! + i));
+    const own = await accountant.platform.db.get(`orders/${receipts[0]!.orderId}`);
+    expect(own.data).toMatchObject({ saleNumber: numbers[0] });
+    const others = await accountant.platform.db.get(`orders/${receipts[1]!.orderId}`).catch((error: unknown) => error);
+    expect(others).toMatchObject({ code: 'permission-denied' });
   });
 
   it('loses no decrement when many accountants sell the same dishes at once', async () => {

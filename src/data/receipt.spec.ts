@@ -24,7 +24,45 @@ describe('receipts', () => {
       waiter: 'Awa',
       accountant: 'Fatou',
       saleId: null,
+      saleNumber: null,
+      payments: [],
+      tip: 0,
+      discounts: [],
+      alreadyPaid: 0,
+      part: null,
     });
+  });
+
+  it('bills a split table for what is still owed, saying what was paid already', () => {
+    expect(billOf({ carts, paidSum: 400 }, null, null, 0)).toMatchObject({ total: 500, alreadyPaid: 400 });
+  });
+
+  it('prints a part of a split bill with its number, methods, cash tendered and change, tip and discounts', () => {
+    const order = {
+      table: { name: 'Table 4', carts: [{ cartId: 'c2', name: 'Yassa' }] },
+      carts: [],
+      totalSum: 1850,
+      saleNumber: 17,
+      tip: 500,
+      discounts: [{ amount: 150, percent: 10, cartId: 'c2', reason: 'attente' }],
+      payments: [
+        { method: 'espèces', amount: 850, tendered: 1000, change: 150 },
+        { method: 'carte', amount: 1000 },
+      ],
+      part: { split: 'shares' as const, shares: 3, closes: true },
+    };
+    expect(receiptOf(order, null)).toMatchObject({
+      saleNumber: 17,
+      total: 1850,
+      tip: 500,
+      discounts: [{ amount: 150, reason: 'attente', line: 'Yassa' }],
+      payments: order.payments,
+      part: 'Part égale (sur 3)',
+    });
+  });
+
+  it('prints a sale recorded without its methods as paid whole in cash', () => {
+    expect(receiptOf({ totalSum: 900 }, null)).toMatchObject({ payments: [{ method: 'espèces', amount: 900 }], saleNumber: null, part: null });
   });
 
   it('prints a stored sale as it was recorded: its total, time, table staff and cashier', () => {

@@ -36,7 +36,7 @@ describe.each(TEST_ENGINES)('voidTable on $name', (engine) => {
   }
 
   /** A sent table with two lines, as a waiter and the kitchen leave it. */
-  async function seedTable(): Promise<string> {
+  async function seedTable(fields: DocumentData = {}): Promise<string> {
     const tableId = `T${++seq}`;
     const line = (n: number, price: number) => ({
       op: 'set' as const,
@@ -48,7 +48,7 @@ describe.each(TEST_ENGINES)('voidTable on $name', (engine) => {
         {
           op: 'set',
           path: `tables/${tableId}`,
-          data: { tableId, name: 'Table 4', type: 'table', branch: BRANCH, status: 1, totalOrders: 2, sittedTime: 5, userProfile: { userId: 'x' } },
+          data: { tableId, name: 'Table 4', type: 'table', branch: BRANCH, status: 1, totalOrders: 2, sittedTime: 5, userProfile: { userId: 'x' }, ...fields },
         },
         line(1, 300),
         line(2, 500),
@@ -84,6 +84,14 @@ describe.each(TEST_ENGINES)('voidTable on $name', (engine) => {
     const accountant = await signIn('comptable');
     const read = await accountant.platform.db.query({ collection: 'voids', where: [{ field: 'table.branch', op: '==', value: BRANCH }] });
     expect(read.map((doc) => doc.id)).toContain(record.voidId);
+  });
+
+  it('leaves nothing paid on a table whose split bill was partly paid before the void', async () => {
+    const waiter = await signIn('serveur');
+    const tableId = await seedTable({ status: 3, paidSum: 300 });
+    const shown = (await tableOf(tableId))?.['carts'] as DocumentData[];
+    await voidTable(waiter.platform.db, { tableId, shownLines: shown, reason: 'Client parti', voidedBy: waiter.profile });
+    expect(await tableOf(tableId)).toMatchObject({ status: 0, paidSum: 0, carts: [] });
   });
 
   it('voids nothing when the cart is no longer the one shown', async () => {

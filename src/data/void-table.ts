@@ -48,7 +48,9 @@ export async function voidTable(db: Db, { tableId, shownLines, reason, voidedBy 
         userProfile: voidedBy,
         dateVoided: Date.now(),
       };
-      tx.update(tablePath, { status: TableStatus.Free, totalOrders: 0, sittedTime: null, userProfile: null });
+      // Parts of a split bill paid before stay sales; nothing of them is owed to the next guests.
+      const paidSum = table.data.paidSum ? { paidSum: 0 } : {};
+      tx.update(tablePath, { status: TableStatus.Free, totalOrders: 0, sittedTime: null, userProfile: null, ...paidSum });
       for (const doc of lineDocs) tx.delete(doc.path);
       tx.set(`voids/${voidId}`, record);
       return record;

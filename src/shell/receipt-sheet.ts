@@ -1,7 +1,8 @@
-// A bill or receipt as it prints: the company, the table and its staff, each line with its
-// extras, and the total. Laid out for an 80 mm thermal roll (72 mm printable) or for A4.
-import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+// A bill or receipt as it prints: the company, the sale's number, the table and its staff, each
+// line with its extras, discounts, tip, the total and how it was paid (cash tendered and change).
+// Laid out for an 80 mm thermal roll (72 mm printable) or for A4; dates in the screen's language.
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import type { Receipt } from '../data/receipt';
 import type { ReceiptPaper } from './app-config';
 import { MoneyPipe } from './money';
@@ -19,6 +20,12 @@ import { MoneyPipe } from './money';
           <div class="address" data-address>{{ r.company?.address }}</div>
         }
         <div class="kind" data-kind>{{ r.kind === 'bill' ? 'Addition' : 'Reçu' }}</div>
+        @if (r.saleNumber !== null) {
+          <div class="number" data-sale-number>N° {{ r.saleNumber }}</div>
+        }
+        @if (r.part) {
+          <div data-part>{{ r.part }}</div>
+        }
       </header>
       <dl class="facts">
         <div>
@@ -31,7 +38,7 @@ import { MoneyPipe } from './money';
         </div>
         <div>
           <dt>Date :</dt>
-          <dd data-at>{{ r.at | date: 'medium' }}</dd>
+          <dd data-at>{{ at() }}</dd>
         </div>
         <div>
           <dt>Serveur :</dt>
@@ -64,9 +71,43 @@ import { MoneyPipe } from './money';
           }
         }
       </ul>
+      @if (r.alreadyPaid > 0) {
+        <div class="line" data-already-paid>
+          <span class="name">Déjà payé</span><span class="price">− {{ r.alreadyPaid | money }}</span>
+        </div>
+      }
+      @for (discount of r.discounts; track $index) {
+        <div class="line" data-discount>
+          <span class="name"
+            >Remise{{ discount.line ? ' ' + discount.line : '' }}{{ discount.reason ? ' (' + discount.reason + ')' : '' }}</span
+          ><span class="price">− {{ discount.amount | money }}</span>
+        </div>
+      }
+      @if (r.tip > 0) {
+        <div class="line" data-tip>
+          <span class="name">Pourboire</span><span class="price">{{ r.tip | money }}</span>
+        </div>
+      }
       <div class="line total" data-total>
         <span class="name">Total (XOF)</span><span class="price">{{ r.total | money }}</span>
       </div>
+      @if (r.payments.length > 0) {
+        <ul class="lines payments">
+          @for (payment of r.payments; track $index) {
+            <li class="line" data-payment>
+              <span class="name">{{ payment.method }}</span><span class="price">{{ payment.amount | money }}</span>
+            </li>
+            @if (payment.tendered !== undefined) {
+              <li class="line extra" data-tendered>
+                <span class="name">Reçu</span><span class="price">{{ payment.tendered | money }}</span>
+              </li>
+              <li class="line extra" data-change>
+                <span class="name">Rendu</span><span class="price">{{ payment.change ?? 0 | money }}</span>
+              </li>
+            }
+          }
+        </ul>
+      }
     </article>
   `,
   styles: `
@@ -151,6 +192,15 @@ import { MoneyPipe } from './money';
       font-style: italic;
       overflow-wrap: anywhere;
     }
+    .number {
+      font-size: 1.6em;
+      font-weight: 700;
+    }
+    .payments {
+      margin-top: 2mm;
+      padding-top: 1mm;
+      border-top: 1px dashed #000;
+    }
     .total {
       margin-top: 2mm;
       padding-top: 2mm;
@@ -160,9 +210,20 @@ import { MoneyPipe } from './money';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MoneyPipe],
+  imports: [MoneyPipe],
 })
 export class ReceiptSheet {
+  private readonly translate = inject(TranslateService);
   readonly receipt = input.required<Receipt>();
   readonly paper = input.required<ReceiptPaper>();
+  /** Date and time as the screen's language writes them. */
+  protected readonly at = computed(() => receiptDate(this.receipt().at, this.translate.getCurrentLang() || 'en'));
+}
+
+export function receiptDate(at: number, language: string): string {
+  try {
+    return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'medium' }).format(at);
+  } catch {
+    return new Intl.DateTimeFormat('en', { dateStyle: 'medium', timeStyle: 'medium' }).format(at);
+  }
 }

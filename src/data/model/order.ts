@@ -31,6 +31,8 @@ export const orderSchema = z.looseObject({
   tip: z.number().min(0).optional(),
   /** Taken off the bill before `totalSum`. */
   discounts: z.array(discountSchema).optional(),
+  /** The sale's number in its branch's day (1, 2, …), given by the server as it records it. */
+  saleNumber: z.number().int().min(1).optional(),
   /** Set on a record that pays one part of a split bill. */
   part: salePartSchema.optional(),
 });

@@ -48,3 +48,9 @@ export const salePartSchema = z.looseObject({
   closes: z.boolean().optional(),
 });
 export type SalePart = z.infer<typeof salePartSchema>;
+
+/** `saleCounters/{branch}` (server only): the branch's last sale number on its last day of sales. */
+export const saleCounterSchema = z.looseObject({
+  day: z.string().optional(),
+  last: z.number().int().min(0).optional(),
+});

@@ -14,7 +14,7 @@ import { orderSchema } from './order';
 import { specialUserSchema } from './special-user';
 import { tableSchema } from './table';
 import { voidSchema } from './void';
-import { discountLimitSchema, paymentMethodSchema } from './till';
+import { discountLimitSchema, paymentMethodSchema, saleCounterSchema } from './till';
 
 /** Keyed by the collection names along the path: `tables/T1/carts/C9` → `tables/carts`. */
 const schemaByCollection: Record<string, z.ZodType> = {
@@ -33,6 +33,7 @@ const schemaByCollection: Record<string, z.ZodType> = {
   customers: customerSchema,
   paymentMethods: paymentMethodSchema,
   discountLimits: discountLimitSchema,
+  saleCounters: saleCounterSchema,
 };
 
 /** The collection names of a document path, or null when it is not a document path. */

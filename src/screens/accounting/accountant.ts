@@ -69,12 +69,21 @@ export class Accountant {
         const paid = await this.alertService.whileLoading('Please wait...', () =>
           this.dataService.payTable(tableId, cashier, tappedAt, table.carts),
         );
-        this.lastSales.update((sales) => new Map(sales).set(tableId, { ...paid.order, uid: paid.orderId }));
+        this.keepSale(tableId, { ...paid.order, uid: paid.orderId });
       } catch (error) {
         console.debug('payment', error);
         await this.alertService.presentAlert('Error', '', paymentFailureMessage(error));
       }
     }, tableId);
+  }
+
+  /** The sale for the table's receipt at once, then as stored, with the number the server gave it. */
+  private keepSale(tableId: string, sale: PaidSale): void {
+    const keep = (kept: PaidSale) => this.lastSales.update((sales) => new Map(sales).set(tableId, kept));
+    keep(sale);
+    void this.dataService.getSale(sale.uid).then((stored) => {
+      if (stored && this.lastSales().get(tableId)?.uid === sale.uid) keep(stored);
+    });
   }
 
   /** The payment sheet follows the table live, and each part it takes becomes the table's last sale. */
@@ -89,7 +98,7 @@ export class Accountant {
         table: computed(() => this.tables().find((candidate) => candidate.tableId === tableId)),
         cashier,
         role: this.userRole(),
-        onPaid: (sale: PaidSale) => this.lastSales.update((sales) => new Map(sales).set(tableId, sale)),
+        onPaid: (sale: PaidSale) => this.keepSale(tableId, sale),
       },
     });
     await modal.present();
