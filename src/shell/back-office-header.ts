@@ -14,7 +14,7 @@ import { menuOutline } from 'ionicons/icons';
     <ion-toolbar>
       <div class="bar">
         <ion-button fill="clear" color="dark" class="menu-button" aria-label="menu" (click)="menu.emit()">
-          <ion-icon slot="icon-only" name="menu-outline" size="large"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="menu-outline" size="large"></ion-icon>
         </ion-button>
         <h1 class="title" data-title>{{ title() }}</h1>
         <div class="actions"><ng-content select="[actions]"></ng-content></div>

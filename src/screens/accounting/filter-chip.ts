@@ -29,7 +29,7 @@ import { closeCircle } from 'ionicons/icons';
       white-space: normal;
     }
     .value {
-      color: #f04141;
+      color: var(--ion-color-danger-shade);
       font-weight: 600;
     }
   `,

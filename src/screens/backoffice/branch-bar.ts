@@ -17,7 +17,7 @@ import { branchButtonLabel } from './branch-choices';
           @if (branchButtonLabel(branch.name); as label) {
             <ion-label>{{ label }}</ion-label>
           } @else {
-            <ion-icon name="globe-outline"></ion-icon>
+            <ion-icon aria-hidden="true" name="globe-outline"></ion-icon>
           }
         </ion-segment-button>
       }

@@ -67,6 +67,8 @@ export class Users {
       event,
       side: 'start',
       alignment: 'center',
+      // The kit marks its popovers modal; a dialog is where that mark belongs.
+      htmlAttributes: { role: 'dialog' },
     });
     await popover.present();
   }
