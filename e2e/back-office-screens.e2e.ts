@@ -87,7 +87,11 @@ const SCREENS: [url: string, ready: string, overlays: Overlay[]][] = [
       popover('delete', 'app-foods [data-control="delete"]'),
     ],
   ],
-  ['extras', 'app-extras [data-control="edit"]', [sheet('add-extra', '[data-add="extra"]'), popover('delete', 'app-extras [data-control="delete"]')]],
+  [
+    'extras',
+    'app-extras [data-control="edit"]',
+    [sheet('add-extra', '[data-add="extra"]'), popover('delete', 'app-extras [data-control="delete"]')],
+  ],
   ['reviews', 'app-reviews ion-content', []],
 ];
 
