@@ -136,7 +136,8 @@ describe.each([
       }
     }
     if (viewport === PHONE) {
-      await page.locator('ion-button.menu-button:visible').first().click();
+      await page.goto('/menu/dashboard');
+      await page.locator('app-dashboard ion-button.menu-button').click();
       await audit('side menu', 'ion-menu');
     }
     expect(faults).toEqual([]);
