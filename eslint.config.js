@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { noImportCycle } from './scripts/lint/no-import-cycle.mjs';
 
 export default defineConfig(
   // HTML templates are checked by the Angular compiler (strictTemplates), not here.
@@ -36,6 +37,55 @@ export default defineConfig(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    files: ['**/*.ts'],
+    plugins: { layers: { rules: { 'no-import-cycle': noImportCycle } } },
+    rules: { 'layers/no-import-cycle': 'error' },
+  },
+  // The arrows between top-level folders run one way: protocol/ at the bottom, the server above
+  // it, the system's own duties (backend/) given the server's types and called through one entry.
+  // Tests may reach across to set things up.
+  {
+    files: ['protocol/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'protocol/ is shared by app and server: it imports nothing outside itself.' }] },
+      ],
+    },
+  },
+  {
+    files: ['backend/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../server/*', '!../server/types'],
+              message: 'backend/ takes only the types of server/types.ts from the server; the server hands it the rest.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/backend/*', '!**/backend/index'], message: 'The server takes backend/ through its one entry, backend/index.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Units and server tests; the browser tests have their own config in e2e/.
 export default defineConfig({
   test: {
-    include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'backend/**/*.spec.ts', 'protocol/**/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'server/**/*.spec.ts', 'backend/**/*.spec.ts', 'protocol/**/*.spec.ts', 'scripts/**/*.spec.ts'],
     environment: 'node',
     testTimeout: 30_000,
     // What `expect.poll` waits for by default: a state a few hundred milliseconds away on an idle

@@ -1,6 +1,6 @@
 // Keeps `tables/{t}.carts` equal to the table's cart-line documents, inside the commit that
 // changed them, so no reader ever sees a stale copy.
-import { jsonEqual } from '../server/store/values';
+import { jsonEqual } from '../protocol/values';
 import type { Change, Trigger } from '../server/types';
 
 /** The table whose copy a change may affect: a line of it, or the table document itself. */

@@ -1,10 +1,12 @@
 // The system's own server duties: the cart-line copy, the sale numbers and the staff functions.
-import type { AuthService } from '../server/auth/index';
-import type { FunctionHandler, Functions, Store } from '../server/types';
+// The one entry the server (its function registry) and the operator commands take them through.
+import type { AuthService, FunctionHandler, Functions, Store } from '../server/types';
 import { copyCartLines } from './cart-copy';
 import { numberSales } from './sale-number';
 import { createStaff, deleteStaff, editStaff, type StaffDeps } from './staff';
 import { moveTable } from './table-moves';
+
+export { createStaff };
 
 export interface BackendDeps {
   store: Store;

@@ -1,8 +1,7 @@
 // Staff accounts with their claims and profiles, kept together: the account signs in, the
 // profile (`specialUsers/{uid}`) is what the screens show and copy.
 import { parseOrThrow, ServerError } from '../protocol/errors';
-import type { AuthService } from '../server/auth/index';
-import type { Store } from '../server/types';
+import type { AuthService, Store } from '../server/types';
 import { isAdminRole, isRoleValue } from '../src/data/model/roles';
 import type { SpecialUser } from '../src/data/model/special-user';
 import { createStaffPayload, deleteStaffPayload, editStaffPayload } from './staff-payloads';

@@ -4,9 +4,9 @@
 // both tables' `carts` in the same commit.
 import { z } from 'zod';
 import { parseOrThrow, ServerError } from '../protocol/errors';
-import { isAdmin, isWaiterOf } from '../server/rules/access';
-import { isRecord } from '../server/store/values';
+import { isRecord } from '../protocol/values';
 import type { Caller, Data, Json, StoredDoc, Store, Write } from '../server/types';
+import { isAdminRole, isWaiterRole } from '../src/data/model/roles';
 import { TableStatus } from '../src/data/model/states';
 import { tableStatusFor } from '../src/data/model/table-status';
 
@@ -45,13 +45,14 @@ function checkMayMove(caller: Caller, sides: readonly Side[]): void {
   if (sides.some((side) => side.table.data['branch'] !== branch)) {
     throw new ServerError('failed-precondition', 'Both tables must be of the same branch.');
   }
-  if (isAdmin(caller)) return;
+  if (isAdminRole(caller.claims.role)) return;
   const mine = (side: Side) => {
     // The holder rule looks at who holds the table, not at how old the copied profile is.
     const holder = side.table.data['userProfile'];
     return holder === null || holder === undefined || (isRecord(holder) && holder['userId'] === caller.uid);
   };
-  if (!isWaiterOf(caller, branch) || !sides.every(mine)) {
+  const waiterHere = isWaiterRole(caller.claims.role) && typeof branch === 'string' && caller.claims.branch === branch;
+  if (!waiterHere || !sides.every(mine)) {
     throw new ServerError('permission-denied', 'Missing or insufficient permissions to move this table.');
   }
 }

@@ -1,7 +1,7 @@
 // zod schemas of what arrives on the wire: the trust boundary of the document API and the live
 // socket. Server only; each is typed against ./types.ts so the two cannot drift apart.
 import { z } from 'zod';
-import { checkStorable, checkWrite } from '../server/store/storable';
+import { checkStorable, checkWrite } from './storable';
 import { parseOrThrow } from './errors';
 import { checkCollectionPath, fieldSegments, parseDocPath } from './paths';
 import type { AggregateSpec, ClientMessage, Data, Json, Query, QuerySpec, Routes, Write } from './types';

@@ -10,7 +10,7 @@ import { PostgresThrottle } from './auth/postgres/throttle';
 import { SIGN_IN_LIMITS } from './auth/sign-in-gate';
 import { FILES_SCHEMA_STEPS, PostgresFiles } from './files/postgres-files';
 import { checkDurable, openPool } from './postgres/pool';
-import type { Repositories } from './repositories';
+import type { Repositories } from './types';
 
 /** Sign-ins, refreshes and file reads at once per node; a sign-in holds one only for a few statements. */
 const POOL_SIZE = 5;

@@ -1,21 +1,17 @@
 // Everything the server keeps beside the documents (accounts, refresh tokens, the sign-in
 // throttle, the signing key, uploaded files), opened for the deployment's engine in one call.
 import type Database from 'better-sqlite3';
-import type { AuthRepositories } from './auth/repositories';
 import { MemoryThrottle } from './auth/memory-throttle';
 import { SIGN_IN_LIMITS } from './auth/sign-in-gate';
 import { FileSigningKey } from './auth/signing-key';
 import { SqliteAccounts } from './auth/sqlite/accounts';
 import { SqliteRefreshTokens } from './auth/sqlite/refresh-tokens';
 import { DiskFiles } from './files/disk-files';
-import type { FileRepository } from './files/file-repository';
 import { openPostgresRepositories } from './repositories-postgres';
 import { databaseFile, openDatabase } from './sqlite/database';
+import type { Repositories } from './types';
 
-export interface Repositories extends AuthRepositories {
-  files: FileRepository;
-  close(): Promise<void>;
-}
+export type { Repositories };
 
 /**
  * Tables of their own, over connections of their own to the deployment's database: PostgreSQL

@@ -1,7 +1,11 @@
 // Shared vocabulary of the server's modules: store, live queries, rules, auth, files, functions.
 import type { AggregateGroup, AggregateSpec, Claims, Data, Json, Query, Write } from '../protocol/types';
+import type { AuthRepositories } from './auth/repositories';
+import type { FileRepository } from './files/file-repository';
 
 export type { AggregateGroup, AggregateSpec, Claims, Data, Filter, Json, OrderBy, Precondition, Query, Write } from '../protocol/types';
+// What the system's own server duties (backend/) are given, besides the store.
+export type { AuthService } from './auth/index';
 
 /** Who sends a request. The server's own duties (triggers, functions, CLI) pass `null` instead. */
 export interface Caller {
@@ -133,4 +137,10 @@ export interface Auth {
   onAccountChanged?(listener: (uid: string) => void): () => void;
   /** False once the account is deleted or disabled. */
   isAccountActive?(uid: string): Promise<boolean>;
+}
+
+/** The deployment's accounts, sessions and files, on the engine the settings choose. */
+export interface Repositories extends AuthRepositories {
+  files: FileRepository;
+  close(): Promise<void>;
 }

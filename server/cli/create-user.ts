@@ -1,5 +1,5 @@
 // `create-user`: a staff account with its profile, as the staff screen would create it.
-import { createStaff } from '../../backend/staff';
+import { createStaff } from '../../backend/index';
 import type { Settings } from '../settings';
 import { withDeployment } from './deployment';
 

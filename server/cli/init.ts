@@ -1,6 +1,6 @@
 // `init`: prepares a deployment. Safe to run at every start: it only adds what is missing.
 import { randomBytes } from 'node:crypto';
-import { createStaff } from '../../backend/staff';
+import { createStaff } from '../../backend/index';
 import { UNIVERSAL_BRANCH } from '../../src/data/model/deployment';
 import { ensurePrivateDir } from '../private-files';
 import type { Settings } from '../settings';

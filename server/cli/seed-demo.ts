@@ -2,7 +2,7 @@
 // pictures, extras and tables. Running it again adds only what is missing.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createStaff } from '../../backend/staff';
+import { createStaff } from '../../backend/index';
 import { downloadUrl } from '../files/index';
 import type { Settings } from '../settings';
 import type { Data, Write } from '../types';

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseOrThrow, ServerError } from '../../protocol/errors';
-import { checkStorable } from '../store/storable';
+import { checkStorable } from '../../protocol/storable';
 import type { FunctionHandler, Functions, Rules } from '../types';
 
 export interface FunctionsService extends Functions {

@@ -2,7 +2,7 @@
 // the value of one `==` filter, so a change meets only the feeds it may match, not every feed
 // on its collection.
 import type { Json } from '../../protocol/types';
-import { readField } from '../store/values';
+import { readField } from '../../protocol/values';
 import type { Change, Store } from '../types';
 import { Feed, targetKey, type Target } from './feed';
 

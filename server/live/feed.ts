@@ -7,7 +7,7 @@ import { parentOf, type DocPath } from '../../protocol/paths';
 import type { AggregateGroup, AggregateSpec, Placed, Snapshot } from '../../protocol/types';
 import { inResult, matchesFilters, resultOrder } from '../store/query';
 import { toSnapshot, missingSnapshot } from '../store/snapshot';
-import { jsonEqual } from '../store/values';
+import { jsonEqual } from '../../protocol/values';
 import type { Change, Json, Query, Store, StoredDoc } from '../types';
 import type { Subscription } from './connection';
 

@@ -1,6 +1,6 @@
 // What a caller's claims make it: the role groups and the branch it works for.
 import { isAccountantRole, isAdminRole, isKitchenRole, isWaiterRole } from '../../src/data/model/roles';
-import { isRecord, jsonEqual } from '../store/values';
+import { isRecord, jsonEqual } from '../../protocol/values';
 import type { Caller, DocView, Json } from '../types';
 
 export const isAdmin = (caller: Caller): boolean => isAdminRole(caller.claims.role);

@@ -1,7 +1,7 @@
 // Who may write a table's cart lines, and what a waiter's new line must say: the dish and extras
 // of the table's branch at the prices they have in this commit, so no device sets its own price.
 import { CartLineClass } from '../../src/data/model/states';
-import { isRecord } from '../store/values';
+import { isRecord } from '../../protocol/values';
 import type { Caller, Change, Data, DocView, Json } from '../types';
 import { isAccountantOf, isAdmin, isKitchenOf, isWaiterOf } from './access';
 import { changedFields, onlyChanges } from './changed-fields';

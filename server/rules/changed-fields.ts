@@ -1,5 +1,5 @@
 // The top-level fields a write changes: what the write rules allow or refuse.
-import { jsonEqual } from '../store/values';
+import { jsonEqual } from '../../protocol/values';
 import type { Data } from '../types';
 
 export function changedFields(before: Data | null, after: Data | null): Set<string> {

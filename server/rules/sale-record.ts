@@ -3,7 +3,7 @@
 // those of that table and that moment. Without this, any accountant could record any sale.
 import { ServerError } from '../../protocol/errors';
 import { calculateBalance } from '../../src/data/model/amounts';
-import { jsonEqual, isRecord } from '../store/values';
+import { jsonEqual, isRecord } from '../../protocol/values';
 import type { Change, Data, DocView, Json } from '../types';
 import { TableStatus } from '../../src/data/model/states';
 

@@ -1,6 +1,6 @@
 // Who may log a void, and what the log must say: lines that were on the table's cart and that
 // the same commit deletes, in the name of the caller. The log is never changed or deleted.
-import { isRecord, jsonEqual } from '../store/values';
+import { isRecord, jsonEqual } from '../../protocol/values';
 import type { Caller, Change, Data, DocView, Json } from '../types';
 import { isAccountantOf, isAdmin, isOwnProfile, isWaiterOf } from './access';
 

@@ -5,8 +5,8 @@ import { parseDocPath } from '../../protocol/paths';
 import type { Caller, Change, Data, Precondition, Rules, StoredDoc, Trigger, TriggerContext, Write } from '../types';
 import { Overlay, type DocSource } from './overlay';
 import { checkDocumentSize } from './sizes';
-import { checkWrite } from './storable';
-import { deepMerge, isRecord, readField, writeField } from './values';
+import { checkWrite } from '../../protocol/storable';
+import { deepMerge, isRecord, readField, writeField } from '../../protocol/values';
 
 export interface CommitDeps {
   rules: Pick<Rules, 'canWrite' | 'canRead'>;

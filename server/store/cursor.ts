@@ -2,7 +2,7 @@
 // as an opaque text the client hands back as `startAfter`.
 import { ServerError } from '../../protocol/errors';
 import type { Json, OrderBy, StoredDoc } from '../types';
-import { compareValues, readField } from './values';
+import { compareValues, readField } from '../../protocol/values';
 
 export interface Position {
   values: Json[];

@@ -4,7 +4,7 @@ import type { AggregateGroup, AggregateSpec, Data, Query, Store, StoredDoc } fro
 import { databaseFile } from '../sqlite/database';
 import { runQuery } from './query';
 import { TEST_ENGINES, type TestPlace } from './test-engines';
-import { compareValues, readField } from './values';
+import { compareValues, readField } from '../../protocol/values';
 
 const allowAll = { canRead: () => true, canWrite: () => true };
 let place: TestPlace;

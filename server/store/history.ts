@@ -8,7 +8,7 @@ import { decodeCursor, isAfter, type Position } from './cursor';
 import { HISTORY_COLLECTIONS } from './history-fields';
 import { matchesFilters, runQuery } from './query';
 import { withStoredText } from './snapshot';
-import { compareValues, isRecord, readField } from './values';
+import { compareValues, isRecord, readField } from '../../protocol/values';
 
 /** Rows read in one go: a few milliseconds of work, so no request holds the event loop for long. */
 export const BATCH = 100;

@@ -1,7 +1,7 @@
 // Query evaluation over the in-memory documents of one collection.
 import type { Data, Filter, Json, Page, Query, StoredDoc } from '../types';
 import { decodeCursor, encodeCursor, isAfter, positionOf } from './cursor';
-import { compareValues, jsonEqual, readField } from './values';
+import { compareValues, jsonEqual, readField } from '../../protocol/values';
 
 export function matchesFilters(data: Data, where: readonly Filter[]): boolean {
   for (const filter of where) {

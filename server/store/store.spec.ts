@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerError } from '../../protocol/errors';
 import type { Caller, Change, Data, Query, Store, Write } from '../types';
 import { TEST_ENGINES, type PlaceOptions, type TestPlace } from './test-engines';
-import { readField } from './values';
+import { readField } from '../../protocol/values';
 
 const allowAll = { canRead: () => true, canWrite: () => true };
 const noValidation = () => undefined;

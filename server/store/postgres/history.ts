@@ -8,7 +8,7 @@ import type { AggregateGroup, AggregateSpec, Json, Query, StoredDoc } from '../.
 import { type Position } from '../cursor';
 import { addToGroup, BATCH, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
 import { TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../history-fields';
-import { readField } from '../values';
+import { readField } from '../../../protocol/values';
 import * as sql from './history-sql';
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;

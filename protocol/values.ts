@@ -1,6 +1,6 @@
 // Field access, deep merge, equality and the cross-type order of stored JSON values.
-import { fieldSegments } from '../../protocol/paths';
-import type { Data, Json } from '../types';
+import { fieldSegments } from './paths';
+import type { Data, Json } from './types';
 
 export function isRecord(value: Json | undefined): value is Data {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -2,9 +2,9 @@
 // commit: bounded nesting (so serialising and comparing never run out of stack), no key that
 // means something to JavaScript objects (so nothing stored is refused on its way back in), and
 // no text that PostgreSQL's jsonb cannot hold, refused on both engines alike.
-import { ServerError } from '../../protocol/errors';
-import { fieldSegments, isReservedKey } from '../../protocol/paths';
-import type { Write } from '../types';
+import { ServerError } from './errors';
+import { fieldSegments, isReservedKey } from './paths';
+import type { Write } from './types';
 
 /** Records and lists nest at most this deep, the document itself being the first level. */
 export const MAX_NESTING = 32;
