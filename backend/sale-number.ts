@@ -1,7 +1,7 @@
 // Gives each new sale a short number a person can say aloud: the how-manieth sale of its branch
 // that day (the record's own local date), counted inside the commit that records it, so two tills
 // racing never draw the same number and no till needs to read a counter first.
-import { isRecord } from '../server/store/values';
+import { isRecord } from '../protocol/values';
 import type { Change, Data, Trigger } from '../server/types';
 
 /** The record's local day, `YYYY-MM-DD`, or null when its date fields are missing. */
