@@ -118,7 +118,9 @@ export class LiveHub {
       if (message.type === 'unsubscribe') this.unsubscribe(connection, message.id);
       else this.subscribe(connection, message);
     } catch (error) {
-      connection.fail(error);
+      // A message that finds its account deleted or disabled (a subscription sent while the
+      // account goes) signs the device out like the account's own change would.
+      await this.refuse(connection, error);
     }
   }
 

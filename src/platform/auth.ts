@@ -138,8 +138,9 @@ export class AuthClient implements Auth {
       this.adopt(answer);
       return this.session;
     } catch (error) {
-      // A dead session ends; a network failure keeps it for the next try.
-      if (error instanceof PlatformError && error.code !== 'unavailable' && (error.status ?? 0) < 500 && this.session === session) {
+      // A dead session ends; a network failure, a server that cannot serve (5xx) or a throttled
+      // request (429) keeps it for the next try.
+      if (error instanceof PlatformError && isDeadSession(error) && this.session === session) {
         this.endSession(error.code);
         return null;
       }
@@ -201,4 +202,9 @@ export class AuthClient implements Auth {
     this.storage.removeItem(SESSION_KEY);
     return null;
   }
+}
+
+function isDeadSession(error: PlatformError): boolean {
+  const status = error.status ?? 0;
+  return error.code !== 'unavailable' && status !== 429 && status < 500;
 }
