@@ -1,6 +1,6 @@
 // The load of the bench, for one server node or several on one database: server processes,
 // devices in worker threads holding live queries, open-loop writes and their propagation.
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import type { DeviceReport, DeviceSpec, MarkRecord, WorkerTask } from './load-worker';
 import { postJson } from './http-post';
@@ -11,10 +11,57 @@ export const BRANCHES = 50;
 export const TABLES_PER_BRANCH = 5;
 export const WRITES_PER_SECOND = 200;
 const WRITE_SECONDS = 10;
+/** Sockets the bench process keeps for itself (HTTP writers, the servers' pipes) under its open-file limit. */
+const SPARE_FILES = 2_000;
 const WARMUP_WRITES = 200;
 
 const workerUrl = new URL('./load-worker.ts', import.meta.url);
 const serverUrl = new URL('./server-process.ts', import.meta.url);
+const deviceProcessUrl = new URL('./device-process.ts', import.meta.url);
+
+/** The open-file limit of this process (soft; Node raises it to the hard limit at start). */
+export function openFileLimit(): number {
+  const limit = Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim());
+  return Number.isFinite(limit) ? limit : Infinity;
+}
+
+/** A device worker thread, in this process or in one of its own; both answer the same messages. */
+export interface DeviceHost {
+  postMessage(message: unknown): void;
+  on(event: 'message', listener: (message: never) => void): unknown;
+  off(event: 'message', listener: (message: never) => void): unknown;
+  once(event: 'error', listener: (error: Error) => void): unknown;
+  terminate(): Promise<unknown>;
+}
+
+function deviceThread(task: WorkerTask): DeviceHost {
+  const worker = startWorker(task);
+  return {
+    postMessage: (message) => worker.postMessage(message),
+    on: (event, listener) => worker.on(event, listener as (message: unknown) => void),
+    off: (event, listener) => worker.off(event, listener as (message: unknown) => void),
+    once: (event, listener) => worker.once(event, listener),
+    terminate: () => worker.terminate(),
+  };
+}
+
+function deviceProcess(task: WorkerTask): DeviceHost {
+  const child = fork(deviceProcessUrl, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  child.send(task);
+  return {
+    postMessage: (message) => child.send(message as object),
+    on: (event, listener) => child.on(event, listener as (message: unknown) => void),
+    off: (event, listener) => child.off(event, listener as (message: unknown) => void),
+    once: (event, listener) => child.once(event, listener),
+    terminate: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        await exited;
+      }
+    },
+  };
+}
 
 /** A bench server process and what it answered once listening. */
 export interface BenchNode {
@@ -56,7 +103,7 @@ export function startWorker(task: WorkerTask): Worker {
   return new Worker(boot, { eval: true, workerData: task });
 }
 
-export const nextMessage = <T>(worker: Worker, type: string): Promise<T> =>
+export const nextMessage = <T>(worker: DeviceHost | Worker, type: string): Promise<T> =>
   new Promise((resolve, reject) => {
     const listener = (message: { type: string }) => {
       if (message.type !== type) return;
@@ -67,8 +114,11 @@ export const nextMessage = <T>(worker: Worker, type: string): Promise<T> =>
     worker.once('error', reject);
   });
 
-/** `count` devices over the branches, spread evenly over the nodes (each worker serves one node). */
-export async function connectDevices(nodes: readonly BenchNode[], count: number, workers: number): Promise<Worker[]> {
+/**
+ * `count` devices over the branches, spread evenly over the nodes (each worker serves one node).
+ * More sockets than this process may open put each worker in a process of its own.
+ */
+export async function connectDevices(nodes: readonly BenchNode[], count: number, workers: number): Promise<DeviceHost[]> {
   const perWorker: DeviceSpec[][] = Array.from({ length: workers }, () => []);
   for (let d = 0; d < count; d++) {
     const b = d % BRANCHES;
@@ -77,19 +127,21 @@ export async function connectDevices(nodes: readonly BenchNode[], count: number,
     const w = (d % nodes.length) + nodes.length * (Math.floor(d / nodes.length) % Math.max(1, Math.floor(workers / nodes.length)));
     (perWorker[w] as DeviceSpec[]).push({ token: ready.branchTokens[b] as string, branch: branchName(b) });
   }
-  const pool = perWorker.map((devices, w) =>
-    startWorker({
+  const apart = count > openFileLimit() - SPARE_FILES;
+  const pool = perWorker.map((devices, w) => {
+    const task: WorkerTask = {
       kind: 'devices',
       url: (nodes[w % nodes.length] as BenchNode).ready.url,
       devices,
       markStride: BRANCHES * TABLES_PER_BRANCH,
-    }),
-  );
+    };
+    return apart ? deviceProcess(task) : deviceThread(task);
+  });
   await Promise.all(pool.map((worker) => nextMessage(worker, 'connected')));
   return pool;
 }
 
-export async function closeDevices(pool: Worker[]): Promise<void> {
+export async function closeDevices(pool: DeviceHost[]): Promise<void> {
   for (const worker of pool) worker.postMessage({ type: 'close' });
   await Promise.all(pool.map((worker) => nextMessage(worker, 'closed')));
   await Promise.all(pool.map((worker) => worker.terminate()));
@@ -116,8 +168,14 @@ export interface Propagation {
 }
 
 /** Open-loop writes at a fixed rate, spread over the nodes; each sets a unique mark on one table of one branch. */
-export async function propagation(nodes: readonly BenchNode[], pool: Worker[], devices: number, markBase: number): Promise<Propagation> {
-  const total = WARMUP_WRITES + WRITES_PER_SECOND * WRITE_SECONDS;
+export async function propagation(
+  nodes: readonly BenchNode[],
+  pool: DeviceHost[],
+  devices: number,
+  markBase: number,
+  rate = WRITES_PER_SECOND,
+): Promise<Propagation> {
+  const total = WARMUP_WRITES + rate * WRITE_SECONDS;
   const cpu = async () => {
     const usages = await Promise.all(nodes.map((node) => ask<{ usage: NodeJS.CpuUsage }>(node.child, 'cpu')));
     return usages.reduce((sum, { usage }) => sum + usage.user + usage.system, 0);
@@ -130,7 +188,7 @@ export async function propagation(nodes: readonly BenchNode[], pool: Worker[], d
   const start = now();
   let measuredStart = start;
   for (let j = 0; j < total; j++) {
-    const due = start + (j * 1000) / WRITES_PER_SECOND;
+    const due = start + (j * 1000) / rate;
     const wait = due - now();
     if (wait > 1) await new Promise((r) => setTimeout(r, wait));
     if (j === WARMUP_WRITES) measuredStart = now();
@@ -214,7 +272,7 @@ export async function propagation(nodes: readonly BenchNode[], pool: Worker[], d
   return {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
-    offered: WRITES_PER_SECOND,
+    offered: rate,
     achieved: (acknowledged / (lastAck - measuredStart)) * 1000,
     missed,
     early,

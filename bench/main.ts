@@ -25,6 +25,7 @@ import {
 import { paymentRow } from './payment';
 import { splitPaymentRow } from './split-payment';
 import { postgresRows } from './postgres';
+import { fanoutRows } from './fanout';
 import { ms, now, percentile, printTable, type Row } from './stats';
 
 const ORDER_RECORDS = 1_000_000;
@@ -168,12 +169,15 @@ async function historyRows(): Promise<Row[]> {
 }
 
 /**
- * The SQLite figures, then the Chromium ones; BENCH_POSTGRES=1 adds the PostgreSQL rows, =only runs those alone;
- * BENCH_ONLY=payments runs the two payment rows alone.
+ * The SQLite figures, then the fan-out ones at the limit, then the Chromium ones; BENCH_POSTGRES=1
+ * adds the PostgreSQL rows, =only runs those alone. BENCH_ONLY runs some rows alone: `payments`
+ * (the two payment rows), `propagation` (the floor and the live rows of 1,000 and 10,000
+ * devices), `fanout` (those at the limit).
  */
 async function main(): Promise<void> {
   const began = now();
-  if (process.env['BENCH_ONLY'] === 'payments') {
+  const only = process.env['BENCH_ONLY'];
+  if (only === 'payments') {
     const node = await startServer();
     try {
       printTable([await paymentRow(node.child, [node.ready.url]), await splitPaymentRow(node.child, node.ready.url)]);
@@ -182,11 +186,13 @@ async function main(): Promise<void> {
     }
     return;
   }
-  if (process.env['BENCH_POSTGRES'] === 'only') {
-    printTable(await postgresRows());
+  const alone = process.env['BENCH_POSTGRES'] === 'only' ? postgresRows : only === 'fanout' ? fanoutRows : null;
+  if (alone) {
+    printTable(await alone());
     console.log(`\n(${((now() - began) / 1000).toFixed(0)} s)`);
     return;
   }
+  const propagationOnly = only === 'propagation';
   console.log('measuring the floor…');
   const sqlite = rawSqliteCommits();
   const wsRoundTrip = await rawWebSocketRoundTrip();
@@ -262,16 +268,18 @@ async function main(): Promise<void> {
         target: '≤ 50 KiB',
         verdict: verdict(perDeviceRss <= 50),
       },
-      await paymentRow(child, [ready.url]),
-      await splitPaymentRow(child, ready.url),
     );
+    if (!propagationOnly) rows.push(await paymentRow(child, [ready.url]), await splitPaymentRow(child, ready.url));
   } finally {
     child.send({ type: 'stop' });
   }
-  rows.push(...(await historyRows()));
-  if (process.env['BENCH_POSTGRES'] === '1') rows.push(...(await postgresRows()));
-  console.log('the sign-in screen on a throttled phone…');
-  rows.push(...(await firstLoadRows()));
+  if (!propagationOnly) {
+    rows.push(...(await historyRows()));
+    if (process.env['BENCH_POSTGRES'] === '1') rows.push(...(await postgresRows()));
+    rows.push(...(await fanoutRows()));
+    console.log('the sign-in screen on a throttled phone…');
+    rows.push(...(await firstLoadRows()));
+  }
   console.log('');
   printTable(rows);
   console.log(`\n(${((now() - began) / 1000).toFixed(0)} s)`);

@@ -12,7 +12,7 @@ import { ms, now, percentile, type Row } from './stats';
 
 const verdict = (ok: boolean): Row['verdict'] => (ok ? 'ok' : 'MISSED');
 
-async function createDatabase(cluster: Cluster, name: string): Promise<string> {
+export async function createDatabase(cluster: Cluster, name: string): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster.url('postgres') });
   await admin.connect();
   try {
@@ -43,7 +43,7 @@ async function rawCommits(url: string, count = 2_000): Promise<{ p50: number; pe
 }
 
 /** `count` bench server processes on one database, the first seeding the deployment. */
-async function startNodes(count: number, databaseUrl: string): Promise<{ nodes: BenchNode[]; dataDir: string }> {
+export async function startNodes(count: number, databaseUrl: string): Promise<{ nodes: BenchNode[]; dataDir: string }> {
   // Accounts and the signing key are shared through one data directory (one machine).
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-pg-'));
   const nodes = [await startServer({ dataDir, databaseUrl })];
