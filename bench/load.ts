@@ -70,7 +70,10 @@ export interface BenchNode {
 }
 
 export function startServer(options: Omit<SetupMessage, 'type' | 'branches' | 'tablesPerBranch'> = {}): Promise<BenchNode> {
-  const child = fork(serverUrl, [], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // BENCH_CPU_PROF=dir: each server writes a CPU profile there when it stops.
+  const profile = process.env['BENCH_CPU_PROF'];
+  const execArgv = ['--import', 'tsx', '--expose-gc', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])];
+  const child = fork(serverUrl, [], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   child.send({ type: 'setup', branches: BRANCHES, tablesPerBranch: TABLES_PER_BRANCH, ...options } satisfies SetupMessage);
   return new Promise((resolve, reject) => {
     child.once('message', (message: ReadyMessage) => resolve({ child, ready: message }));
