@@ -9,10 +9,10 @@ import { type Position } from '../cursor';
 import { addToGroup, BATCH, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
 import { TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../history-fields';
 import { readField } from '../../../protocol/values';
+import { keysetTerm, type SqlValue } from '../keyset';
 import * as sql from './history-sql';
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
-type SqlValue = string | number | null;
 
 /** The day a document adds to: its values of the key columns, typed as the columns type them. */
 type DayKey = [parent: string, branch: string | null, year: number | null, month: number | null, day: number | null];
@@ -63,28 +63,14 @@ function planOf(query: Query, range: Range): Plan {
   return { terms, params, orderColumns };
 }
 
-/** `(a, b, id) > (x, y, z)` in the query's directions, each column keeping its own. */
-function keysetTerm(columns: string[], query: Query, position: Position, params: SqlValue[]): string {
-  const values = position.values.map((value, i) => {
+/** A cursor's values as the ordered columns hold them: only a value of the column's own type. */
+function keysetValues(query: Query, position: Position): SqlValue[] {
+  return position.values.map((value, i) => {
     const field = query.orderBy[i]?.field ?? '';
     if (columnValue(field, value) === null)
       throw new ServerError('invalid-argument', 'startAfter is not the next of a page of this query.');
     return value as SqlValue;
   });
-  const at = (value: SqlValue) => {
-    params.push(value);
-    return `$${params.length}`;
-  };
-  const alternatives: string[] = [];
-  for (let k = 0; k <= columns.length; k++) {
-    const equal = columns.slice(0, k).map((column, i) => `${column} = ${at(values[i] as SqlValue)}`);
-    const last =
-      k < columns.length
-        ? `${columns[k]} ${query.orderBy[k]?.direction === 'desc' ? '<' : '>'} ${at(values[k] as SqlValue)}`
-        : `id > ${at(position.id)}`;
-    alternatives.push(`(${[...equal, last].join(' AND ')})`);
-  }
-  return `(${alternatives.join(' OR ')})`;
 }
 
 /** Documents as the arrays of their columns, for statements that take a whole group in one go. */
@@ -230,7 +216,13 @@ export class PostgresHistory {
   private async batch(plan: Plan, orderColumns: string[], query: Query, position: Position | null): Promise<DocRow[]> {
     const terms = [...plan.terms];
     const params = [...plan.params];
-    if (position) terms.push(keysetTerm(orderColumns, query, position, params));
+    if (position) {
+      const bind = (value: SqlValue) => {
+        params.push(value);
+        return `$${params.length}`;
+      };
+      terms.push(keysetTerm(orderColumns, query, keysetValues(query, position), position.id, bind));
+    }
     const order = [...orderColumns.map((column, i) => `${column} ${query.orderBy[i]?.direction === 'desc' ? 'DESC' : 'ASC'}`), 'id ASC'];
     const text = `${sql.SELECT_HISTORY_PAGE}${terms.map((term) => ` AND ${term}`).join('')} ORDER BY ${order.join(', ')} LIMIT ${BATCH}`;
     return (await this.db.query<DocRow>(text, params)).rows;

@@ -60,6 +60,7 @@ export const CREATE_SCHEMA = `
   CREATE INDEX IF NOT EXISTS history_by_parent ON history_docs (parent, id);
   CREATE INDEX IF NOT EXISTS history_by_day ON history_docs (parent, f_branch, f_year, f_month, f_day, f_date_sold, id) INCLUDE (f_total_sum);
   CREATE INDEX IF NOT EXISTS history_by_month ON history_docs (parent, f_branch, f_year, f_month, f_date_sold, id);
+  CREATE INDEX IF NOT EXISTS history_by_year_sold ON history_docs (parent, f_branch, f_year, f_date_sold, id);
   CREATE INDEX IF NOT EXISTS history_by_branch_sold ON history_docs (parent, f_branch, f_date_sold, id);
   CREATE INDEX IF NOT EXISTS history_by_sold ON history_docs (parent, f_date_sold, id);
   CREATE TABLE IF NOT EXISTS history_totals (

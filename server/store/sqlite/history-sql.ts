@@ -37,6 +37,7 @@ export const CREATE_HISTORY = `
   -- index covers its totals as well: a day a span cuts is added up from the index alone.
   CREATE INDEX IF NOT EXISTS history_by_day ON history_docs (parent, f_branch, f_year, f_month, f_day, f_date_sold, id, f_total_sum);
   CREATE INDEX IF NOT EXISTS history_by_month ON history_docs (parent, f_branch, f_year, f_month, f_date_sold, id);
+  CREATE INDEX IF NOT EXISTS history_by_year_sold ON history_docs (parent, f_branch, f_year, f_date_sold, id);
   CREATE INDEX IF NOT EXISTS history_by_branch_sold ON history_docs (parent, f_branch, f_date_sold, id);
   CREATE INDEX IF NOT EXISTS history_by_sold ON history_docs (parent, f_date_sold, id);
   -- A missing key is the empty blob: no JSON value is a blob, and NULLs would never be equal.

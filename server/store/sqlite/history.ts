@@ -7,9 +7,8 @@ import type { AggregateGroup, AggregateSpec, Json, Query, StoredDoc } from '../.
 import { type Position } from '../cursor';
 import { addToGroup, BATCH, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
 import { HISTORY_COLLECTIONS, LINE_FIELD, LINE_KEY, LINE_LIST, TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../history-fields';
+import { keysetTerm, type SqlValue } from '../keyset';
 import * as sql from './history-sql';
-
-type SqlValue = string | number | null;
 
 interface DayKey {
   parent: string;
@@ -248,9 +247,11 @@ export class HistoryTable {
     const terms = [...plan.terms];
     const params = [...plan.params];
     if (position) {
-      const keyset = keysetTerm(orderColumns, query, position);
-      terms.push(keyset.term);
-      params.push(...keyset.params);
+      const bind = (value: SqlValue) => {
+        params.push(value);
+        return '?';
+      };
+      terms.push(keysetTerm(orderColumns, query, keysetValues(position), position.id, bind));
     }
     const order = [...orderColumns.map((column, i) => `${column} ${query.orderBy[i]?.direction === 'desc' ? 'DESC' : 'ASC'}`), 'id ASC'];
     const text = `${sql.SELECT_HISTORY_PAGE}${terms.map((term) => ` AND ${term}`).join('')} ORDER BY ${order.join(', ')} LIMIT ${BATCH}`;
@@ -280,20 +281,11 @@ export class HistoryTable {
   }
 }
 
-/** `(a, b, id) > (x, y, z)` in the query's directions, spelled out so each column keeps its own. */
-function keysetTerm(columns: string[], query: Query, position: Position): { term: string; params: SqlValue[] } {
-  const alternatives: string[] = [];
-  const params: SqlValue[] = [];
-  const values = position.values.map((value) => {
+/** A cursor's values as the columns hold them: a text or a number. */
+function keysetValues(position: Position): SqlValue[] {
+  return position.values.map((value) => {
     if (value !== null && !isScalar(value))
       throw new ServerError('invalid-argument', 'startAfter is not the next of a page of this query.');
     return value;
   });
-  for (let k = 0; k <= columns.length; k++) {
-    const equal = columns.slice(0, k).map((column) => `${column} = ?`);
-    const last = k < columns.length ? `${columns[k]} ${query.orderBy[k]?.direction === 'desc' ? '<' : '>'} ?` : 'id > ?';
-    alternatives.push(`(${[...equal, last].join(' AND ')})`);
-    params.push(...values.slice(0, k), k < columns.length ? (values[k] as SqlValue) : position.id);
-  }
-  return { term: `(${alternatives.join(' OR ')})`, params };
 }
