@@ -49,6 +49,7 @@ export const MENU_SEEDS: readonly MenuSeed[] = [
   { url: 'users', title: 'Personnel', subtitle: 'Comptes du personnel', icon: 'people-outline', color: 'tertiary' },
   { url: 'wallet', title: 'Portefeuille', subtitle: 'Caisse', icon: 'wallet-outline', color: 'warning' },
   { url: 'reviews', title: 'Clients', subtitle: 'Avis des clients', icon: 'chatbubbles-outline', color: 'medium' },
+  { url: 'payment-methods', title: 'Paiements', subtitle: 'Moyens et remises', icon: 'cash-outline', color: 'success' },
 ];
 
 export const menuDocuments = (): [string, Data][] =>

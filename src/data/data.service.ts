@@ -5,7 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { map, type Observable } from 'rxjs';
 import type { AggregateGroup, AggregateSpec, DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
-import type { Company, Cuisine, Extra, Food, MenuEntry, Order, Role, SpecialUser, Table, TableType } from './model';
+import type { Company, Cuisine, DiscountLimit, Extra, Food, MenuEntry, Order, PaymentMethod, Role, SpecialUser, Table, TableType } from './model';
 import { keepFollowing } from './keep-following';
 import { COMPANY_DOC_ID } from './model/deployment-ids';
 import { TableStatus } from './model/states';
@@ -293,6 +293,29 @@ export class DataService {
 
   deleteCategory(categoryId: string): Promise<void> {
     return this.db.delete(`cuisines/${categoryId}`);
+  }
+
+  /** The ways to pay the administrator added, live, disabled ones too (their past sales keep the name). */
+  watchPaymentMethods(): Observable<WithUid<PaymentMethod>[]> {
+    return this.watch<PaymentMethod>({ collection: 'paymentMethods', orderBy: [{ field: 'name' }] });
+  }
+
+  addPaymentMethod(name: string, cash: boolean): Promise<void> {
+    return this.db.set(`paymentMethods/${this.db.newId()}`, { name, cash, disabled: false, dateAdded: Date.now() });
+  }
+
+  /** `name`, `cash` or `disabled`; a rename leaves past sales under the name they were paid by. */
+  updatePaymentMethod(methodId: string, fields: Pick<PaymentMethod, 'name' | 'cash' | 'disabled'>): Promise<void> {
+    return this.db.update(`paymentMethods/${methodId}`, fields);
+  }
+
+  /** Each role's discount limit, live, keyed by the role (the document id). */
+  watchDiscountLimits(): Observable<WithUid<DiscountLimit>[]> {
+    return this.watch<DiscountLimit>({ collection: 'discountLimits' });
+  }
+
+  setDiscountLimit(role: string, maxPercent: number): Promise<void> {
+    return this.db.set(`discountLimits/${role}`, { maxPercent });
   }
 
   submitTable(name: string, type: TableType, branch: string): Promise<boolean> {

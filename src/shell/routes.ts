@@ -65,6 +65,10 @@ export const routes: Routes = [
       { path: 'extras', loadComponent: () => import('../screens/backoffice/extras').then((m) => m.Extras) },
       { path: 'reports', loadComponent: () => import('../screens/accounting/reports').then((m) => m.Reports) },
       { path: 'reviews', loadComponent: () => import('../screens/accounting/reviews').then((m) => m.Reviews) },
+      {
+        path: 'payment-methods',
+        loadComponent: () => import('../screens/backoffice/payment-methods').then((m) => m.PaymentMethods),
+      },
     ],
   },
   {

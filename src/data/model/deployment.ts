@@ -26,6 +26,7 @@ export const MENU_URLS = [
   'extras',
   'reports',
   'reviews',
+  'payment-methods',
 ] as const;
 export type MenuUrl = (typeof MENU_URLS)[number];
 
