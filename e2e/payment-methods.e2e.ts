@@ -9,7 +9,8 @@ const poll = expect.poll;
 describe('the till settings screen', () => {
   let app: E2eApp;
   let admin: Page;
-  const methods = async () => (await app.server.store.query({ collection: 'paymentMethods', where: [], orderBy: [] })).map((doc) => doc.data);
+  const methods = async () =>
+    (await app.server.store.query({ collection: 'paymentMethods', where: [], orderBy: [] })).map((doc) => doc.data);
 
   beforeAll(async () => {
     app = await startApp({ branches: ['Centre'] });

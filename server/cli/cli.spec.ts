@@ -61,6 +61,7 @@ describe('init', () => {
       'extras',
       'foods',
       'orders',
+      'payment-methods',
       'reports',
       'reviews',
       'stocks',
@@ -78,7 +79,7 @@ describe('init', () => {
         color: expect.any(String),
       });
     }
-    expect(new Set(menus.map((m) => m['sn'])).size).toBe(11);
+    expect(new Set(menus.map((m) => m['sn'])).size).toBe(12);
     // Each tile picture is one of the app's own files.
     for (const menu of menus) expect(existsSync(join('src', String(menu['image'])))).toBe(true);
     expect(await withDeployment(settings, async ({ store }) => (await store.get('company/details'))?.data)).toEqual({
@@ -103,7 +104,7 @@ describe('init', () => {
       generatedPassword: null,
     });
     expect(again).toEqual([]);
-    expect(await collection('menus')).toHaveLength(11);
+    expect(await collection('menus')).toHaveLength(12);
     expect(await collection('roles')).toHaveLength(9);
     expect(await admins()).toHaveLength(1);
     expect((await collection('company'))[0]?.['name']).toBe('Chez Awa');
@@ -142,7 +143,7 @@ describe('operator commands', () => {
         { ...settings, dataDir: restored },
         async ({ store }) => (await store.query({ collection: 'menus', where: [], orderBy: [] })).length,
       );
-      expect(menus).toBe(11);
+      expect(menus).toBe(12);
     } finally {
       rmSync(restored, { recursive: true, force: true });
     }
