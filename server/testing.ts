@@ -85,14 +85,20 @@ export function startServerProcess(env: {
   adminPassword: string;
   /** A PostgreSQL database shared by several such processes. */
   databaseUrl?: string;
+  /** Runs it inside this network namespace, listening on `host` (fault tests). */
+  netns?: string;
+  host?: string;
+  port?: number;
 }): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const argv = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const [file, ...args] = env.netns ? ['ip', 'netns', 'exec', env.netns, ...argv] : argv;
+  const child = spawn(file as string, args, {
     cwd: join(import.meta.dirname, '..'),
     env: {
       ...process.env,
       DATA_DIR: env.dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
+      PORT: String(env.port ?? 0),
+      HOST: env.host ?? '127.0.0.1',
       APP_DIR: '',
       ADMIN_PASSWORD: env.adminPassword,
       ...(env.adminEmail ? { ADMIN_EMAIL: env.adminEmail } : {}),

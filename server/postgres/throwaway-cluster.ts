@@ -20,6 +20,8 @@ export interface Cluster {
 export interface ClusterOptions {
   /** fsync on, as in production (the bench); off by default, which only tests can afford. */
   durable?: boolean;
+  /** Runs the server inside this network namespace, listening on `address` at 5432 (fault tests). */
+  netns?: { name: string; address: string };
 }
 
 const SUPERUSER = 'postgres';
@@ -62,7 +64,12 @@ function runner(): { command: (bin: string, args: string[]) => [string, string[]
 
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = findPostgresBin();
-  const { command, owner } = runner();
+  const { command: local, owner } = runner();
+  const ns = options.netns;
+  const command = (bin: string, args: string[]): [string, string[]] => {
+    const [file, argv] = local(bin, args);
+    return ns ? ['ip', ['netns', 'exec', ns.name, file, ...argv]] : [file, argv];
+  };
   const run = (tool: string, args: string[]) => {
     const [file, argv] = command(join(bin, tool), args);
     const result = spawnSync(file, argv, { encoding: 'utf8', timeout: 60_000 });
@@ -105,9 +112,14 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       '--locale=C',
       '--no-sync',
     ]);
+    if (ns) {
+      // The namespace's /24 is the test network: its hosts sign in with the password too.
+      const network = ns.address.replace(/\.\d+$/, '.0/24');
+      appendFileSync(join(data, 'pg_hba.conf'), `host all all ${network} scram-sha-256\n`);
+    }
     const durable = options.durable === true;
     const settings = [
-      "listen_addresses = '127.0.0.1'",
+      `listen_addresses = '${ns?.address ?? '127.0.0.1'}'`,
       `unix_socket_directories = '${dir}'`,
       'max_connections = 500',
       `fsync = ${durable ? 'on' : 'off'}`,
@@ -116,7 +128,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     // A port taken between the probe and the start is retried with another one.
     let port = 0;
     for (let attempt = 1; ; attempt += 1) {
-      port = await freePort();
+      // A namespace of the test's own has every port free.
+      port = ns ? 5432 : await freePort();
       appendFileSync(join(data, 'postgresql.conf'), [...settings, `port = ${port}`, ''].join('\n'));
       try {
         run('pg_ctl', ['start', '-D', data, '-l', join(dir, 'log'), '-w', '-t', '60']);
@@ -126,7 +139,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       }
     }
     started = true;
-    const base = `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}`;
+    const base = `postgres://${SUPERUSER}:${encodeURIComponent(password)}@${ns?.address ?? '127.0.0.1'}:${port}`;
     return {
       url: (database) => `${base}/${encodeURIComponent(database)}`,
       pause: () => {

@@ -1,0 +1,364 @@
+// A fault run: the database, three nodes and five clients (two waiters, a cook, two tills that
+// race for every payment) each in a namespace of its own, the order road running across the
+// nodes while fault episodes come and go, then the history checked against what is stored.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createStaff } from '../../backend/staff';
+import { TableStatus } from '../../src/data/model/states';
+import { withDeployment } from '../cli/deployment';
+import { startCluster, type Cluster } from '../postgres/throwaway-cluster';
+import { loadSettings, type Settings } from '../settings';
+import { startServerProcess, type ServerProcess } from '../testing';
+import type { ClientConfig } from './client';
+import { check, worstStaleness, type Anomaly, type ClientHistory, type FinalState, type Probe } from './history';
+import { createNetBed, type Host, type NetBed } from './netbed';
+
+export type FaultKind = 'cut-db' | 'cut-clients' | 'slow-db' | 'loss' | 'cut-db+kill' | 'cut-clients+kill' | 'loss+kill-other';
+
+export interface Episode {
+  kind: FaultKind;
+  node: string;
+  /** From the heal until a write was acknowledged by every node. */
+  recoveryMs: number;
+}
+
+export interface RunReport {
+  episodes: Episode[];
+  operations: number;
+  acknowledged: number;
+  refused: number;
+  unknown: number;
+  probes: number;
+  /** How old a read from a node cut from its database could be. */
+  worstStaleReadMs: number;
+  anomalies: Anomaly[];
+}
+
+const PASSWORD = 'fault-pass-1';
+const ADMIN = 'fault-admin@restaurant.local';
+const BRANCH = 'Centre';
+const FOODS = ['F1', 'F2'];
+const STOCK = 1_000_000;
+const TABLES = ['T1', 'T2', 'T3', 'T4', 'T5', 'T6'];
+const NODES = ['a', 'b', 'c'];
+const PORT = 8080;
+const PROBE_GIVE_UP_MS = 5_000;
+
+const CLIENTS: Omit<ClientConfig, 'baseUrl' | 'password' | 'branch' | 'foods' | 'deadlineMs'>[] = [
+  { client: 'waiter1', role: 'waiter', node: 'a', email: 'waiter1@fault.test', tables: TABLES.slice(0, 3) },
+  { client: 'waiter2', role: 'waiter', node: 'b', email: 'waiter2@fault.test', tables: TABLES.slice(3) },
+  { client: 'cook', role: 'cook', node: 'c', email: 'cook@fault.test', tables: [] },
+  { client: 'till1', role: 'till', node: 'a', email: 'till1@fault.test', tables: [] },
+  { client: 'till2', role: 'till', node: 'c', email: 'till2@fault.test', tables: [] },
+];
+const PROFILE = { waiter: 'serveur', cook: 'cuisine', till: 'comptable' } as const;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Node {
+  name: string;
+  host: Host;
+  url: string;
+  server: ServerProcess | null;
+  token: string;
+}
+
+interface Client {
+  config: ClientConfig;
+  process: ChildProcess;
+  output: string;
+}
+
+export async function faultRun(plan: readonly { kind: FaultKind; node: string }[], faultMs: number, log = console.log): Promise<RunReport> {
+  const bed = createNetBed();
+  let cluster: Cluster | null = null;
+  let dataDir = '';
+  const nodes: Node[] = [];
+  try {
+    const db = bed.addHost('db');
+    for (const name of NODES) nodes.push({ name, host: bed.addHost(name), url: '', server: null, token: '' });
+    const clientHosts = CLIENTS.map((c) => bed.addHost(c.client));
+    cluster = await startCluster({ netns: { name: db.netns, address: db.address } });
+    dataDir = await mkdtemp(join(tmpdir(), 'fault-run-'));
+    const settings = loadSettings({}, { dataDir, databaseUrl: cluster.url('postgres'), adminEmail: ADMIN, adminPassword: PASSWORD, branches: [BRANCH] });
+    const startNode = async (node: Node) => {
+      node.server = await startServerProcess({
+        dataDir,
+        databaseUrl: settings.databaseUrl,
+        adminEmail: ADMIN,
+        adminPassword: PASSWORD,
+        netns: node.host.netns,
+        host: node.host.address,
+        port: PORT,
+      });
+      node.url = node.server.url;
+    };
+    // One after the other: the first initialises the deployment, the others find it done.
+    for (const node of nodes) await startNode(node);
+    await seed(settings);
+    for (const node of nodes) node.token = await signIn(node.url);
+
+    const clients = await Promise.all(CLIENTS.map((c, i) => startClient(bed, clientHosts[i] as Host, nodes, c, faultMs * plan.length + 120_000)));
+    const probes: Probe[] = [];
+    const clock = startClock(nodes);
+    const episodes: Episode[] = [];
+    let probeCount = 0;
+
+    for (const [i, { kind, node: name }] of plan.entries()) {
+      const node = nodes.find((n) => n.name === name) as Node;
+      const other = nodes[(nodes.indexOf(node) + 1) % nodes.length] as Node;
+      clock.avoid(node);
+      if (kind.startsWith('cut-db')) bed.cut(node.host, [db]);
+      else if (kind.startsWith('cut-clients')) bed.cut(node.host, clientHosts);
+      else if (kind === 'slow-db') bed.delay(node.host, 100);
+      else bed.lose(node.host, 5);
+      const killed = kind.endsWith('kill') ? node : kind.endsWith('kill-other') ? other : null;
+      const faultEnds = Date.now() + faultMs;
+      let killedYet = false;
+      while (Date.now() < faultEnds) {
+        if (killed && !killedYet && Date.now() > faultEnds - faultMs / 2) {
+          killed.server?.process.kill('SIGKILL');
+          killed.server = null;
+          killedYet = true;
+        }
+        if (node.server) {
+          const cutFromDatabase = kind.startsWith('cut-db');
+          probes.push(await probeCommit(node, `foods/probe${probeCount++}`, cutFromDatabase));
+          probes.push(await probeRead(node, cutFromDatabase));
+        } else await pause(100);
+      }
+      bed.heal(node.host);
+      const healedAt = Date.now();
+      if (killed) {
+        await startNode(killed);
+        killed.token = await signIn(killed.url);
+      }
+      const recoveryMs = Math.max(...(await Promise.all(nodes.map((n) => firstWrite(n, `foods/recovery${i}${n.name}`, healedAt, probes)))));
+      clock.avoid(null);
+      episodes.push({ kind, node: name, recoveryMs });
+      log(`episode ${i + 1}/${plan.length}: ${kind} on node ${name}; writes on every node ${recoveryMs} ms after healing`);
+      await pause(300);
+    }
+
+    const clockWrites = await clock.stop();
+    for (const client of clients) client.process.stdin?.write('stop\n');
+    await Promise.all(clients.map((c) => until(() => c.output.includes('stopped'), 20_000)));
+    // Quiet: the database stays put for a second, so each subscription has its last state to catch.
+    let versions = await tableVersions(settings);
+    for (;;) {
+      await pause(1_500);
+      const now = await tableVersions(settings);
+      if (JSON.stringify(now) === JSON.stringify(versions)) break;
+      versions = now;
+    }
+    const histories = await Promise.all(clients.map((c) => endClient(c)));
+    const final = await finalState(settings, nodes, histories, probes);
+    const anomalies = check(histories, probes, final);
+    const operations = histories.flatMap((h) => h.operations);
+    return {
+      episodes,
+      operations: operations.length,
+      acknowledged: operations.filter((op) => op.outcome === 'acknowledged').length,
+      refused: operations.filter((op) => op.outcome === 'refused').length,
+      unknown: operations.filter((op) => op.outcome === 'unknown').length,
+      probes: probes.length,
+      worstStaleReadMs: worstStaleness(
+        probes.filter((p) => p.cutFromDatabase),
+        clockWrites,
+      ),
+      anomalies,
+    };
+  } finally {
+    for (const node of nodes) node.server?.process.kill('SIGKILL');
+    cluster?.stop();
+    bed.destroy();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function seed(settings: Settings): Promise<void> {
+  await withDeployment(settings, async (deployment) => {
+    for (const c of CLIENTS) {
+      await createStaff(deployment, {
+        name: c.client,
+        picture: '',
+        phone: '',
+        email: c.email,
+        password: PASSWORD,
+        role: PROFILE[c.role],
+        profile: PROFILE[c.role],
+        branch: BRANCH,
+      });
+    }
+    await deployment.store.commit(
+      [
+        ...TABLES.map((id) => ({ op: 'set' as const, path: `tables/${id}`, data: { tableId: id, name: id, type: 'table', branch: BRANCH, status: TableStatus.Free } })),
+        ...FOODS.map((id) => ({ op: 'set' as const, path: `foods/${id}`, data: { foodId: id, name: id, price: 1000, branch: BRANCH, stock: STOCK } })),
+      ],
+      null,
+    );
+  });
+}
+
+async function signIn(url: string): Promise<string> {
+  const response = await fetch(`${url}/api/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: ADMIN, password: PASSWORD }),
+  });
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+async function until(test: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('gave up waiting');
+    await pause(50);
+  }
+}
+
+async function startClient(bed: NetBed, host: Host, nodes: Node[], c: (typeof CLIENTS)[number], deadlineMs: number): Promise<Client> {
+  const node = nodes.find((n) => n.name === c.node) as Node;
+  const config: ClientConfig = { ...c, baseUrl: node.url, password: PASSWORD, branch: BRANCH, foods: FOODS, deadlineMs };
+  const child = bed.spawnIn(host, process.execPath, ['--import', 'tsx', 'server/faults/client.ts'], {
+    cwd: join(import.meta.dirname, '..', '..'),
+    env: { ...process.env, FAULT_CLIENT: JSON.stringify(config) },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  const client: Client = { config, process: child, output: '' };
+  child.stdout?.on('data', (chunk: Buffer) => (client.output += String(chunk)));
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += String(chunk)));
+  await until(() => client.output.includes('ready') || child.exitCode !== null, 30_000);
+  if (!client.output.includes('ready')) throw new Error(`client ${c.client} did not start: ${errors}`);
+  return client;
+}
+
+async function endClient(client: Client): Promise<ClientHistory> {
+  client.process.stdin?.end();
+  await until(() => client.process.exitCode !== null, 20_000);
+  const line = client.output.split('\n').find((l) => l.startsWith('{'));
+  if (!line) throw new Error(`client ${client.config.client} left no history`);
+  return JSON.parse(line) as ClientHistory;
+}
+
+async function call(node: Node, path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown>; retryAfter: string | null }> {
+  const response = await fetch(`${node.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${node.token}` },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(PROBE_GIVE_UP_MS),
+  });
+  const json = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  return { status: response.status, json, retryAfter: response.headers.get('retry-after') };
+}
+
+const codeOf = (json: Record<string, unknown>) => (json['error'] as { code?: string } | undefined)?.code;
+
+async function probeCommit(node: Node, path: string, cutFromDatabase: boolean): Promise<Probe> {
+  const probe: Probe = { node: node.name, kind: 'commit', cutFromDatabase, sent: Date.now(), answered: 0, status: 0, path };
+  try {
+    const answer = await call(node, '/api/db/commit', { writes: [{ op: 'set', path, data: { name: path, stock: 0 } }] });
+    Object.assign(probe, { status: answer.status, code: codeOf(answer.json), retryAfter: answer.retryAfter });
+  } catch {
+    // No answer in time: status stays 0.
+  }
+  probe.answered = Date.now();
+  return probe;
+}
+
+async function probeRead(node: Node, cutFromDatabase: boolean): Promise<Probe> {
+  const probe: Probe = { node: node.name, kind: 'read', cutFromDatabase, sent: Date.now(), answered: 0, status: 0 };
+  try {
+    const answer = await call(node, '/api/db/get', { paths: ['foods/clock'] });
+    const docs = answer.json['docs'] as { data?: { stock?: number } }[] | undefined;
+    Object.assign(probe, { status: answer.status, code: codeOf(answer.json), retryAfter: answer.retryAfter, value: docs?.[0]?.data?.stock });
+  } catch {
+    // No answer in time.
+  }
+  probe.answered = Date.now();
+  return probe;
+}
+
+/** Commits on the node until one is acknowledged; answers how long after `since` that was. */
+async function firstWrite(node: Node, path: string, since: number, probes: Probe[]): Promise<number> {
+  const end = since + 30_000;
+  while (Date.now() < end) {
+    const probe = await probeCommit(node, path, false);
+    probes.push(probe);
+    if (probe.status === 200) return probe.answered - since;
+    await pause(50);
+  }
+  return Infinity;
+}
+
+/** A clock document written every 200 ms through a node not under fault, for measuring stale reads. */
+function startClock(nodes: Node[]) {
+  let avoided: Node | null = null;
+  const writes: [number, number][] = [];
+  let going = true;
+  const loop = (async () => {
+    for (let value = 1; going; value++) {
+      const node = nodes.find((n) => n !== avoided && n.server) as Node;
+      const answer = await call(node, '/api/db/commit', { writes: [{ op: 'set', path: 'foods/clock', data: { name: 'clock', stock: value } }] }).catch(
+        () => null,
+      );
+      if (answer?.status === 200) writes.push([value, Date.now()]);
+      await pause(200);
+    }
+  })();
+  return {
+    avoid: (node: Node | null) => (avoided = node),
+    stop: async () => {
+      going = false;
+      await loop;
+      return writes;
+    },
+  };
+}
+
+async function tableVersions(settings: Settings): Promise<Record<string, number>> {
+  return withDeployment(settings, async ({ store }) =>
+    Object.fromEntries((await store.query({ collection: 'tables', where: [], orderBy: [] })).map((doc) => [doc.id, doc.version])),
+  );
+}
+
+async function finalState(settings: Settings, nodes: Node[], histories: ClientHistory[], probes: Probe[]): Promise<FinalState> {
+  const orderIds = histories.flatMap((h) => h.operations.flatMap((op) => (op.orderId ? [op.orderId] : [])));
+  const probePaths = probes.flatMap((p) => (p.kind === 'commit' && p.status === 200 && p.path ? [p.path] : []));
+  const seen = async (node: Node, paths: string[]) => {
+    const found = new Set<string>();
+    for (let at = 0; at < paths.length; at += 200) {
+      const answer = await call(node, '/api/db/get', { paths: paths.slice(at, at + 200) });
+      for (const doc of (answer.json['docs'] ?? []) as { path: string; exists: boolean }[]) if (doc.exists) found.add(doc.path);
+    }
+    return found;
+  };
+  const ordersSeenBy: Record<string, Set<string>> = {};
+  const probesSeenBy: Record<string, Set<string>> = {};
+  for (const node of nodes) {
+    const orders = await seen(
+      node,
+      orderIds.map((id) => `orders/${id}`),
+    );
+    ordersSeenBy[node.name] = new Set([...orders].map((path) => path.slice('orders/'.length)));
+    probesSeenBy[node.name] = await seen(node, probePaths);
+  }
+  return withDeployment(settings, async ({ store }) => {
+    const orders = await store.query({ collection: 'orders', where: [], orderBy: [] });
+    const foods = await Promise.all(FOODS.map((id) => store.get(`foods/${id}`)));
+    return {
+      orders: orders.map((o) => ({
+        id: o.id,
+        round: String((o.data['table'] as { customerName?: string } | undefined)?.customerName ?? ''),
+        foods: ((o.data['carts'] ?? []) as { foodId: string }[]).map((line) => line.foodId),
+      })),
+      stock: Object.fromEntries(FOODS.map((id, i) => [id, { start: STOCK, now: Number(foods[i]?.data['stock']) }])),
+      tableVersions: await tableVersions(settings),
+      ordersSeenBy,
+      probesSeenBy,
+    };
+  });
+}
