@@ -51,7 +51,16 @@ function outcomeOf(error: unknown): [Outcome, string] {
 }
 
 async function record<T>(kind: Operation['kind'], tableId: string, round: string, work: () => Promise<T>): Promise<T | undefined> {
-  const op: Operation = { client: config.client, node: config.node, kind, tableId, round, sent: Date.now(), answered: 0, outcome: 'unknown' };
+  const op: Operation = {
+    client: config.client,
+    node: config.node,
+    kind,
+    tableId,
+    round,
+    sent: Date.now(),
+    answered: 0,
+    outcome: 'unknown',
+  };
   history.operations.push(op);
   let timer: NodeJS.Timeout | undefined;
   try {
@@ -98,7 +107,14 @@ async function waiter(profile: DocumentData): Promise<void> {
         }
         batch.set(
           `tables/${tableId}`,
-          { totalOrders: config.foods.length, userProfile: profile, status: TableStatus.OrderPlaced, sittedTime: Date.now(), customerName: round, telephone: '' },
+          {
+            totalOrders: config.foods.length,
+            userProfile: profile,
+            status: TableStatus.OrderPlaced,
+            sittedTime: Date.now(),
+            customerName: round,
+            telephone: '',
+          },
           { merge: true },
         );
         await record('order', tableId, round, () => batch.commit());
@@ -112,7 +128,13 @@ async function waiter(profile: DocumentData): Promise<void> {
 
 async function atStatus(status: number) {
   return platform.db
-    .query({ collection: 'tables', where: [{ field: 'branch', op: '==', value: config.branch }, { field: 'status', op: '==', value: status }] })
+    .query({
+      collection: 'tables',
+      where: [
+        { field: 'branch', op: '==', value: config.branch },
+        { field: 'status', op: '==', value: status },
+      ],
+    })
     .catch(() => []);
 }
 
@@ -150,9 +172,11 @@ async function till(profile: DocumentData): Promise<void> {
 async function main(): Promise<void> {
   const account = await platform.auth.signIn(config.email, config.password);
   const profile = (await platform.db.get(`specialUsers/${account.uid}`)).data as DocumentData;
-  const watching = platform.db.watchQuery({ collection: 'tables', where: [{ field: 'branch', op: '==', value: config.branch }] }).subscribe((tables) => {
-    history.deliveries.push({ at: Date.now(), versions: Object.fromEntries(tables.map((t) => [t.id, t.version])) });
-  });
+  const watching = platform.db
+    .watchQuery({ collection: 'tables', where: [{ field: 'branch', op: '==', value: config.branch }] })
+    .subscribe((tables) => {
+      history.deliveries.push({ at: Date.now(), versions: Object.fromEntries(tables.map((t) => [t.id, t.version])) });
+    });
   process.stdout.write('ready\n');
   await (config.role === 'waiter' ? waiter(profile) : config.role === 'cook' ? cook() : till(profile));
   // The road has stopped; the subscription catches up with the last writes before the history goes out.
@@ -160,8 +184,8 @@ async function main(): Promise<void> {
   while (!ending && Date.now() < deadline) await pause(50);
   watching.unsubscribe();
   platform.close();
-  process.stdout.write(`${JSON.stringify(history)}\n`);
-  process.exit(0);
+  // Exits once the whole history is out: a pipe takes a large write in several turns.
+  process.stdout.write(`${JSON.stringify(history)}\n`, () => process.exit(0));
 }
 
 void main().catch((error: unknown) => {

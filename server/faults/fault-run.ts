@@ -20,7 +20,7 @@ export type FaultKind = 'cut-db' | 'cut-clients' | 'slow-db' | 'loss' | 'cut-db+
 export interface Episode {
   kind: FaultKind;
   node: string;
-  /** From the heal until a write was acknowledged by every node. */
+  /** From the heal (and a killed node's return) until a write was acknowledged by every node. */
   recoveryMs: number;
 }
 
@@ -69,6 +69,8 @@ interface Client {
   config: ClientConfig;
   process: ChildProcess;
   output: string;
+  /** Its process has ended and its output is all read. */
+  closed: boolean;
 }
 
 export async function faultRun(plan: readonly { kind: FaultKind; node: string }[], faultMs: number, log = console.log): Promise<RunReport> {
@@ -82,7 +84,10 @@ export async function faultRun(plan: readonly { kind: FaultKind; node: string }[
     const clientHosts = CLIENTS.map((c) => bed.addHost(c.client));
     cluster = await startCluster({ netns: { name: db.netns, address: db.address } });
     dataDir = await mkdtemp(join(tmpdir(), 'fault-run-'));
-    const settings = loadSettings({}, { dataDir, databaseUrl: cluster.url('postgres'), adminEmail: ADMIN, adminPassword: PASSWORD, branches: [BRANCH] });
+    const settings = loadSettings(
+      {},
+      { dataDir, databaseUrl: cluster.url('postgres'), adminEmail: ADMIN, adminPassword: PASSWORD, branches: [BRANCH] },
+    );
     const startNode = async (node: Node) => {
       node.server = await startServerProcess({
         dataDir,
@@ -100,7 +105,9 @@ export async function faultRun(plan: readonly { kind: FaultKind; node: string }[
     await seed(settings);
     for (const node of nodes) node.token = await signIn(node.url);
 
-    const clients = await Promise.all(CLIENTS.map((c, i) => startClient(bed, clientHosts[i] as Host, nodes, c, faultMs * plan.length + 120_000)));
+    const clients = await Promise.all(
+      CLIENTS.map((c, i) => startClient(bed, clientHosts[i] as Host, nodes, c, faultMs * plan.length + 120_000)),
+    );
     const probes: Probe[] = [];
     const clock = startClock(nodes);
     const episodes: Episode[] = [];
@@ -116,25 +123,33 @@ export async function faultRun(plan: readonly { kind: FaultKind; node: string }[
       else bed.lose(node.host, 5);
       const killed = kind.endsWith('kill') ? node : kind.endsWith('kill-other') ? other : null;
       const faultEnds = Date.now() + faultMs;
-      let killedYet = false;
+      // Half-way through, apart from the probes, which may each wait for seconds.
+      let killedAt = Infinity;
+      const kill = pause(faultMs / 2).then(() => {
+        if (!killed) return;
+        killed.server?.process.kill('SIGKILL');
+        killed.server = null;
+        killedAt = Date.now();
+      });
+      const firstProbe = probes.length;
       while (Date.now() < faultEnds) {
-        if (killed && !killedYet && Date.now() > faultEnds - faultMs / 2) {
-          killed.server?.process.kill('SIGKILL');
-          killed.server = null;
-          killedYet = true;
-        }
         if (node.server) {
           const cutFromDatabase = kind.startsWith('cut-db');
           probes.push(await probeCommit(node, `foods/probe${probeCount++}`, cutFromDatabase));
           probes.push(await probeRead(node, cutFromDatabase));
         } else await pause(100);
       }
+      await kill;
+      // A probe that its node's death answered says nothing about the partition.
+      for (const probe of probes.slice(firstProbe))
+        if (probe.node === killed?.name && probe.sent <= killedAt && probe.answered >= killedAt) probe.cutFromDatabase = false;
       bed.heal(node.host);
-      const healedAt = Date.now();
       if (killed) {
         await startNode(killed);
         killed.token = await signIn(killed.url);
       }
+      // Counted from the heal, or from the killed node's return, which its start-up delays.
+      const healedAt = Date.now();
       const recoveryMs = Math.max(...(await Promise.all(nodes.map((n) => firstWrite(n, `foods/recovery${i}${n.name}`, healedAt, probes)))));
       clock.avoid(null);
       episodes.push({ kind, node: name, recoveryMs });
@@ -194,8 +209,16 @@ async function seed(settings: Settings): Promise<void> {
     }
     await deployment.store.commit(
       [
-        ...TABLES.map((id) => ({ op: 'set' as const, path: `tables/${id}`, data: { tableId: id, name: id, type: 'table', branch: BRANCH, status: TableStatus.Free } })),
-        ...FOODS.map((id) => ({ op: 'set' as const, path: `foods/${id}`, data: { foodId: id, name: id, price: 1000, branch: BRANCH, stock: STOCK } })),
+        ...TABLES.map((id) => ({
+          op: 'set' as const,
+          path: `tables/${id}`,
+          data: { tableId: id, name: id, type: 'table', branch: BRANCH, status: TableStatus.Free },
+        })),
+        ...FOODS.map((id) => ({
+          op: 'set' as const,
+          path: `foods/${id}`,
+          data: { foodId: id, name: id, price: 1000, branch: BRANCH, stock: STOCK },
+        })),
       ],
       null,
     );
@@ -227,7 +250,8 @@ async function startClient(bed: NetBed, host: Host, nodes: Node[], c: (typeof CL
     env: { ...process.env, FAULT_CLIENT: JSON.stringify(config) },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
-  const client: Client = { config, process: child, output: '' };
+  const client: Client = { config, process: child, output: '', closed: false };
+  child.once('close', () => (client.closed = true));
   child.stdout?.on('data', (chunk: Buffer) => (client.output += String(chunk)));
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += String(chunk)));
@@ -238,13 +262,17 @@ async function startClient(bed: NetBed, host: Host, nodes: Node[], c: (typeof CL
 
 async function endClient(client: Client): Promise<ClientHistory> {
   client.process.stdin?.end();
-  await until(() => client.process.exitCode !== null, 20_000);
+  await until(() => client.closed, 20_000);
   const line = client.output.split('\n').find((l) => l.startsWith('{'));
   if (!line) throw new Error(`client ${client.config.client} left no history`);
   return JSON.parse(line) as ClientHistory;
 }
 
-async function call(node: Node, path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown>; retryAfter: string | null }> {
+async function call(
+  node: Node,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; json: Record<string, unknown>; retryAfter: string | null }> {
   const response = await fetch(`${node.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${node.token}` },
@@ -274,7 +302,12 @@ async function probeRead(node: Node, cutFromDatabase: boolean): Promise<Probe> {
   try {
     const answer = await call(node, '/api/db/get', { paths: ['foods/clock'] });
     const docs = answer.json['docs'] as { data?: { stock?: number } }[] | undefined;
-    Object.assign(probe, { status: answer.status, code: codeOf(answer.json), retryAfter: answer.retryAfter, value: docs?.[0]?.data?.stock });
+    Object.assign(probe, {
+      status: answer.status,
+      code: codeOf(answer.json),
+      retryAfter: answer.retryAfter,
+      value: docs?.[0]?.data?.stock,
+    });
   } catch {
     // No answer in time.
   }
@@ -302,9 +335,9 @@ function startClock(nodes: Node[]) {
   const loop = (async () => {
     for (let value = 1; going; value++) {
       const node = nodes.find((n) => n !== avoided && n.server) as Node;
-      const answer = await call(node, '/api/db/commit', { writes: [{ op: 'set', path: 'foods/clock', data: { name: 'clock', stock: value } }] }).catch(
-        () => null,
-      );
+      const answer = await call(node, '/api/db/commit', {
+        writes: [{ op: 'set', path: 'foods/clock', data: { name: 'clock', stock: value } }],
+      }).catch(() => null);
       if (answer?.status === 200) writes.push([value, Date.now()]);
       await pause(200);
     }

@@ -12,7 +12,10 @@ const KINDS: FaultKind[] = LONG
   : ['cut-clients', 'loss', 'loss+kill-other'];
 const EPISODES = LONG ? 24 : KINDS.length;
 const FAULT_MS = LONG ? 3_000 : 2_000;
-const plan = Array.from({ length: EPISODES }, (_, i) => ({ kind: KINDS[i % KINDS.length] as FaultKind, node: ['a', 'b', 'c'][i % 3] as string }));
+const plan = Array.from({ length: EPISODES }, (_, i) => ({
+  kind: KINDS[i % KINDS.length] as FaultKind,
+  node: ['a', 'b', 'c'][i % 3] as string,
+}));
 
 const refused = whyNoNamespaces();
 if (refused) console.log(`fault test bed skipped: this machine allows no network namespaces here (${refused})`);

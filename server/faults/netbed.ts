@@ -64,7 +64,7 @@ export function whyNoNamespaces(): string | null {
 function freeSubnet(): string {
   const routes = run('ip', ['-4', 'route', 'show', 'table', 'all']);
   for (let attempt = 0; attempt < 50; attempt++) {
-    const subnet = `10.${200 + (randomBytes(1)[0] as number) % 50}.${randomBytes(1)[0] as number}`;
+    const subnet = `10.${200 + ((randomBytes(1)[0] as number) % 50)}.${randomBytes(1)[0] as number}`;
     if (!routes.includes(`${subnet}.`)) return subnet;
   }
   throw new Error('no free subnet for the test network');
