@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createStaff } from '../../backend/staff';
+import { createStaff } from '../../backend/index';
 import { TableStatus } from '../../src/data/model/states';
 import { withDeployment } from '../cli/deployment';
 import { startCluster, type Cluster } from '../postgres/throwaway-cluster';
