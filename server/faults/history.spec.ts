@@ -1,0 +1,112 @@
+// The history checker against small histories: a sound one passes, and each planted fault (a
+// node acknowledging what it did not commit, a sitting paid twice, a decrement lost, a
+// subscription going back or ending stale, a cut node hanging or answering 200) is named.
+import { describe, expect, it } from 'vitest';
+import { check, worstStaleness, type ClientHistory, type FinalState, type Operation, type Probe } from './history';
+
+const pay = (client: string, outcome: Operation['outcome'], orderId?: string): Operation => ({
+  client,
+  node: client === 'till1' ? 'a' : 'c',
+  kind: 'pay',
+  tableId: 'T1',
+  round: 'T1-r1',
+  sent: 0,
+  answered: 10,
+  outcome,
+  ...(orderId ? { orderId } : {}),
+});
+
+function sound(): { histories: ClientHistory[]; probes: Probe[]; final: FinalState } {
+  return {
+    histories: [
+      {
+        client: 'till1',
+        node: 'a',
+        operations: [pay('till1', 'acknowledged', 'O1')],
+        deliveries: [
+          { at: 1, versions: { T1: 3 } },
+          { at: 2, versions: { T1: 5 } },
+        ],
+      },
+      { client: 'till2', node: 'c', operations: [pay('till2', 'refused')], deliveries: [{ at: 1, versions: { T1: 5 } }] },
+    ],
+    probes: [
+      {
+        node: 'b',
+        kind: 'commit',
+        cutFromDatabase: true,
+        sent: 0,
+        answered: 900,
+        status: 503,
+        code: 'unavailable',
+        retryAfter: '1',
+        path: 'foods/p0',
+      },
+      { node: 'b', kind: 'commit', cutFromDatabase: false, sent: 0, answered: 5, status: 200, path: 'foods/p1' },
+    ],
+    final: {
+      orders: [{ id: 'O1', round: 'T1-r1', foods: ['F1', 'F1'] }],
+      stock: { F1: { start: 10, now: 8 } },
+      tableVersions: { T1: 5 },
+      ordersSeenBy: { a: new Set(['O1']), b: new Set(['O1']), c: new Set(['O1']) },
+      probesSeenBy: { a: new Set(['foods/p1']), b: new Set(['foods/p1']), c: new Set(['foods/p1']) },
+    },
+  };
+}
+
+type Run = ReturnType<typeof sound>;
+
+describe('history checker', () => {
+  it('finds nothing in a sound history', () => {
+    const { histories, probes, final } = sound();
+    expect(check(histories, probes, final)).toEqual([]);
+  });
+
+  it.each<[string, (run: Run) => void, string]>([
+    ['an acknowledged payment not stored', (r) => (r.final.orders = []), 'acknowledged payment lost'],
+    ['an acknowledged payment one node does not show', (r) => r.final.ordersSeenBy['b']?.delete('O1'), 'acknowledged payment not visible'],
+    ['a sitting stored twice', (r) => r.final.orders.push({ id: 'O2', round: 'T1-r1', foods: [] }), 'payment applied twice'],
+    ['both tills acknowledged', (r) => (r.histories[1]!.operations = [pay('till2', 'acknowledged', 'O1')]), 'payment acknowledged twice'],
+    ['an order no till sent', (r) => r.final.orders.push({ id: 'O3', round: 'T9-r1', foods: [] }), 'order from nowhere'],
+    ['a decrement lost', (r) => (r.final.stock['F1']!.now = 9), 'stock decrement lost or doubled'],
+    ['a decrement doubled', (r) => (r.final.stock['F1']!.now = 7), 'stock decrement lost or doubled'],
+    ['a subscription going back', (r) => r.histories[0]!.deliveries.push({ at: 3, versions: { T1: 4 } }), 'subscription went back'],
+    ['a subscription ending short of the database', (r) => (r.final.tableVersions['T1'] = 6), 'subscription ends stale'],
+    ['a cut node that never answers', (r) => Object.assign(r.probes[0]!, { status: 0, answered: 5_000 }), 'no answer in time'],
+    ['a cut node answering after 2 s', (r) => Object.assign(r.probes[0]!, { answered: 2_100 }), 'no answer in time'],
+    ['a cut node acknowledging a commit', (r) => Object.assign(r.probes[0]!, { status: 200 }), 'acknowledged while cut from the database'],
+    [
+      'a cut node answering internal',
+      (r) => Object.assign(r.probes[0]!, { status: 500, code: 'internal', retryAfter: null }),
+      'not a retryable refusal',
+    ],
+    [
+      'an acknowledged probe one node does not show',
+      (r) => r.final.probesSeenBy['c']?.delete('foods/p1'),
+      'acknowledged write not visible',
+    ],
+  ])('names %s', (_, plant, kind) => {
+    const run = sound();
+    plant(run);
+    expect(check(run.histories, run.probes, run.final).map((a) => a.kind)).toContain(kind);
+  });
+
+  it('measures how long before a read its value had been replaced', () => {
+    const read = (sent: number, value: number): Probe => ({
+      node: 'a',
+      kind: 'read',
+      cutFromDatabase: true,
+      sent,
+      answered: sent + 5,
+      status: 200,
+      value,
+    });
+    const clock: [number, number][] = [
+      [1, 0],
+      [2, 200],
+      [3, 400],
+    ];
+    expect(worstStaleness([read(100, 1), read(450, 3)], clock)).toBe(0);
+    expect(worstStaleness([read(450, 1), read(300, 2)], clock)).toBe(250);
+  });
+});
