@@ -190,4 +190,46 @@ describe('the floor writes once per double tap', () => {
     await expect.poll(async () => (await docs('tables', { tableId }))[0]?.['status']).toBe(0);
     expect(await docs('orders', { 'table.tableId': tableId })).toHaveLength(1);
   });
+
+  it('"Envoyer", "Envoyer la suite" and the table move in the cart write once each', async () => {
+    const heldAt = String((await docs('tables', { name: '3', branch: BRANCH }))[0]?.['tableId']);
+    const held = async () =>
+      (await app.server.store.query({ collection: `tables/${heldAt}/carts`, where: [], orderBy: [] })).filter(
+        (line) => line.data['hold'] === true,
+      ).length;
+    await waiter.locator('[data-table="3"]').click();
+    await waitForPath(waiter, '/home');
+    await waiter.locator('[data-tab="PIZZA"]').click();
+    for (const count of [1, 2, 3]) {
+      await waiter.locator('[data-food="Pizza Reine"]').click();
+      await waiter.locator('ion-modal [data-hold]').click();
+      await waiter.locator('ion-modal ion-button').filter({ hasText: 'Ajouter au panier' }).click();
+      await expect.poll(() => waiter.locator('[data-cart="pill"]').innerText()).toBe(`Articles dans le panier (${count})`);
+      await expect.poll(() => waiter.locator('ion-modal').count()).toBe(0);
+    }
+    await waiter.locator('[data-cart="pill"]').click();
+    const cart = waiter.locator('app-my-cart');
+    const commits = countRequests(waiter, isCommit);
+
+    await doubleTap(cart.locator('[data-fire]').first(), 'two clicks in one task');
+    await expect.poll(() => cart.locator('[data-held]').count()).toBe(2);
+    expect(await held()).toBe(2);
+    expect(commits()).toBe(1);
+
+    await doubleTap(cart.locator('[data-fire-all]'), 'two clicks in one task');
+    await expect.poll(() => cart.locator('[data-held]').count()).toBe(0);
+    expect(await held()).toBe(0);
+    expect(commits()).toBe(2);
+
+    const moves = countRequests(waiter, (request) => /\/api\/functions\/(transferTable|mergeTables)$/u.test(request.url()));
+    await doubleTap(cart.locator('[data-move-table]'), 'double click');
+    await waiter.locator('ion-alert').getByText('1 — transférer').click();
+    await waiter.locator('ion-alert button').filter({ hasText: "d'accord" }).click();
+    await waitForPath(waiter, '/table-selection');
+    // A second chooser would be left open over the room.
+    expect(await waiter.locator('ion-alert').count()).toBe(0);
+    const movedTo = String((await docs('tables', { name: '1', branch: BRANCH }))[0]?.['tableId']);
+    expect(await app.server.store.query({ collection: `tables/${movedTo}/carts`, where: [], orderBy: [] })).toHaveLength(3);
+    expect(moves()).toBe(1);
+  });
 });

@@ -89,8 +89,16 @@ export class MyCart implements OnInit {
   /** A table with an order (sent, or with lines) may move to another table of the room. */
   protected readonly movable = computed(() => this.lines().length > 0 || (this.table !== undefined && canMove(this.table)));
 
+  /** One move and one fire per tap: further taps wait for the chooser, the write and the way back. */
+  protected readonly moving = new OneTap();
+  protected readonly firing = new OneTap();
+
   /** Takes the table's order to a free table, or onto another table's order as one bill. */
   async moveTable(): Promise<void> {
+    await this.moving.run(() => this.move());
+  }
+
+  private async move(): Promise<void> {
     const table = this.table;
     const from = table?.tableId;
     if (!table || !from || !table.branch) return;
@@ -121,6 +129,10 @@ export class MyCart implements OnInit {
 
   /** Sends held lines to the kitchen: one line, or every held line of the table. */
   async fire(line?: CartLine): Promise<void> {
+    await this.firing.run(() => this.fireLines(line), line?.cartId ?? '');
+  }
+
+  private async fireLines(line?: CartLine): Promise<void> {
     const tableId = this.table?.tableId;
     if (!tableId) return;
     const cartIds = line?.cartId ? [line.cartId] : undefined;
