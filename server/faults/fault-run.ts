@@ -142,7 +142,7 @@ export async function faultRun(plan: readonly { kind: FaultKind; node: string }[
       await kill;
       // A probe that its node's death answered says nothing about the partition.
       for (const probe of probes.slice(firstProbe))
-        if (probe.node === killed?.name && probe.sent <= killedAt && probe.answered >= killedAt) probe.cutFromDatabase = false;
+        if (probe.node === killed?.name && probe.answered >= killedAt) probe.cutFromDatabase = false;
       bed.heal(node.host);
       if (killed) {
         await startNode(killed);
@@ -283,6 +283,12 @@ async function call(
   return { status: response.status, json, retryAfter: response.headers.get('retry-after') };
 }
 
+/** Why a probe got no answer: the timeout's name or the socket's error code. */
+const failureOf = (error: unknown) => {
+  const cause = (error as { cause?: { code?: string } }).cause;
+  return cause?.code ?? (error as Error).name;
+};
+
 const codeOf = (json: Record<string, unknown>) => (json['error'] as { code?: string } | undefined)?.code;
 
 async function probeCommit(node: Node, path: string, cutFromDatabase: boolean): Promise<Probe> {
@@ -290,8 +296,9 @@ async function probeCommit(node: Node, path: string, cutFromDatabase: boolean): 
   try {
     const answer = await call(node, '/api/db/commit', { writes: [{ op: 'set', path, data: { name: path, stock: 0 } }] });
     Object.assign(probe, { status: answer.status, code: codeOf(answer.json), retryAfter: answer.retryAfter });
-  } catch {
-    // No answer in time: status stays 0.
+  } catch (error) {
+    // No answer in time, or the connection failed: status stays 0.
+    probe.code = failureOf(error);
   }
   probe.answered = Date.now();
   return probe;
@@ -308,8 +315,8 @@ async function probeRead(node: Node, cutFromDatabase: boolean): Promise<Probe> {
       retryAfter: answer.retryAfter,
       value: docs?.[0]?.data?.stock,
     });
-  } catch {
-    // No answer in time.
+  } catch (error) {
+    probe.code = failureOf(error);
   }
   probe.answered = Date.now();
   return probe;

@@ -126,7 +126,7 @@ export function check(histories: readonly ClientHistory[], probes: readonly Prob
   for (const probe of probes.filter((p) => p.cutFromDatabase)) {
     const took = probe.answered - probe.sent;
     if (probe.status === 0 || took > ANSWER_WITHIN_MS)
-      flag('no answer in time', `${probe.node} ${probe.kind}: ${probe.status || 'none'} after ${took.toFixed(0)} ms`);
+      flag('no answer in time', `${probe.node} ${probe.kind}: ${probe.status || probe.code || 'none'} after ${took.toFixed(0)} ms`);
     else if (probe.kind === 'commit' && probe.status === 200)
       flag('acknowledged while cut from the database', `${probe.node} ${probe.path}`);
     else if (probe.status !== 200 && (probe.status !== 503 || !probe.retryAfter)) {
