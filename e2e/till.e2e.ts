@@ -75,6 +75,14 @@ describe('the payment sheet', () => {
     await till.goto('/');
     await signIn(till, await app.staff('comptable', BRANCH, 'Fatou Ndiaye'));
     await waitForPath(till, '/accountant');
+    // The till opens with a float of 10,000 in the drawer; the sales below belong to it.
+    await till.locator('[data-till]').click();
+    const tillSheet = till.locator('app-till-sheet');
+    await tillSheet.locator('[data-float]').fill('10000');
+    await tillSheet.locator('[data-open-till]').click();
+    await tillSheet.locator('[data-close-till]').waitFor();
+    await tillSheet.locator('[data-close]').click();
+    await till.locator('app-till-sheet').waitFor({ state: 'detached' });
     await till.locator('[data-table="Table 1"] [data-open-sheet]').click();
     sheet = till.locator('app-payment-sheet');
     await sheet.locator('[data-owed]').waitFor();
@@ -160,5 +168,34 @@ describe('the payment sheet', () => {
       expect(text).toMatch(fact);
     expect(text).toMatch(/Total \(XOF\) F\s?CFA1,850\.00 espèces F\s?CFA1,850\.00 Reçu F\s?CFA2,000\.00 Rendu F\s?CFA0,150\.00/u);
     expect(text).toMatch(/Jus de bissap .* Salade/);
+  });
+
+  it('closes the till: the cash expected is the float plus the cash parts, the card what the card took', async () => {
+    expect((await orders()).every((sale) => typeof sale['till'] === 'string')).toBe(true);
+    await till.locator('[data-till]').click();
+    const sheet = till.locator('app-till-sheet');
+    const cash = sheet.locator('[data-count-method="espèces"]');
+    const card = sheet.locator('[data-count-method="carte"]');
+    // 10,000 of float, 1,500 and 1,850 taken in cash (the change given back is not in the drawer).
+    expect(await cash.locator('[data-expected]').innerText()).toMatch(money('13,350.00'));
+    expect(await card.locator('[data-expected]').innerText()).toMatch(money('5,000.00'));
+    await cash.locator('[data-counted]').fill('13350');
+    await card.locator('[data-counted]').fill('5000');
+    await sheet.locator('[data-close-till]').click();
+    await sheet.locator('[data-print-till]').click();
+    const report = till.locator('.receipt-print [data-till-report]');
+    await report.waitFor();
+    const text = (await report.innerText()).replace(/\s+/g, ' ');
+    expect(text).toMatch(/Fond de caisse F\s?CFA10,000\.00 Ventes \(3\) F\s?CFA8,350\.00/u);
+    expect(text).toMatch(/Pourboires F\s?CFA0,500\.00 Remises F\s?CFA0,150\.00/u);
+    expect(text).toMatch(/espèces F\s?CFA13,350\.00 F\s?CFA13,350\.00 F\s?CFA0,000\.00/u);
+    await shoot(till, 'till-close');
+    const [stored] = (await app.server.store.query({ collection: 'tills', where: [], orderBy: [] })).map((doc) => doc.data);
+    expect(stored).toMatchObject({
+      status: 'closed',
+      float: 10000,
+      takings: { espèces: 3350, carte: 5000 },
+      counted: { espèces: 13350, carte: 5000 },
+    });
   });
 });

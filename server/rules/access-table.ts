@@ -6,6 +6,7 @@ import { isAccountantOf, isAdmin, isStaffOf } from './access';
 import { canWriteCartLine } from './cart-lines';
 import { canWriteTable } from './table-writes';
 import { canReadVoid, canWriteVoid } from './voids';
+import { canReadTill, canWriteTill } from './till-sessions';
 import { canWriteOrder, canWriteProfile, canWriteStockedItem } from './writes';
 
 export type Decide<T> = (caller: Caller, subject: T, view: DocView) => boolean;
@@ -79,6 +80,11 @@ export const ACCESS_TABLE: Readonly<Record<string, CollectionAccess>> = {
     read: (caller, doc) => canReadVoid(caller, doc.data),
     query: (caller, query) => isAdmin(caller) || queriesOwnVoids(caller, query),
     write: canWriteVoid,
+  },
+  tills: {
+    read: (caller, doc) => canReadTill(caller, doc.data),
+    query: (caller, query) => isAdmin(caller) || queriesOwnBranch(caller, query),
+    write: canWriteTill,
   },
   specialUsers: { read: (caller, doc) => isAdmin(caller) || doc.id === caller.uid, query: admin, write: canWriteProfile },
   customers: { read: admin, query: admin, write: nobody },

@@ -4,6 +4,7 @@ import type { Caller, Change, DocView } from '../types';
 import { isAccountantOf, isAdmin, isOwnProfile } from './access';
 import { changedFields, onlyChanges } from './changed-fields';
 import { checkSaleRecord } from './sale-record';
+import { saleTillHolds } from './till-sessions';
 
 /** The share of a bill (in percent) that `role` may give away in discounts: 0 unless the back office set one. */
 export function discountLimitOf(role: unknown, view: DocView): number {
@@ -22,7 +23,7 @@ export function canWriteOrder(caller: Caller, { before, after }: Change, view: D
   const branch = typeof table === 'object' && table !== null && !Array.isArray(table) ? table['branch'] : undefined;
   if (!isAccountantOf(caller, branch) || !isOwnProfile(caller, after['userProfile'], view)) return false;
   checkSaleRecord(after, commit, view, Date.now(), discountLimitOf(caller.claims.role, view));
-  return true;
+  return saleTillHolds(after, caller, commit);
 }
 
 /** Foods and extras: the back office, and the accountant's payment lowering a stock. */

@@ -13,6 +13,8 @@ import { fireHeldLines } from './fire-held-lines';
 import { payTable, type BillPart, type PaymentReceipt } from './pay-table';
 import { methodChoices, type MethodChoice } from './payment-methods';
 import { settleTableStatus } from './settle-table-status';
+import { closeTill, openTill } from './till-session';
+import type { TillSession } from './model/till-session';
 import { voidTable } from './void-table';
 
 function dataOf<T>(docs: DocSnapshot<T>[]): T[] {
@@ -166,8 +168,34 @@ export class OrderingService {
    * Closes a served table as one transaction: the order record, the freed table, the removed
    * cart lines and the lowered stocks land together or not at all, and never twice.
    */
-  payTable(tableId: string, cashier: SpecialUser, tappedAt: Date, shownLines?: readonly CartLine[], part?: BillPart): Promise<PaymentReceipt> {
-    return payTable(this.db, { tableId, cashier, tappedAt, shownLines, ...(part ? { part } : {}) });
+  payTable(
+    tableId: string,
+    cashier: SpecialUser,
+    tappedAt: Date,
+    shownLines?: readonly CartLine[],
+    part?: BillPart,
+    tillId?: string,
+  ): Promise<PaymentReceipt> {
+    return payTable(this.db, { tableId, cashier, tappedAt, shownLines, ...(part ? { part } : {}), ...(tillId ? { tillId } : {}) });
+  }
+
+  /** The cashier's open till in its branch, live; null while it has none. */
+  watchOpenTill(branch: string, uid: string): Observable<TillSession | null> {
+    return this.watch<TillSession>({
+      collection: 'tills',
+      where: [
+        { field: 'branch', op: '==', value: branch },
+        { field: 'status', op: '==', value: 'open' },
+      ],
+    }).pipe(map((tills) => tills.find((till) => till.userProfile?.userId === uid) ?? null));
+  }
+
+  openTill(branch: string, cashier: SpecialUser, float: number): Promise<TillSession> {
+    return openTill(this.db, { branch, cashier, float });
+  }
+
+  closeTill(tillId: string, counted: Record<string, number>): Promise<TillSession> {
+    return closeTill(this.db, tillId, counted);
   }
 
   /** A sale this cashier took, as stored (with the number the server gave it); null when unreadable. */

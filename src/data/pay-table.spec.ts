@@ -10,7 +10,10 @@ import { loadSettings } from '../../server/settings';
 import { startServerProcess, startTestServer, type TestServer } from '../../server/testing';
 import type { Write } from '../../server/types';
 import { createPlatform, memoryStorage, type DocumentData, type Platform } from '../platform/index';
+import { expectedCash } from './model/takings';
 import { PaymentRefused, payTable, type BillPart } from './pay-table';
+import { tillReport } from './till-report';
+import { closeTill, openTill } from './till-session';
 
 const PASSWORD = 'secret-pass-1';
 const BRANCH = 'Centre';
@@ -384,6 +387,52 @@ describe('payTable in parts', () => {
     ]);
     expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
     expect((await ordersOf(tableId)).map((order) => order.data['totalSum'])).toEqual([800]);
+  });
+});
+
+describe('a till', () => {
+  const tillOf = async (tillId: string) => (await server.store.get(`tills/${tillId}`))!.data;
+
+  it('counts each sale taken on it by method, with tips and discounts, and closes with what was counted', async () => {
+    await server.store.commit([{ op: 'set', path: 'discountLimits/comptable', data: { maxPercent: 50 } }], null);
+    const { db } = accountant.platform;
+    const till = await openTill(db, { branch: BRANCH, cashier: accountant.profile, float: 10_000 });
+    const whole = await seedTable(3, [{ foodId: 'thiep', price: 2000 }]);
+    await payTable(db, { tableId: whole, cashier: accountant.profile, tillId: till.tillId });
+    const split = await seedTable(3, [{ foodId: 'thiep', price: 3000 }]);
+    const part = (due: number, payments: BillPart['payments'], extra: Partial<BillPart> = {}): BillPart => ({ due, payments, split: 'amount', ...extra });
+    await payTable(db, { tableId: split, cashier: accountant.profile, tillId: till.tillId, part: part(1000, [{ method: 'espèces', amount: 1000, tendered: 5000, change: 4000 }]) });
+    await payTable(db, {
+      tableId: split,
+      cashier: accountant.profile,
+      tillId: till.tillId,
+      part: part(2000, [{ method: 'carte', amount: 2300 }], { tip: 500, discounts: [{ amount: 200, reason: 'fidèle' }] }),
+    });
+
+    expect(await tillOf(till.tillId!)).toMatchObject({ takings: { espèces: 3000, carte: 2300 }, tips: 500, discounts: 200, sales: 3, status: 'open' });
+    expect(expectedCash(await tillOf(till.tillId!))).toBe(13_000);
+
+    const closed = await closeTill(db, till.tillId!, { espèces: 12_950, carte: 2300 });
+    expect(tillReport(closed).methods).toEqual([
+      { method: 'espèces', takings: 3000, expected: 13_000, counted: 12_950, difference: -50 },
+      { method: 'carte', takings: 2300, expected: 2300, counted: 2300, difference: 0 },
+    ]);
+  });
+
+  it('moves only by the sales of its own commits, only its cashier’s, and never once closed', async () => {
+    const second = await signInAccountant();
+    const { db } = accountant.platform;
+    const till = await openTill(db, { branch: BRANCH, cashier: accountant.profile, float: 0 });
+    const tillId = till.tillId!;
+    const forged = await db.update(`tills/${tillId}`, { takings: { espèces: 1_000_000 } }).catch((error: unknown) => error);
+    const tableId = await seedTable(3, [{ foodId: 'thiep', price: 700 }]);
+    const othersTill = await payTable(second.platform.db, { tableId, cashier: second.profile, tillId }).catch((error: unknown) => error);
+    await closeTill(db, tillId, { espèces: 0 });
+    const afterClose = await payTable(db, { tableId, cashier: accountant.profile, tillId }).catch((error: unknown) => error);
+
+    for (const refusal of [forged, othersTill, afterClose]) expect(refusal).toMatchObject({ code: 'permission-denied' });
+    expect(await tillOf(tillId)).toMatchObject({ takings: {}, status: 'closed' });
+    expect(await ordersOf(tableId)).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import type { Db, DocSnapshot, DocumentData, Transaction } from '../platform/typ
 import type { CartLine, Discount, Order, Payment, SalePart } from './model';
 import { TableStatus } from './model/states';
 import { owedOn, takenLines, toCents } from './bill';
+import { takingsOf } from './model/takings';
 
 export interface PaymentRequest {
   tableId: string;
@@ -26,6 +27,8 @@ export interface PaymentRequest {
   shownLines?: readonly CartLine[];
   /** One part of the bill, from the payment sheet; without it, the whole bill by the default method. */
   part?: BillPart;
+  /** The cashier's open till: the sale belongs to it and moves its counters in the same commit. */
+  tillId?: string;
 }
 
 /** What one part of a bill pays, as the payment sheet settles it. */
@@ -141,7 +144,7 @@ function partFields(part: BillPart, closes: boolean): Partial<Order> {
 
 async function closeTable(
   tx: Transaction,
-  { tableId, cashier, part }: PaymentRequest,
+  { tableId, cashier, part, tillId }: PaymentRequest,
   orderId: string,
   dateParts: SaleDateParts,
   guessedCounters: readonly string[],
@@ -191,8 +194,10 @@ async function closeTable(
     date: saleDateText(writtenAt),
     dateSold: writtenAt.getTime(),
     ...(part ? partFields(part, bill.closes) : {}),
+    ...(tillId ? { till: tillId } : {}),
   };
   tx.set(`orders/${orderId}`, order);
+  if (tillId) for (const [field, amount] of Object.entries(takingsOf(order))) tx.increment(`tills/${tillId}`, field, amount);
   if (bill.closes) {
     tx.update(tablePath, { status: 0, totalOrders: 0, sittedTime: null, userProfile: null, ...(paidBefore > 0 ? { paidSum: 0 } : {}) });
   } else {

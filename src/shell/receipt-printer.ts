@@ -7,6 +7,8 @@ import type { Company, Order, SpecialUser, Table } from '../data/model';
 import { billOf, receiptOf, type Receipt } from '../data/receipt';
 import { APP_CONFIG, type ReceiptPaper } from './app-config';
 import { ReceiptSheet } from './receipt-sheet';
+import type { TillReport } from '../data/till-report';
+import { TillReportSheet } from './till-report-sheet';
 
 const HOST_CLASS = 'receipt-print';
 const MM_PER_PX = 25.4 / 96;
@@ -32,7 +34,7 @@ export class ReceiptPrinter {
   private readonly injector = inject(EnvironmentInjector);
   private readonly dataService = inject(DataService);
   private readonly paper = inject(APP_CONFIG).receiptPaper;
-  private job: { sheet: ComponentRef<ReceiptSheet>; host: HTMLElement; style: HTMLStyleElement } | null = null;
+  private job: { sheet: ComponentRef<unknown>; host: HTMLElement; style: HTMLStyleElement } | null = null;
 
   /** The bill of a table not yet paid, printed now by `accountant`. */
   async printBill(table: Table, accountant: SpecialUser | null): Promise<void> {
@@ -55,10 +57,22 @@ export class ReceiptPrinter {
     }
   }
 
+  /** A till's close report, on the same paper as the receipts. */
+  printTillReport(report: TillReport): Promise<void> {
+    const sheet = createComponent(TillReportSheet, { environmentInjector: this.injector });
+    sheet.setInput('report', report);
+    this.show(sheet);
+    return Promise.resolve();
+  }
+
   private print(receipt: Receipt): void {
-    this.clear();
     const sheet = createComponent(ReceiptSheet, { environmentInjector: this.injector });
     sheet.setInput('receipt', receipt);
+    this.show(sheet);
+  }
+
+  private show(sheet: ComponentRef<unknown>): void {
+    this.clear();
     sheet.setInput('paper', this.paper);
     this.appRef.attachView(sheet.hostView);
     sheet.changeDetectorRef.detectChanges();

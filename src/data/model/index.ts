@@ -11,4 +11,5 @@ export * from './deployment';
 export * from './amounts';
 export * from './text-limits';
 export * from './till';
+export * from './till-session';
 export { schemaForPath, validateDocument } from './validate';

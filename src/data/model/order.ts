@@ -33,6 +33,8 @@ export const orderSchema = z.looseObject({
   discounts: z.array(discountSchema).optional(),
   /** The sale's number in its branch's day (1, 2, …), given by the server as it records it. */
   saleNumber: z.number().int().min(1).optional(),
+  /** The till (`tills/{t}`) the sale was taken on. */
+  till: z.string().optional(),
   /** Set on a record that pays one part of a split bill. */
   part: salePartSchema.optional(),
 });

@@ -6,7 +6,8 @@ const money = z.number().min(0);
 
 /** `paymentMethods/{m}`: a way to pay. `cash` methods take an amount tendered and give change. */
 export const paymentMethodSchema = z.looseObject({
-  name: z.string().optional(),
+  /** No `.`: a till counts its takings under the method's name as a field. */
+  name: z.string().regex(/^[^.]+$/u).optional(),
   cash: z.boolean().optional(),
   /** Hidden from the payment sheet without losing the sales that used it. */
   disabled: z.boolean().optional(),

@@ -13,6 +13,7 @@ import {
 import { orderSchema } from './order';
 import { specialUserSchema } from './special-user';
 import { tableSchema } from './table';
+import { tillSessionSchema } from './till-session';
 import { voidSchema } from './void';
 import { discountLimitSchema, paymentMethodSchema, saleCounterSchema } from './till';
 
@@ -34,6 +35,7 @@ const schemaByCollection: Record<string, z.ZodType> = {
   paymentMethods: paymentMethodSchema,
   discountLimits: discountLimitSchema,
   saleCounters: saleCounterSchema,
+  tills: tillSessionSchema,
 };
 
 /** The collection names of a document path, or null when it is not a document path. */

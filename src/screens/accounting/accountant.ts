@@ -2,12 +2,15 @@
 // A table's bill prints before payment, and the receipt of a payment taken here prints after it.
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { of, switchMap } from 'rxjs';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { printOutline } from 'ionicons/icons';
+import { cashOutline, printOutline } from 'ionicons/icons';
 import { AuthService } from '../../data/auth.service';
 import type { Order, Table } from '../../data/model';
+import type { TillSession } from '../../data/model/till-session';
 import { owedOn } from '../../data/bill';
 import { OrderingService } from '../../data/ordering.service';
 import { paymentFailureMessage } from '../../data/payment-failure';
@@ -20,6 +23,7 @@ import { MoneyPipe } from '../../shell/money';
 import { ReceiptPrinter } from '../../shell/receipt-printer';
 import { StaffHeader } from '../../shell/staff-header';
 import { PaymentSheet, type PaidSale } from './payment-sheet';
+import { TillSheet } from './till-sheet';
 
 @Component({
   selector: 'app-accountant',
@@ -50,8 +54,28 @@ export class Accountant {
   /** The last sale taken on this board per table, for its receipt while the table stays free. */
   protected readonly lastSales = signal<ReadonlyMap<string, Order & { uid: string }>>(new Map());
 
+  /** The cashier's open till: the sales taken here belong to it. */
+  protected readonly till = signal<TillSession | null>(null);
+
   constructor() {
-    addIcons({ printOutline });
+    addIcons({ cashOutline, printOutline });
+    const who = computed(() => ({ branch: this.userBranch(), uid: this.currentUser()?.uid ?? '' }));
+    toObservable(who)
+      .pipe(
+        switchMap(({ branch, uid }) => (branch && uid ? this.dataService.watchOpenTill(branch, uid) : of(null))),
+        takeUntilDestroyed(),
+      )
+      .subscribe((till) => this.till.set(till));
+  }
+
+  protected async openTillSheet(): Promise<void> {
+    const cashier = this.currentUserProfile();
+    if (!cashier) return;
+    const modal = await this.modalController.create({
+      component: TillSheet,
+      componentProps: { till: this.till, cashier, branch: this.userBranch() },
+    });
+    await modal.present();
   }
 
   /** One transaction: the order record, the freed table, the removed lines and the stocks. */
@@ -67,7 +91,7 @@ export class Accountant {
     await this.paying.run(async () => {
       try {
         const paid = await this.alertService.whileLoading('Please wait...', () =>
-          this.dataService.payTable(tableId, cashier, tappedAt, table.carts),
+          this.dataService.payTable(tableId, cashier, tappedAt, table.carts, undefined, this.till()?.tillId),
         );
         this.keepSale(tableId, { ...paid.order, uid: paid.orderId });
       } catch (error) {
@@ -98,6 +122,7 @@ export class Accountant {
         table: computed(() => this.tables().find((candidate) => candidate.tableId === tableId)),
         cashier,
         role: this.userRole(),
+        tillId: () => this.till()?.tillId,
         onPaid: (sale: PaidSale) => this.keepSale(tableId, sale),
       },
     });

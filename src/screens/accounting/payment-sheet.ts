@@ -74,6 +74,8 @@ export class PaymentSheet implements OnInit {
   table!: Signal<Table | undefined>;
   cashier!: SpecialUser;
   role = '';
+  /** The cashier's open till at the moment of each part, if any. */
+  tillId: () => string | undefined = () => undefined;
   /** Each part taken, for the board's receipt once the table is free. */
   onPaid: (sale: PaidSale) => void = () => undefined;
 
@@ -178,7 +180,7 @@ export class PaymentSheet implements OnInit {
       let failure: string | null = null;
       try {
         const paid = await this.alertService.whileLoading('Please wait...', () =>
-          this.dataService.payTable(table.tableId!, this.cashier, new Date(), table.carts, part),
+          this.dataService.payTable(table.tableId!, this.cashier, new Date(), table.carts, part, this.tillId()),
         );
         const sale = { ...paid.order, uid: paid.orderId };
         this.lastSale.set(sale);

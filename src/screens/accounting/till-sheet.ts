@@ -1,0 +1,174 @@
+// The accountant's till: opened with the cash float, closed with the amounts counted per method
+// against what the sales taken on it should have left; the close report then prints.
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type Signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline, printOutline } from 'ionicons/icons';
+import type { SpecialUser } from '../../data/model';
+import type { TillSession } from '../../data/model/till-session';
+import { OrderingService } from '../../data/ordering.service';
+import { tillReport } from '../../data/till-report';
+import { AlertService } from '../../shell/alert.service';
+import { MoneyPipe } from '../../shell/money';
+import { OneTap } from '../../shell/one-tap';
+import { ReceiptPrinter } from '../../shell/receipt-printer';
+
+const amountOf = (event: Event): number => {
+  const value = Number((event.target as HTMLInputElement).value.replace(',', '.'));
+  return Number.isFinite(value) && value >= 0 ? value : 0;
+};
+
+@Component({
+  selector: 'app-till-sheet',
+  template: `
+    <ion-header>
+      <ion-toolbar color="dark">
+        <ion-title>Caisse</ion-title>
+        <ion-buttons slot="end">
+          <ion-button data-close (click)="close()" aria-label="Fermer"
+            ><ion-icon slot="icon-only" name="close-outline"></ion-icon
+          ></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (closed(); as done) {
+        <p data-till-closed>Caisse clôturée.</p>
+        <ion-button expand="block" color="dark" data-print-till (click)="print(done)">
+          <ion-icon slot="start" name="print-outline"></ion-icon>Imprimer le rapport de clôture
+        </ion-button>
+      } @else if (till(); as open) {
+        <table class="counts">
+          <thead>
+            <tr>
+              <th>Moyen</th>
+              <th>Attendu</th>
+              <th>Compté</th>
+            </tr>
+          </thead>
+          <tbody>
+            @for (row of report()?.methods ?? []; track row.method) {
+              <tr [attr.data-count-method]="row.method">
+                <th>{{ row.method }}</th>
+                <td data-expected>{{ row.expected | money }}</td>
+                <td>
+                  <input
+                    type="number"
+                    min="0"
+                    inputmode="decimal"
+                    data-counted
+                    (input)="count(row.method, $event)"
+                    [attr.aria-label]="row.method"
+                  />
+                </td>
+              </tr>
+            }
+          </tbody>
+        </table>
+        <ion-button expand="block" color="dark" data-close-till [disabled]="confirm.busy()" (click)="closeTill(open)"
+          >Clôturer la caisse</ion-button
+        >
+      } @else {
+        <label class="field">
+          <span>Fond de caisse</span>
+          <input type="number" min="0" inputmode="decimal" data-float (input)="float.set(amountOf($event))" />
+        </label>
+        <ion-button expand="block" color="dark" data-open-till [disabled]="confirm.busy()" (click)="openTill()"
+          >Ouvrir la caisse</ion-button
+        >
+      }
+    </ion-content>
+  `,
+  styles: `
+    .field {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      margin-bottom: 16px;
+    }
+    input {
+      font: inherit;
+      padding: 8px 10px;
+      border: 1px solid #c9ccd3;
+      border-radius: 8px;
+      width: 9em;
+    }
+    .counts {
+      width: 100%;
+      border-collapse: collapse;
+      margin-bottom: 16px;
+    }
+    .counts th,
+    .counts td {
+      padding: 6px 4px;
+      text-align: left;
+      border-bottom: 1px solid #e3e5ea;
+      font-variant-numeric: tabular-nums;
+    }
+    ion-button {
+      text-transform: none;
+    }
+  `,
+  providers: [ModalController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MoneyPipe, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+})
+export class TillSheet {
+  private readonly dataService = inject(OrderingService);
+  private readonly alertService = inject(AlertService);
+  private readonly printer = inject(ReceiptPrinter);
+  private readonly modalController = inject(ModalController);
+  protected readonly confirm = new OneTap();
+  protected readonly amountOf = amountOf;
+
+  /** Handed by the board: its open till (null when none), the cashier and its branch. */
+  till!: Signal<TillSession | null>;
+  cashier!: SpecialUser;
+  branch = '';
+
+  protected readonly float = signal(0);
+  protected readonly counted = signal<Record<string, number>>({});
+  protected readonly closed = signal<TillSession | null>(null);
+  protected readonly report = computed(() => {
+    const till = this.till();
+    return till ? tillReport(till) : null;
+  });
+
+  constructor() {
+    addIcons({ closeOutline, printOutline });
+  }
+
+  protected count(method: string, event: Event): void {
+    this.counted.update((counted) => ({ ...counted, [method]: amountOf(event) }));
+  }
+
+  protected openTill(): Promise<boolean> {
+    return this.confirm.run(() => this.write(() => this.dataService.openTill(this.branch, this.cashier, this.float())));
+  }
+
+  protected closeTill(till: TillSession): Promise<boolean> {
+    return this.confirm.run(() =>
+      this.write(async () => {
+        if (!till.tillId) return;
+        this.closed.set(await this.dataService.closeTill(till.tillId, this.counted()));
+      }),
+    );
+  }
+
+  private async write(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await this.alertService.whileLoading('Please wait...', work);
+    } catch (error) {
+      console.debug('till', error);
+      await this.alertService.presentAlert('Error', '', 'The till was not changed. Check the connection and try again.');
+    }
+  }
+
+  protected print(till: TillSession): Promise<void> {
+    return this.printer.printTillReport(tillReport(till));
+  }
+
+  protected close(): Promise<boolean> {
+    return this.modalController.dismiss();
+  }
+}
