@@ -3,7 +3,7 @@
 // closes it with the counted amounts. Nothing else, and never once it is closed.
 import { takingsOf } from '../../src/data/model/takings';
 import { SALE_CLOCK_SKEW_MS } from './sale-record';
-import { isRecord, readField } from '../store/values';
+import { isRecord, readField } from '../../protocol/values';
 import type { Caller, Change, Data, DocView, Json } from '../types';
 import { isAccountantOf, isAdmin, isOwnProfile } from './access';
 import { changedFields, onlyChanges } from './changed-fields';

@@ -10,6 +10,7 @@ describe('a payment method name', () => {
   it.each([
     ['ticket resto', undefined, null],
     ['  ', undefined, 'A payment method needs a name.'],
+    ['Wave S.A.', undefined, 'A payment method’s name may not hold a dot.'],
     ['Carte', undefined, 'There is already a payment method "Carte".'],
     [' CHÈQUE ', undefined, 'There is already a payment method "CHÈQUE".'],
     ['chèque', 'M1', null],

@@ -9,6 +9,8 @@ import { typedNumber } from '../../shell/number-field';
 export function methodNameProblem(typed: string, methods: readonly WithUid<PaymentMethod>[], ownId?: string): string | null {
   const name = typed.trim();
   if (!name) return 'A payment method needs a name.';
+  // A till counts its takings under the method's name as a field, which a dot would split.
+  if (name.includes('.')) return 'A payment method’s name may not hold a dot.';
   const taken = (other: string | undefined) => other?.trim().toLowerCase() === name.toLowerCase();
   if (BUILT_IN_METHODS.some((method) => taken(method.name)) || methods.some((method) => method.uid !== ownId && taken(method.name))) {
     return `There is already a payment method "${name}".`;
