@@ -1,10 +1,11 @@
 // Every back-office screen, sheet and popover on the demo restaurant, at tablet and phone sizes:
-// what axe-core finds against WCAG 2.1 A and AA, listed by screen so one run shows them all.
+// what axe-core finds against WCAG 2.1 A and AA, the controls a thumb may miss (under 44 × 44 px)
+// and the texts under 12 px, listed by screen so one run shows them all.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../server/cli/seed-demo';
 import type { Data } from '../server/types';
-import { accessibilityFaults } from './accessibility';
+import { accessibilityFaults, smallTargets, smallTexts } from './accessibility';
 import { PHONE, TABLET, shoot, signIn, startApp, waitForPath, type E2eApp } from './harness';
 
 let app: E2eApp;
@@ -113,7 +114,7 @@ describe.each([
   ['tablet', TABLET],
   ['phone', PHONE],
 ] as const)('the back office on a %s', (size, viewport) => {
-  it('has no WCAG A or AA fault on any screen, sheet or popover, the side menu included', async () => {
+  it('has no WCAG A or AA fault, small target or small text on any screen, sheet or popover, the side menu included', async () => {
     const page = await (await app.newContext(viewport)).newPage();
     await page.goto('/');
     await signIn(page, app.admin);
@@ -123,6 +124,8 @@ describe.each([
       await settled(page);
       await shoot(page, `back-office-${size}-${name}`);
       for (const fault of await accessibilityFaults(page, within)) faults.push(`${name}: ${fault}`);
+      for (const fault of await smallTargets(page, within)) faults.push(`${name}: small target ${fault}`);
+      for (const fault of await smallTexts(page, within)) faults.push(`${name}: small text ${fault}`);
     };
     for (const [url, ready, overlays] of SCREENS) {
       await page.goto(`/menu/${url}`);

@@ -1,11 +1,12 @@
 // The service floor's screens on the demo restaurant, at tablet and phone sizes: no text runs out
-// of its card or off the screen, every text is legible on its colour (axe-core), texts show as
-// written, and every control a waiter taps is found by its role and name.
+// of its card or off the screen, every text is legible on its colour (axe-core), every control is
+// at least 44 × 44 px, texts show as written, and every control a waiter taps is found by its
+// role and name.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../server/cli/seed-demo';
 import type { Data } from '../server/types';
-import { accessibilityFaults } from './accessibility';
+import { accessibilityFaults, smallTargets } from './accessibility';
 import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp, type StaffMember } from './harness';
 
 const BRANCH = 'Centre';
@@ -137,6 +138,7 @@ async function checkScreen(page: Page, cards: string, capitals: string[] = []): 
   await settled(page);
   expect(await textsOutOfBox(page, cards)).toEqual([]);
   expect(await accessibilityFaults(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
   expect((await transformedTexts(page)).sort()).toEqual([...capitals].sort());
 }
 
