@@ -45,7 +45,8 @@ export function demoReport({ accounts, newAdmin, existingAdmins, address }: Demo
     ...columns(admin),
     '',
     `Next: open ${address} (npm start first, if the server is not running) and sign in as the`,
-    'serveur, the cuisine and the comptable of one branch in three browser windows to follow an',
-    'order from the table to the payment.',
+    'serveur, the cuisine and the comptable of one branch in three private windows or browser',
+    'profiles (windows of one profile share one session) to follow an order from the table to',
+    'the payment.',
   ];
 }
