@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { initDeployment } from '../../server/cli/init';
 import { createServer } from '../../server/http/app';
@@ -511,6 +511,82 @@ describe('payTable under contention', () => {
   });
 });
 
+describe('payTable when the answer to its commit goes astray', () => {
+  const realFetch = globalThis.fetch;
+  const isCommit = (input: Parameters<typeof fetch>[0]) => String(input instanceof Request ? input.url : input).endsWith('/api/db/commit');
+  /** The commit ids of the commit requests that left, in order. */
+  let sentIds: string[] = [];
+
+  /** The next commit goes to `instead`; later ones, and every other request, go through as usual. */
+  function strayNextCommit(instead: (input: Parameters<typeof fetch>[0], init?: RequestInit) => Promise<Response>): void {
+    let strayed = false;
+    globalThis.fetch = async (input, init) => {
+      if (!isCommit(input)) return realFetch(input, init);
+      sentIds.push((JSON.parse(String(init?.body)) as { commitId: string }).commitId);
+      if (strayed) return realFetch(input, init);
+      strayed = true;
+      return instead(input, init);
+    };
+  }
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    sentIds = [];
+  });
+
+  /** The server's answer once it has applied the commit: read whole here, so the commit is done. */
+  const applied = async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+    const answer = await realFetch(input, init);
+    await answer.text();
+    return answer;
+  };
+  it.each([
+    ['the connection breaks after the commit applied', async (input, init) => (await applied(input, init), Promise.reject(new TypeError('connection reset')))],
+    ['the answer is cut mid-body after the commit applied', async (input, init) => {
+      const answer = await applied(input, init);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"vers'));
+          controller.error(new TypeError('terminated'));
+        },
+      });
+      return new Response(body, { status: answer.status, headers: answer.headers });
+    }],
+    ["a gateway answers 502 after the commit applied", async (input, init) => (await applied(input, init), new Response('Bad Gateway', { status: 502 }))],
+    ['the request never reached the server', async () => Promise.reject(new TypeError('fetch failed'))],
+  ] satisfies [string, (input: Parameters<typeof fetch>[0], init?: RequestInit) => Promise<Response>][])(
+    'is paid, stored once, when %s',
+    async (_name, instead) => {
+      await seedStock('foods/attieke', 10);
+      const tableId = await seedTable(3, [{ foodId: 'attieke', price: 1500 }, { foodId: 'attieke', price: 1500 }]);
+      strayNextCommit(instead);
+
+      const receipt = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile });
+
+      expect(receipt.totalSum).toBe(3000);
+      // Resent under the same id: a landed commit is answered, not applied again.
+      expect(sentIds.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(sentIds).size).toBe(1);
+      expect((await ordersOf(tableId)).map((order) => order.id)).toEqual([receipt.orderId]);
+      expect((await server.store.get(`tables/${tableId}`))!.data).toMatchObject({ status: 0, carts: [] });
+      expect(await stockOf('foods/attieke')).toBe(8);
+    },
+  );
+
+  it('fails at once, sending nothing again, when the server refuses the commit', async () => {
+    const tableId = await seedTable(3, [{ foodId: 'attieke', price: 1500 }]);
+    strayNextCommit(async () =>
+      new Response(JSON.stringify({ error: { code: 'invalid-argument', message: 'refused' } }), { status: 400, headers: { 'content-type': 'application/json' } }),
+    );
+
+    const refusal = await payTable(accountant.platform.db, { tableId, cashier: accountant.profile }).catch((error: unknown) => error);
+
+    expect(refusal).toMatchObject({ code: 'invalid-argument' });
+    expect(sentIds).toHaveLength(1);
+    expect(await ordersOf(tableId)).toEqual([]);
+    expect((await server.store.get(`tables/${tableId}`))!.data['status']).toBe(3);
+  });
+});
+
 describe('payTable when the server dies mid-payment', () => {
   const TABLES = 60;
   let dataDir: string;
@@ -577,8 +653,10 @@ describe('payTable when the server dies mid-payment', () => {
         }
       }
     });
-    await Promise.all([died, ...payers]);
+    // A payment in flight at the kill keeps resending, its outcome unknown, until the till closes.
+    await died;
     till.close();
+    await Promise.all(payers);
     expect(acknowledged.length).toBeGreaterThanOrEqual(12);
     expect(queue.length, 'the kill came before every table was paid').toBe(0);
 

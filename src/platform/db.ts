@@ -4,7 +4,7 @@ import { PlatformError } from './errors';
 import type { HttpClient } from './http';
 import { newId } from './ids';
 import type { LiveConnection } from './live';
-import type { Outbox } from './outbox';
+import { isRefusal, type Outbox } from './outbox';
 import type { PictureAddresses } from './picture-addresses';
 import type { Db, DeleteOptions, DocSnapshot, DocumentData, QuerySpec, SetOptions, Transaction, WriteBatch } from './types';
 
@@ -13,6 +13,9 @@ import type { Db, DeleteOptions, DocSnapshot, DocumentData, QuerySpec, SetOption
 /** The first try and five retries. */
 const MAX_ATTEMPTS = 6;
 const RETRYABLE = new Set(['failed-precondition', 'aborted']);
+/** Pauses between resends of a commit whose outcome is unknown: short, a person waits for it. */
+const FIRST_RESEND_MS = 250;
+const LONGEST_RESEND_MS = 5_000;
 
 const normalise = (query: QuerySpec): Query => ({
   collection: query.collection,
@@ -25,13 +28,21 @@ const normalise = (query: QuerySpec): Query => ({
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class DbClient implements Db {
+  private closed = false;
+
   constructor(
     private readonly http: HttpClient,
     private readonly live: LiveConnection,
-    private readonly idToken: () => Promise<string | null>,
+    private readonly idToken: (renew?: boolean) => Promise<string | null>,
     private readonly outbox: Outbox,
     private readonly pictures: PictureAddresses,
+    private readonly commitTimeoutMs: number,
   ) {}
+
+  /** Ends the resends of commits still waiting for their answer: they reject, outcome unknown. */
+  close(): void {
+    this.closed = true;
+  }
 
   newId(): string {
     return newId();
@@ -138,9 +149,29 @@ export class DbClient implements Db {
   /**
    * Sends at once, without the outbox: a transaction's commit is judged against what it read, so
    * it must fail now (and be worked out again) rather than wait; plain writes go through the outbox.
+   * An unknown outcome (no answer, a cut one, a timeout, a 5xx) is no failure: the commit may have
+   * landed. It goes again under the same commit id, so a landed one is answered, not applied twice,
+   * until the server acknowledges it or refuses it.
    */
   async commit(writes: Write[]): Promise<void> {
-    await this.post('/api/db/commit', { writes });
+    const commitId = newId() + newId();
+    let renew = false;
+    for (let failures = 0; ; failures++) {
+      try {
+        const token = await this.idToken(renew);
+        // Signed out meanwhile: nobody is left to send it for (a landed commit shows in the store).
+        if (!token) throw new PlatformError('unauthenticated', 'Signed out before the commit was answered.');
+        await this.http.post('/api/db/commit', { writes, commitId }, token, { timeoutMs: this.commitTimeoutMs });
+        return;
+      } catch (error) {
+        const unauthenticated = error instanceof PlatformError && error.code === 'unauthenticated';
+        // A refusal, or a session refused even with a renewed token, is an answer; all else is unknown.
+        if (isRefusal(error) || (unauthenticated && renew) || this.closed) throw error;
+        // The held token may be refused before its expiry (keys replaced): the resend renews it.
+        renew = unauthenticated;
+        await sleep(Math.min(FIRST_RESEND_MS * 2 ** failures, LONGEST_RESEND_MS) * (0.5 + Math.random() / 2));
+      }
+    }
   }
 
   private async post<P extends keyof Routes>(path: P, body: Routes[P]['body']): Promise<Routes[P]['answer']> {

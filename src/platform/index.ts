@@ -54,7 +54,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   const origin = originOf(options.baseUrl);
   const http = new HttpClient(origin);
   const auth = new AuthClient(http, options.storage ?? defaultStorage());
-  const idToken = () => auth.getIdToken();
+  const idToken = (renew = false) => auth.getIdToken(renew);
   const SocketImpl = (options.WebSocket ?? globalThis.WebSocket) as ConstructorParameters<typeof LiveConnection>[1];
   if (!SocketImpl) throw new Error('No WebSocket implementation: pass one in the options.');
   const live = new LiveConnection(`${origin.replace(/^http/, 'ws')}/api/live`, SocketImpl, (renew) => auth.getIdToken(renew));
@@ -78,7 +78,14 @@ export function createPlatform(options: PlatformOptions): Platform {
     () => auth.currentAccount?.uid ?? null,
   );
   // In the browser the app's own origin is the server's: relative addresses then work everywhere.
-  const db = new DbClient(http, live, idToken, outbox, new PictureAddresses(options.baseUrl ? origin : ''));
+  const db = new DbClient(
+    http,
+    live,
+    idToken,
+    outbox,
+    new PictureAddresses(options.baseUrl ? origin : ''),
+    options.commitTimeoutMs ?? COMMIT_TIMEOUT_MS,
+  );
   const stopFollowingToken = auth.onToken((token) => live.setToken(token));
   // A new account may be the one that made the waiting writes. Told by the account state, not by
   // the token: token listeners run before the current account changes, so a retry there would
@@ -108,6 +115,7 @@ export function createPlatform(options: PlatformOptions): Platform {
       auth.dispose();
       live.close();
       outbox.close();
+      db.close();
       globalThis.removeEventListener?.('online', onOnline);
     },
   };
