@@ -35,11 +35,11 @@ async function setMenu(url: string, fields: Data): Promise<void> {
 describe('the back-office shell', () => {
   it('lands an admin on the dashboard, with the entries in sn order and the log-out item last', async () => {
     const page = await adminPage(TABLET);
-    await expect.poll(() => entries(page)).toHaveLength(12);
+    await expect.poll(() => entries(page)).toHaveLength(13);
     const texts = await entries(page);
     expect(texts.slice(0, 3)).toEqual(['Tableau de bord', 'Ventes', 'Rapports']);
     expect(texts.at(-1)).toBe('Déconnexion admin');
-    await expect.poll(() => page.locator('[data-tile]').count()).toBe(12);
+    await expect.poll(() => page.locator('[data-tile]').count()).toBe(13);
     expect(await page.locator('[data-tile]').last().innerText()).toContain('Déconnexion');
     // Every tile picture is a real picture served with the app (once loaded: the service worker
     // may still be installing the app meanwhile).
@@ -50,17 +50,17 @@ describe('the back-office shell', () => {
 
   it('follows the menus documents live: a new sn, an entry switched off, another role', async () => {
     const page = await adminPage(TABLET);
-    await expect.poll(() => entries(page)).toHaveLength(12);
+    await expect.poll(() => entries(page)).toHaveLength(13);
     await setMenu('reviews', { sn: 0 });
     await expect.poll(async () => (await entries(page))[0]).toBe('Clients');
     await setMenu('wallet', { active: false });
-    await expect.poll(() => entries(page)).toHaveLength(11);
+    await expect.poll(() => entries(page)).toHaveLength(12);
     await setMenu('stocks', { roles: ['comptable'] });
-    await expect.poll(() => entries(page)).toHaveLength(10);
-    expect(await entries(page)).not.toContain('Stocks');
-    await expect.poll(() => page.locator('[data-tile]').count()).toBe(10);
-    await setMenu('stocks', { roles: ['comptable', 'admin'] });
     await expect.poll(() => entries(page)).toHaveLength(11);
+    expect(await entries(page)).not.toContain('Stocks');
+    await expect.poll(() => page.locator('[data-tile]').count()).toBe(11);
+    await setMenu('stocks', { roles: ['comptable', 'admin'] });
+    await expect.poll(() => entries(page)).toHaveLength(12);
     await setMenu('wallet', { active: true });
     await setMenu('reviews', { sn: 11 });
   });
