@@ -1,49 +1,28 @@
 // The sheet that creates a staff account with its portrait, through the backend's function.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonHeader,
-  IonInput,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
-import { FormField } from '../../shell/form-field';
-import { RevealMissing } from '../../shell/reveal-missing';
+import { ModalController } from '@ionic/angular';
 import { DataService } from '../../data/data.service';
 import { PictureUpload } from '../../data/picture-upload';
 import { replacePicture } from '../../shell/picture-step';
 import { OneTap } from '../../shell/one-tap';
 import { PORTRAIT_PLACEHOLDER } from './portrait';
 import { staffCall } from './staff-call';
-import { staffChoices } from './staff-choices';
-import { createAddUserForm, visibleMessages } from './staff-form';
+import { createAddUserForm } from './staff-form';
+import { StaffSheet } from './staff-sheet';
 
 @Component({
   selector: 'app-add-user',
   providers: [ModalController],
-  templateUrl: './add-user.html',
-  styleUrls: ['../../shell/form-sheet.scss', './staff-sheet.scss'],
+  template: `<app-staff-sheet
+    mode="add"
+    [form]="form"
+    [busy]="saving.busy()"
+    [pictures]="pictures()"
+    (pickPicture)="getPicture()"
+    (send)="addUser()"
+  />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RevealMissing,
-    FormField,
-    IonButton,
-    IonHeader,
-    IonInput,
-    IonNote,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [StaffSheet],
 })
 export class AddUser {
   private readonly dataService = inject(DataService);
@@ -52,9 +31,7 @@ export class AddUser {
   private readonly call = staffCall();
 
   protected readonly form = createAddUserForm();
-  protected readonly choices = staffChoices();
   protected readonly pictures = signal<string[]>([PORTRAIT_PLACEHOLDER]);
-  protected readonly messages = visibleMessages;
   protected readonly saving = new OneTap();
 
   getPicture(): Promise<void> {
@@ -75,9 +52,5 @@ export class AddUser {
       );
       if (created) await this.modalController.dismiss().catch(() => undefined);
     });
-  }
-
-  cancel(): Promise<boolean> {
-    return this.modalController.dismiss().catch(() => false);
   }
 }

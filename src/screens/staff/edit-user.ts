@@ -1,33 +1,18 @@
 // The sheet that changes a staff member's name, phone, branch and role through the backend.
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
-import { FormField } from '../../shell/form-field';
-import { RevealMissing } from '../../shell/reveal-missing';
+import { ModalController } from '@ionic/angular';
 import { DataService } from '../../data/data.service';
 import { OneTap } from '../../shell/one-tap';
 import { staffCall } from './staff-call';
-import { staffChoices } from './staff-choices';
-import { createEditUserForm, visibleMessages } from './staff-form';
+import { createEditUserForm } from './staff-form';
+import { StaffSheet } from './staff-sheet';
 
 @Component({
   selector: 'app-edit-user',
   providers: [ModalController],
-  templateUrl: './edit-user.html',
-  styleUrl: '../../shell/form-sheet.scss',
+  template: `<app-staff-sheet mode="edit" [form]="form" [busy]="saving.busy()" (send)="editUser()" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RevealMissing,
-    FormField,
-    IonButton,
-    IonHeader,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [StaffSheet],
 })
 export class EditUser implements OnInit {
   private readonly dataService = inject(DataService);
@@ -43,8 +28,6 @@ export class EditUser implements OnInit {
   userBranch = '';
 
   protected readonly form = createEditUserForm({ name: '', phone: '', email: '', branch: '', role: '' });
-  protected readonly choices = staffChoices();
-  protected readonly messages = visibleMessages;
   protected readonly saving = new OneTap();
 
   ngOnInit(): void {
@@ -61,9 +44,5 @@ export class EditUser implements OnInit {
       );
       if (edited) await this.modalController.dismiss().catch(() => undefined);
     });
-  }
-
-  cancel(): Promise<boolean> {
-    return this.modalController.dismiss().catch(() => false);
   }
 }
