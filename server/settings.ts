@@ -49,6 +49,8 @@ const schema = z.object({
   DEVELOPER_SITE_URL: z.string().default('https://tarvik.example'),
   LATE_AFTER_MINUTES: z.coerce.number().positive().default(15),
   RECEIPT_PAPER: z.enum(['80mm', 'A4']).default('80mm'),
+  /** Empty: the texts as first written (mostly French, some English). */
+  DEFAULT_LANGUAGE: z.enum(['', 'fr', 'en']).default(''),
   ADMIN_EMAIL: z.string().default('admin@restaurant.local'),
   ADMIN_PASSWORD: z.string().default(''),
   BRANCHES: z.string().default('Centre'),
@@ -102,6 +104,8 @@ export interface Settings {
   lateAfterMinutes: number;
   /** The paper that bills and receipts are laid out for: an 80 mm thermal roll or A4 sheets. */
   receiptPaper: '80mm' | 'A4';
+  /** The display language of a device that has chosen none: "fr", "en", or "" for the texts as first written. */
+  defaultLanguage: '' | 'fr' | 'en';
   adminEmail: string;
   adminPassword: string;
   branches: string[];
@@ -141,6 +145,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     developerSiteUrl: e.DEVELOPER_SITE_URL,
     lateAfterMinutes: e.LATE_AFTER_MINUTES,
     receiptPaper: e.RECEIPT_PAPER,
+    defaultLanguage: e.DEFAULT_LANGUAGE,
     adminEmail: e.ADMIN_EMAIL,
     adminPassword: e.ADMIN_PASSWORD,
     branches: listOf(e.BRANCHES),

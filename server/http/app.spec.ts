@@ -60,13 +60,14 @@ describe('static app and configuration', () => {
     }
   });
 
-  it('hands the app its connection record, the developer site and the late threshold', async () => {
+  it('hands the app its connection record, the developer site, the late threshold and the default language', async () => {
     const config = await (await fetch(`${server.url}/app-config.json`)).json();
     expect(config).toEqual({
       cloudProject: server.settings.cloudProject,
       developerSiteUrl: 'https://dev.example',
       lateAfterMinutes: 15,
       receiptPaper: '80mm',
+      defaultLanguage: '',
     });
   });
 });

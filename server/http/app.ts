@@ -96,6 +96,7 @@ export async function createServer(settings: Settings, overrides: ServerOverride
       developerSiteUrl: settings.developerSiteUrl,
       lateAfterMinutes: settings.lateAfterMinutes,
       receiptPaper: settings.receiptPaper,
+      defaultLanguage: settings.defaultLanguage,
     }));
     auth.registerRoutes(app);
     registerDownloadRoute(app, files);

@@ -16,6 +16,8 @@ export interface AppConfig {
   lateAfterMinutes: number;
   /** What printed bills and receipts are laid out for: an 80 mm thermal roll or A4 sheets. */
   receiptPaper: ReceiptPaper;
+  /** The display language of a device that has chosen none; empty: the texts as first written. */
+  defaultLanguage: string;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');
@@ -27,4 +29,5 @@ export const appConfig: AppConfig = {
   ],
   lateAfterMinutes: 15,
   receiptPaper: '80mm',
+  defaultLanguage: '',
 };

@@ -17,10 +17,10 @@ import {
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { createPlatform } from '../platform/index';
 import { APP_CONFIG, appConfig } from './app-config';
+import { CatalogueLoader } from './catalogue-loader';
 import { CLOUD_PROJECT_CONFIG, DEVELOPER_SITE_URL, serverAddress, type DeploymentSettings } from './cloud-project-config';
 import { provideIonic } from './ionic';
 import { FALLBACK_LANGUAGE } from './language';
@@ -44,7 +44,7 @@ export function appProviders(settings: DeploymentSettings): (Provider | Environm
     ),
     provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(CatalogueLoader),
       fallbackLang: FALLBACK_LANGUAGE,
     }),
     { provide: LOCALE_ID, useValue: 'en-US' },
@@ -54,6 +54,7 @@ export function appProviders(settings: DeploymentSettings): (Provider | Environm
         ...appConfig,
         lateAfterMinutes: settings.lateAfterMinutes ?? appConfig.lateAfterMinutes,
         receiptPaper: settings.receiptPaper ?? appConfig.receiptPaper,
+        defaultLanguage: settings.defaultLanguage ?? appConfig.defaultLanguage,
       },
     },
     { provide: CLOUD_PROJECT_CONFIG, useValue: settings.cloudProject },

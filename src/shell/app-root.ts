@@ -5,9 +5,7 @@ import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform as DevicePlatform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
-import { APP_CONFIG } from './app-config';
-import { FALLBACK_LANGUAGE, START_LANGUAGE, languageFor } from './language';
+import { DisplayLanguage } from './display-language';
 import { LanguageChannel } from './language-channel';
 import { ConnectionStatus } from './connection-status';
 import { WriteRefusals } from '../data/write-refusals';
@@ -22,8 +20,7 @@ import { StartAddress } from './start-address';
 })
 export class AppRoot {
   private readonly router = inject(Router);
-  private readonly translate = inject(TranslateService);
-  private readonly config = inject(APP_CONFIG);
+  private readonly language = inject(DisplayLanguage);
   private readonly document = inject(DOCUMENT);
   protected readonly myEvent = inject(LanguageChannel);
 
@@ -36,7 +33,7 @@ export class AppRoot {
 
     const subscription = this.myEvent.getLanguageObservable().subscribe((code) => {
       void this.router.navigateByUrl('', { replaceUrl: true });
-      this.setLanguage(code);
+      this.language.use(code);
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     inject(WriteRefusals).follow();
@@ -44,16 +41,11 @@ export class AppRoot {
 
     void inject(DevicePlatform)
       .ready()
-      .then(() => this.setLanguage(START_LANGUAGE));
+      .then(() => this.language.start());
   }
 
   /** The first screen is on view: the start-up picture of index.html that covered it goes. */
   protected screenShown(): void {
     this.document.getElementById('splash')?.remove();
-  }
-
-  private setLanguage(code: string): void {
-    this.translate.setFallbackLang(FALLBACK_LANGUAGE);
-    this.translate.use(languageFor(code, this.config));
   }
 }

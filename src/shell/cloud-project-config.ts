@@ -22,6 +22,8 @@ export interface DeploymentSettings {
   lateAfterMinutes?: number;
   /** The deployment's receipt paper; absent keeps the app's own. */
   receiptPaper?: ReceiptPaper;
+  /** The language of a device that has chosen none; absent shows the texts as first written. */
+  defaultLanguage?: string;
 }
 
 export const CLOUD_PROJECT_CONFIG = new InjectionToken<CloudProjectConfig>('cloud.project.config');
@@ -50,6 +52,7 @@ export function parseDeploymentSettings(body: unknown): DeploymentSettings {
     developerSiteUrl?: unknown;
     lateAfterMinutes?: unknown;
     receiptPaper?: unknown;
+    defaultLanguage?: unknown;
   };
   const source = record.cloudProject ?? {};
   const cloudProject = Object.fromEntries(FIELDS.map((field) => [field, text(source[field])])) as unknown as CloudProjectConfig;
@@ -58,6 +61,8 @@ export function parseDeploymentSettings(body: unknown): DeploymentSettings {
   if (typeof late === 'number' && Number.isFinite(late) && late > 0) settings.lateAfterMinutes = late;
   const paper = RECEIPT_PAPERS.find((known) => known === record.receiptPaper);
   if (paper) settings.receiptPaper = paper;
+  const language = text(record.defaultLanguage);
+  if (language) settings.defaultLanguage = language;
   return settings;
 }
 

@@ -1,13 +1,15 @@
-// The catalogues on disk, the language rule, and lookups with French current and English fallback.
+// The catalogues on disk, the language rules, and lookups through the app's loader with English fallback.
 import '@angular/compiler';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { HttpClient } from '@angular/common/http';
 import { Injector } from '@angular/core';
-import { TranslateService, provideTranslateService, type TranslateLoader } from '@ngx-translate/core';
+import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { appConfig } from './app-config';
-import { FALLBACK_LANGUAGE, languageFor } from './language';
+import { CatalogueLoader } from './catalogue-loader';
+import { AS_WRITTEN, FALLBACK_LANGUAGE, languageFor, localeOf, startLanguage } from './language';
 
 const CODES = ['ar', 'de', 'en', 'es', 'fr', 'id', 'it', 'pt', 'ro', 'sw', 'tr'];
 const catalogue = (code: string): Record<string, string> =>
@@ -16,18 +18,25 @@ const catalogue = (code: string): Record<string, string> =>
 describe('catalogues', () => {
   const english = Object.keys(catalogue('en'));
 
-  it('English holds every key, ending with the e-mail label', () => {
-    expect(english).toHaveLength(50);
-    expect(english.at(-1)).toBe('email_address');
-    expect(english).not.toContain('password');
-    expect(english).not.toContain('login');
+  it('English and French hold the same keys in the same order, every text filled', () => {
+    const french = catalogue('fr');
+    expect(Object.keys(french)).toEqual(english);
+    for (const texts of [catalogue('en'), french]) {
+      expect(Object.entries(texts).filter(([, text]) => typeof text !== 'string' || !text.trim())).toEqual([]);
+    }
   });
 
-  it.each(CODES.filter((code) => code !== 'en'))(
-    '%s has the same keys in the same order, without email_address, all texts filled',
+  it('the texts as first written only override English keys', () => {
+    expect(Object.keys(catalogue(AS_WRITTEN)).filter((key) => !english.includes(key))).toEqual([]);
+  });
+
+  it.each(CODES.filter((code) => code !== 'en' && code !== 'fr'))(
+    '%s keeps the first keys in English order, without email_address, all texts filled',
     (code) => {
       const texts = catalogue(code);
-      expect(Object.keys(texts)).toEqual(english.filter((key) => key !== 'email_address'));
+      expect(Object.keys(texts)).toEqual(english.filter((key) => key in texts));
+      expect(texts).not.toHaveProperty('email_address');
+      expect(Object.keys(texts)).toHaveLength(49);
       expect(Object.values(texts).every((text) => typeof text === 'string' && text.trim().length > 0)).toBe(true);
     },
   );
@@ -41,13 +50,30 @@ describe('language rule', () => {
   ])('code %j shows %s', (code, shown) => {
     expect(languageFor(code, appConfig)).toBe(shown);
   });
+
+  it.each([
+    [null, '', AS_WRITTEN],
+    [null, 'en', 'en'],
+    ['fr', 'en', 'fr'],
+    ['en', '', 'en'],
+    ['de', 'fr', 'fr'],
+    ['de', 'xx', AS_WRITTEN],
+  ])('stored %j with deployment default %j starts in %s', (chosen, defaultLanguage, start) => {
+    expect(startLanguage(chosen, { ...appConfig, defaultLanguage })).toBe(start);
+  });
+
+  it('dates of the texts as written are French', () => {
+    expect([localeOf(AS_WRITTEN), localeOf('en'), localeOf('')]).toEqual(['fr', 'en', 'en']);
+  });
 });
 
 describe('lookup', () => {
-  const loader: TranslateLoader = { getTranslation: (code: string) => of(catalogue(code)) };
+  const http = { get: (url: string) => of(JSON.parse(readFileSync(join(__dirname, '..', url), 'utf8'))) };
 
   async function translateIn(code: string): Promise<TranslateService> {
-    const injector = Injector.create({ providers: [provideTranslateService({ loader: () => loader })] });
+    const injector = Injector.create({
+      providers: [{ provide: HttpClient, useValue: http }, provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader) })],
+    });
     const translate = injector.get(TranslateService);
     translate.setFallbackLang(FALLBACK_LANGUAGE);
     await firstValueFrom(translate.use(code));
@@ -55,18 +81,23 @@ describe('lookup', () => {
   }
 
   it.each([
-    ['email_address', 'Email Address'],
-    ['password', 'password'],
-    ['login', 'login'],
-    ['ordered', 'Commandé'],
-    ['items', 'Articles'],
-    ['finish_ordering', 'Commande Terminer'],
-  ])('in French, %s reads %j', async (key, text) => {
-    expect((await translateIn('fr')).instant(key)).toBe(text);
+    [AS_WRITTEN, 'email_address', 'Email Address'],
+    [AS_WRITTEN, 'password', 'password'],
+    [AS_WRITTEN, 'login', 'login'],
+    [AS_WRITTEN, 'ordered', 'Commandé'],
+    [AS_WRITTEN, 'items', 'Articles'],
+    [AS_WRITTEN, 'finish_ordering', 'Commande Terminer'],
+    [AS_WRITTEN, 'select_language', 'select-language'],
+    ['fr', 'email_address', 'Adresse e-mail'],
+    ['fr', 'password', 'Mot de passe'],
+    ['en', 'login', 'Log in'],
+    ['en', 'no_such_key', 'no_such_key'],
+  ])('in %s, %s reads %j', async (code, key, text) => {
+    expect((await translateIn(code)).instant(key)).toBe(text);
   });
 
   it('redraws a label when the language changes', async () => {
-    const translate = await translateIn('fr');
+    const translate = await translateIn(AS_WRITTEN);
     const shown: string[] = [];
     const subscription = translate.stream('ordered').subscribe((text: string) => shown.push(text));
     await firstValueFrom(translate.use('en'));

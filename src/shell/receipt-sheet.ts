@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Receipt } from '../data/receipt';
 import type { ReceiptPaper } from './app-config';
 import { MoneyPipe } from './money';
+import { localeOf } from './language';
 
 @Component({
   selector: 'app-receipt-sheet',
@@ -217,7 +218,7 @@ export class ReceiptSheet {
   readonly receipt = input.required<Receipt>();
   readonly paper = input.required<ReceiptPaper>();
   /** Date and time as the screen's language writes them. */
-  protected readonly at = computed(() => receiptDate(this.receipt().at, this.translate.getCurrentLang() || 'en'));
+  protected readonly at = computed(() => receiptDate(this.receipt().at, localeOf(this.translate.getCurrentLang() ?? '')));
 }
 
 export function receiptDate(at: number, language: string): string {

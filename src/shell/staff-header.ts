@@ -1,12 +1,14 @@
 // The header bar of the staff screens: logo, the signed-in profile's name, role : branch, log-out.
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
+import { languageOutline, logOutOutline } from 'ionicons/icons';
 
 /**
  * Placed on the screen's own `<ion-header>`, so the header stays a direct child of the page:
@@ -17,15 +19,20 @@ import { logOutOutline } from 'ionicons/icons';
   templateUrl: './staff-header.html',
   styleUrl: './staff-header.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonButtons, IonIcon, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonIcon, IonTitle, IonToolbar, TranslatePipe],
 })
 export class StaffHeader {
   readonly name = input<string | undefined>();
   readonly role = input.required<string>();
   readonly branch = input.required<string>();
   readonly logout = output<void>();
+  private readonly navController = inject(NavController);
 
   constructor() {
-    addIcons({ logOutOutline });
+    addIcons({ languageOutline, logOutOutline });
+  }
+
+  protected chooseLanguage(): void {
+    void this.navController.navigateForward('/select-language');
   }
 }

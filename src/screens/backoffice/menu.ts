@@ -4,6 +4,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { languageOutline } from 'ionicons/icons';
 import { EMPTY, filter, map, switchMap, tap } from 'rxjs';
 import { AuthService } from '../../data/auth.service';
 import { BACK_OFFICE_MENU, DataService, type WithUid } from '../../data/data.service';
@@ -20,12 +24,13 @@ export const SPLIT_PANE_WHEN = 'lg';
   templateUrl: './menu.html',
   styleUrl: './menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonSplitPane],
+  imports: [IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonSplitPane, TranslatePipe],
 })
 export class Menu {
   private readonly dataService = inject(DataService);
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
 
   protected readonly menuId = BACK_OFFICE_MENU;
   protected readonly splitPaneWhen = SPLIT_PANE_WHEN;
@@ -46,6 +51,7 @@ export class Menu {
 
   constructor() {
     registerMenuIcons();
+    addIcons({ languageOutline });
     inject(SignedInAccount)
       .accounts()
       .pipe(
@@ -69,6 +75,10 @@ export class Menu {
   setTitleAndRoute(_title: string | undefined, url: string | undefined): void {
     // A url that names no child path is refused by the router; the current screen stays.
     void this.router.navigateByUrl(`/menu/${url ?? ''}`);
+  }
+
+  protected chooseLanguage(): void {
+    void this.navController.navigateForward('/select-language');
   }
 
   logout(): Promise<void> {
