@@ -3,20 +3,28 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
+import french from '../assets/i18n/fr.json';
+import written from '../assets/i18n/written.json';
 import { PlatformError } from '../platform/errors';
 import type { Account } from '../platform/types';
 import { AlertService } from '../shell/alert.service';
 import { PLATFORM } from '../shell/platform';
 import { AuthService } from './auth.service';
 
+// The alerts are handed catalogue keys; the steps show them as the default language writes them.
+const asWritten: Record<string, string> = { ...french, ...written };
+const says = (key: string) => asWritten[key] ?? key;
+
 const ACCOUNT: Account = { uid: 'u1', email: 'awa@resto.sn' };
 
 function setUp(signIn: () => Promise<Account>) {
   const steps: string[] = [];
   const alerts = {
-    presentLoading: vi.fn(async (message: string) => void steps.push(`loading ${message}`)),
+    presentLoading: vi.fn(async (message: string) => void steps.push(`loading ${says(message)}`)),
     dismissLoading: vi.fn(async () => void steps.push('dismiss')),
-    presentAlert: vi.fn(async (header: string, sub: string, message: string) => void steps.push(`alert ${header}|${sub}|${message}`)),
+    presentAlert: vi.fn(
+      async (header: string, sub: string, message: string) => void steps.push(`alert ${says(header)}|${sub}|${says(message)}`),
+    ),
   };
   const router = { navigateByUrl: vi.fn(async (url: string) => steps.push(`go ${url}`) > 0) };
   const auth = { signIn: vi.fn(signIn), signOut: vi.fn(async () => void steps.push('signed out')) };

@@ -7,7 +7,7 @@ import { AlertService } from '../shell/alert.service';
 import { PLATFORM } from '../shell/platform';
 import { signInErrorMessage } from './sign-in-errors';
 
-const SIGNING_IN = 'please wait while we log you in ...';
+const SIGNING_IN = 'signing_in';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -25,7 +25,7 @@ export class AuthService {
       await this.alertService.dismissLoading();
       const message = signInErrorMessage(isPlatformError(error) ? error.code : undefined);
       if (message !== undefined) {
-        await this.presentAlert('Error', '', message);
+        await this.presentAlert('error', '', message);
         await this.router.navigateByUrl('/sign-in');
       } else {
         console.debug('sign-in failed', error);

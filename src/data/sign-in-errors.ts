@@ -1,12 +1,12 @@
-// The message shown for each sign-in failure code; any other code shows nothing.
+// The catalogue key of the message shown for each sign-in failure code; any other code shows nothing.
 const MESSAGES: Readonly<Record<string, string>> = {
-  'auth/network-request-failed': 'Failed, Network Error',
-  'auth/wrong-password': 'Incorrect password',
-  'auth/user-not-found': 'User Not found',
-  'auth/invalid-email': 'Invalid email',
-  'auth/operation-not-allowed': 'User Disabled',
+  'auth/network-request-failed': 'sign_in_network',
+  'auth/wrong-password': 'sign_in_wrong_password',
+  'auth/user-not-found': 'sign_in_no_user',
+  'auth/invalid-email': 'sign_in_invalid_email',
+  'auth/operation-not-allowed': 'sign_in_disabled',
   // The server throttles repeated failures; saying nothing would look like a dead button.
-  'auth/too-many-requests': 'Too many attempts, please try again later',
+  'auth/too-many-requests': 'sign_in_throttled',
 };
 
 export function signInErrorMessage(code: string | undefined): string | undefined {

@@ -1,6 +1,8 @@
 // Short feedback for the user: toasts, "OK" alerts, the loading overlay and, in the full
-// instance, the customer contact prompt.
+// instance, the customer contact prompt. Every text given is a catalogue key or a text of its
+// own: a key reads in the display language, any other text shows as it is.
 import { Injectable, Injector, inject, type Type } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { customerContactPrompt, customerContactResult, type CustomerContactResult } from './customer-contact';
 import { LoadingGate } from './loading-gate';
 
@@ -27,6 +29,7 @@ export function lazyController<T>(injector: Pick<Injector, 'get'>, load: () => P
 @Injectable({ providedIn: 'root' })
 export class BackOfficeAlertService {
   private readonly injector = inject(Injector);
+  private readonly translate = inject(TranslateService);
   protected readonly alerts = lazyController(this.injector, () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   private readonly toasts = lazyController(this.injector, () => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
   private readonly loadings = lazyController(this.injector, () =>
@@ -35,6 +38,11 @@ export class BackOfficeAlertService {
   private readonly gate = new LoadingGate();
   /** What the loading overlay is to say; changed meanwhile, it is said once the overlay exists. */
   private loadingMessage = '';
+
+  /** The text of `key` in the display language; an empty text or one that is no key stays as it is. */
+  protected text(key: string): string {
+    return key ? (this.translate.instant(key) as string) : key;
+  }
 
   /** Fetches the overlays' code ahead of need, such as when the user starts typing. */
   preload(): void {
@@ -47,13 +55,20 @@ export class BackOfficeAlertService {
   }
 
   async presentToast(message: string, duration: number, position: ToastPosition): Promise<void> {
-    const toast = await (await this.toasts()).create({ message, duration, position, cssClass: 'custom-toast' });
+    const toast = await (await this.toasts()).create({ message: this.text(message), duration, position, cssClass: 'custom-toast' });
     await toast.present();
   }
 
   async presentAlert(header: string, subHeader: string, message: string): Promise<void> {
     // An empty subheader draws no subheader line.
-    const alert = await (await this.alerts()).create({ header, subHeader: subHeader || undefined, message, buttons: ['OK'] });
+    const alert = await (
+      await this.alerts()
+    ).create({
+      header: this.text(header),
+      subHeader: this.text(subHeader) || undefined,
+      message: this.text(message),
+      buttons: ['OK'],
+    });
     await alert.present();
   }
 
@@ -62,12 +77,9 @@ export class BackOfficeAlertService {
     const alert = await (
       await this.alerts()
     ).create({
-      header,
-      inputs: [{ name: 'text', type: 'text', value, placeholder }],
-      buttons: [
-        { text: 'annuler', role: 'cancel' },
-        { text: "d'accord", role: 'confirm' },
-      ],
+      header: this.text(header),
+      inputs: [{ name: 'text', type: 'text', value, placeholder: this.text(placeholder) }],
+      buttons: this.cancelAndConfirm(),
     });
     await alert.present();
     const { role, data } = await alert.onWillDismiss<{ values?: { text?: unknown } }>();
@@ -79,19 +91,24 @@ export class BackOfficeAlertService {
     const alert = await (
       await this.alerts()
     ).create({
-      header,
+      header: this.text(header),
       inputs: choices.map((choice) => ({ type: 'radio' as const, label: choice.label, value: choice.value, disabled: choice.disabled })),
-      buttons: [
-        { text: 'annuler', role: 'cancel' },
-        { text: "d'accord", role: 'confirm' },
-      ],
+      buttons: this.cancelAndConfirm(),
     });
     await alert.present();
     const { role, data } = await alert.onWillDismiss<{ values?: unknown }>();
     return role === 'confirm' && typeof data?.values === 'string' ? data.values : null;
   }
 
-  async presentLoading(message: string): Promise<void> {
+  protected cancelAndConfirm(): { text: string; role: string }[] {
+    return [
+      { text: this.text('cancel'), role: 'cancel' },
+      { text: this.text('agree'), role: 'confirm' },
+    ];
+  }
+
+  async presentLoading(key: string): Promise<void> {
+    const message = this.text(key);
     this.loadingMessage = message;
     await this.gate.present(async () => {
       const loading = await (await this.loadings()).create({ message, spinner: 'crescent' });
@@ -104,7 +121,8 @@ export class BackOfficeAlertService {
   }
 
   /** Changes what the loading overlay on view says (a wait that turned out longer, and why). */
-  async updateLoading(message: string): Promise<void> {
+  async updateLoading(key: string): Promise<void> {
+    const message = this.text(key);
     this.loadingMessage = message;
     const top = await (await this.loadings()).getTop();
     if (top) top.message = message;
@@ -138,7 +156,7 @@ export class BackOfficeAlertService {
 export class AlertService extends BackOfficeAlertService {
   /** Answers as soon as the prompt starts to close, not once its closing animation is over. */
   async presentDataAlert(): Promise<CustomerContactResult> {
-    const alert = await (await this.alerts()).create(customerContactPrompt());
+    const alert = await (await this.alerts()).create(customerContactPrompt((key) => this.text(key)));
     await alert.present();
     return customerContactResult(await alert.onWillDismiss());
   }

@@ -13,17 +13,17 @@ export interface CustomerContactResult {
   values?: CustomerContact;
 }
 
-/** A fresh options record each time: the alert keeps and changes what it is given. */
-export function customerContactPrompt(): AlertOptions {
+/** A fresh options record each time: the alert keeps and changes what it is given. `text` reads a catalogue key. */
+export function customerContactPrompt(text: (key: string) => string): AlertOptions {
   return {
-    header: 'contact du client!',
+    header: text('customer_contact'),
     inputs: [
-      { name: 'name', type: 'text', placeholder: 'Nom' },
-      { name: 'telephone', type: 'number', placeholder: 'Téléphone' },
+      { name: 'name', type: 'text', placeholder: text('customer_name') },
+      { name: 'telephone', type: 'number', placeholder: text('customer_telephone') },
     ],
     buttons: [
-      { text: 'annuler', role: 'cancel' },
-      { text: "d'accord", role: 'confirm' },
+      { text: text('cancel'), role: 'cancel' },
+      { text: text('agree'), role: 'confirm' },
     ],
   };
 }

@@ -1,8 +1,14 @@
 // The sign-in form's rules and messages, and where each role lands.
 import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
+import french from '../../assets/i18n/fr.json';
+import written from '../../assets/i18n/written.json';
 import { landingFor } from '../../shell/landing';
 import { createSignInForm, visibleMessages } from './sign-in-form';
+
+// The messages are catalogue keys; the cases read them as the default language writes them.
+const asWritten: Record<string, string> = { ...french, ...written };
+const says = (key: string) => asWritten[key] ?? key;
 
 function filled(email: string, password: string) {
   const form = createSignInForm();
@@ -31,8 +37,8 @@ describe('sign-in form', () => {
     ['awa@resto.sn', '123456', [], []],
   ])('%j / %j shows %j and %j', (email, password, emailMessages, passwordMessages) => {
     const form = filled(email, password);
-    expect(visibleMessages('email', form.controls.email)).toEqual(emailMessages);
-    expect(visibleMessages('password', form.controls.password)).toEqual(passwordMessages);
+    expect(visibleMessages('email', form.controls.email).map(says)).toEqual(emailMessages);
+    expect(visibleMessages('password', form.controls.password).map(says)).toEqual(passwordMessages);
     expect(form.valid).toBe(emailMessages.length === 0 && passwordMessages.length === 0);
   });
 
@@ -42,7 +48,7 @@ describe('sign-in form', () => {
     expect(visibleMessages('email', form.controls.email)).toEqual([]);
     form.controls.password.setValue('123');
     form.controls.password.markAsDirty();
-    expect(visibleMessages('password', form.controls.password)).toEqual(['Password must at least 6 charactoers']);
+    expect(visibleMessages('password', form.controls.password).map(says)).toEqual(['Password must at least 6 charactoers']);
   });
 });
 

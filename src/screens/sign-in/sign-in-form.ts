@@ -1,4 +1,4 @@
-// The sign-in form's rules and the messages shown under each field.
+// The sign-in form's rules and the catalogue keys of the messages shown under each field.
 import { FormControl, FormGroup, Validators, type ValidationErrors } from '@angular/forms';
 import { EMAIL_PATTERN } from '../../data/email-pattern';
 
@@ -9,12 +9,12 @@ export interface FieldMessage {
 
 export const VALIDATION_MESSAGES: Readonly<Record<'email' | 'password', readonly FieldMessage[]>> = {
   email: [
-    { error: 'required', message: 'Email is required' },
-    { error: 'pattern', message: 'Please enter valid email format ' },
+    { error: 'required', message: 'email_required' },
+    { error: 'pattern', message: 'email_format' },
   ],
   password: [
-    { error: 'required', message: 'Password is required' },
-    { error: 'minlength', message: 'Password must at least 6 charactoers' },
+    { error: 'required', message: 'password_required' },
+    { error: 'minlength', message: 'password_length' },
   ],
 };
 
