@@ -3,6 +3,7 @@
 // a reason, into the voids log. It stays open while the choice is written and closes once done;
 // a refusal is shown in it.
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { ModalController } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,11 +22,11 @@ export type ClearChoice = { keep: true } | { keep: false; reason: string };
 /** What the dialog's choices do; a rejection keeps the dialog open with its message. */
 export type ClearTableAction = (choice: ClearChoice, lines: readonly CartLine[]) => Promise<void>;
 
-/** The words of a refused clear. */
+/** The words of a refused clear: a catalogue key, or the refusal's own words. */
 export function clearFailureMessage(error: unknown): string {
   if (error instanceof VoidRefused) return error.message;
-  if (isPlatformError(error, 'permission-denied')) return 'Vous ne pouvez pas libérer cette table.';
-  return "Rien n'a été annulé : vérifiez la connexion et réessayez.";
+  if (isPlatformError(error, 'permission-denied')) return 'clear_denied';
+  return 'clear_not_done';
 }
 
 @Component({
@@ -33,7 +34,7 @@ export function clearFailureMessage(error: unknown): string {
   templateUrl: './clear-table.html',
   styleUrl: './clear-table.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MoneyPipe, IonButton, IonHeader, IonTextarea, IonTitle, IonToolbar],
+  imports: [MoneyPipe, TranslatePipe, IonButton, IonHeader, IonTextarea, IonTitle, IonToolbar],
 })
 export class ClearTable {
   /** Handed by the screen that opens it (the kit sets a modal's inputs on the instance). */

@@ -19,9 +19,9 @@ import { closeSidePanel } from './side-panel';
 import { OneTap } from '../../shell/one-tap';
 import { canMove, moveChoices } from './move-choices';
 
-const SENDING = "l'ajout de votre commande, veuillez patienter...";
-const WAITING = 'Commande en attente : le serveur ne répond pas, elle partira dès son retour.';
-const FIRING = 'envoi de la suite en cuisine...';
+const SENDING = 'sending_order';
+const WAITING = 'order_waiting';
+const FIRING = 'firing';
 
 @Component({
   selector: 'app-my-cart',
@@ -73,14 +73,14 @@ export class MyCart implements OnInit {
   async editNote(position: number, line: CartLine): Promise<void> {
     const tableId = this.table?.tableId;
     if (!tableId || !line.cartId) return;
-    const typed = await this.alertService.promptText('Note pour la cuisine', line.note ?? '', 'sans oignons, bien cuit…');
+    const typed = await this.alertService.promptText('kitchen_note', line.note ?? '', 'kitchen_note_hint');
     if (typed === null) return;
     const note = typed.slice(0, NOTE_MAX_LENGTH);
     try {
       await this.dataService.updateLineNote(tableId, line.cartId, note);
     } catch (error) {
       console.debug('updateLineNote', error);
-      await this.alertService.presentAlert('Error', '', "La note n'a pas été enregistrée, veuillez réessayer.");
+      await this.alertService.presentAlert('error', '', 'note_not_saved');
       return;
     }
     this.lines.update((lines) => lines.map((entry, i) => (i === position ? { ...entry, note } : entry)));
@@ -111,7 +111,7 @@ export class MyCart implements OnInit {
     const choice = choices.find((entry) => entry.tableId === picked);
     if (!choice) return;
     try {
-      await this.alertService.whileLoading('déplacement de la table...', () =>
+      await this.alertService.whileLoading('moving_table', () =>
         choice.kind === 'transfer'
           ? this.dataService.transferTable(from, choice.tableId)
           : this.dataService.mergeTables(from, choice.tableId),
@@ -140,7 +140,7 @@ export class MyCart implements OnInit {
       await this.alertService.whileLoading(FIRING, () => this.dataService.fireHeldLines(tableId, cartIds));
     } catch (error) {
       console.debug('fireHeldLines', error);
-      await this.alertService.presentAlert('Error', '', "La suite n'a pas été envoyée, veuillez réessayer.");
+      await this.alertService.presentAlert('error', '', 'rest_not_sent');
       return;
     }
     const fired = (entry: CartLine) => entry.hold === true && (cartIds === undefined || cartIds.includes(entry.cartId ?? ''));
@@ -165,7 +165,7 @@ export class MyCart implements OnInit {
         });
       } catch (error) {
         // Only a refusal gets here: a send whose outcome is unknown waits under the overlay.
-        await this.alertService.presentAlert('Error', refusalReason(error), "La commande n'a pas été envoyée, veuillez réessayer.");
+        await this.alertService.presentAlert('error', refusalReason(error), 'order_not_sent');
         return;
       } finally {
         waiting?.unsubscribe();

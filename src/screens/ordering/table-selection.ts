@@ -1,6 +1,7 @@
 // The waiters' home: every table, walk-in and online channel of the branch as a live card.
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel, ModalController, NavController } from '@ionic/angular';
 import { type Observable, tap } from 'rxjs';
@@ -24,7 +25,7 @@ import { TableCard } from './table-card';
   templateUrl: './table-selection.html',
   styleUrl: './table-selection.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, StaffHeader, TableCard, IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel],
+  imports: [NgTemplateOutlet, TranslatePipe, StaffHeader, TableCard, IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel],
 })
 export class TableSelection {
   private readonly dataService = inject(OrderingService);
