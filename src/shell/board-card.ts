@@ -2,6 +2,7 @@
 // table's type and name, the screen's own content, and the waiter who placed the order.
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonCard } from '@ionic/angular/ion-card';
 import type { Table } from '../data/model';
@@ -19,7 +20,7 @@ export function getClass(status: number | undefined): string {
   templateUrl: './board-card.html',
   styleUrl: './board-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, IonAvatar, IonCard],
+  imports: [DatePipe, TranslatePipe, IonAvatar, IonCard],
 })
 export class BoardCard {
   readonly table = input.required<Table>();

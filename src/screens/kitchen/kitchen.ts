@@ -1,5 +1,6 @@
 // The kitchen board: every table of the branch with its dishes; a tap marks a dish prepared.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Router } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent, IonSegment, IonSegmentButton } from '@ionic/angular';
@@ -22,7 +23,7 @@ import { RECALL_MINUTES, recentMarks } from './recent-marks';
   templateUrl: './kitchen.html',
   styleUrl: './kitchen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StaffHeader, BoardCard, DeveloperCredit, IonContent, IonSegment, IonSegmentButton],
+  imports: [TranslatePipe, StaffHeader, BoardCard, DeveloperCredit, IonContent, IonSegment, IonSegmentButton],
 })
 export class Kitchen {
   private readonly dataService = inject(OrderingService);
