@@ -1,5 +1,6 @@
 // Acknowledges a sent order, then goes back to the tables by itself.
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonCard, IonContent } from '@ionic/angular';
 import { NavController } from '@ionic/angular';
 
@@ -11,7 +12,7 @@ const RETURN_AFTER_MS = 2000;
     <ion-content color="light">
       <div class="confirmed">
         <ion-card class="confirmed-card">
-          <h1>En préparation</h1>
+          <h1>{{ 'in_preparation' | translate }}</h1>
           <img src="assets/images/order_confirmed.png" alt="" />
         </ion-card>
       </div>
@@ -19,7 +20,7 @@ const RETURN_AFTER_MS = 2000;
   `,
   styleUrl: './confirmed.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonContent],
+  imports: [TranslatePipe, IonCard, IonContent],
 })
 export class Confirmed {
   private readonly navController = inject(NavController);
