@@ -1,7 +1,7 @@
 // The extras of one branch at a time, edited in place row by row, deleted after a confirmation;
 // the add form creates one per chosen branch.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -22,7 +22,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { EMPTY, map, switchMap } from 'rxjs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { numberProblem, type NumberProblem } from '../../shell/number-field';
 import { AuthService } from '../../data/auth.service';
@@ -33,6 +32,7 @@ import { SearchFilterPipe } from '../../shell/search-filter';
 import { AddExtra } from './add-extra';
 import { BackOfficeHeader } from '../../shell/back-office-header';
 import { BranchBar } from './branch-bar';
+import { branchCatalogue } from './branch-catalogue';
 import { openSheet } from '../../shell/sheet';
 import { storedNumber } from './stock-alert';
 import { catalogueRefusal } from '../../data/catalogue-refusal';
@@ -52,7 +52,7 @@ interface EditMode {
   selector: 'app-extras',
   providers: [ModalController],
   templateUrl: './extras.html',
-  styleUrl: './extras.scss',
+  styleUrls: ['./extras.scss', './catalogue-popover.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
@@ -82,12 +82,14 @@ export class Extras {
   private readonly authService = inject(AuthService);
   private readonly modalController = inject(ModalController);
   private readonly text = catalogueText();
+  // Empty until a branch is chosen, then the live list of that branch's extras.
+  private readonly catalogue = branchCatalogue<Extra>('extras', 'none');
+  protected readonly branches = this.catalogue.branches;
+  protected readonly selectedBranch = this.catalogue.selectedBranch;
 
   /** The shown extras; typing edits these copies until the list next changes in the database. */
   protected readonly extras = signal<WithUid<Extra>[]>([]);
-  protected readonly branches = signal<WithUid<Branch>[]>([]);
   protected readonly cuisines = signal<WithUid<Cuisine>[]>([]);
-  protected readonly selectedBranch = signal<WithUid<Branch> | undefined>(undefined);
   protected readonly searchText = signal('');
   protected readonly editMode = signal<EditMode | undefined>(undefined);
   protected readonly deletePopover = signal<{ extra: Extra; event: Event } | undefined>(undefined);
@@ -101,31 +103,10 @@ export class Extras {
       .getData<Cuisine>('cuisines')
       .pipe(takeUntilDestroyed())
       .subscribe({ next: (list) => this.cuisines.set(list), error: (error: unknown) => console.debug('cuisines', error) });
-    this.dataService
-      .getData<Branch>('branches')
-      .pipe(takeUntilDestroyed())
-      .subscribe({
-        next: (list) => {
-          this.branches.set(list);
-          const first = list[0];
-          if (!this.selectedBranch() && first) this.handleChange(first);
-        },
-        error: (error: unknown) => console.debug('branches', error),
-      });
-    // Empty until a branch is chosen, then the live list of that branch's extras.
-    toObservable(this.selectedBranch)
-      .pipe(
-        switchMap((branch) =>
-          branch
-            ? this.dataService.getData<Extra>('extras').pipe(map((list) => list.filter((extra) => extra.branch === branch.name)))
-            : EMPTY,
-        ),
-        takeUntilDestroyed(),
-      )
-      .subscribe({
-        next: (list) => this.extras.set(list.map((extra) => ({ ...extra }))),
-        error: (error: unknown) => console.debug('extras', error),
-      });
+    this.catalogue.items.pipe(takeUntilDestroyed()).subscribe({
+      next: (list) => this.extras.set(list.map((extra) => ({ ...extra }))),
+      error: (error: unknown) => console.debug('extras', error),
+    });
   }
 
   showMenu(): Promise<boolean> {

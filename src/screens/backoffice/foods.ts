@@ -1,7 +1,7 @@
 // The dishes of one branch at a time as cards: stock and reorder level, in-stock switch, price,
 // edit, delete, and the add form.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -23,7 +23,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { createOutline, starOutline, thumbsDownOutline, thumbsUpOutline, trashOutline } from 'ionicons/icons';
-import { map, switchMap } from 'rxjs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { numberProblem, typedNumber, type NumberProblem } from '../../shell/number-field';
 import { AuthService } from '../../data/auth.service';
@@ -35,6 +34,7 @@ import { SearchFilterPipe } from '../../shell/search-filter';
 import { AddFood } from './add-food';
 import { BackOfficeHeader } from '../../shell/back-office-header';
 import { BranchBar } from './branch-bar';
+import { branchCatalogue } from './branch-catalogue';
 import { EditFood } from './edit-food';
 import { openSheet } from '../../shell/sheet';
 import { stockAlert, storedNumber, type FieldValue } from './stock-alert';
@@ -49,7 +49,7 @@ type Typed = Partial<Record<StockField, FieldValue>>;
   selector: 'app-foods',
   providers: [ModalController],
   templateUrl: './foods.html',
-  styleUrl: './foods.scss',
+  styleUrls: ['./foods.scss', './catalogue-popover.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
@@ -82,9 +82,11 @@ export class Foods {
   private readonly modalController = inject(ModalController);
   private readonly text = catalogueText();
 
+  // All foods until a branch is chosen, then the live list of that branch's foods.
+  private readonly catalogue = branchCatalogue<Food>('foods', 'all');
   protected readonly foods = signal<WithUid<Food>[]>([]);
-  protected readonly branches = signal<WithUid<Branch>[]>([]);
-  protected readonly selectedBranch = signal<WithUid<Branch> | undefined>(undefined);
+  protected readonly branches = this.catalogue.branches;
+  protected readonly selectedBranch = this.catalogue.selectedBranch;
   protected readonly searchText = signal('');
   /** One value for the whole screen, shown in whichever card's price popover is open; as typed. */
   protected readonly newPrice = signal<string | number | null>(0);
@@ -110,34 +112,13 @@ export class Foods {
 
   constructor() {
     addIcons({ createOutline, starOutline, thumbsDownOutline, thumbsUpOutline, trashOutline });
-    this.dataService
-      .getData<Branch>('branches')
-      .pipe(takeUntilDestroyed())
-      .subscribe({
-        next: (list) => {
-          this.branches.set(list);
-          // The first branch is chosen as if tapped, once.
-          const first = list[0];
-          if (!this.selectedBranch() && first) this.handleChange(first);
-        },
-        error: (error: unknown) => console.debug('branches', error),
-      });
-    // All foods until a branch is chosen, then the live list of that branch's foods.
-    toObservable(this.selectedBranch)
-      .pipe(
-        switchMap((branch) => {
-          const all = this.dataService.getData<Food>('foods');
-          return branch ? all.pipe(map((list) => list.filter((food) => food.branch === branch.name))) : all;
-        }),
-        takeUntilDestroyed(),
-      )
-      .subscribe({
-        next: (list) => {
-          this.foods.set(list);
-          this.typed.set({});
-        },
-        error: (error: unknown) => console.debug('foods', error),
-      });
+    this.catalogue.items.pipe(takeUntilDestroyed()).subscribe({
+      next: (list) => {
+        this.foods.set(list);
+        this.typed.set({});
+      },
+      error: (error: unknown) => console.debug('foods', error),
+    });
   }
 
   showMenu(): Promise<boolean> {
