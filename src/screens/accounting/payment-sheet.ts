@@ -30,15 +30,12 @@ import { BUILT_IN_METHODS, type MethodChoice } from '../../data/payment-methods'
 import { AlertService } from '../../shell/alert.service';
 import { MoneyPipe } from '../../shell/money';
 import { OneTap } from '../../shell/one-tap';
+import { typedAmount } from './typed-amount';
 import { billPartOf, planPart, type PaymentRow, type PlanChoice, type SplitMode } from './payment-plan';
 
 export type PaidSale = Order & { uid: string };
 
 const NO_DISCOUNT: PlanChoice['discount'] = { kind: 'amount', value: 0, cartId: null, reason: '' };
-const numberOf = (event: Event): number => {
-  const value = Number((event.target as HTMLInputElement).value.replace(',', '.'));
-  return Number.isFinite(value) ? value : 0;
-};
 
 @Component({
   selector: 'app-payment-sheet',
@@ -122,7 +119,7 @@ export class PaymentSheet implements OnInit {
   }
 
   protected setShares(event: Event): void {
-    this.shares.set(Math.max(Math.round(numberOf(event)), 1));
+    this.shares.set(Math.max(Math.round(typedAmount(event)), 1));
     this.sharesPaid.set(0);
   }
 
@@ -135,14 +132,14 @@ export class PaymentSheet implements OnInit {
     });
   }
 
-  protected setAmount = (event: Event): void => this.amount.set(numberOf(event));
-  protected setTip = (event: Event): void => this.tip.set(numberOf(event));
+  protected setAmount = (event: Event): void => this.amount.set(typedAmount(event));
+  protected setTip = (event: Event): void => this.tip.set(typedAmount(event));
 
   protected setDiscount(patch: Partial<PlanChoice['discount']>): void {
     this.discount.update((discount) => ({ ...discount, ...patch }));
   }
 
-  protected discountValue = (event: Event): void => this.setDiscount({ value: numberOf(event) });
+  protected discountValue = (event: Event): void => this.setDiscount({ value: typedAmount(event) });
   protected discountReason = (event: Event): void => this.setDiscount({ reason: (event.target as HTMLInputElement).value });
   protected discountTarget = (event: Event): void => this.setDiscount({ cartId: (event.target as HTMLSelectElement).value || null });
   protected discountKind = (event: Event): void =>
@@ -157,8 +154,8 @@ export class PaymentSheet implements OnInit {
     if (method) this.setRow(index, { method: method.name, cash: method.cash, ...(method.cash ? {} : { tendered: 0 }) });
   }
 
-  protected rowAmount = (index: number, event: Event): void => this.setRow(index, { amount: numberOf(event) });
-  protected rowTendered = (index: number, event: Event): void => this.setRow(index, { tendered: numberOf(event) });
+  protected rowAmount = (index: number, event: Event): void => this.setRow(index, { amount: typedAmount(event) });
+  protected rowTendered = (index: number, event: Event): void => this.setRow(index, { tendered: typedAmount(event) });
 
   protected addRow(): void {
     const unused = this.methods().find((method) => !this.rows().some((row) => row.method === method.name)) ?? this.methods()[0];

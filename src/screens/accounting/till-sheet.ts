@@ -12,11 +12,9 @@ import { AlertService } from '../../shell/alert.service';
 import { MoneyPipe } from '../../shell/money';
 import { OneTap } from '../../shell/one-tap';
 import { ReceiptPrinter } from '../../shell/receipt-printer';
+import { typedAmount } from './typed-amount';
 
-const amountOf = (event: Event): number => {
-  const value = Number((event.target as HTMLInputElement).value.replace(',', '.'));
-  return Number.isFinite(value) && value >= 0 ? value : 0;
-};
+const amountOf = (event: Event): number => Math.max(typedAmount(event), 0);
 
 @Component({
   selector: 'app-till-sheet',
