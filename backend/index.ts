@@ -1,8 +1,11 @@
-// The system's own server duties: the cart-line copy, the sale numbers and the staff functions.
+// The system's own server duties: the cart-line copy, the sale numbers, the struck lines,
+// the refund totals and the staff functions.
 // The one entry the server (its function registry) and the operator commands take them through.
 import type { AuthService, FunctionHandler, Functions, Store } from '../server/types';
 import { copyCartLines } from './cart-copy';
 import { numberSales } from './sale-number';
+import { totalRefunds } from './refund-totals';
+import { strikeVoidedLines } from './struck-lines';
 import { createStaff, deleteStaff, editStaff, type StaffDeps } from './staff';
 import { moveTable } from './table-moves';
 
@@ -25,6 +28,8 @@ function answeringNull(run: (data: unknown) => Promise<unknown>): FunctionHandle
 export function registerBackend({ store, functions, auth }: BackendDeps): void {
   store.registerTrigger(copyCartLines);
   store.registerTrigger(numberSales);
+  store.registerTrigger(strikeVoidedLines);
+  store.registerTrigger(totalRefunds);
   const deps: StaffDeps = { store, auth };
   functions.register(
     'createSpecialUser',

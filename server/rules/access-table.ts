@@ -5,6 +5,7 @@ import { isWaiterRole } from '../../src/data/model/roles';
 import { isAccountantOf, isAdmin, isStaffOf } from './access';
 import { canWriteCartLine } from './cart-lines';
 import { canWriteTable } from './table-writes';
+import { canReadRefund, canWriteRefund } from './refunds';
 import { canReadVoid, canWriteVoid } from './voids';
 import { canReadTill, canWriteTill } from './till-sessions';
 import { canWriteOrder, canWriteProfile, canWriteStockedItem } from './writes';
@@ -46,7 +47,7 @@ const branchOf = (table: Data[string] | undefined): Data[string] | undefined =>
 const queriesOwnBranch = (caller: Caller, query: Query): boolean =>
   query.where.some((filter) => filter.field === 'branch' && filter.op === '==' && isStaffOf(caller, filter.value));
 
-/** An accountant queries the voids of its own branch only. */
+/** An accountant queries the voids and refunds of its own branch only. */
 const queriesOwnVoids = (caller: Caller, query: Query): boolean =>
   query.where.some((filter) => filter.field === 'table.branch' && filter.op === '==' && isAccountantOf(caller, filter.value));
 
@@ -80,6 +81,11 @@ export const ACCESS_TABLE: Readonly<Record<string, CollectionAccess>> = {
     read: (caller, doc) => canReadVoid(caller, doc.data),
     query: (caller, query) => isAdmin(caller) || queriesOwnVoids(caller, query),
     write: canWriteVoid,
+  },
+  refunds: {
+    read: (caller, doc) => canReadRefund(caller, doc.data),
+    query: (caller, query) => isAdmin(caller) || queriesOwnVoids(caller, query),
+    write: canWriteRefund,
   },
   tills: {
     read: (caller, doc) => canReadTill(caller, doc.data),

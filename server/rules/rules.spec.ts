@@ -104,7 +104,18 @@ const voided: Data = {
   lines: [line],
   reason: 'Client parti',
   userProfile: ownProfile,
-  dateVoided: 9,
+  dateVoided: Date.now(),
+};
+/** An administrator's refund of a line of sale O1. */
+const refunded: Data = {
+  refundId: 'R1',
+  order: { orderId: 'O1' },
+  table: { tableId: 'T1', branch: 'Centre' },
+  lines: [line],
+  amount: 500,
+  reason: 'Plat froid',
+  userProfile: { userId: 'A1' },
+  dateRefunded: Date.now(),
 };
 const logVoid = (patch: Data): Op => ({ write: 'voids/V1', before: null, after: merge(voided, patch) });
 
@@ -496,6 +507,40 @@ const cases: [string, Caller, Op, boolean][] = [
     true,
   ],
   ['accountant may not query every void', accountant, { query: { collection: 'voids' } }, false],
+
+  // refunds: the administrator's, judged against their sale (src/data/refund-sale.spec.ts); never changed
+  [
+    'accountant may not refund a sale',
+    accountant,
+    { write: 'refunds/R1', before: null, after: merge(refunded, { userProfile: ownProfile }) },
+    false,
+  ],
+  [
+    'waiter may not refund a sale',
+    waiter,
+    { write: 'refunds/R1', before: null, after: merge(refunded, { userProfile: ownProfile }) },
+    false,
+  ],
+  [
+    'nobody changes a refund, not even admin',
+    admin,
+    { write: 'refunds/R1', before: refunded, after: merge(refunded, { amount: 1 }) },
+    false,
+  ],
+  ['nobody deletes a refund, not even admin', admin, { write: 'refunds/R1', before: refunded, after: null }, false],
+  ['accountant reads the refunds of its branch', accountant, { read: 'refunds/R1', data: refunded }, true],
+  ["accountant may not read another branch's refunds", otherAccountant, { read: 'refunds/R1', data: refunded }, false],
+  ['waiter may not read the refunds', waiter, { read: 'refunds/R1', data: refunded }, false],
+  ['admin queries every refund', admin, { query: { collection: 'refunds' } }, true],
+  [
+    'accountant queries the refunds of its branch',
+    accountant,
+    { query: { collection: 'refunds', where: [{ field: 'table.branch', op: '==', value: 'Centre' }] } },
+    true,
+  ],
+  ['accountant may not query every refund', accountant, { query: { collection: 'refunds' } }, false],
+  ['nobody reads the refund totals, not even admin', admin, { read: 'refundTotals/O1', data: { amount: 1 } }, false],
+  ['nobody writes the refund totals, not even admin', admin, { write: 'refundTotals/O1', before: null, after: { amount: 0 } }, false],
 
   // staff profiles and customers
   ['staff reads its own profile', kitchen, { read: 'specialUsers/K1' }, true],

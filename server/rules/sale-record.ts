@@ -52,14 +52,18 @@ function checkPayments(order: Data, totalSum: number): void {
   if (Math.abs(paid - totalSum) > CENT) refuse(`the payments add up to ${paid}, not to its totalSum ${totalSum}.`);
 }
 
+/** A record's local date fields (year … second), when it has them, tell the time `at` in some time zone. */
+export function localPartsTell(record: Data, at: number): boolean {
+  const parts = ['year', 'month', 'day', 'hour', 'minute', 'second'].map((field) => record[field]);
+  if (parts.every((part) => part === undefined)) return true;
+  const [year, month, day, hour, minute, second] = parts.map(num) as [number, number, number, number, number, number];
+  return Math.abs(Date.UTC(year, month - 1, day, hour, minute, second) - at) <= ZONE_SPAN_MS;
+}
+
 function checkDate(order: Data, now: number): void {
   const sold = order['dateSold'];
   if (typeof sold !== 'number' || Math.abs(sold - now) > SALE_CLOCK_SKEW_MS) refuse('its dateSold is not the time of the payment.');
-  const parts = ['year', 'month', 'day', 'hour', 'minute', 'second'].map((field) => order[field]);
-  if (parts.every((part) => part === undefined)) return;
-  const [year, month, day, hour, minute, second] = parts.map(num) as [number, number, number, number, number, number];
-  const local = Date.UTC(year, month - 1, day, hour, minute, second);
-  if (Math.abs(local - (sold as number)) > ZONE_SPAN_MS) refuse('its date fields are not the time of the payment.');
+  if (!localPartsTell(order, sold as number)) refuse('its date fields are not the time of the payment.');
 }
 
 /** The change of the order's table in this commit: the table the record copies, settled now. */

@@ -1,7 +1,8 @@
 // Who may write a till and how: its accountant opens it with a float, each sale taken on it moves
 // its counters by exactly what that sale's record says (in the same commit), and its accountant
-// closes it with the counted amounts. Nothing else, and never once it is closed.
-import { takingsOf } from '../../src/data/model/takings';
+// closes it with the counted amounts; a refund taken on it moves its `refunds` the same way.
+// Nothing else, and never once it is closed.
+import { refundCounterOf, takingsOf } from '../../src/data/model/takings';
 import { SALE_CLOCK_SKEW_MS } from './sale-record';
 import { isRecord, readField } from '../../protocol/values';
 import type { Caller, Change, Data, DocView, Json } from '../types';
@@ -41,6 +42,27 @@ function movedBySales(tillId: string, before: Data, after: Data, commit: readonl
   return true;
 }
 
+/** The refunds of `commit` taken on till `tillId` move its `refunds` counters by exactly their amounts. */
+function movedByRefunds(tillId: string, before: Data, after: Data, commit: readonly Change[]): boolean {
+  const moves = new Map<string, number>();
+  for (const change of commit) {
+    if (!change.path.startsWith('refunds/') || change.before !== null || change.after?.['till'] !== tillId) continue;
+    const method = change.after['method'];
+    const field = refundCounterOf({ method: typeof method === 'string' ? method : undefined });
+    moves.set(field, (moves.get(field) ?? 0) + number(change.after['amount']));
+  }
+  if (moves.size === 0) return false;
+  const fields = new Set<string>(moves.keys());
+  for (const source of [before['refunds'], after['refunds']]) {
+    if (isRecord(source)) for (const method of Object.keys(source)) fields.add(`refunds.${method}`);
+  }
+  for (const field of fields) {
+    const moved = number(readField(after, field)) - number(readField(before, field));
+    if (Math.abs(moved - (moves.get(field) ?? 0)) > 0.005) return false;
+  }
+  return true;
+}
+
 export function canWriteTill(caller: Caller, { path, before, after }: Change, view: DocView, commit: readonly Change[]): boolean {
   if (!after) return false; // a till is never deleted
   const now = Date.now();
@@ -63,6 +85,10 @@ export function canWriteTill(caller: Caller, { path, before, after }: Change, vi
       (after['closedAt'] === undefined || after['closedAt'] === null) &&
       after['counted'] === undefined
     );
+  }
+  // An administrator's refund takes its money out of any open till of the branch.
+  if (isAdmin(caller) && before['status'] === 'open' && onlyChanges(changedFields(before, after), ['refunds'])) {
+    return movedByRefunds(tillId, before, after, commit);
   }
   const own = isAccountantOf(caller, before['branch']) && isRecord(before['userProfile']) && before['userProfile']['userId'] === caller.uid;
   if (!own || before['status'] !== 'open') return false;

@@ -1,5 +1,7 @@
 // Who may log a void, and what the log must say: lines that were on the table's cart and that
-// the same commit deletes, in the name of the caller. The log is never changed or deleted.
+// the same commit deletes, in the name of the caller, now, and before any of the bill is paid.
+// The log is never changed or deleted.
+import { ServerError } from '../../protocol/errors';
 import { isRecord, jsonEqual } from '../../protocol/values';
 import type { Caller, Change, Data, DocView, Json } from '../types';
 import { isAccountantOf, isAdmin, isOwnProfile, isWaiterOf } from './access';
@@ -27,6 +29,9 @@ function recordsDeletedLines(tableId: string, table: Data, lines: Json | undefin
   });
 }
 
+/** How far a void's `dateVoided` may stand from the server's clock. */
+const VOID_CLOCK_SKEW_MS = 5 * 60_000;
+
 export function canWriteVoid(caller: Caller, { before, after }: Change, view: DocView): boolean {
   if (before !== null || after === null) return false;
   const record = after['table'];
@@ -35,5 +40,15 @@ export function canWriteVoid(caller: Caller, { before, after }: Change, view: Do
   const table = view.get(`tables/${tableId}`)?.data ?? null;
   if (table === null || table['branch'] !== branchOf(after)) return false;
   if (!isAdmin(caller) && !isWaiterOf(caller, table['branch'])) return false;
-  return isOwnProfile(caller, after['userProfile'], view) && recordsDeletedLines(tableId, table, after['lines'], view);
+  if (!isOwnProfile(caller, after['userProfile'], view) || !recordsDeletedLines(tableId, table, after['lines'], view)) return false;
+  const at = after['dateVoided'];
+  if (typeof at !== 'number' || Math.abs(at - Date.now()) > VOID_CLOCK_SKEW_MS) {
+    throw new ServerError('invalid-argument', 'The void is not dated by the time it is made.');
+  }
+  // Once a part of the bill is paid, which lines it paid is not known: only freeing the whole
+  // table (which leaves nothing paid on it) voids its lines then.
+  if (typeof table['paidSum'] === 'number' && table['paidSum'] > 0) {
+    throw new ServerError('invalid-argument', 'Part of this bill is paid: its lines are voided only by freeing the table.');
+  }
+  return true;
 }

@@ -414,8 +414,8 @@ describe('a till', () => {
 
     const closed = await closeTill(db, till.tillId!, { espèces: 12_950, carte: 2300 });
     expect(tillReport(closed).methods).toEqual([
-      { method: 'espèces', takings: 3000, expected: 13_000, counted: 12_950, difference: -50 },
-      { method: 'carte', takings: 2300, expected: 2300, counted: 2300, difference: 0 },
+      { method: 'espèces', takings: 3000, refunded: 0, expected: 13_000, counted: 12_950, difference: -50 },
+      { method: 'carte', takings: 2300, refunded: 0, expected: 2300, counted: 2300, difference: 0 },
     ]);
   });
 

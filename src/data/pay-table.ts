@@ -68,7 +68,7 @@ export class PaymentRefused extends Error {
 }
 
 /** How many units of each food and extra the lines sell, by document path. */
-function unitsSold(lines: readonly CartLine[]): Map<string, number> {
+export function unitsSold(lines: readonly CartLine[]): Map<string, number> {
   const units = new Map<string, number>();
   const add = (path: string) => units.set(path, (units.get(path) ?? 0) + 1);
   for (const line of lines) {

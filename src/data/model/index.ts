@@ -6,6 +6,7 @@ export * from './cart-line';
 export * from './table';
 export * from './order';
 export * from './void';
+export * from './refund';
 export * from './catalogue';
 export * from './deployment';
 export * from './amounts';

@@ -1,6 +1,7 @@
 // `tables/{t}`: a table, take-away channel or delivery channel of a branch.
 import { z } from 'zod';
 import { cartLineCopySchema } from './cart-line';
+import { struckLineSchema } from './void';
 import { count, time } from './fields';
 import { specialUserSchema } from './special-user';
 import { TABLE_STATUSES, TABLE_TYPES } from './states';
@@ -22,5 +23,7 @@ export const tableSchema = z.looseObject({
   carts: z.array(cartLineCopySchema).optional(),
   /** Paid by earlier parts of a split bill beyond the lines they took; back to 0 when it closes. */
   paidSum: z.number().min(0).optional(),
+  /** Lines voided while the guests sit, kept by the backend so the kitchen sees them struck; emptied when freed. */
+  voidedLines: z.array(struckLineSchema).optional(),
 });
 export type Table = z.infer<typeof tableSchema>;

@@ -23,6 +23,9 @@ export function takingsOf(sale: SaleLike): Record<string, number> {
   return moves;
 }
 
-/** Cash the drawer should hold: the float and the cash takings (change given is already netted out). */
-export const expectedCash = (till: { float?: number; takings?: Record<string, number> }): number =>
-  Math.round(((till.float ?? 0) + (till.takings?.[CASH_METHOD] ?? 0)) * 100) / 100;
+/** The till's counter a refund moves, as a dotted path: what it gave back by its method. */
+export const refundCounterOf = (refund: { method?: string }): string => `refunds.${refund.method ?? CASH_METHOD}`;
+
+/** Cash the drawer should hold: the float and the cash takings (change given is already netted out), less cash refunds. */
+export const expectedCash = (till: { float?: number; takings?: Record<string, number>; refunds?: Record<string, number> }): number =>
+  Math.round(((till.float ?? 0) + (till.takings?.[CASH_METHOD] ?? 0) - (till.refunds?.[CASH_METHOD] ?? 0)) * 100) / 100;

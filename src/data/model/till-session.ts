@@ -19,6 +19,8 @@ export const tillSessionSchema = z.looseObject({
   takings: amounts.optional(),
   tips: z.number().optional(),
   discounts: z.number().optional(),
+  /** By method name: what refunds taken on the till gave back. */
+  refunds: amounts.optional(),
   /** How many sales (records) were taken on it. */
   sales: z.number().int().min(0).optional(),
   closedAt: time.nullable().optional(),

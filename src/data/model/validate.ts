@@ -14,6 +14,7 @@ import { orderSchema } from './order';
 import { specialUserSchema } from './special-user';
 import { tableSchema } from './table';
 import { tillSessionSchema } from './till-session';
+import { refundSchema, refundTotalSchema } from './refund';
 import { voidSchema } from './void';
 import { discountLimitSchema, paymentMethodSchema, saleCounterSchema } from './till';
 
@@ -23,6 +24,8 @@ const schemaByCollection: Record<string, z.ZodType> = {
   'tables/carts': cartLineSchema,
   orders: orderSchema,
   voids: voidSchema,
+  refunds: refundSchema,
+  refundTotals: refundTotalSchema,
   foods: foodSchema,
   extras: extraSchema,
   cuisines: cuisineSchema,

@@ -23,3 +23,12 @@ export const voidSchema = z.looseObject({
   dateVoided: time,
 });
 export type Void = z.infer<typeof voidSchema>;
+
+/** A voided line as the table keeps it for the kitchen board: the line, its void and who voided it. */
+export const struckLineSchema = cartLineCopySchema.extend({
+  voidId: z.string().optional(),
+  reason: z.string().optional(),
+  dateVoided: time.optional(),
+  voidedBy: z.string().optional(),
+});
+export type StruckLine = z.infer<typeof struckLineSchema>;
