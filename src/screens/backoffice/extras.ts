@@ -14,10 +14,8 @@ import {
   IonListHeader,
   IonNote,
   IonPopover,
-  IonSearchbar,
   IonSelect,
   IonSelectOption,
-  IonToolbar,
   ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -70,10 +68,8 @@ interface EditMode {
     IonListHeader,
     IonNote,
     IonPopover,
-    IonSearchbar,
     IonSelect,
     IonSelectOption,
-    IonToolbar,
   ],
 })
 export class Extras {

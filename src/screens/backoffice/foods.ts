@@ -16,9 +16,7 @@ import {
   IonInput,
   IonNote,
   IonPopover,
-  IonSearchbar,
   IonSkeletonText,
-  IonToolbar,
   ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -70,9 +68,7 @@ type Typed = Partial<Record<StockField, FieldValue>>;
     IonInput,
     IonNote,
     IonPopover,
-    IonSearchbar,
     IonSkeletonText,
-    IonToolbar,
   ],
 })
 export class Foods {
