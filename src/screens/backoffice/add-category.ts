@@ -1,11 +1,11 @@
 // The sheet that creates a category with its picture.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonHeader, IonIcon, IonInput, IonNote, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonHeader, IonIcon, IonInput, IonNote, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { imageOutline } from 'ionicons/icons';
 import { FormField } from '../../shell/form-field';
-import { RevealMissing } from '../../shell/reveal-missing';
+import { SheetButtons } from '../../shell/sheet-buttons';
 import { DataService } from '../../data/data.service';
 import { PictureUpload } from '../../data/picture-upload';
 import { BackOfficeAlertService } from '../../shell/alert.service';
@@ -20,7 +20,7 @@ import { OneTap } from '../../shell/one-tap';
   templateUrl: './add-category.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, RevealMissing, FormField, IonButton, IonHeader, IonIcon, IonInput, IonNote, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, SheetButtons, FormField, IonHeader, IonIcon, IonInput, IonNote, IonTitle, IonToolbar],
 })
 export class AddCategory {
   private readonly dataService = inject(DataService);

@@ -1,16 +1,12 @@
 // The sheet that creates an extra in one or several branches: one document per branch, one batch.
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
-import { RevealMissing } from '../../shell/reveal-missing';
-import { merge, switchMap, tap } from 'rxjs';
+import { SheetButtons } from '../../shell/sheet-buttons';
 import { DataService } from '../../data/data.service';
-import type { Branch, Cuisine } from '../../data/model';
-import { SignedInAccount } from '../../data/signed-in-account';
 import { BackOfficeAlertService } from '../../shell/alert.service';
-import { offeredBranches } from './branch-choices';
+import { catalogueChoices } from './catalogue-choices';
 import { createExtraForm } from './extra-form';
 import { showsMessage } from '../../shell/field-message';
 import { OneTap } from '../../shell/one-tap';
@@ -22,18 +18,7 @@ import { numberProblems, typedNumber } from '../../shell/number-field';
   templateUrl: './add-extra.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RevealMissing,
-    FormField,
-    IonButton,
-    IonHeader,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [ReactiveFormsModule, SheetButtons, FormField, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar],
 })
 export class AddExtra {
   private readonly dataService = inject(DataService);
@@ -41,28 +26,10 @@ export class AddExtra {
   private readonly modalController = inject(ModalController);
 
   protected readonly form = createExtraForm();
-  protected readonly cuisines = signal<string[]>([]);
-  protected readonly branches = signal<string[]>([]);
+  protected readonly choices = catalogueChoices();
   protected readonly showsMessage = showsMessage;
   protected readonly saving = new OneTap();
   protected readonly numberProblems = numberProblems;
-
-  constructor() {
-    inject(SignedInAccount)
-      .accounts()
-      .pipe(
-        switchMap(() =>
-          merge(
-            this.dataService
-              .getData<Cuisine>('cuisines')
-              .pipe(tap((list) => this.cuisines.set(list.flatMap((c) => (typeof c.en === 'string' ? [c.en] : []))))),
-            this.dataService.getData<Branch>('branches').pipe(tap((list) => this.branches.set(offeredBranches(list)))),
-          ),
-        ),
-        takeUntilDestroyed(),
-      )
-      .subscribe({ error: (error: unknown) => console.debug('extra form choices', error) });
-  }
 
   async submitFood(): Promise<void> {
     if (this.form.invalid) return;

@@ -1,22 +1,8 @@
 // The sheet that creates a dish in one or several branches: one document per branch, one batch.
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
-import { FormField } from '../../shell/form-field';
-import { RevealMissing } from '../../shell/reveal-missing';
+import { ModalController } from '@ionic/angular';
 import { ADD_FOOD_TEXTS, createAddFoodForm } from './food-form';
-import { FoodFormBase } from './food-form-base';
+import { FOOD_SHEET_IMPORTS, FoodFormBase } from './food-form-base';
 import { typedNumber } from '../../shell/number-field';
 
 @Component({
@@ -25,20 +11,7 @@ import { typedNumber } from '../../shell/number-field';
   templateUrl: './food-form.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RevealMissing,
-    FormField,
-    IonButton,
-    IonHeader,
-    IonIcon,
-    IonInput,
-    IonNote,
-    IonSelect,
-    IonSelectOption,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: FOOD_SHEET_IMPORTS,
 })
 export class AddFood extends FoodFormBase {
   readonly texts = ADD_FOOD_TEXTS;

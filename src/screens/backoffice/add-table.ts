@@ -2,9 +2,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
-import { RevealMissing } from '../../shell/reveal-missing';
+import { SheetButtons } from '../../shell/sheet-buttons';
 import { DataService } from '../../data/data.service';
 import type { Branch, TableType } from '../../data/model';
 import { BackOfficeAlertService } from '../../shell/alert.service';
@@ -19,18 +19,7 @@ import { OneTap } from '../../shell/one-tap';
   templateUrl: './add-table.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RevealMissing,
-    FormField,
-    IonButton,
-    IonHeader,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [ReactiveFormsModule, SheetButtons, FormField, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar],
 })
 export class AddTable {
   private readonly dataService = inject(DataService);

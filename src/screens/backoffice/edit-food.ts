@@ -1,24 +1,10 @@
 // The sheet that rewrites one dish's name, price, category, branch and picture (an update: stock,
 // reorder level, stock state and rating stay, and a dish deleted meanwhile is not brought back).
 import { ChangeDetectionStrategy, Component, type OnInit } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
-import { FormField } from '../../shell/form-field';
-import { RevealMissing } from '../../shell/reveal-missing';
+import { ModalController } from '@ionic/angular';
 import { EDIT_FOOD_TEXTS, createEditFoodForm } from './food-form';
 import { catalogueRefusal } from '../../data/catalogue-refusal';
-import { FoodFormBase, type SaveOutcome } from './food-form-base';
+import { FOOD_SHEET_IMPORTS, FoodFormBase, type SaveOutcome } from './food-form-base';
 import { typedNumber } from '../../shell/number-field';
 
 @Component({
@@ -27,20 +13,7 @@ import { typedNumber } from '../../shell/number-field';
   templateUrl: './food-form.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RevealMissing,
-    FormField,
-    IonButton,
-    IonHeader,
-    IonIcon,
-    IonInput,
-    IonNote,
-    IonSelect,
-    IonSelectOption,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: FOOD_SHEET_IMPORTS,
 })
 export class EditFood extends FoodFormBase implements OnInit {
   readonly texts = EDIT_FOOD_TEXTS;

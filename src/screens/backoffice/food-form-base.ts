@@ -1,23 +1,36 @@
 // What the add and edit food forms share: the choices, the picture, the overlay and the toasts.
 import { Directive, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { AbstractControl } from '@angular/forms';
-import { ModalController } from '@ionic/angular';
+import { ReactiveFormsModule, type AbstractControl } from '@angular/forms';
+import { IonHeader, IonIcon, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { imageOutline } from 'ionicons/icons';
-import { merge, switchMap, tap } from 'rxjs';
-import { DataService } from '../../data/data.service';
-import type { Branch, Cuisine } from '../../data/model';
 import { PictureUpload } from '../../data/picture-upload';
-import { SignedInAccount } from '../../data/signed-in-account';
 import { BackOfficeAlertService } from '../../shell/alert.service';
-import { offeredBranches } from './branch-choices';
+import { catalogueChoices } from './catalogue-choices';
+import { DataService } from '../../data/data.service';
+import { FormField } from '../../shell/form-field';
 import { showsMessage } from '../../shell/field-message';
+import { SheetButtons } from '../../shell/sheet-buttons';
 import { SAVING_FOOD, type FoodFormTexts } from './food-form';
 import { NO_PICTURE, replacePicture } from '../../shell/picture-step';
 import { OneTap } from '../../shell/one-tap';
 import { catalogueText } from '../../shell/catalogue-text';
 import { numberProblems } from '../../shell/number-field';
+
+/** What the food sheet's template (food-form.html) uses. */
+export const FOOD_SHEET_IMPORTS = [
+  ReactiveFormsModule,
+  SheetButtons,
+  FormField,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+];
 
 /** How a form's write ended: stored, refused, or refused because the food is gone. */
 export type SaveOutcome = 'saved' | 'refused' | 'gone';
@@ -33,9 +46,7 @@ export abstract class FoodFormBase {
   abstract readonly texts: FoodFormTexts;
   protected abstract readonly pictureField: AbstractControl<string | null>;
   protected readonly pictures = signal<string[]>([NO_PICTURE]);
-  /** Each category's `en` text, as label and value. */
-  protected readonly cuisines = signal<string[]>([]);
-  protected readonly branches = signal<string[]>([]);
+  protected readonly choices = catalogueChoices();
   protected readonly showsMessage = showsMessage;
   /** "ajouter" writes once per tap. */
   protected readonly saving = new OneTap();
@@ -43,21 +54,6 @@ export abstract class FoodFormBase {
 
   constructor() {
     addIcons({ imageOutline });
-    // No signed-in account: the choices stay empty and the form cannot become valid.
-    inject(SignedInAccount)
-      .accounts()
-      .pipe(
-        switchMap(() =>
-          merge(
-            this.dataService
-              .getData<Cuisine>('cuisines')
-              .pipe(tap((list) => this.cuisines.set(list.flatMap((c) => (typeof c.en === 'string' ? [c.en] : []))))),
-            this.dataService.getData<Branch>('branches').pipe(tap((list) => this.branches.set(offeredBranches(list)))),
-          ),
-        ),
-        takeUntilDestroyed(),
-      )
-      .subscribe({ error: (error: unknown) => console.debug('food form choices', error) });
   }
 
   getPicture(i: number): Promise<void> {

@@ -3,7 +3,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { ReactiveFormsModule, type AbstractControl } from '@angular/forms';
 import {
-  IonButton,
   IonHeader,
   IonInput,
   IonNote,
@@ -15,7 +14,7 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
-import { RevealMissing } from '../../shell/reveal-missing';
+import { SheetButtons } from '../../shell/sheet-buttons';
 import { staffChoices } from './staff-choices';
 import { visibleMessages, type createAddUserForm, type createEditUserForm, type StaffField } from './staff-form';
 
@@ -49,9 +48,8 @@ const TEXTS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
-    RevealMissing,
+    SheetButtons,
     FormField,
-    IonButton,
     IonHeader,
     IonInput,
     IonNote,
