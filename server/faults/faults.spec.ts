@@ -12,7 +12,7 @@ const PLAN = process.env['FAULT_PLAN'];
 const LONG = PLAN === 'long';
 const KINDS: FaultKind[] = LONG
   ? ['cut-db', 'cut-clients', 'slow-db', 'loss', 'cut-db+kill', 'cut-clients+kill', 'loss+kill-other']
-  : ['cut-clients', 'loss', 'loss+kill-other'];
+  : ['cut-db', 'cut-clients', 'loss', 'loss+kill-other'];
 const EPISODES = LONG ? 24 : KINDS.length;
 const FAULT_MS = LONG ? 3_000 : 2_000;
 const plan = Array.from({ length: EPISODES }, (_, i) => ({

@@ -1,5 +1,5 @@
 // Files on PostgreSQL: bytes in the database beside their token, so every node serves every file.
-import type { Pool } from '../postgres/pool';
+import { longStatement, type Pool } from '../postgres/pool';
 import type { FileRepository, StoredFileInfo } from './file-repository';
 
 export const FILES_SCHEMA_STEPS: readonly string[] = [
@@ -33,12 +33,15 @@ export class PostgresFiles implements FileRepository {
   }
 
   async read(path: string): Promise<Buffer | null> {
-    const { rows } = await this.pool.query<{ bytes: Buffer }>(SELECT_BYTES, [path]);
+    // A picture's bytes take longer than a statement's usual limit over a slow link.
+    const { rows } = await this.pool.query<{ bytes: Buffer }>(longStatement(SELECT_BYTES, [path]));
     return rows[0]?.bytes ?? null;
   }
 
   async write(path: string, bytes: Buffer, contentType: string, newToken: string): Promise<string> {
-    const { rows } = await this.pool.query<{ token: string }>(UPSERT, [path, newToken, contentType, bytes.length, Date.now(), bytes]);
+    const { rows } = await this.pool.query<{ token: string }>(
+      longStatement(UPSERT, [path, newToken, contentType, bytes.length, Date.now(), bytes]),
+    );
     if (!rows[0]) throw new Error(`The file ${path} was stored without a token.`);
     return rows[0].token;
   }

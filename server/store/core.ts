@@ -37,7 +37,15 @@ export interface Pending {
   commitId: string | undefined;
   resolve: (result: CommitResult) => void;
   reject: (error: unknown) => void;
+  /** Answered `unavailable` before its group took it: it is never written. */
+  expired?: boolean;
 }
+
+/**
+ * What a commit answered before its outcome is known is told: the database may have it, so the
+ * device sends it again under its commit id rather than taking it for lost.
+ */
+export const OUTCOME_UNKNOWN = 'The database did not answer in time; the commit may have been saved. Send it again with its commit id.';
 
 export type Outcome = { ok: true; changes: Change[]; result: CommitResult } | { ok: false; error: unknown };
 
@@ -61,6 +69,8 @@ export abstract class StoreCore implements Store {
   private queue: Pending[] = [];
   /** A group is asked for and has not yet taken the queue. */
   protected flushScheduled = false;
+  /** An engine whose database can go silent answers each commit within this, `unavailable` at worst. */
+  protected answerWithinMs: number | null = null;
 
   constructor(protected readonly options: CommitOptions) {}
 
@@ -116,7 +126,9 @@ export abstract class StoreCore implements Store {
   commit(writes: Write[], caller: Caller | null, commitId?: string): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new Error('The store is closed.'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ writes, caller, commitId, resolve, reject });
+      const pending: Pending = { writes, caller, commitId, resolve, reject };
+      if (this.answerWithinMs !== null) this.answerWithin(pending, this.answerWithinMs);
+      this.queue.push(pending);
       if (this.flushScheduled) return;
       this.flushScheduled = true;
       // Commits that arrive in the same turn of the event loop (and those that queue up while
@@ -137,9 +149,30 @@ export abstract class StoreCore implements Store {
   /** The commits queued so far, as the next group. */
   protected takeGroup(): Pending[] {
     this.flushScheduled = false;
-    const group = this.queue;
+    const group = this.queue.filter((pending) => !pending.expired);
     this.queue = [];
     return group;
+  }
+
+  /**
+   * Answers `unavailable` once `ms` have passed without an answer. A commit still queued then is
+   * dropped; one whose group is on its way may still land, so the answer says the outcome is unknown.
+   */
+  private answerWithin(pending: Pending, ms: number): void {
+    const { resolve, reject } = pending;
+    const timer = setTimeout(() => {
+      pending.expired = true;
+      reject(new ServerError('unavailable', OUTCOME_UNKNOWN));
+    }, ms);
+    timer.unref();
+    pending.resolve = (result) => {
+      clearTimeout(timer);
+      resolve(result);
+    };
+    pending.reject = (error) => {
+      clearTimeout(timer);
+      reject(error);
+    };
   }
 
   protected deps() {

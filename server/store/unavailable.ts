@@ -11,6 +11,8 @@ const UNREACHABLE_CODES = new Set([
   'EHOSTUNREACH',
   'ENETUNREACH',
   'EAI_AGAIN',
+  // PostgreSQL ended a session of this node's that stayed silent inside a transaction.
+  '25P03',
   // PostgreSQL: the server shuts down, crashed, or does not take connections yet.
   '57P01',
   '57P02',

@@ -88,6 +88,8 @@ export const SELECT_LOG_SINCE = `
   FROM store_meta m LEFT JOIN commit_log l ON l.version > $1
   WHERE m.key = 'version' ORDER BY l.version
 `;
+/** The same, at most $2 log rows: a node far behind catches up page by page, each read short. */
+export const SELECT_LOG_PAGE = `${SELECT_LOG_SINCE} LIMIT $2`;
 /**
  * A commit group's documents, commit ids, log rows, new head and new orders with their day
  * totals in one statement (one round trip while the lock is held), and the notification sent
@@ -128,7 +130,6 @@ export const WRITE_GROUP = `
   SELECT (SELECT count(*) FROM head)::int AS moved, (SELECT count(*) FROM appended)::int AS appended,
     pg_notify('${COMMIT_CHANNEL}', $16::text)
 `;
-export const LISTEN = `LISTEN ${COMMIT_CHANNEL}`;
 /**
  * Opens a commit: READ COMMITTED, so every statement after the lock sees all that the commits
  * before it left (the lock makes commits one at a time, which is stronger than SERIALIZABLE

@@ -8,15 +8,17 @@
 import pg from 'pg';
 import { parentOf, parseDocPath } from '../../../protocol/paths';
 import { applyCommit } from '../apply-commit';
-import { StoreCore, type CommitListener, type Outcome, type Pending } from '../core';
+import { OUTCOME_UNKNOWN, StoreCore, type CommitListener, type Outcome, type Pending } from '../core';
 import { isHistory, type DocRow } from '../history';
 import { Overlay, type DocSource } from '../overlay';
 import { isStorageFull, storageError, storageWritten } from '../storage-full';
-import { databaseLost, databaseReached, isUnreachable } from '../unavailable';
+import { ServerError } from '../../../protocol/errors';
+import { databaseLost, isUnreachable } from '../unavailable';
 import { COMMIT_ID_DAYS, publishDurable, type CommitOptions } from '../commits';
 import type { Change, CommitResult, Store, StoredDoc } from '../../types';
 import { docColumns, PostgresHistory } from './history';
-import { checkDurable, openPool, reconnectDelay, type Pool, type PoolClient } from '../../postgres/pool';
+import { Listener } from '../../postgres/listener';
+import { checkDurable, longStatement, openPool, type Pool, type PoolClient } from '../../postgres/pool';
 import { migrate } from './schema';
 import * as sql from './store-sql';
 
@@ -28,6 +30,14 @@ export interface PostgresStoreOptions extends CommitOptions {
 
 /** How long the log is kept for nodes that were away; one further behind loads every document. */
 const LOG_KEPT_MS = 10 * 60_000;
+/**
+ * A commit is answered within this, `unavailable` at worst: a node cut from its database says so
+ * in time (2 s at the device), and its statements' own limit is never waited for twice.
+ */
+const COMMIT_ANSWER_MS = 1_500;
+/** Log rows read at most by one catch-up outside commits; a node further behind reads on at once. */
+const LOG_PAGE = 2_000;
+
 
 /** An order read as absent before the lock was there by the time the group wrote it. */
 class OrderAppeared extends Error {}
@@ -56,7 +66,7 @@ class PostgresStore extends StoreCore {
   /** The highest version a notification announced. */
   private heard = 0;
   private lastPruning = 0;
-  private listener: pg.Client | null = null;
+  private listener: Listener | null = null;
   private poll: NodeJS.Timeout | null = null;
 
   constructor(
@@ -65,11 +75,18 @@ class PostgresStore extends StoreCore {
   ) {
     super(settings);
     this.history = new PostgresHistory(pool);
+    this.answerWithinMs = COMMIT_ANSWER_MS;
   }
 
   async start(): Promise<void> {
     // Listening first: a commit made while the documents load is heard, then read from the log.
-    await this.listen();
+    this.listener = await Listener.open({
+      url: this.settings.url,
+      channel: sql.COMMIT_CHANNEL,
+      onNotification: (payload) => this.heardOf(Number(payload)),
+      // Commits announced meanwhile went unheard: the log has them.
+      onListeningAgain: () => this.requestCatchUp(),
+    });
     await this.exclusive(() => this.reload());
     this.poll = setInterval(() => this.requestCatchUp(), this.settings.pollMs ?? 1_000);
     this.poll.unref();
@@ -85,7 +102,7 @@ class PostgresStore extends StoreCore {
     // After a flush already scheduled for this turn has joined the chain.
     setImmediate(() => {
       void this.chain.then(async () => {
-        await listener?.end().catch(() => undefined);
+        await listener?.close();
         await this.pool.end();
       });
     });
@@ -105,7 +122,9 @@ class PostgresStore extends StoreCore {
   }
 
   /** `readFirst` false reads the group's orders under the lock, after one appeared between. */
-  private async flush(group: Pending[], readFirst = true): Promise<void> {
+  private async flush(all: Pending[], readFirst = true): Promise<void> {
+    const group = all.filter((pending) => !pending.expired);
+    if (group.length === 0) return;
     let applied: { version: number; view: Overlay; outcomes: Outcome[] };
     const client = await this.pool.connect().catch((error: unknown) => {
       for (const pending of group) pending.reject(error);
@@ -133,13 +152,16 @@ class PostgresStore extends StoreCore {
       const opened = (await client.query(sql.beginCommit(this.version))) as unknown as pg.QueryResult<LogRow>[];
       this.committing = true;
       const tell: CommitListener = (changes, version) => earlier.push([changes, version]);
-      if (!this.applyLog(opened[2]?.rows ?? [], tell)) await this.reload(tell);
+      if (!this.applyLog(opened[2]?.rows ?? [], tell, true)) await this.reload(tell);
       applied = await this.applyGroup(client, group, historyPaths, appendOnly);
       this.committingTo = applied.version;
       sentCommit = true;
       await client.query(sql.COMMIT);
     } catch (error) {
-      await client.query(sql.ROLLBACK).catch(() => (healthy = false));
+      // A lost connection is closed instead: it would not answer a ROLLBACK either, and the
+      // database rolls back (and frees the lock of) a session that ends.
+      healthy = !isUnreachable(error);
+      if (healthy) await client.query(sql.ROLLBACK).catch(() => (healthy = false));
       tellEarlier();
       this.doneCommitting();
       again = error instanceof OrderAppeared;
@@ -147,8 +169,9 @@ class PostgresStore extends StoreCore {
       alone = group.length > 1 && healthy && !sentCommit && !isStorageFull(error);
       if (alone) return;
       // Nothing of this group is known durable: every commit of it fails, the mirror stays. A
-      // commit that did land after all (a connection lost at COMMIT) arrives through the log.
-      const answer = storageError(error);
+      // commit that did land after all (a connection lost at COMMIT) arrives through the log;
+      // its device, told the outcome is unknown, sends it again and is answered from its commit id.
+      const answer = sentCommit && isUnreachable(error) ? new ServerError('unavailable', OUTCOME_UNKNOWN) : storageError(error);
       for (const pending of group) pending.reject(answer);
       return;
     } finally {
@@ -316,25 +339,28 @@ class PostgresStore extends StoreCore {
 
   /** Outside commits, so not held up by this node's commits waiting for the lock. */
   private async catchUp(): Promise<void> {
-    const { rows } = await this.pool.query<LogRow>(sql.SELECT_LOG_SINCE, [this.version]);
+    const { rows } = await this.pool.query<LogRow>(sql.SELECT_LOG_PAGE, [this.version, LOG_PAGE]);
     // A commit took the lock meanwhile: it reads the log itself, and this read waits for it.
     if (this.committing) {
       this.catchUpAgain = true;
       return;
     }
     if (!this.applyLog(rows, (changes, version) => this.notify(changes, version))) await this.exclusive(() => this.reload());
+    else if (this.version < (rows[0]?.head ?? 0)) this.catchUpAgain = true;
   }
 
   /**
    * Applies, in order, the log rows past this node's version (those it has already are skipped),
    * `tell` hearing each commit. Answers false when they do not reach back to it: then only a full
-   * reload will do.
+   * reload will do. Rows that stop short of the head (a page of the log) are applied as far as
+   * they go, unless `whole`.
    */
-  private applyLog(rows: LogRow[], tell: CommitListener): boolean {
+  private applyLog(rows: LogRow[], tell: CommitListener, whole = false): boolean {
     const head = rows[0]?.head ?? 0;
     if (head <= this.version) return true;
     const entries = rows.filter((row) => row.version !== null && row.version > this.version);
-    if (entries.length !== head - this.version || entries[0]?.version !== this.version + 1) return false;
+    if (entries.length === 0 || (whole && entries.length !== head - this.version)) return false;
+    if (entries.some((entry, i) => entry.version !== this.version + 1 + i)) return false;
     for (const entry of entries) {
       const version = entry.version as number;
       const changes = JSON.parse(entry.changes as string) as Change[];
@@ -357,10 +383,12 @@ class PostgresStore extends StoreCore {
     try {
       await client.query(sql.BEGIN_SNAPSHOT);
       head = (await client.query<{ head: number }>(sql.SELECT_HEAD)).rows[0]?.head ?? 0;
-      rows = (await client.query<DocRow>(sql.SELECT_ALL_DOCS)).rows;
+      rows = (await client.query<DocRow>(longStatement(sql.SELECT_ALL_DOCS))).rows;
       await client.query(sql.COMMIT);
-    } finally {
       client.release();
+    } catch (error) {
+      client.release(true);
+      throw error;
     }
     if (head <= this.version) return; // the log brought as much meanwhile
     const changes = this.reloadMirror(rows);
@@ -368,47 +396,10 @@ class PostgresStore extends StoreCore {
     if (changes.length > 0) tell(changes, head);
   }
 
-  /** LISTENs on a connection of its own, opened again (then reading what it missed) if it drops. */
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.settings.url });
-    client.on('notification', (message) => {
-      const version = Number(message.payload);
-      this.heard = Math.max(this.heard, version);
-      // This node's own commits are announced too; it holds them once its commit is done.
-      if (version > this.version && !(this.committing && version <= this.committingTo)) this.requestCatchUp(false);
-    });
-    const lost = (error?: Error) => {
-      if (error) databaseLost(error);
-      if (this.listener !== client || this.closed) return;
-      this.listener = null;
-      client.end().catch(() => undefined);
-      this.relisten(0);
-    };
-    client.on('error', lost);
-    client.on('end', () => lost());
-    try {
-      await client.connect();
-      await client.query(sql.LISTEN);
-    } catch (error) {
-      await client.end().catch(() => undefined);
-      throw error;
-    }
-    this.listener = client;
-    databaseReached();
-  }
-
-  /** Listens again after a back-off, then reads what it missed meanwhile. */
-  private relisten(attempt: number): void {
-    setTimeout(() => {
-      if (this.closed) return;
-      this.listen().then(
-        () => this.requestCatchUp(),
-        (error: unknown) => {
-          databaseLost(error);
-          this.relisten(attempt + 1);
-        },
-      );
-    }, reconnectDelay(attempt)).unref();
+  /** This node's own commits are announced too; it holds them once its commit is done. */
+  private heardOf(version: number): void {
+    this.heard = Math.max(this.heard, version);
+    if (version > this.version && !(this.committing && version <= this.committingTo)) this.requestCatchUp(false);
   }
 }
 
