@@ -228,6 +228,99 @@ describe('link state', () => {
   });
 });
 
+/**
+ * The network under every socket it makes, which can be cut and healed as a partition is: while
+ * cut nothing passes and a new socket cannot open; once healed, what either side sent meanwhile
+ * arrives late but in order (TCP sends it again), to a socket the client may have given up on.
+ */
+class Partition {
+  static cut = false;
+  private static readonly waiting: (() => void)[] = [];
+
+  static heal(): void {
+    Partition.cut = false;
+    for (const resume of Partition.waiting.splice(0)) resume();
+  }
+
+  /** Runs `work` now, or once the network is healed. */
+  static pass(work: () => void): void {
+    if (Partition.cut) Partition.waiting.push(work);
+    else work();
+  }
+}
+
+class PartitionedSocket {
+  private inner: WebSocket | null = null;
+  private closed = false;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor(url: string) {
+    Partition.pass(() => {
+      if (this.closed) return; // given up before the network let it open
+      const inner = new WebSocket(url);
+      this.inner = inner;
+      inner.onopen = (event) => Partition.pass(() => this.onopen?.(event));
+      inner.onmessage = (event) => Partition.pass(() => this.onmessage?.(event));
+      inner.onclose = (event) => Partition.pass(() => this.onclose?.(event));
+      inner.onerror = (event) => Partition.pass(() => this.onerror?.(event));
+    });
+  }
+
+  get readyState(): number {
+    return this.inner?.readyState ?? 0;
+  }
+
+  send(data: string): void {
+    Partition.pass(() => this.inner?.send(data));
+  }
+
+  close(): void {
+    if (!this.inner) {
+      this.closed = true;
+      setTimeout(() => this.onclose?.({}), 0);
+      return;
+    }
+    const inner = this.inner;
+    Partition.pass(() => inner.close());
+  }
+}
+
+describe('a partition between device and server', () => {
+  it('ends with the live list equal to the server once healed, its versions never going back, while commits go on', async () => {
+    await server.auth.createAccount({ email: 'cut-off@centre.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
+    const device = client(memoryStorage(), PartitionedSocket);
+    await device.auth.signIn('cut-off@centre.test', PASSWORD);
+    const query = { collection: 'tables', where: [{ field: 'branch', op: '==' as const, value: 'Centre' }] };
+    const deliveries: number[] = [];
+    const subscription = device.db.watchQuery(query).subscribe((docs) => deliveries.push(docs[0]?.version ?? 0));
+    await expect.poll(() => deliveries.length).toBeGreaterThan(0);
+
+    let writing = true;
+    const writes = (async () => {
+      for (let n = 1; writing; n++) {
+        await server.store.commit([{ op: 'update', path: 'tables/T1', fields: { totalOrders: n } }], null);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    Partition.cut = true;
+    // Longer than the two seconds of silence after which the device takes its link for dead.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    Partition.heal();
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    writing = false;
+    await writes;
+
+    const [table] = await server.store.query({ ...query, orderBy: [] });
+    await expect.poll(() => deliveries.at(-1), { timeout: 5_000 }).toBe(table?.version);
+    subscription.unsubscribe();
+    expect(deliveries.some((version, i) => version < (deliveries[i - 1] ?? 0))).toBe(false);
+  });
+});
+
 /** A socket whose first two servers answer `auth` as a server that cannot reach its database does, then close. */
 class UnavailableSocket {
   static refusals = 2;
