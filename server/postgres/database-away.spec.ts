@@ -1,7 +1,8 @@
-// Three server nodes in processes of their own on one PostgreSQL database, each taking a stream of
-// commits while the database goes away under them: its sessions terminated, or the whole cluster
-// stopped and started again. No node may exit, the meantime answers `unavailable`, writes resume
-// within 2 s of the database's return, and every acknowledged commit is there exactly once.
+// Server nodes in processes of their own on one PostgreSQL database, each taking a stream of
+// commits while the database goes away under them: its sessions terminated, the whole cluster
+// stopped and started again, or one node's link to it gone silent. No node may exit, the meantime
+// answers `unavailable` (within 2 s), writes resume soon after the database's return, and every
+// acknowledged commit is there exactly once.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LiveClient } from '../http/route-fixture';
 import { startServerProcess, type ServerProcess } from '../testing';
 import { freshDatabase } from './test-database';
+import { startRelay, type Relay } from './test-relay';
 import { startCluster, type Cluster } from './throwaway-cluster';
 
 const ADMIN = { email: 'away-admin@restaurant.local', password: 'away-pass-1' };
@@ -22,6 +24,8 @@ interface Node {
   log: string;
   /** When each of its commits was acknowledged. */
   acknowledged: number[];
+  /** Every attempt: when it was sent, how long its answer took, and its status (0: none came). */
+  attempts: { sent: number; took: number; status: number }[];
 }
 
 interface Run {
@@ -36,8 +40,10 @@ interface Run {
 const dataDirs: string[] = [];
 const servers: ServerProcess[] = [];
 const clusters: Cluster[] = [];
+const relays: Relay[] = [];
 
 afterEach(async () => {
+  for (const relay of relays.splice(0)) await relay.close();
   for (const server of servers.splice(0)) server.process.kill('SIGKILL');
   for (const cluster of clusters.splice(0)) cluster.stop();
   for (const dir of dataDirs.splice(0)) await rm(dir, { recursive: true, force: true });
@@ -45,15 +51,16 @@ afterEach(async () => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function startNodes(databaseUrl: string): Promise<Node[]> {
+/** A node on each of `databaseUrls` (each a way to the same database). */
+async function startNodes(databaseUrls: string[]): Promise<Node[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'database-away-'));
   dataDirs.push(dataDir);
   const nodes: Node[] = [];
   // One after the other: the first initialises the deployment, the others find it done.
-  for (let i = 0; i < 3; i++) {
+  for (const databaseUrl of databaseUrls) {
     const server = await startServerProcess({ dataDir, databaseUrl, adminEmail: ADMIN.email, adminPassword: ADMIN.password });
     servers.push(server);
-    const node: Node = { server, token: '', log: '', acknowledged: [] };
+    const node: Node = { server, token: '', log: '', acknowledged: [], attempts: [] };
     server.process.stderr?.on('data', (chunk: Buffer) => (node.log += String(chunk)));
     const response = await fetch(`${server.url}/api/auth/sign-in`, {
       method: 'POST',
@@ -88,11 +95,13 @@ function streamCommits(nodes: Node[]): Run {
       const n = next++;
       const body = JSON.stringify({ writes: writesOf(n), commitId: `away-commit-${n}-${'x'.repeat(8)}` });
       for (;;) {
+        const sent = performance.now();
         const response = await fetch(`${node.server.url}/api/db/commit`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${node.token}` },
           body,
         }).catch(() => null);
+        node.attempts.push({ sent, took: performance.now() - sent, status: response?.status ?? 0 });
         if (response?.ok) {
           await response.body?.cancel();
           node.acknowledged.push(performance.now());
@@ -162,7 +171,7 @@ async function listeningSessions(url: string): Promise<number> {
 describe('nodes while the database goes away', () => {
   it('survive their database sessions terminated in the middle of commits, and listen again', async () => {
     const url = await freshDatabase();
-    const nodes = await startNodes(url);
+    const nodes = await startNodes([url, url, url]);
     const run = streamCommits(nodes);
     await expect.poll(() => run.landed.length, { timeout: 10_000, interval: 10 }).toBeGreaterThan(60);
 
@@ -196,7 +205,7 @@ describe('nodes while the database goes away', () => {
     const cluster = await startCluster();
     clusters.push(cluster);
     const url = cluster.url('postgres');
-    const nodes = await startNodes(url);
+    const nodes = await startNodes([url, url, url]);
     const run = streamCommits(nodes);
     await expect.poll(() => run.landed.length, { timeout: 10_000, interval: 10 }).toBeGreaterThan(60);
 
@@ -227,4 +236,42 @@ describe('nodes while the database goes away', () => {
       expect(node.log).toMatch(/database is reachable again/);
     }
   }, 60_000);
+
+  // Silent from the moment a statement has passed to the database: its answer never comes back.
+  it.each([
+    ['a commit holds the lock every node commits under', 'pg_advisory_xact_lock'],
+    // The database has the commit; the node cannot know, and its device sends it again under its commit id.
+    ['a COMMIT was sent', 'COMMIT\0'],
+  ])(
+    'answer unavailable within 2 s while their link to it is silent (after %s), never hold up the others, and write again once it is back',
+    async (_, statement) => {
+      const url = await freshDatabase();
+      const relay = await startRelay(url);
+      relays.push(relay);
+      // The first node reaches the database through a link that will drop every packet; the second straight.
+      const nodes = await startNodes([relay.url, url]);
+      const [cut, other] = nodes as [Node, Node];
+      const run = streamCommits(nodes);
+      await expect.poll(() => run.landed.length, { timeout: 10_000, interval: 10 }).toBeGreaterThan(60);
+
+      await relay.silenceAfter(statement);
+      const silencedAt = performance.now();
+      await pause(5_000);
+      const restoredAt = performance.now();
+      relay.restore();
+      await expect.poll(() => acknowledgedAfter(cut, restoredAt), { timeout: 3_000, interval: 10 }).toBeGreaterThan(0);
+      const resumedMs = (cut.acknowledged.find((t) => t > restoredAt) as number) - restoredAt;
+      console.log(`writes resumed on the cut node ${resumedMs.toFixed(0)} ms after its link was back`);
+      await run.stop();
+
+      // Every attempt sent to the cut node while its link was silent got an answer in time, a retryable one.
+      const meanwhile = cut.attempts.filter((a) => a.sent > silencedAt + 100 && a.sent + a.took < restoredAt);
+      expect(meanwhile.length).toBeGreaterThanOrEqual(3);
+      expect(meanwhile.filter((a) => a.status !== 503 || a.took > 2_000)).toEqual([]);
+      // The other node wrote on: a session of the cut node that held the commit lock was ended.
+      expect(other.acknowledged.filter((t) => t > silencedAt + 3_500 && t < restoredAt).length).toBeGreaterThan(0);
+      await expectNothingLost(run);
+    },
+    60_000,
+  );
 });

@@ -38,7 +38,6 @@ const COMMIT_ANSWER_MS = 1_500;
 /** Log rows read at most by one catch-up outside commits; a node further behind reads on at once. */
 const LOG_PAGE = 2_000;
 
-
 /** An order read as absent before the lock was there by the time the group wrote it. */
 class OrderAppeared extends Error {}
 
