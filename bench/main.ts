@@ -9,6 +9,7 @@ import { rawSqliteCommits, rawWebSocketRoundTrip } from './floor';
 import { writeOrderRecords, type OrderFixture } from './order-records';
 import { reportRead, reportRound, type OrderHistory, type ReportRead } from './reports';
 import { firstLoadRows } from './first-load';
+import { signInRows } from './sign-in';
 import {
   ask,
   BRANCHES,
@@ -172,7 +173,7 @@ async function historyRows(): Promise<Row[]> {
  * The SQLite figures, then the fan-out ones at the limit, then the Chromium ones; BENCH_POSTGRES=1
  * adds the PostgreSQL rows, =only runs those alone. BENCH_ONLY runs some rows alone: `payments`
  * (the two payment rows), `propagation` (the floor and the live rows of 1,000 and 10,000
- * devices), `fanout` (those at the limit).
+ * devices), `fanout` (those at the limit), `sign-in` (tap → each role's first screen).
  */
 async function main(): Promise<void> {
   const began = now();
@@ -186,7 +187,8 @@ async function main(): Promise<void> {
     }
     return;
   }
-  const alone = process.env['BENCH_POSTGRES'] === 'only' ? postgresRows : only === 'fanout' ? fanoutRows : null;
+  const alone =
+    process.env['BENCH_POSTGRES'] === 'only' ? postgresRows : only === 'fanout' ? fanoutRows : only === 'sign-in' ? signInRows : null;
   if (alone) {
     printTable(await alone());
     console.log(`\n(${((now() - began) / 1000).toFixed(0)} s)`);
@@ -279,6 +281,8 @@ async function main(): Promise<void> {
     rows.push(...(await fanoutRows()));
     console.log('the sign-in screen on a throttled phone…');
     rows.push(...(await firstLoadRows()));
+    console.log('signing in as each role…');
+    rows.push(...(await signInRows()));
   }
   console.log('');
   printTable(rows);

@@ -68,6 +68,37 @@ describe('sign-in screen', () => {
     expect(await page.locator('app-sign-in input[formcontrolname="password"]').inputValue()).toBe('not-the-password');
   });
 
+  it('answers the tap in the next frame: the button disabled and turning, then free again after a refusal', async () => {
+    const waiter = await app.staff('serveur');
+    const page = await app.open('/');
+    await waitForPath(page, '/sign-in');
+    await page.locator('app-sign-in input[formcontrolname="email"]').fill(waiter.email);
+    await page.locator('app-sign-in input[formcontrolname="password"]').fill('not-the-password');
+    const button = page.locator('app-sign-in button[type="submit"]:not([disabled])');
+    await button.waitFor();
+    // The tap and the look-up run in one task of the page: the state read is the first frame's.
+    const firstFrame = await page.evaluate(
+      () =>
+        new Promise<{ disabled: boolean; busy: string | null; turning: boolean }>((resolve) => {
+          const submit = document.querySelector<HTMLButtonElement>('app-sign-in button[type="submit"]')!;
+          submit.click();
+          requestAnimationFrame(() => {
+            const progress = submit.querySelector('[data-progress]');
+            resolve({
+              disabled: submit.disabled,
+              busy: submit.getAttribute('aria-busy'),
+              turning: progress !== null && getComputedStyle(progress).animationName !== 'none',
+            });
+          });
+        }),
+    );
+    expect(firstFrame).toEqual({ disabled: true, busy: 'true', turning: true });
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect.poll(() => page.locator('app-sign-in button[type="submit"]').getAttribute('aria-busy')).not.toBe('true');
+    expect(await page.locator('app-sign-in [data-progress]').count()).toBe(0);
+    expect(await button.count()).toBe(1);
+  });
+
   it('submits from the keyboard', async () => {
     const waiter = await app.staff('attendant');
     const page = await app.open('/');

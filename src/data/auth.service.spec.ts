@@ -36,7 +36,7 @@ function setUp(signIn: () => Promise<Account>) {
       AuthService,
     ],
   }).get(AuthService);
-  return { service, steps, auth };
+  return { service, steps, auth, alerts };
 }
 
 describe('AuthService.login', () => {
@@ -45,6 +45,15 @@ describe('AuthService.login', () => {
     expect(await service.login('awa@resto.sn', ' pass word ')).toEqual(ACCOUNT);
     expect(auth.signIn).toHaveBeenCalledWith('awa@resto.sn', ' pass word ');
     expect(steps).toEqual(['loading please wait while we log you in ...', 'dismiss']);
+  });
+
+  it('sends the sign-in without waiting for the overlay to appear, and leaves it to fade', async () => {
+    const { service, auth, alerts } = setUp(async () => ACCOUNT);
+    alerts.presentLoading.mockImplementation(() => new Promise(() => undefined));
+    alerts.dismissLoading.mockImplementation(() => new Promise(() => undefined));
+    expect(await service.login('awa@resto.sn', 'secret1')).toEqual(ACCOUNT);
+    expect(auth.signIn).toHaveBeenCalledOnce();
+    expect(alerts.dismissLoading).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -15,13 +15,18 @@ export class AuthService {
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
 
-  /** The signed-in account, or undefined once the failure has been shown. */
+  /**
+   * The signed-in account, or undefined once the failure has been shown. The request leaves at
+   * once, the overlay appearing beside it; on success the overlay fades while the caller moves
+   * on, since its animation would only hold back the landing screen.
+   */
   async login(email: string, password: string): Promise<Account | undefined> {
-    await this.alertService.presentLoading(SIGNING_IN);
+    const shown = this.alertService.presentLoading(SIGNING_IN).catch((error: unknown) => console.debug('loading overlay', error));
     let account: Account;
     try {
       account = await this.auth.signIn(email, password);
     } catch (error) {
+      await shown;
       await this.alertService.dismissLoading();
       const message = signInErrorMessage(isPlatformError(error) ? error.code : undefined);
       if (message !== undefined) {
@@ -32,7 +37,7 @@ export class AuthService {
       }
       return undefined;
     }
-    await this.alertService.dismissLoading();
+    this.alertService.dismissLoading().catch((error: unknown) => console.debug('loading overlay', error));
     return account;
   }
 

@@ -2,6 +2,9 @@
 // (a reload, a restart, the installed app opened again, "back" to the sign-in screen).
 import { isAccountantRole, isAdminRole, isKitchenRole } from '../data/model/roles';
 
+/** Every screen a sign-in can land on. */
+export const LANDINGS = ['table-selection', 'kitchen', 'accountant', 'menu'] as const;
+
 /**
  * The landing screen of `role`. An administrator returns to the back-office page the app was
  * opened at (`/menu/foods`), when `requested` names one of `backOfficePages`; `menu` otherwise.
