@@ -2,7 +2,9 @@
 // no other device's business; the deployment's default for devices that chose none.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shoot, signIn, startApp, waitForPath, type E2eApp } from './harness';
+import type { Data } from '../server/types';
+import { shoot, signIn, startApp, waitForPath, type E2eApp, type StaffMember } from './harness';
+import { frenchLeftovers } from './leftover-french';
 
 let app: E2eApp;
 
@@ -64,5 +66,129 @@ describe('display language', () => {
     } finally {
       await french.close();
     }
+  });
+});
+
+/** A device that chose English, signed in as `member`, printing into the page instead of a dialog. */
+async function inEnglish(member: StaffMember, path: string): Promise<Page> {
+  const context = await app.newContext();
+  await context.addInitScript(() => {
+    localStorage.setItem('display-language', 'en');
+    window.print = () => undefined;
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, member);
+  await waitForPath(page, path);
+  return page;
+}
+
+const BRANCH = 'Centre';
+const LINES: Data[] = [
+  {
+    cartId: 'c1',
+    foodId: 'fish',
+    name: 'Grilled fish',
+    price: 5000,
+    picture: '',
+    extraToBuy: [{ extraId: 'chili', item: 'Chili', price: 200 }],
+  },
+  { cartId: 'c2', foodId: 'lemonade', name: 'Lemonade', price: 1000, picture: '', extraToBuy: [] },
+];
+/** The fixtures' names: data, not the app's texts. */
+const DATA = ['Grilled fish', 'Lemonade', 'Chili', 'Table One', 'Table Two', 'Ama Mensah', 'Kofi Boateng', BRANCH];
+
+async function seedServedTable(waiter: StaffMember): Promise<void> {
+  const profile = (await app.server.store.get(`specialUsers/${waiter.uid}`))!.data;
+  await app.seed([
+    ...LINES.map((line): [string, Data] => [
+      `foods/${line['foodId'] as string}`,
+      { foodId: line['foodId']!, name: line['name']!, price: line['price']!, branch: BRANCH, stock: 10 },
+    ]),
+    [
+      'tables/t1',
+      {
+        tableId: 't1',
+        name: 'Table One',
+        type: 'table',
+        branch: BRANCH,
+        status: 3,
+        totalOrders: 2,
+        sittedTime: Date.now(),
+        userProfile: profile,
+      },
+    ],
+    ...LINES.map((line): [string, Data] => [
+      `tables/t1/carts/${line['cartId'] as string}`,
+      { ...line, class: 'item order_done', branch: BRANCH },
+    ]),
+    [
+      'tables/t2',
+      { tableId: 't2', name: 'Table Two', type: 'table', branch: BRANCH, status: 0, totalOrders: 0, sittedTime: null, userProfile: null },
+    ],
+    ['tables/t2/carts/k1', { ...LINES[1]!, cartId: 'k1', class: 'item', branch: BRANCH }],
+  ]);
+}
+
+describe('every screen in English', () => {
+  const expectEnglish = async (page: Page, where: string) => {
+    // Polled: the page left behind stays on show until its transition is over.
+    await expect.poll(async () => ({ where, french: await frenchLeftovers(page, DATA) })).toEqual({ where, french: [] });
+  };
+
+  it('the accountant board, its till, payment sheet, bill, receipt and close report say nothing in French', async () => {
+    const waiter = await app.staff('serveur', BRANCH, 'Ama Mensah');
+    await seedServedTable(waiter);
+    const page = await inEnglish(await app.staff('comptable', BRANCH, 'Kofi Boateng'), '/accountant');
+    const one = page.locator('[data-table="Table One"]');
+    await one.locator('[data-open-sheet]').waitFor();
+    await page.locator('[data-kept-cart]').waitFor();
+    await expectEnglish(page, 'board');
+    await shoot(page, 'english-accountant');
+
+    await page.locator('[data-till]').click();
+    const till = page.locator('app-till-sheet');
+    await till.locator('[data-float]').fill('10000');
+    await expectEnglish(page, 'till sheet, closed till');
+    await till.locator('[data-open-till]').click();
+    await till.locator('[data-close-till]').waitFor();
+    await expectEnglish(page, 'till sheet, open till');
+    await till.locator('[data-close]').click();
+    await till.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-till]').innerText()).toMatch(/^Till open · float/);
+
+    await one.locator('[data-print-bill]').click();
+    await page.locator('.receipt-print [data-receipt]').waitFor();
+    await expectEnglish(page, 'bill');
+
+    await one.locator('[data-open-sheet]').click();
+    const sheet = page.locator('app-payment-sheet');
+    await sheet.locator('[data-owed]').waitFor();
+    for (const split of ['lines', 'shares', 'amount', 'all']) {
+      await sheet.locator(`[data-split-${split}]`).click();
+      await expect.poll(() => sheet.locator('[data-problem]').count()).toBe(split === 'lines' || split === 'amount' ? 1 : 0);
+      await expectEnglish(page, `payment sheet, split ${split}`);
+    }
+    await sheet.locator('[data-discount]').fill('100');
+    await sheet.locator('[data-add-method]').click();
+    await sheet.locator('[data-tendered]').fill('100');
+    await expectEnglish(page, 'payment sheet, discount without reason and cash short');
+    await sheet.locator('[data-discount]').fill('');
+    await sheet.locator('[data-payment]').nth(1).locator('ion-button').click();
+    await sheet.locator('[data-tendered]').fill('7000');
+    await shoot(page, 'english-payment-sheet');
+    await sheet.locator('[data-take-part]').click();
+    await page.locator('app-payment-sheet').waitFor({ state: 'detached' });
+
+    await one.locator('[data-print-receipt]').click();
+    await expect.poll(() => page.locator('.receipt-print [data-receipt] [data-sale-number]').count()).toBe(1);
+    await expectEnglish(page, 'receipt');
+
+    await page.locator('[data-till]').click();
+    await till.locator('[data-counted]').first().fill('16200');
+    await till.locator('[data-close-till]').click();
+    await till.locator('[data-print-till]').click();
+    await page.locator('.receipt-print [data-till-report]').waitFor();
+    await expectEnglish(page, 'close report');
   });
 });

@@ -131,9 +131,9 @@ describe('payTable', () => {
     expect([(await stockOf('foods/riz')), (await stockOf('foods/yassa')), (await stockOf('extras/piment')), (await stockOf('extras/oignon'))]).toEqual([8, 9, 3, -1]);
   });
 
-  // What the accountant is told, word for word, when "Paid" cannot close the table.
-  const NO_TABLE = 'This table no longer exists.';
-  const NOT_WAITING = 'This table is not waiting for a payment: it has been paid already or is not served yet.';
+  // What the accountant is told (a catalogue key) when "Paid" cannot close the table.
+  const NO_TABLE = 'table_gone';
+  const NOT_WAITING = 'table_not_waiting';
   const paid = async (tableId: string) => (await payTable(accountant.platform.db, { tableId, cashier: accountant.profile }), tableId);
 
   it.each([

@@ -11,6 +11,7 @@ import type { Db, DocSnapshot, DocumentData, Transaction } from '../platform/typ
 import type { CartLine, Discount, Order, Payment, SalePart } from './model';
 import { TableStatus } from './model/states';
 import { owedOn, takenLines, toCents } from './bill';
+import { phrase, type Phrase } from './phrase';
 import { takingsOf } from './model/takings';
 
 export interface PaymentRequest {
@@ -61,9 +62,13 @@ export interface SkippedStock {
 
 /** The table is gone or no longer waiting for its payment (already paid, or not served). */
 export class PaymentRefused extends Error {
-  constructor(message: string) {
-    super(message);
+  /** What the accountant is told, as a key of the language catalogue; also the error's message. */
+  readonly phrase: Phrase;
+
+  constructor(key: string, params?: Phrase['params']) {
+    super(key);
     this.name = 'PaymentRefused';
+    this.phrase = phrase(key, params);
   }
 }
 
@@ -86,7 +91,7 @@ function skipReason(doc: DocSnapshot, branch: unknown): string | null {
   return null;
 }
 
-const NO_TABLE = 'This table no longer exists.';
+const NO_TABLE = 'table_gone';
 
 export async function payTable(db: Db, request: PaymentRequest): Promise<PaymentReceipt> {
   const dateParts = saleDateParts(request.tappedAt ?? new Date());
@@ -117,14 +122,14 @@ export async function payTable(db: Db, request: PaymentRequest): Promise<Payment
 function settle(lines: readonly CartLine[], paidBefore: number, part: BillPart): { taken: CartLine[]; closes: boolean; paidSum: number } {
   const owed = owedOn(lines, paidBefore);
   const settled = part.due;
-  if (settled > owed + CENT) throw new PaymentRefused(`Only ${owed} is still owed on this table: the payment was not recorded.`);
+  if (settled > owed + CENT) throw new PaymentRefused('payment_over', { owed });
   const closes = owed - settled <= CENT;
   const taken = closes ? [...lines] : takenLines(lines, part.cartIds ?? []);
   if (!closes && taken.length !== (part.cartIds ?? []).length) {
-    throw new PaymentRefused('A line of this part has been paid already: the payment was not recorded.');
+    throw new PaymentRefused('payment_line_paid');
   }
   const paidSum = toCents(paidBefore + settled - calculateBalance(taken));
-  if (paidSum < -CENT) throw new PaymentRefused('These lines cost more than this part pays: the payment was not recorded.');
+  if (paidSum < -CENT) throw new PaymentRefused('payment_lines_short');
   return { taken, closes, paidSum: Math.max(paidSum, 0) };
 }
 
@@ -164,7 +169,7 @@ async function closeTable(
   });
   if (!table?.exists || !table.data) throw new PaymentRefused(NO_TABLE);
   if (table.data['status'] !== TableStatus.Served) {
-    throw new PaymentRefused('This table is not waiting for a payment: it has been paid already or is not served yet.');
+    throw new PaymentRefused('table_not_waiting');
   }
   const lines = (Array.isArray(table.data['carts']) ? table.data['carts'] : []) as CartLine[];
   // Read side by side, the lines may predate a change the table already shows (the copy is made

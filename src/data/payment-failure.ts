@@ -1,10 +1,11 @@
 // What the "Error" alert says when a payment did not go through.
 import { PaymentRefused } from './pay-table';
 import { isPlatformError } from '../platform/errors';
+import { phrase, type Phrase } from './phrase';
 
-export function paymentFailureMessage(error: unknown): string {
-  if (error instanceof PaymentRefused) return error.message;
-  if (isPlatformError(error, 'aborted')) return 'Too many payments at once: this one was not recorded. Please tap "Paid" again.';
-  if (isPlatformError(error, 'permission-denied')) return 'You may not take the payment of this table.';
-  return 'The payment was not recorded: nothing has changed. Check the connection and try again.';
+export function paymentFailureMessage(error: unknown): Phrase {
+  if (error instanceof PaymentRefused) return error.phrase;
+  if (isPlatformError(error, 'aborted')) return phrase('payment_busy');
+  if (isPlatformError(error, 'permission-denied')) return phrase('payment_denied');
+  return phrase('payment_not_recorded');
 }

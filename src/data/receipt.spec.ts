@@ -57,7 +57,7 @@ describe('receipts', () => {
       tip: 500,
       discounts: [{ amount: 150, reason: 'attente', line: 'Yassa' }],
       payments: order.payments,
-      part: 'Part égale (sur 3)',
+      part: { key: 'part_share_of', params: { count: 3 } },
     });
   });
 

@@ -3,6 +3,7 @@
 import { calculateBalance } from './model/amounts';
 import { CASH_METHOD } from './model/states';
 import type { CartLine, Company, Order, Payment, SpecialUser, Table } from './model';
+import { phrase, type Phrase } from './phrase';
 
 export interface ReceiptLine {
   name: string;
@@ -34,8 +35,8 @@ export interface Receipt {
   discounts: { amount: number; reason: string; line: string | null }[];
   /** On a bill: what earlier parts of a split bill paid, already off `total`. */
   alreadyPaid: number;
-  /** On a part of a split bill: which part it is ("Part égale 1/3", "Ses lignes"…); null for a whole bill. */
-  part: string | null;
+  /** On a part of a split bill: which part it is (an equal share, the guest's lines…); null for a whole bill. */
+  part: Phrase | null;
 }
 
 /** A record without `payments` was paid whole by the default method. */
@@ -43,12 +44,12 @@ function paymentsOf(order: Order, total: number): Payment[] {
   return order.payments?.length ? order.payments : [{ method: CASH_METHOD, amount: total }];
 }
 
-function partOf(order: Order): string | null {
+function partOf(order: Order): Phrase | null {
   const part = order.part;
   if (!part) return null;
-  if (part.split === 'shares') return `Part égale${part.shares ? ` (sur ${part.shares})` : ''}`;
-  if (part.split === 'lines') return 'Paiement de ses lignes';
-  return part.closes ? 'Solde de l’addition' : 'Paiement partiel';
+  if (part.split === 'shares') return part.shares ? phrase('part_share_of', { count: part.shares }) : phrase('part_share');
+  if (part.split === 'lines') return phrase('part_lines');
+  return phrase(part.closes ? 'part_settles' : 'part_partial');
 }
 
 function linesOf(carts: readonly CartLine[] | undefined): ReceiptLine[] {

@@ -3,6 +3,7 @@
 // own: a key reads in the display language, any other text shows as it is.
 import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import type { Phrase } from '../data/phrase';
 import { customerContactPrompt, customerContactResult, type CustomerContactResult } from './customer-contact';
 import { LoadingGate } from './loading-gate';
 
@@ -40,7 +41,8 @@ export class BackOfficeAlertService {
   private loadingMessage = '';
 
   /** The text of `key` in the display language; an empty text or one that is no key stays as it is. */
-  protected text(key: string): string {
+  protected text(key: string | Phrase): string {
+    if (typeof key !== 'string') return this.translate.instant(key.key, key.params) as string;
     return key ? (this.translate.instant(key) as string) : key;
   }
 
@@ -54,12 +56,12 @@ export class BackOfficeAlertService {
     return this.gate.isLoading;
   }
 
-  async presentToast(message: string, duration: number, position: ToastPosition): Promise<void> {
+  async presentToast(message: string | Phrase, duration: number, position: ToastPosition): Promise<void> {
     const toast = await (await this.toasts()).create({ message: this.text(message), duration, position, cssClass: 'custom-toast' });
     await toast.present();
   }
 
-  async presentAlert(header: string, subHeader: string, message: string): Promise<void> {
+  async presentAlert(header: string, subHeader: string | Phrase, message: string | Phrase): Promise<void> {
     // An empty subheader draws no subheader line.
     const alert = await (
       await this.alerts()
@@ -67,7 +69,7 @@ export class BackOfficeAlertService {
       header: this.text(header),
       subHeader: this.text(subHeader) || undefined,
       message: this.text(message),
-      buttons: ['OK'],
+      buttons: [this.text('ok')],
     });
     await alert.present();
   }

@@ -1,5 +1,6 @@
 // A table's card on the kitchen and accountant boards: the header coloured by status with the
 // table's type and name, the screen's own content, and the waiter who placed the order.
+import { CodeLabelPipe } from './code-label';
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -20,7 +21,7 @@ export function getClass(status: number | undefined): string {
   templateUrl: './board-card.html',
   styleUrl: './board-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, TranslatePipe, IonAvatar, IonCard],
+  imports: [CodeLabelPipe, DatePipe, TranslatePipe, IonAvatar, IonCard],
 })
 export class BoardCard {
   readonly table = input.required<Table>();

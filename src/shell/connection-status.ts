@@ -5,6 +5,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { followLink } from '../data/link-state';
@@ -21,14 +22,14 @@ import { linkLabel } from './link-label';
         } @else {
           <span class="dot" aria-hidden="true"></span>
         }
-        <span role="status" [attr.data-offline]="state() === 'offline' ? '' : null">{{ label.words }}</span>
+        <span role="status" [attr.data-offline]="state() === 'offline' ? '' : null">{{ label.words | translate }}</span>
         <span class="lasted">· {{ label.lasted }}</span>
       </div>
     }
   `,
   styleUrl: './connection-status.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
 })
 export class ConnectionStatus {
   private readonly clock = inject(Clock);

@@ -15,10 +15,10 @@ describe('connection status words', () => {
   });
 
   it.each([
-    ['live', 'En direct'],
-    ['reconnecting', 'Reconnexion…'],
-    ['offline', 'Hors ligne'],
-    ['unavailable', 'Serveur indisponible'],
+    ['live', 'link_live'],
+    ['reconnecting', 'link_reconnecting'],
+    ['offline', 'link_offline'],
+    ['unavailable', 'link_unavailable'],
   ] as const)('%s reads %j with its duration', (state, words) => {
     expect(linkLabel(state, 1_000, 13_000)).toEqual({ words, lasted: '12 s' });
   });

@@ -1,11 +1,11 @@
-// What the connection status says: the state in words and how long it has lasted.
+// What the connection status says: the state in words (a catalogue key) and how long it has lasted.
 import type { LinkState } from '../data/link-state';
 
 const WORDS: Record<Exclude<LinkState, 'idle'>, string> = {
-  live: 'En direct',
-  reconnecting: 'Reconnexion…',
-  offline: 'Hors ligne',
-  unavailable: 'Serveur indisponible',
+  live: 'link_live',
+  reconnecting: 'link_reconnecting',
+  offline: 'link_offline',
+  unavailable: 'link_unavailable',
 };
 
 /** "12 s", "5 min", "2 h 05": short enough for a corner of the screen. */

@@ -2,9 +2,10 @@
 // line with its extras, discounts, tip, the total and how it was paid (cash tendered and change).
 // Laid out for an 80 mm thermal roll (72 mm printable) or for A4; dates in the screen's language.
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Receipt } from '../data/receipt';
 import type { ReceiptPaper } from './app-config';
+import { CodeLabelPipe } from './code-label';
 import { MoneyPipe } from './money';
 import { localeOf } from './language';
 
@@ -20,38 +21,38 @@ import { localeOf } from './language';
         @if (r.company?.address) {
           <div class="address" data-address>{{ r.company?.address }}</div>
         }
-        <div class="kind" data-kind>{{ r.kind === 'bill' ? 'Addition' : 'Reçu' }}</div>
+        <div class="kind" data-kind>{{ (r.kind === 'bill' ? 'bill' : 'receipt') | translate }}</div>
         @if (r.saleNumber !== null) {
-          <div class="number" data-sale-number>N° {{ r.saleNumber }}</div>
+          <div class="number" data-sale-number>{{ 'sale_number' | translate: { number: r.saleNumber } }}</div>
         }
         @if (r.part) {
-          <div data-part>{{ r.part }}</div>
+          <div data-part>{{ r.part.key | translate: r.part.params }}</div>
         }
       </header>
       <dl class="facts">
         <div>
-          <dt>Succursale :</dt>
+          <dt>{{ 'branch_label' | translate }}</dt>
           <dd data-branch>{{ r.branch }}</dd>
         </div>
         <div>
-          <dt>Table :</dt>
+          <dt>{{ 'table_label' | translate }}</dt>
           <dd data-table>{{ r.table }}</dd>
         </div>
         <div>
-          <dt>Date :</dt>
+          <dt>{{ 'date_label' | translate }}</dt>
           <dd data-at>{{ at() }}</dd>
         </div>
         <div>
-          <dt>Serveur :</dt>
+          <dt>{{ 'waiter_label' | translate }}</dt>
           <dd data-waiter>{{ r.waiter }}</dd>
         </div>
         <div>
-          <dt>Caissier :</dt>
+          <dt>{{ 'cashier_label' | translate }}</dt>
           <dd data-accountant>{{ r.accountant }}</dd>
         </div>
         @if (r.saleId) {
           <div>
-            <dt>Vente n° :</dt>
+            <dt>{{ 'sale_id_label' | translate }}</dt>
             <dd data-sale>{{ r.saleId }}</dd>
           </div>
         }
@@ -74,36 +75,37 @@ import { localeOf } from './language';
       </ul>
       @if (r.alreadyPaid > 0) {
         <div class="line" data-already-paid>
-          <span class="name">Déjà payé</span><span class="price">− {{ r.alreadyPaid | money }}</span>
+          <span class="name">{{ 'already_paid' | translate }}</span><span class="price">− {{ r.alreadyPaid | money }}</span>
         </div>
       }
       @for (discount of r.discounts; track $index) {
         <div class="line" data-discount>
           <span class="name"
-            >Remise{{ discount.line ? ' ' + discount.line : '' }}{{ discount.reason ? ' (' + discount.reason + ')' : '' }}</span
+            >{{ 'discount' | translate }}{{ discount.line ? ' ' + discount.line : ''
+            }}{{ discount.reason ? ' (' + discount.reason + ')' : '' }}</span
           ><span class="price">− {{ discount.amount | money }}</span>
         </div>
       }
       @if (r.tip > 0) {
         <div class="line" data-tip>
-          <span class="name">Pourboire</span><span class="price">{{ r.tip | money }}</span>
+          <span class="name">{{ 'tip' | translate }}</span><span class="price">{{ r.tip | money }}</span>
         </div>
       }
       <div class="line total" data-total>
-        <span class="name">Total (XOF)</span><span class="price">{{ r.total | money }}</span>
+        <span class="name">{{ 'total_xof' | translate }}</span><span class="price">{{ r.total | money }}</span>
       </div>
       @if (r.payments.length > 0) {
         <ul class="lines payments">
           @for (payment of r.payments; track $index) {
             <li class="line" data-payment>
-              <span class="name">{{ payment.method }}</span><span class="price">{{ payment.amount | money }}</span>
+              <span class="name">{{ payment.method | codeLabel: 'method' }}</span><span class="price">{{ payment.amount | money }}</span>
             </li>
             @if (payment.tendered !== undefined) {
               <li class="line extra" data-tendered>
-                <span class="name">Reçu</span><span class="price">{{ payment.tendered | money }}</span>
+                <span class="name">{{ 'tendered' | translate }}</span><span class="price">{{ payment.tendered | money }}</span>
               </li>
               <li class="line extra" data-change>
-                <span class="name">Rendu</span><span class="price">{{ payment.change ?? 0 | money }}</span>
+                <span class="name">{{ 'change' | translate }}</span><span class="price">{{ payment.change ?? 0 | money }}</span>
               </li>
             }
           }
@@ -211,7 +213,7 @@ import { localeOf } from './language';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MoneyPipe],
+  imports: [CodeLabelPipe, MoneyPipe, TranslatePipe],
 })
 export class ReceiptSheet {
   private readonly translate = inject(TranslateService);

@@ -1,4 +1,5 @@
 // The header bar of the staff screens: logo, the signed-in profile's name, role : branch, log-out.
+import { CodeLabelPipe } from './code-label';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,7 +20,7 @@ import { languageOutline, logOutOutline } from 'ionicons/icons';
   templateUrl: './staff-header.html',
   styleUrl: './staff-header.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonButtons, IonIcon, IonTitle, IonToolbar, TranslatePipe],
+  imports: [CodeLabelPipe, IonButton, IonButtons, IonIcon, IonTitle, IonToolbar, TranslatePipe],
 })
 export class StaffHeader {
   readonly name = input<string | undefined>();

@@ -1,9 +1,10 @@
 // A till's close report as it prints, on the 80 mm roll or A4: the till, the sales by method,
 // tips and discounts, and for each method what was expected against what was counted.
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { TillReport } from '../data/till-report';
 import type { ReceiptPaper } from './app-config';
+import { CodeLabelPipe } from './code-label';
 import { MoneyPipe } from './money';
 import { receiptDate } from './receipt-sheet';
 
@@ -13,56 +14,56 @@ import { receiptDate } from './receipt-sheet';
     @let r = report();
     <article class="receipt" [class.a4]="paper() === 'A4'" data-receipt data-till-report>
       <header>
-        <div class="kind">Clôture de caisse</div>
+        <div class="kind">{{ 'till_close' | translate }}</div>
       </header>
       <dl class="facts">
         <div>
-          <dt>Succursale :</dt>
+          <dt>{{ 'branch_label' | translate }}</dt>
           <dd>{{ r.branch }}</dd>
         </div>
         <div>
-          <dt>Caissier :</dt>
+          <dt>{{ 'cashier_label' | translate }}</dt>
           <dd>{{ r.cashier }}</dd>
         </div>
         <div>
-          <dt>Ouverture :</dt>
+          <dt>{{ 'opened_label' | translate }}</dt>
           <dd>{{ date(r.openedAt) }}</dd>
         </div>
         <div>
-          <dt>Clôture :</dt>
+          <dt>{{ 'closed_label' | translate }}</dt>
           <dd>{{ date(r.closedAt) }}</dd>
         </div>
       </dl>
       <div class="line">
-        <span>Fond de caisse</span><span class="price">{{ r.float | money }}</span>
+        <span>{{ 'till_float' | translate }}</span><span class="price">{{ r.float | money }}</span>
       </div>
       <div class="line">
-        <span>Ventes ({{ r.sales }})</span><span class="price">{{ r.total | money }}</span>
+        <span>{{ 'sales_count' | translate: { count: r.sales } }}</span><span class="price">{{ r.total | money }}</span>
       </div>
       @for (row of r.methods; track row.method) {
         <div class="line extra" data-report-takings>
-          <span>{{ row.method }}</span><span class="price">{{ row.takings | money }}</span>
+          <span>{{ row.method | codeLabel: 'method' }}</span><span class="price">{{ row.takings | money }}</span>
         </div>
       }
       <div class="line">
-        <span>Pourboires</span><span class="price" data-report-tips>{{ r.tips | money }}</span>
+        <span>{{ 'tips' | translate }}</span><span class="price" data-report-tips>{{ r.tips | money }}</span>
       </div>
       <div class="line">
-        <span>Remises</span><span class="price" data-report-discounts>{{ r.discounts | money }}</span>
+        <span>{{ 'discounts' | translate }}</span><span class="price" data-report-discounts>{{ r.discounts | money }}</span>
       </div>
       <table class="counts">
         <thead>
           <tr>
             <th></th>
-            <th>Attendu</th>
-            <th>Compté</th>
-            <th>Écart</th>
+            <th>{{ 'expected' | translate }}</th>
+            <th>{{ 'counted' | translate }}</th>
+            <th>{{ 'difference' | translate }}</th>
           </tr>
         </thead>
         <tbody>
           @for (row of r.methods; track row.method) {
             <tr [attr.data-report-method]="row.method">
-              <th>{{ row.method }}</th>
+              <th>{{ row.method | codeLabel: 'method' }}</th>
               <td data-expected>{{ row.expected | money }}</td>
               <td data-counted>{{ row.counted === null ? '—' : (row.counted | money) }}</td>
               <td data-difference>{{ row.difference === null ? '—' : (row.difference | money) }}</td>
@@ -138,7 +139,7 @@ import { receiptDate } from './receipt-sheet';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MoneyPipe],
+  imports: [CodeLabelPipe, MoneyPipe, TranslatePipe],
 })
 export class TillReportSheet {
   private readonly translate = inject(TranslateService);

@@ -8,6 +8,7 @@ import { Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cashOutline, printOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../data/auth.service';
 import type { Order, Table } from '../../data/model';
 import type { TillSession } from '../../data/model/till-session';
@@ -31,7 +32,7 @@ import { TillSheet } from './till-sheet';
   styleUrl: './accountant.scss',
   providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MoneyPipe, StaffHeader, BoardCard, DeveloperCredit, IonButton, IonContent, IonIcon],
+  imports: [DatePipe, MoneyPipe, TranslatePipe, StaffHeader, BoardCard, DeveloperCredit, IonButton, IonContent, IonIcon],
 })
 export class Accountant {
   private readonly dataService = inject(OrderingService);
@@ -85,18 +86,18 @@ export class Accountant {
     if (!tableId || this.paying.busy(tableId)) return;
     const cashier = this.currentUserProfile();
     if (!cashier) {
-      await this.alertService.presentAlert('Error', '', 'Your staff profile has not been read yet: the payment was not recorded.');
+      await this.alertService.presentAlert('error', '', 'profile_not_read');
       return;
     }
     await this.paying.run(async () => {
       try {
-        const paid = await this.alertService.whileLoading('Please wait...', () =>
+        const paid = await this.alertService.whileLoading('please_wait', () =>
           this.dataService.payTable(tableId, cashier, tappedAt, table.carts, undefined, this.till()?.tillId),
         );
         this.keepSale(tableId, { ...paid.order, uid: paid.orderId });
       } catch (error) {
         console.debug('payment', error);
-        await this.alertService.presentAlert('Error', '', paymentFailureMessage(error));
+        await this.alertService.presentAlert('error', '', paymentFailureMessage(error));
       }
     }, tableId);
   }

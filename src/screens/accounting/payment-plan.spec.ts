@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Table } from '../../data/model';
+import type { Phrase } from '../../data/phrase';
 import { billPartOf, planPart, type PlanChoice } from './payment-plan';
 
 const table: Table = {
@@ -58,14 +59,24 @@ describe('the next part of a bill', () => {
     ]);
   });
 
-  it.each<[string, Partial<PlanChoice>, number, RegExp]>([
-    ['no line chosen', { mode: 'lines' }, 0, /Choisissez les lignes/],
-    ['a discount without its reason', { discount: { kind: 'amount', value: 100, cartId: null, reason: ' ' } }, 50, /motif/],
-    ['a discount beyond the limit', { discount: { kind: 'amount', value: 400, cartId: null, reason: 'x' } }, 10, /dépasser 10 %/],
-    ['cash that does not cover its amount', { rows: [{ ...cash, tendered: 500 }] }, 0, /ne couvrent pas/],
-    ['other methods paying more than the part', { rows: [cash, card(4000)] }, 0, /dépassent/],
+  it.each<[string, Partial<PlanChoice>, number, Phrase]>([
+    ['no line chosen', { mode: 'lines' }, 0, { key: 'choose_lines' }],
+    [
+      'a discount without its reason',
+      { discount: { kind: 'amount', value: 100, cartId: null, reason: ' ' } },
+      50,
+      { key: 'discount_reason' },
+    ],
+    [
+      'a discount beyond the limit',
+      { discount: { kind: 'amount', value: 400, cartId: null, reason: 'x' } },
+      10,
+      { key: 'discount_over', params: { limit: 10 } },
+    ],
+    ['cash that does not cover its amount', { rows: [{ ...cash, tendered: 500 }] }, 0, { key: 'cash_short' }],
+    ['other methods paying more than the part', { rows: [cash, card(4000)] }, 0, { key: 'methods_over' }],
   ])('refuses %s', (_name, patch, limit, problem) => {
-    expect(planPart(table, choice(patch), limit).problem).toMatch(problem);
+    expect(planPart(table, choice(patch), limit).problem).toEqual(problem);
   });
 
   it('hands the payment cash with its change, the discount with its reason, and the shares', () => {

@@ -4,6 +4,7 @@ import { changeDue, nextShare, owedOn, percentOf, takenLines, toCents } from '..
 import { calculateBalance } from '../../data/model/amounts';
 import type { CartLine, Discount, Payment, Table } from '../../data/model';
 import type { BillPart } from '../../data/pay-table';
+import { phrase, type Phrase } from '../../data/phrase';
 
 export type SplitMode = 'all' | 'shares' | 'lines' | 'amount';
 
@@ -36,7 +37,7 @@ export interface Plan {
   /** The rows as they pay: the first takes the rest of the amount. */
   rows: (PaymentRow & { change: number | null })[];
   /** Why the part cannot be taken yet; null when it can. */
-  problem: string | null;
+  problem: Phrase | null;
 }
 
 const lineTotal = (line: CartLine | undefined): number => (line ? calculateBalance([line]) : 0);
@@ -76,15 +77,15 @@ export function planPart(table: Table, choice: PlanChoice, discountLimit: number
   return { owed, due, discount, toPay, rows, problem: problemOf(choice, { owed, due, discount, rows }, discountLimit) };
 }
 
-function problemOf(choice: PlanChoice, plan: Pick<Plan, 'owed' | 'due' | 'discount' | 'rows'>, discountLimit: number): string | null {
-  if (plan.owed <= 0) return 'Plus rien n’est dû sur cette table.';
-  if (choice.mode === 'lines' && choice.cartIds.length === 0) return 'Choisissez les lignes que ce client paie.';
-  if (plan.due <= 0) return 'Saisissez le montant de cette part.';
-  if (plan.due > plan.owed + 0.005) return 'Ces lignes coûtent plus que le reste à payer.';
-  if (plan.discount > toCents((plan.owed * discountLimit) / 100)) return `La remise ne peut dépasser ${discountLimit} % de l’addition.`;
-  if (plan.discount > 0 && !choice.discount.reason.trim()) return 'Indiquez le motif de la remise.';
-  if ((plan.rows[0]?.amount ?? 0) < 0) return 'Les moyens de paiement dépassent le montant de cette part.';
-  if (plan.rows.some((row) => row.cash && row.tendered > 0 && row.change === null)) return 'Les espèces reçues ne couvrent pas le montant.';
+function problemOf(choice: PlanChoice, plan: Pick<Plan, 'owed' | 'due' | 'discount' | 'rows'>, discountLimit: number): Phrase | null {
+  if (plan.owed <= 0) return phrase('nothing_owed');
+  if (choice.mode === 'lines' && choice.cartIds.length === 0) return phrase('choose_lines');
+  if (plan.due <= 0) return phrase('enter_part');
+  if (plan.due > plan.owed + 0.005) return phrase('lines_over');
+  if (plan.discount > toCents((plan.owed * discountLimit) / 100)) return phrase('discount_over', { limit: discountLimit });
+  if (plan.discount > 0 && !choice.discount.reason.trim()) return phrase('discount_reason');
+  if ((plan.rows[0]?.amount ?? 0) < 0) return phrase('methods_over');
+  if (plan.rows.some((row) => row.cash && row.tendered > 0 && row.change === null)) return phrase('cash_short');
   return null;
 }
 

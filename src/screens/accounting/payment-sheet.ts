@@ -22,12 +22,15 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { addOutline, closeOutline, trashOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { Order, SpecialUser, Table } from '../../data/model';
+import type { Phrase } from '../../data/phrase';
 import { calculateBalance } from '../../data/model/amounts';
 import { OrderingService } from '../../data/ordering.service';
 import { paymentFailureMessage } from '../../data/payment-failure';
 import { BUILT_IN_METHODS, type MethodChoice } from '../../data/payment-methods';
 import { AlertService } from '../../shell/alert.service';
+import { CodeLabelPipe } from '../../shell/code-label';
 import { MoneyPipe } from '../../shell/money';
 import { OneTap } from '../../shell/one-tap';
 import { typedAmount } from './typed-amount';
@@ -44,7 +47,9 @@ const NO_DISCOUNT: PlanChoice['discount'] = { kind: 'amount', value: 0, cartId: 
   providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CodeLabelPipe,
     MoneyPipe,
+    TranslatePipe,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -174,9 +179,9 @@ export class PaymentSheet implements OnInit {
       if (!table?.tableId || plan.problem) return;
       const choice = this.choice();
       const part = billPartOf(choice, plan);
-      let failure: string | null = null;
+      let failure: Phrase | null = null;
       try {
-        const paid = await this.alertService.whileLoading('Please wait...', () =>
+        const paid = await this.alertService.whileLoading('please_wait', () =>
           this.dataService.payTable(table.tableId!, this.cashier, new Date(), table.carts, part, this.tillId()),
         );
         const sale = { ...paid.order, uid: paid.orderId };
@@ -187,7 +192,7 @@ export class PaymentSheet implements OnInit {
         console.debug('payment part', error);
         failure = paymentFailureMessage(error);
       }
-      if (failure) await this.alertService.presentAlert('Error', '', failure);
+      if (failure) await this.alertService.presentAlert('error', '', failure);
     });
   }
 

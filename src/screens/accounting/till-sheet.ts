@@ -4,11 +4,13 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal, type Sign
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline, printOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { SpecialUser } from '../../data/model';
 import type { TillSession } from '../../data/model/till-session';
 import { OrderingService } from '../../data/ordering.service';
 import { tillReport } from '../../data/till-report';
 import { AlertService } from '../../shell/alert.service';
+import { CodeLabelPipe } from '../../shell/code-label';
 import { MoneyPipe } from '../../shell/money';
 import { OneTap } from '../../shell/one-tap';
 import { ReceiptPrinter } from '../../shell/receipt-printer';
@@ -21,9 +23,9 @@ const amountOf = (event: Event): number => Math.max(typedAmount(event), 0);
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-title>Caisse</ion-title>
+        <ion-title>{{ 'till' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button data-close (click)="close()" aria-label="Fermer"
+          <ion-button data-close (click)="close()" [attr.aria-label]="'close' | translate"
             ><ion-icon slot="icon-only" name="close-outline"></ion-icon
           ></ion-button>
         </ion-buttons>
@@ -31,23 +33,23 @@ const amountOf = (event: Event): number => Math.max(typedAmount(event), 0);
     </ion-header>
     <ion-content class="ion-padding">
       @if (closed(); as done) {
-        <p data-till-closed>Caisse clôturée.</p>
+        <p data-till-closed>{{ 'till_closed' | translate }}</p>
         <ion-button expand="block" color="dark" data-print-till (click)="print(done)">
-          <ion-icon slot="start" name="print-outline"></ion-icon>Imprimer le rapport de clôture
+          <ion-icon slot="start" name="print-outline"></ion-icon>{{ 'print_close_report' | translate }}
         </ion-button>
       } @else if (till(); as open) {
         <table class="counts">
           <thead>
             <tr>
-              <th>Moyen</th>
-              <th>Attendu</th>
-              <th>Compté</th>
+              <th>{{ 'method' | translate }}</th>
+              <th>{{ 'expected' | translate }}</th>
+              <th>{{ 'counted' | translate }}</th>
             </tr>
           </thead>
           <tbody>
             @for (row of report()?.methods ?? []; track row.method) {
               <tr [attr.data-count-method]="row.method">
-                <th>{{ row.method }}</th>
+                <th>{{ row.method | codeLabel: 'method' }}</th>
                 <td data-expected>{{ row.expected | money }}</td>
                 <td>
                   <input
@@ -56,24 +58,24 @@ const amountOf = (event: Event): number => Math.max(typedAmount(event), 0);
                     inputmode="decimal"
                     data-counted
                     (input)="count(row.method, $event)"
-                    [attr.aria-label]="row.method"
+                    [attr.aria-label]="row.method | codeLabel: 'method'"
                   />
                 </td>
               </tr>
             }
           </tbody>
         </table>
-        <ion-button expand="block" color="dark" data-close-till [disabled]="confirm.busy()" (click)="closeTill(open)"
-          >Clôturer la caisse</ion-button
-        >
+        <ion-button expand="block" color="dark" data-close-till [disabled]="confirm.busy()" (click)="closeTill(open)">{{
+          'close_till' | translate
+        }}</ion-button>
       } @else {
         <label class="field">
-          <span>Fond de caisse</span>
+          <span>{{ 'till_float' | translate }}</span>
           <input type="number" min="0" inputmode="decimal" data-float (input)="float.set(amountOf($event))" />
         </label>
-        <ion-button expand="block" color="dark" data-open-till [disabled]="confirm.busy()" (click)="openTill()"
-          >Ouvrir la caisse</ion-button
-        >
+        <ion-button expand="block" color="dark" data-open-till [disabled]="confirm.busy()" (click)="openTill()">{{
+          'open_till' | translate
+        }}</ion-button>
       }
     </ion-content>
   `,
@@ -109,7 +111,7 @@ const amountOf = (event: Event): number => Math.max(typedAmount(event), 0);
   `,
   providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MoneyPipe, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [CodeLabelPipe, MoneyPipe, TranslatePipe, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class TillSheet {
   private readonly dataService = inject(OrderingService);
@@ -155,10 +157,10 @@ export class TillSheet {
 
   private async write(work: () => Promise<unknown>): Promise<void> {
     try {
-      await this.alertService.whileLoading('Please wait...', work);
+      await this.alertService.whileLoading('please_wait', work);
     } catch (error) {
       console.debug('till', error);
-      await this.alertService.presentAlert('Error', '', 'The till was not changed. Check the connection and try again.');
+      await this.alertService.presentAlert('error', '', 'till_not_changed');
     }
   }
 
