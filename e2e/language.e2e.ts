@@ -2,6 +2,7 @@
 // no other device's business; the deployment's default for devices that chose none.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemo } from '../server/cli/seed-demo';
 import type { Data } from '../server/types';
 import { shoot, signIn, startApp, waitForPath, type E2eApp, type StaffMember } from './harness';
 import { frenchLeftovers } from './leftover-french';
@@ -131,9 +132,9 @@ async function seedServedTable(waiter: StaffMember): Promise<void> {
 }
 
 describe('every screen in English', () => {
-  const expectEnglish = async (page: Page, where: string) => {
+  const expectEnglish = async (page: Page, where: string, data: readonly string[] = DATA) => {
     // Polled: the page left behind stays on show until its transition is over.
-    await expect.poll(async () => ({ where, french: await frenchLeftovers(page, DATA) })).toEqual({ where, french: [] });
+    await expect.poll(async () => ({ where, french: await frenchLeftovers(page, data) })).toEqual({ where, french: [] });
   };
 
   it('the accountant board, its till, payment sheet, bill, receipt and close report say nothing in French', async () => {
@@ -191,4 +192,94 @@ describe('every screen in English', () => {
     await page.locator('.receipt-print [data-till-report]').waitFor();
     await expectEnglish(page, 'close report');
   });
+
+  it('the back office, its side menu, sheets and popovers say nothing in French on the demo restaurant', async () => {
+    const demo = await startApp({ branches: ['Centre', 'Plateau'] });
+    try {
+      await seedDemo(demo.server.settings);
+      const data = await demoTexts(demo);
+      const context = await demo.newContext();
+      await context.addInitScript(() => localStorage.setItem('display-language', 'en'));
+      const page = await context.newPage();
+      await page.goto('/');
+      await signIn(page, demo.admin);
+      await waitForPath(page, '/menu');
+      for (const [url, ready, overlays] of BACK_OFFICE) {
+        await page.goto(`/menu/${url}`);
+        await page.locator(ready).first().waitFor({ timeout: 15_000 });
+        await expectEnglish(page, url, data);
+        for (const [name, opener] of overlays) {
+          await page.locator(opener).first().click();
+          await page.locator(SHOWN).first().waitFor();
+          await expectEnglish(page, `${url} ${name}`, data);
+          await expect
+            .poll(async () => {
+              await page.keyboard.press('Escape');
+              await page.waitForTimeout(300);
+              return page.locator(SHOWN).count();
+            })
+            .toBe(0);
+        }
+        if (url === 'dashboard' || url === 'foods') await shoot(page, `english-${url}`);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
 });
+
+/** Overlays on screen (a screen's own popovers stay in its page, hidden, while closed). */
+const SHOWN = 'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden)';
+
+/** Each back-office screen, what shows its data is there, and the sheets and popovers it opens. */
+const BACK_OFFICE: [url: string, ready: string, overlays: [name: string, opener: string][]][] = [
+  ['dashboard', '[data-tile]', []],
+  ['orders', 'app-orders [data-open-filter]', [['filter-date', 'app-orders [data-open-filter]']]],
+  ['reports', 'app-reports [data-open-filter]', [['filter-date', 'app-reports [data-open-filter]']]],
+  ['stocks', 'app-stocks [data-export-csv]', []],
+  ['wallet', 'app-wallet ion-content', []],
+  ['reviews', 'app-reviews ion-content', []],
+  [
+    'foods',
+    'app-foods [data-control="price"]',
+    [
+      ['add-food', '[data-add="food"]'],
+      ['edit-food', 'app-foods [data-control="edit"]'],
+      ['price', 'app-foods [data-control="price"]'],
+      ['delete', 'app-foods [data-control="delete"]'],
+    ],
+  ],
+  [
+    'extras',
+    'app-extras [data-control="edit"]',
+    [
+      ['add-extra', '[data-add="extra"]'],
+      ['delete', 'app-extras [data-control="delete"]'],
+    ],
+  ],
+];
+
+/** What the demo restaurant's documents say: its names are data, whatever the language. */
+async function demoTexts(demo: E2eApp): Promise<string[]> {
+  const texts = new Set<string>(demo.server.settings.branches);
+  const collect = (value: unknown, field = ''): void => {
+    if (typeof value === 'string' && !['role', 'type', 'class', 'url'].includes(field)) texts.add(value);
+    else if (Array.isArray(value)) value.forEach((item) => collect(item, field));
+    else if (value && typeof value === 'object') Object.entries(value).forEach(([name, item]) => collect(item, name));
+  };
+  for (const collection of [
+    'foods',
+    'extras',
+    'cuisines',
+    'tables',
+    'specialUsers',
+    'branches',
+    'company',
+    'customers',
+    'quickNotes',
+    'stations',
+  ]) {
+    for (const doc of await demo.server.store.query({ collection, where: [], orderBy: [] })) collect(doc.data);
+  }
+  return [...texts].filter((text) => text.trim().length > 1);
+}

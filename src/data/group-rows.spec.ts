@@ -42,11 +42,12 @@ describe('sales rows', () => {
   });
 
   it.each([
-    [1, 'Janvier'],
-    [7, 'Jullet'],
-    ['8', 'Aout'],
-    [12, 'Decembre'],
+    [1, 'month_1'],
+    [7, 'month_7'],
+    ['8', 'month_8'],
+    [12, 'month_12'],
     [13, ''],
+    [1.5, ''],
   ])('month %j is %j', (month, name) => {
     expect(monthInWords(month)).toBe(name);
   });

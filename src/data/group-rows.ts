@@ -54,11 +54,11 @@ export function byKeyNumber<R extends { key: string }>(rows: readonly R[]): R[] 
   return [...rows].sort((a, b) => Number(a.key) - Number(b.key));
 }
 
-const MONTHS = ['Janvier', 'Fevrier', 'Mars', 'Avril', 'Mai', 'Juin', 'Jullet', 'Aout', 'Septembre', 'Octobre', 'Novembre', 'Decembre'];
 
-/** The sales pages' month names, by month number 1 to 12 (as number or text); anything else is empty. */
+/** The catalogue key of the sales pages' month name, by month number 1 to 12 (as number or text); anything else is empty. */
 export function monthInWords(month: number | string): string {
-  return MONTHS[Number(month) - 1] ?? '';
+  const number = Number(month);
+  return Number.isInteger(number) && number >= 1 && number <= 12 ? `month_${number}` : '';
 }
 
 /**

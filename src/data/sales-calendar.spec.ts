@@ -37,11 +37,11 @@ describe('the sales calendar', () => {
     expect(unitOf(daySpan('2023-01-01', '2023-04-02'))).toBe('day');
     const long = daySpan('2023-01-01', '2023-04-03');
     expect(unitOf(long)).toBe('month');
-    expect(calendarBars(long, 'month', [{ year: 2023, month: 3, total: 700 }]).map((bar) => `${bar.label} ${bar.value}`)).toEqual([
-      'Janvier 2023 0',
-      'Fevrier 2023 0',
-      'Mars 2023 700',
-      'Avril 2023 0',
+    expect(calendarBars(long, 'month', [{ year: 2023, month: 3, total: 700 }]).map(({ label, value }) => [label, value])).toEqual([
+      [{ key: 'month_year_1', params: { year: 2023 } }, 0],
+      [{ key: 'month_year_2', params: { year: 2023 } }, 0],
+      [{ key: 'month_year_3', params: { year: 2023 } }, 700],
+      [{ key: 'month_year_4', params: { year: 2023 } }, 0],
     ]);
   });
 });

@@ -1,6 +1,7 @@
 // The calendar the sales charts draw: one bar per local day of a span (per month for a long
 // one), days without sales included as zero, so a quiet day shows as a gap instead of vanishing.
-import { monthInWords, type DaySpan } from './group-rows';
+import type { DaySpan } from './group-rows';
+import { phrase, type Phrase } from './phrase';
 
 /** Spans longer than this many days are drawn per month. */
 export const MAX_DAY_BARS = 92;
@@ -16,7 +17,8 @@ export interface SalesPoint {
 }
 
 export interface SalesBar {
-  label: string;
+  /** A day as "dd/MM", or a month and year as a catalogue phrase. */
+  label: string | Phrase;
   value: number;
 }
 
@@ -60,7 +62,7 @@ export function yearsOf(span: DaySpan): number[] {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** One bar per day ("dd/MM") or month ("Mars 2023") of the span, the points' totals added in. */
+/** One bar per day ("dd/MM") or month ("Mars 2023", in the display language) of the span, the points' totals added in. */
 export function calendarBars(span: DaySpan, unit: ChartUnit, points: readonly SalesPoint[]): SalesBar[] {
   const keyOf = (year: number, month: number, day?: number) => (unit === 'day' ? `${year}-${month}-${day}` : `${year}-${month}`);
   const totals = new Map<string, number>();
@@ -69,7 +71,7 @@ export function calendarBars(span: DaySpan, unit: ChartUnit, points: readonly Sa
     totals.set(key, (totals.get(key) ?? 0) + point.total);
   }
   if (unit === 'month') {
-    return monthsOf(span).map(({ year, month }) => ({ label: `${monthInWords(month)} ${year}`, value: totals.get(keyOf(year, month)) ?? 0 }));
+    return monthsOf(span).map(({ year, month }) => ({ label: phrase(`month_year_${month}`, { year }), value: totals.get(keyOf(year, month)) ?? 0 }));
   }
   return daysOf(span).map((date) => {
     const [year, month, day] = [date.getFullYear(), date.getMonth() + 1, date.getDate()];

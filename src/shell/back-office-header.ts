@@ -2,6 +2,7 @@
 // title, and the screen's buttons, which wrap under the title on a phone; under them the screen's
 // own toolbars and, if it asks for one, a search toolbar.
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -19,7 +20,7 @@ import { menuOutline } from 'ionicons/icons';
   template: `
     <ion-toolbar>
       <div class="bar">
-        <ion-button fill="clear" color="dark" class="menu-button" aria-label="menu" (click)="menu.emit()">
+        <ion-button fill="clear" color="dark" class="menu-button" [attr.aria-label]="'menu_control' | translate" (click)="menu.emit()">
           <ion-icon aria-hidden="true" slot="icon-only" name="menu-outline" size="large"></ion-icon>
         </ion-button>
         <h1 class="title" data-title>{{ title() }}</h1>
@@ -39,7 +40,7 @@ import { menuOutline } from 'ionicons/icons';
   `,
   styleUrl: './back-office-header.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonSearchbar, IonToolbar],
+  imports: [TranslatePipe, IonButton, IonIcon, IonSearchbar, IonToolbar],
 })
 export class BackOfficeHeader {
   readonly title = input.required<string>();

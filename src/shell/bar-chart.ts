@@ -2,11 +2,13 @@
 // figure per named thing). The drawing is hidden from screen readers, which read the same
 // figures as a table instead; sighted users get each figure on hover and in the rows as text.
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { SayPipe } from './say';
+import type { Phrase } from '../data/phrase';
 import { axisFigure, axisTop } from './chart-scale';
 import { formatMoney } from './money';
 
 export interface ChartBar {
-  label: string;
+  label: string | Phrase;
   value: number;
 }
 
@@ -19,6 +21,7 @@ let charts = 0;
   templateUrl: './bar-chart.html',
   styleUrl: './bar-chart.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SayPipe],
 })
 export class BarChart {
   readonly caption = input.required<string>();

@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <ng-content></ng-content>
     @for (message of messages(); track message) {
-      <ion-note color="danger">{{ message }}</ion-note>
+      <ion-note color="danger">{{ message | translate }}</ion-note>
     }
     @for (key of messageKeys(); track key) {
       <ion-note color="danger">{{ key | translate }}</ion-note>
@@ -30,7 +30,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [IonNote, TranslatePipe],
 })
 export class FormField {
-  /** The field's messages to show: none until it has been touched or changed (`showsMessage`). */
+  /** The field's messages to show, catalogue keys (a text that is no key shows as it is): none until it has been touched or changed (`showsMessage`). */
   readonly messages = input<readonly string[]>([]);
   /** Messages of the language catalogue, by key (a number field's refusals). */
   readonly messageKeys = input<readonly string[]>([]);

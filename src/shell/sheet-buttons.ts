@@ -1,6 +1,7 @@
 // The foot of a form sheet: the submit button, held disabled until the form is valid (a tap on it
 // then shows what is missing), beside the button that closes the sheet. Inside the sheet's form.
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { AbstractControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { RevealMissing } from './reveal-missing';
@@ -13,7 +14,9 @@ import { RevealMissing } from './reveal-missing';
         ><ng-content></ng-content
       ></ion-button>
     </span>
-    <ion-button type="button" expand="block" fill="outline" color="medium" (click)="dismiss.emit()">{{ cancelText() }}</ion-button>
+    <ion-button type="button" expand="block" fill="outline" color="medium" (click)="dismiss.emit()">{{
+      cancelText() | translate
+    }}</ion-button>
   `,
   styles: `
     :host {
@@ -29,7 +32,7 @@ import { RevealMissing } from './reveal-missing';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, RevealMissing],
+  imports: [TranslatePipe, IonButton, RevealMissing],
 })
 export class SheetButtons {
   /** The form whose missing fields a tap on the disabled submit shows. */
@@ -39,7 +42,8 @@ export class SheetButtons {
    * this view is drawn again when it changes: the form's own state is no signal.
    */
   readonly disabled = input.required<boolean>();
-  readonly cancelText = input('annuler');
+  /** A catalogue key (a text that is no key shows as it is). */
+  readonly cancelText = input('cancel');
   /** The submit's tap. */
   readonly send = output<void>();
   /** The cancel's tap. */

@@ -1,6 +1,7 @@
 // The lines of one sale, shown in a popover beside its "view" button: each dish with its price
 // and a small note per extra, and the sale's receipt to print.
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonAvatar, IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { printOutline } from 'ionicons/icons';
@@ -35,7 +36,7 @@ import { ReceiptPrinter } from '../../shell/receipt-printer';
     </ion-list>
     <div class="print">
       <ion-button expand="block" fill="outline" color="dark" size="small" data-print-receipt (click)="printReceipt()">
-        <ion-icon slot="start" name="print-outline" aria-hidden="true"></ion-icon>Imprimer le reçu
+        <ion-icon slot="start" name="print-outline" aria-hidden="true"></ion-icon>{{ 'print_receipt' | translate }}
       </ion-button>
     </div>
   `,
@@ -58,7 +59,7 @@ import { ReceiptPrinter } from '../../shell/receipt-printer';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonAvatar, IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote, MoneyPipe],
+  imports: [TranslatePipe, IonAvatar, IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote, MoneyPipe],
 })
 export class CartLines {
   private readonly printer = inject(ReceiptPrinter);

@@ -1,6 +1,8 @@
 // The back office's first page: one tile per entry the role may open, then a sign-out tile; under
 // them the last 30 days' takings per branch and best-selling dishes, and what is low in stock.
 import { ChangeDetectionStrategy, Component, InjectionToken, computed, inject, signal } from '@angular/core';
+import { MenuTextPipe } from '../../shell/menu-text';
+import { TranslatePipe } from '@ngx-translate/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -45,6 +47,8 @@ export const POWER_BUTTON_PICTURE = new InjectionToken<string>('power.button.pic
   styleUrl: './dashboard.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    MenuTextPipe,
+    TranslatePipe,
     BarChart,
     IonButton,
     IonButtons,

@@ -1,5 +1,6 @@
 // The header's reminder of an applied filter; its close icon takes the filter off.
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonChip, IonIcon, IonLabel } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
@@ -9,14 +10,14 @@ import { closeCircle } from 'ionicons/icons';
   template: `
     <ion-chip color="success" class="filter-chip" data-filter-chip>
       <ion-label>
-        filter from <span class="value">{{ from() }}</span> to: <span class="value">{{ to() }}</span> for
-        <span class="value">{{ branch() }}</span>
+        {{ 'filter_chip_from' | translate }} <span class="value">{{ from() }}</span> {{ 'filter_chip_to' | translate }}
+        <span class="value">{{ to() }}</span> {{ 'filter_chip_for' | translate }} <span class="value">{{ branch() }}</span>
       </ion-label>
       <ion-icon
         name="close-circle"
         color="danger"
         role="button"
-        aria-label="close filter"
+        [attr.aria-label]="'close_filter' | translate"
         data-close-filter
         (click)="closed.emit()"
       ></ion-icon>
@@ -34,7 +35,7 @@ import { closeCircle } from 'ionicons/icons';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonChip, IonIcon, IonLabel],
+  imports: [TranslatePipe, IonChip, IonIcon, IonLabel],
 })
 export class FilterChip {
   readonly from = input.required<string>();

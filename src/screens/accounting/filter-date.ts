@@ -1,5 +1,6 @@
 // The date filter: a span of whole days and a branch, handed back to the screen that opened it.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonButton,
@@ -44,6 +45,7 @@ function pickedValue(value: string | string[] | null | undefined): string {
   styleUrl: './filter-date.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TranslatePipe,
     IonButton,
     IonContent,
     IonDatetime,

@@ -2,6 +2,8 @@
 // phone each sale becomes a small card of labelled values, so no column is squeezed or cut. The
 // sales it shows download as a spreadsheet file.
 import { DatePipe } from '@angular/common';
+import { CodeLabelPipe } from '../../shell/code-label';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonAvatar, IonButton, IonIcon, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -19,7 +21,7 @@ import { CartLines } from './cart-lines';
   templateUrl: './order-table.html',
   styleUrl: './order-table.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, IonAvatar, IonButton, IonIcon, MoneyPipe],
+  imports: [CodeLabelPipe, TranslatePipe, DatePipe, IonAvatar, IonButton, IonIcon, MoneyPipe],
 })
 export class OrderTable {
   private readonly popoverController = inject(PopoverController);

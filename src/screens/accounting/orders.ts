@@ -3,6 +3,7 @@
 // live, so the page shows the takings as they are whenever it is shown; only an opened day's
 // orders travel, read when the day is opened.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton, IonCard, IonChip, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { filter } from 'ionicons/icons';
@@ -33,7 +34,7 @@ const pathOf = (...keys: string[]) => JSON.stringify(keys);
   templateUrl: './orders.html',
   styleUrl: './orders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BackOfficeHeader, FilterChip, IonButton, IonCard, IonChip, IonContent, IonIcon, MoneyPipe, OrderTable],
+  imports: [TranslatePipe, BackOfficeHeader, FilterChip, IonButton, IonCard, IonChip, IonContent, IonIcon, MoneyPipe, OrderTable],
 })
 export class Orders {
   private readonly dataService = inject(DataService);

@@ -3,6 +3,7 @@
 // total that adds the three, worked out when asked for. While a filter is applied, a chart shows
 // the chosen branch's takings per day of the chosen span.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonAccordion,
@@ -38,10 +39,12 @@ import { FilterDate, type DateFilter } from './filter-date';
 import { LiveTotals } from './live-totals';
 import { OrderTable } from './order-table';
 import { StockTable } from './stock-table';
+import { phrase, type Phrase } from '../../data/phrase';
 
 /** The filter's takings as a chart: per day, or per month of a long span. */
 interface SalesChart {
-  caption: string;
+  caption: Phrase;
+  /** A catalogue key. */
   labelHeader: string;
   bars: ChartBar[];
 }
@@ -59,6 +62,7 @@ export interface SalesRow {
   styleUrl: './reports.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TranslatePipe,
     BackOfficeHeader,
     BarChart,
     FilterChip,
@@ -210,8 +214,8 @@ export class Reports {
       const [takings] = await this.salesCharts.getTakings(span, unit, branch);
       if (!this.filterApplied() || this.span() !== span || this.branch() !== branch) return;
       this.salesChart.set({
-        caption: `${unit === 'day' ? 'Ventes par jour' : 'Ventes par mois'} : ${branch}`,
-        labelHeader: unit === 'day' ? 'Jour' : 'Mois',
+        caption: phrase(unit === 'day' ? 'sales_by_day' : 'sales_by_month', { branch }),
+        labelHeader: unit === 'day' ? 'day' : 'month',
         bars: calendarBars(span, unit, takings?.points ?? []),
       });
     } catch (error) {

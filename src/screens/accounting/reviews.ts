@@ -1,5 +1,6 @@
 // The restaurant's customers with their telephone numbers, live, in delivery order.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonAccordion,
@@ -23,7 +24,19 @@ import { OrderingService } from '../../data/ordering.service';
   templateUrl: './reviews.html',
   styleUrl: './reviews.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonAccordion, IonAccordionGroup, IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonTitle, IonToolbar],
+  imports: [
+    TranslatePipe,
+    IonAccordion,
+    IonAccordionGroup,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class Reviews {
   private readonly dataService = inject(OrderingService);

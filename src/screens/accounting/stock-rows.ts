@@ -1,5 +1,6 @@
 // One block per branch: each item's name, counter, price and value, then the branch total.
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { stockValue, type BranchStock, type Stocked } from '../../data/stock-value';
 import { MoneyPipe } from '../../shell/money';
 
@@ -18,7 +19,7 @@ import { MoneyPipe } from '../../shell/money';
           </div>
         }
         <div class="line total" data-total>
-          <span class="name">total</span>
+          <span class="name">{{ 'total_row' | translate }}</span>
           <span class="figure value">{{ row.total | money }}</span>
         </div>
       </section>
@@ -26,7 +27,7 @@ import { MoneyPipe } from '../../shell/money';
   `,
   styleUrl: './stock-lines.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MoneyPipe],
+  imports: [TranslatePipe, MoneyPipe],
 })
 export class StockRows {
   readonly rows = input.required<BranchStock<Stocked & { name?: string }>[]>();

@@ -1,6 +1,7 @@
 // A branch's dishes or extras with their counters and what the stock is worth, for the reports
 // page. Extras have no photo column and their amount takes its three units.
 import { DatePipe } from '@angular/common';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonAvatar } from '@ionic/angular';
 import type { Extra, Food } from '../../data/model';
@@ -12,24 +13,24 @@ import { MoneyPipe } from '../../shell/money';
   template: `
     <div class="stock-table">
       <div class="row head" aria-hidden="true">
-        <span class="w2">Date</span>
-        <span class="w1">Categorie</span>
+        <span class="w2">{{ 'col_date' | translate }}</span>
+        <span class="w1">{{ 'col_category' | translate }}</span>
         @if (kind() === 'foods') {
-          <span class="w1">Photo</span>
+          <span class="w1">{{ 'col_photo' | translate }}</span>
         }
-        <span class="w1">Name</span>
-        <span class="w1">Rating</span>
-        <span class="w1">Reorder</span>
-        <span class="w1">Inventaire</span>
-        <span class="w2">Prix</span>
-        <span [class]="kind() === 'foods' ? 'w2' : 'w3'">Amount</span>
+        <span class="w1">{{ 'col_name' | translate }}</span>
+        <span class="w1">{{ 'col_rating' | translate }}</span>
+        <span class="w1">{{ 'col_reorder' | translate }}</span>
+        <span class="w1">{{ 'col_stock' | translate }}</span>
+        <span class="w2">{{ 'col_price' | translate }}</span>
+        <span [class]="kind() === 'foods' ? 'w2' : 'w3'">{{ 'col_amount' | translate }}</span>
       </div>
       @for (item of items(); track $index) {
         <div class="row" data-item>
-          <span class="w2" data-label="Date">{{ item.dateAdded | date: 'mediumDate' }}</span>
-          <span class="w1" data-label="Categorie">{{ categoryOf(item) }}</span>
+          <span class="w2" [attr.data-label]="'col_date' | translate">{{ item.dateAdded | date: 'mediumDate' }}</span>
+          <span class="w1" [attr.data-label]="'col_category' | translate">{{ categoryOf(item) }}</span>
           @if (kind() === 'foods') {
-            <span class="w1 photo" data-label="Photo">
+            <span class="w1 photo" [attr.data-label]="'col_photo' | translate">
               <ion-avatar>
                 @if (pictureOf(item)) {
                   <img [src]="pictureOf(item)" alt="" />
@@ -37,12 +38,12 @@ import { MoneyPipe } from '../../shell/money';
               </ion-avatar>
             </span>
           }
-          <span class="w1" data-label="Name" data-name>{{ item.name }}</span>
-          <span class="w1" data-label="Rating">{{ item.rating }}</span>
-          <span class="w1" data-label="Reorder">{{ item.rl }}</span>
-          <span class="w1" data-label="Inventaire" data-stock>{{ item.stock }}</span>
-          <span class="w2 amount" data-label="Prix">{{ item.price ?? 0 | money }}</span>
-          <span class="amount" [class]="kind() === 'foods' ? 'w2' : 'w3'" data-label="Amount" data-amount>{{
+          <span class="w1" [attr.data-label]="'col_name' | translate" data-name>{{ item.name }}</span>
+          <span class="w1" [attr.data-label]="'col_rating' | translate">{{ item.rating }}</span>
+          <span class="w1" [attr.data-label]="'col_reorder' | translate">{{ item.rl }}</span>
+          <span class="w1" [attr.data-label]="'col_stock' | translate" data-stock>{{ item.stock }}</span>
+          <span class="w2 amount" [attr.data-label]="'col_price' | translate">{{ item.price ?? 0 | money }}</span>
+          <span class="amount" [class]="kind() === 'foods' ? 'w2' : 'w3'" [attr.data-label]="'col_amount' | translate" data-amount>{{
             stockValue(item) | money
           }}</span>
         </div>
@@ -51,7 +52,7 @@ import { MoneyPipe } from '../../shell/money';
   `,
   styleUrl: './twelve-columns.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, IonAvatar, MoneyPipe],
+  imports: [TranslatePipe, DatePipe, IonAvatar, MoneyPipe],
 })
 export class StockTable {
   readonly kind = input.required<'foods' | 'extras'>();

@@ -1,6 +1,7 @@
 // What the stock is worth: every dish and extra of every branch with its counter, price and value,
 // a total per branch and a grand total, all following the catalogue live.
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -20,7 +21,7 @@ import { StockRows } from './stock-rows';
   templateUrl: './stocks.html',
   styleUrl: './stocks.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BackOfficeHeader, IonButton, IonContent, IonIcon, MoneyPipe, StockRows],
+  imports: [TranslatePipe, BackOfficeHeader, IonButton, IonContent, IonIcon, MoneyPipe, StockRows],
 })
 export class Stocks {
   private readonly dataService = inject(DataService);

@@ -1,5 +1,6 @@
 // The sheet that creates an extra in one or several branches: one document per branch, one batch.
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { FormField } from '../../shell/form-field';
@@ -18,7 +19,18 @@ import { numberProblems, typedNumber } from '../../shell/number-field';
   templateUrl: './add-extra.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, SheetButtons, FormField, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [
+    TranslatePipe,
+    ReactiveFormsModule,
+    SheetButtons,
+    FormField,
+    IonHeader,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class AddExtra {
   private readonly dataService = inject(DataService);
@@ -35,12 +47,12 @@ export class AddExtra {
     if (this.form.invalid) return;
     const { price, name, cuisine, branch } = this.form.getRawValue();
     await this.saving.run(async () => {
-      const added = await this.alertService.whileLoading("ajout d'un élément supplémentaire, veuillez patienter...", () =>
+      const added = await this.alertService.whileLoading('adding_extra', () =>
         this.dataService.submitExtra(typedNumber(price), name, cuisine ?? '', branch),
       );
       // A refusal keeps the sheet open with what was typed.
       if (added) await this.modalController.dismiss().catch(() => undefined);
-      await this.alertService.presentToast(added ? 'a ajouté avec succès un aliment' : 'failed to add food', 1500, 'bottom');
+      await this.alertService.presentToast(added ? 'extra_added' : 'food_not_added', 1500, 'bottom');
     });
   }
 

@@ -1,6 +1,8 @@
 // The extras of one branch at a time, edited in place row by row, deleted after a confirmation;
 // the add form creates one per chosen branch.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { phrase } from '../../data/phrase';
+import { SayPipe } from '../../shell/say';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import {
@@ -34,7 +36,6 @@ import { branchCatalogue } from './branch-catalogue';
 import { openSheet } from '../../shell/sheet';
 import { storedNumber } from './stock-alert';
 import { catalogueRefusal } from '../../data/catalogue-refusal';
-import { catalogueText } from '../../shell/catalogue-text';
 import { OneTap } from '../../shell/one-tap';
 
 type EditableField = 'cuisine' | 'name' | 'price' | 'stock' | 'rl';
@@ -53,6 +54,7 @@ interface EditMode {
   styleUrls: ['./extras.scss', './catalogue-popover.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SayPipe,
     FormsModule,
     SearchFilterPipe,
     TranslatePipe,
@@ -77,7 +79,6 @@ export class Extras {
   private readonly alertService = inject(BackOfficeAlertService);
   private readonly authService = inject(AuthService);
   private readonly modalController = inject(ModalController);
-  private readonly text = catalogueText();
   // Empty until a branch is chosen, then the live list of that branch's extras.
   private readonly catalogue = branchCatalogue<Extra>('extras', 'none');
   protected readonly branches = this.catalogue.branches;
@@ -89,7 +90,7 @@ export class Extras {
   protected readonly searchText = signal('');
   protected readonly editMode = signal<EditMode | undefined>(undefined);
   protected readonly deletePopover = signal<{ extra: Extra; event: Event } | undefined>(undefined);
-  protected readonly title = computed(() => `${this.extras().length} articles`);
+  protected readonly title = computed(() => phrase('extras_title', { count: this.extras().length }));
   /** Each control writes once per tap; a row's "submit" is keyed by its extra. */
   protected readonly taps = new OneTap();
 
@@ -155,7 +156,7 @@ export class Extras {
     await this.taps.run(async () => {
       let failure: unknown;
       await this.alertService
-        .whileLoading('updating extra...', () => this.dataService.updateExtra(record))
+        .whileLoading('updating_extra', () => this.dataService.updateExtra(record))
         .catch((error: unknown) => (failure = error));
       // A refusal keeps the row in edit mode with what was typed.
       if (failure === undefined) this.editMode.set(undefined);
@@ -173,7 +174,7 @@ export class Extras {
     await this.taps.run(async () => {
       let failure: unknown;
       await this.alertService
-        .whileLoading('deleting item...', () => this.dataService.delete('extras', extraId))
+        .whileLoading('deleting_item', () => this.dataService.delete('extras', extraId))
         .catch((error: unknown) => (failure = error));
       this.deletePopover.set(undefined);
       if (failure !== undefined) await this.refused(failure);
@@ -183,6 +184,6 @@ export class Extras {
   /** In words: the extra is gone (another administrator deleted it), not allowed, or not stored. */
   private async refused(error: unknown): Promise<void> {
     console.debug('extra write refused', error);
-    await this.authService.presentAlert('Error', '', await this.text(catalogueRefusal('extra', error)));
+    await this.authService.presentAlert('error', '', catalogueRefusal('extra', error));
   }
 }

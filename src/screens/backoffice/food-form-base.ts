@@ -1,5 +1,6 @@
 // What the add and edit food forms share: the choices, the picture, the overlay and the toasts.
 import { Directive, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ReactiveFormsModule, type AbstractControl } from '@angular/forms';
 import { IonHeader, IonIcon, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -14,11 +15,11 @@ import { SheetButtons } from '../../shell/sheet-buttons';
 import { SAVING_FOOD, type FoodFormTexts } from './food-form';
 import { NO_PICTURE, replacePicture } from '../../shell/picture-step';
 import { OneTap } from '../../shell/one-tap';
-import { catalogueText } from '../../shell/catalogue-text';
 import { numberProblems } from '../../shell/number-field';
 
 /** What the food sheet's template (food-form.html) uses. */
 export const FOOD_SHEET_IMPORTS = [
+  TranslatePipe,
   ReactiveFormsModule,
   SheetButtons,
   FormField,
@@ -41,7 +42,6 @@ export abstract class FoodFormBase {
   private readonly alertService = inject(BackOfficeAlertService);
   private readonly modalController = inject(ModalController);
   private readonly pictureUpload = inject(PictureUpload);
-  private readonly text = catalogueText();
 
   abstract readonly texts: FoodFormTexts;
   protected abstract readonly pictureField: AbstractControl<string | null>;
@@ -72,12 +72,12 @@ export abstract class FoodFormBase {
     await this.saving.run(async () => {
       const outcome = await this.alertService.whileLoading(SAVING_FOOD, write);
       if (outcome === 'refused') {
-        await this.alertService.presentToast('failed to add food', 1500, 'bottom');
+        await this.alertService.presentToast('food_not_added', 1500, 'bottom');
         return;
       }
       await this.modalController.dismiss().catch(() => undefined);
-      if (outcome === 'gone') await this.alertService.presentAlert('Error', '', await this.text('food_gone'));
-      else await this.alertService.presentToast('successfully added a food item', 1500, 'bottom');
+      if (outcome === 'gone') await this.alertService.presentAlert('error', '', 'food_gone');
+      else await this.alertService.presentToast('food_added', 1500, 'bottom');
     });
   }
 

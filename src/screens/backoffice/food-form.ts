@@ -37,27 +37,27 @@ export interface FoodFormTexts {
 }
 
 export const ADD_FOOD_TEXTS: FoodFormTexts = {
-  title: 'Ajouter Plat',
-  pictureLabel: 'Ajouter Image',
-  pictureNote: "cliquer sur l'image pour la modifier",
-  name: 'Plat',
-  price: 'Prix',
-  branch: 'Disponible a ',
-  branchPlaceholder: 'selectionner succursale',
+  title: 'add_food_title',
+  pictureLabel: 'add_picture',
+  pictureNote: 'picture_note_add',
+  name: 'food_name_add',
+  price: 'price',
+  branch: 'available_in_add',
+  branchPlaceholder: 'select_branch_add',
   multipleBranches: true,
-  cuisinePlaceholder: 'choix',
+  cuisinePlaceholder: 'choice',
 };
 
 export const EDIT_FOOD_TEXTS: FoodFormTexts = {
-  title: 'edit food',
-  pictureLabel: 'Add Food Pictures',
-  pictureNote: 'click images above to change them',
-  name: 'Food Name',
-  price: 'Price',
-  branch: 'Available in ',
-  branchPlaceholder: 'select all branch',
+  title: 'edit_food_title',
+  pictureLabel: 'add_food_pictures',
+  pictureNote: 'picture_note_edit',
+  name: 'food_name',
+  price: 'price_edit',
+  branch: 'available_in',
+  branchPlaceholder: 'select_all_branch',
   multipleBranches: false,
-  cuisinePlaceholder: 'select all that applies',
+  cuisinePlaceholder: 'select_all_applies',
 };
 
-export const SAVING_FOOD = "ajout d'un aliment, veuillez patienter...";
+export const SAVING_FOOD = 'saving_food';

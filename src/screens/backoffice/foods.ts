@@ -1,6 +1,8 @@
 // The dishes of one branch at a time as cards: stock and reorder level, in-stock switch, price,
 // edit, delete, and the add form.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { phrase } from '../../data/phrase';
+import { SayPipe } from '../../shell/say';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import {
@@ -37,7 +39,6 @@ import { EditFood } from './edit-food';
 import { openSheet } from '../../shell/sheet';
 import { stockAlert, storedNumber, type FieldValue } from './stock-alert';
 import { catalogueRefusal } from '../../data/catalogue-refusal';
-import { catalogueText } from '../../shell/catalogue-text';
 import { OneTap } from '../../shell/one-tap';
 
 type StockField = 'stock' | 'rl';
@@ -50,6 +51,7 @@ type Typed = Partial<Record<StockField, FieldValue>>;
   styleUrls: ['./foods.scss', './catalogue-popover.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SayPipe,
     FormsModule,
     MoneyPipe,
     TranslatePipe,
@@ -76,7 +78,6 @@ export class Foods {
   private readonly alertService = inject(BackOfficeAlertService);
   private readonly authService = inject(AuthService);
   private readonly modalController = inject(ModalController);
-  private readonly text = catalogueText();
 
   // All foods until a branch is chosen, then the live list of that branch's foods.
   private readonly catalogue = branchCatalogue<Food>('foods', 'all');
@@ -91,7 +92,7 @@ export class Foods {
   /** What stands typed in the stock fields, until the list next changes in the database. */
   private readonly typed = signal<Readonly<Record<string, Typed>>>({});
 
-  protected readonly title = computed(() => `${this.foods().length} Articles`);
+  protected readonly title = computed(() => phrase('foods_title', { count: this.foods().length }));
   protected readonly placeholders = Array.from({ length: 20 }, (_, i) => i);
   protected readonly stockFields: readonly StockField[] = ['stock', 'rl'];
   protected readonly pricePopover = signal<{ food: Food; event: Event } | undefined>(undefined);
@@ -172,7 +173,7 @@ export class Foods {
     };
     await this.taps.run(async () => {
       // A refusal keeps the mark and what was typed.
-      if (await this.write('mise à jour des stocks...', () => this.dataService.updateFoodStock(record))) this.marked.set(undefined);
+      if (await this.write('updating_stock', () => this.dataService.updateFoodStock(record))) this.marked.set(undefined);
     }, `stock ${food.foodId}`);
   }
 
@@ -196,7 +197,7 @@ export class Foods {
     const foodId = food.foodId;
     await this.taps.run(async () => {
       // A refusal leaves the popover open with the typed price.
-      if (!(await this.write('updating price...', () => this.dataService.updatePrice(foodId, price)))) return;
+      if (!(await this.write('updating_price', () => this.dataService.updatePrice(foodId, price)))) return;
       this.newPrice.set(0);
       this.pricePopover.set(undefined);
     }, 'price');
@@ -221,7 +222,7 @@ export class Foods {
     const foodId = this.deletePopover()?.food.foodId;
     if (!foodId) return;
     await this.taps.run(async () => {
-      await this.write('deleting product...', () => this.dataService.deleteProduct(foodId));
+      await this.write('deleting_product', () => this.dataService.deleteProduct(foodId));
       this.deletePopover.set(undefined);
     }, 'delete');
   }
@@ -240,7 +241,7 @@ export class Foods {
   /** In words: the dish is gone (another administrator deleted it), not allowed, or not stored. */
   private async refused(error: unknown): Promise<void> {
     console.debug('food write refused', error);
-    await this.authService.presentAlert('Error', '', await this.text(catalogueRefusal('food', error)));
+    await this.authService.presentAlert('error', '', catalogueRefusal('food', error));
   }
 
   protected stars(rating: number | undefined): number[] {

@@ -1,6 +1,8 @@
 // The back office's frame: a side menu read live from `menus` for the signed-in role, beside (wide
 // screens) or over (narrow screens) the child screen of `menu`.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { CodeLabelPipe } from '../../shell/code-label';
+import { MenuTextPipe } from '../../shell/menu-text';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
@@ -24,7 +26,20 @@ export const SPLIT_PANE_WHEN = 'lg';
   templateUrl: './menu.html',
   styleUrl: './menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonSplitPane, TranslatePipe],
+  imports: [
+    CodeLabelPipe,
+    MenuTextPipe,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonMenuToggle,
+    IonRouterOutlet,
+    IonSplitPane,
+    TranslatePipe,
+  ],
 })
 export class Menu {
   private readonly dataService = inject(DataService);
@@ -37,7 +52,6 @@ export class Menu {
   protected readonly role = signal('');
   protected readonly menus = signal<WithUid<MenuEntry>[]>([]);
   protected readonly company = signal<Company | undefined>(undefined);
-  protected readonly logoutText = computed(() => (this.role() ? `Déconnexion ${this.role()}` : 'Déconnexion'));
 
   private readonly url = toSignal(
     this.router.events.pipe(
