@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { checkStorable, checkWrite } from './storable';
 import { parseOrThrow } from './errors';
 import { checkCollectionPath, fieldSegments, parseDocPath } from './paths';
-import type { AggregateSpec, ClientMessage, Data, Json, Query, QuerySpec, Routes, Write } from './types';
+import type { AggregateSpec, ClientMessage, Data, Filter, Json, Query, QuerySpec, RangeOp, Routes, Write } from './types';
 
 const MAX_WRITES = 500;
 /** The most documents one page of a query may ask for. */
@@ -21,19 +21,37 @@ const fieldPath = z.string().refine((field) => {
 const jsonValue = z.custom<Json>((value) => value !== undefined, 'a value is required');
 const record = z.record(z.string(), jsonValue).transform((value) => value as Data);
 
-export const querySchema: z.ZodType<Query, QuerySpec> = z.strictObject({
-  collection: z.string(),
-  where: z
-    .array(z.strictObject({ field: fieldPath, op: z.enum(['==', 'array-contains']), value: jsonValue }))
-    .max(30)
-    .default([]),
-  orderBy: z
-    .array(z.strictObject({ field: fieldPath, direction: z.enum(['asc', 'desc']).default('asc') }))
-    .max(30)
-    .default([]),
-  limit: z.number().int().min(1).max(MAX_PAGE).optional(),
-  startAfter: z.string().min(1).max(4096).optional(),
-});
+export const RANGE_OPS: readonly RangeOp[] = ['<', '<=', '>', '>='];
+export const isRange = (op: Filter['op']): op is RangeOp => (RANGE_OPS as readonly string[]).includes(op);
+
+const filterSchema = z.union([
+  z.strictObject({ field: fieldPath, op: z.enum(['==', 'array-contains']), value: jsonValue }),
+  z.strictObject({
+    field: fieldPath,
+    op: z.enum(RANGE_OPS as [RangeOp, ...RangeOp[]]),
+    value: z.union([z.number().finite(), z.string()], 'a range filter compares with a number or a text'),
+  }),
+]);
+
+export const querySchema: z.ZodType<Query, QuerySpec> = z
+  .strictObject({
+    collection: z.string(),
+    where: z.array(filterSchema).max(30).default([]),
+    orderBy: z
+      .array(z.strictObject({ field: fieldPath, direction: z.enum(['asc', 'desc']).default('asc') }))
+      .max(30)
+      .default([]),
+    limit: z.number().int().min(1).max(MAX_PAGE).optional(),
+    startAfter: z.string().min(1).max(4096).optional(),
+  })
+  .superRefine((query, context) => {
+    const ranged = new Set(query.where.filter((filter) => isRange(filter.op)).map((filter) => filter.field));
+    if (ranged.size > 1) context.addIssue({ code: 'custom', message: 'range filters (<, <=, >, >=) are all on one field' });
+    const [field] = ranged;
+    if (field !== undefined && query.orderBy[0]?.field !== field) {
+      context.addIssue({ code: 'custom', message: `a query with a range filter on "${field}" is ordered by "${field}" first` });
+    }
+  });
 
 export const aggregateSchema: z.ZodType<AggregateSpec> = z.strictObject({
   collection: z.string(),

@@ -29,9 +29,16 @@ export type Write =
   /** Writes nothing; only its precondition counts (a transaction's read-only documents). */
   | { op: 'check'; path: string; precondition: Precondition };
 
+/** Keeps values of the filter value's own type (numbers or texts) on one side of it. */
+export type RangeOp = '<' | '<=' | '>' | '>=';
+
+/**
+ * A query's range filters are all on one field, and the query is ordered by that field first, so
+ * an index can walk just the span.
+ */
 export interface Filter {
   field: string;
-  op: '==' | 'array-contains';
+  op: '==' | 'array-contains' | RangeOp;
   value: Json;
 }
 

@@ -17,3 +17,16 @@ export const LINE_FIELD = 'price';
 
 /** The top-level collections kept only on disk: they only grow. */
 export const HISTORY_COLLECTIONS: readonly string[] = ['orders'];
+
+/**
+ * The fields that have a column of their own in both engines' history table, and the one JSON
+ * type the column holds (the data model gives each field one type; a value of another is no value
+ * there).
+ */
+export const HISTORY_COLUMNS: Readonly<Record<string, { column: string; type: 'string' | 'number' }>> = {
+  'table.branch': { column: 'f_branch', type: 'string' },
+  year: { column: 'f_year', type: 'number' },
+  month: { column: 'f_month', type: 'number' },
+  day: { column: 'f_day', type: 'number' },
+  dateSold: { column: 'f_date_sold', type: 'number' },
+};

@@ -102,6 +102,52 @@ describe.each(TEST_ENGINES)('orders on $name', (engine) => {
         },
       },
       {
+        name: 'one branch and month, no order (by id)',
+        query: {
+          collection: 'orders',
+          where: [
+            { field: 'table.branch', op: '==', value: 'Centre' },
+            { field: 'year', op: '==', value: 2023 },
+            { field: 'month', op: '==', value: 3 },
+          ],
+          orderBy: [],
+        },
+      },
+      {
+        name: 'one branch and year, newest first, ties by id',
+        query: {
+          collection: 'orders',
+          where: [
+            { field: 'table.branch', op: '==', value: 'Centre' },
+            { field: 'year', op: '==', value: 2023 },
+          ],
+          orderBy: [{ field: 'dateSold', direction: 'desc' }],
+        },
+      },
+      ...(['asc', 'desc'] as const).map((direction) => ({
+        name: `one branch in a span of time, ${direction}`,
+        query: {
+          collection: 'orders',
+          where: [
+            { field: 'table.branch', op: '==', value: 'Plateau' },
+            { field: 'dateSold', op: '>=', value: Date.UTC(2023, 1, 3) },
+            { field: 'dateSold', op: '<', value: Date.UTC(2024, 2, 5, 12) },
+          ],
+          orderBy: [{ field: 'dateSold', direction }],
+        } satisfies Query,
+      })),
+      {
+        name: 'every order after a time, by branch and time',
+        query: {
+          collection: 'orders',
+          where: [{ field: 'table.branch', op: '>', value: 'Centre' }],
+          orderBy: [
+            { field: 'table.branch', direction: 'asc' },
+            { field: 'dateSold', direction: 'asc' },
+          ],
+        },
+      },
+      {
         name: 'an unindexed filter, by id',
         query: { collection: 'orders', where: [{ field: 'table.name', op: '==', value: 'T3' }], orderBy: [] },
       },

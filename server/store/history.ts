@@ -3,9 +3,11 @@
 // between batches, so start-up, memory and the longest synchronous step do not grow with them.
 // Each engine answers one batch with its own SQL.
 import { ServerError } from '../../protocol/errors';
-import type { AggregateGroup, AggregateSpec, Data, Json, Query, StoredDoc } from '../types';
+import type { AggregateGroup, AggregateSpec, Data, Filter, Json, Query, StoredDoc } from '../types';
 import { decodeCursor, isAfter, type Position } from './cursor';
-import { HISTORY_COLLECTIONS } from './history-fields';
+import { HISTORY_COLLECTIONS, HISTORY_COLUMNS } from './history-fields';
+import { columnValue, walkOf, type Walk } from './history-walk';
+import type { Keyset, SqlValue } from './keyset';
 import { matchesFilters, runQuery } from './query';
 import { withStoredText } from './snapshot';
 import { compareValues, isRecord, readField } from '../../protocol/values';
@@ -37,29 +39,24 @@ export const tooMany = () =>
 
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/**
- * One batch of at most BATCH rows of the query's collection that pass its indexed filters, in the
- * order of `orderColumns` (in the query's directions) then id, after `position` (keyset paging).
- */
-export type ReadBatch = (orderColumns: string[], query: Query, position: Position | null) => DocRow[] | Promise<DocRow[]>;
+/** One batch of at most BATCH rows of the walk's index after `after`, in the walk's order. */
+export type ReadBatch = (walk: Walk, after: Keyset | null) => DocRow[] | Promise<DocRow[]>;
 
-/**
- * The documents of a query in its order, after `startAfter`, in batches. `orderColumns` null: its
- * order is not indexed, so it is sorted here, from at most ANSWER_MAX candidates.
- */
-export async function* scanInBatches(query: Query, orderColumns: string[] | null, read: ReadBatch): AsyncGenerator<StoredDoc[]> {
+/** The documents of a query in its order, after `startAfter`, in batches of the walk `walkOf` picks for it. */
+export async function* scanInBatches(query: Query, read: ReadBatch): AsyncGenerator<StoredDoc[]> {
+  const walk = walkOf(query);
   const after = query.startAfter === undefined ? null : decodeCursor(query.startAfter, query.orderBy);
-  if (orderColumns === null) {
-    yield* sortedHere(query, after, read);
+  if (!walk.inOrder) {
+    yield* sortedHere(query, walk, after, read);
     return;
   }
-  let position = after;
+  let keyset = after && keysetOf(walk, query, after);
   for (;;) {
-    const rows = await read(orderColumns, query, position);
+    const rows = await read(walk, keyset);
     if (rows.length === 0) return;
     const docs = rows.map(toDoc);
     const last = docs[docs.length - 1] as StoredDoc;
-    position = { values: query.orderBy.map((order) => readField(last.data, order.field) ?? null), id: last.id };
+    keyset = { values: walk.order.map((order) => readField(last.data, order.field) as SqlValue), id: last.id };
     const matching = docs.filter((doc) => matchesFilters(doc.data, query.where));
     if (matching.length > 0) yield matching;
     if (rows.length < BATCH) return;
@@ -67,20 +64,45 @@ export async function* scanInBatches(query: Query, orderColumns: string[] | null
   }
 }
 
-async function* sortedHere(query: Query, after: Position | null, read: ReadBatch): AsyncGenerator<StoredDoc[]> {
+/** A cursor's values of the walk's order columns: each a value of its column's type. */
+function keysetOf(walk: Walk, query: Query, after: Position): Keyset {
+  const values = walk.order.map((order) => {
+    const value = after.values[query.orderBy.findIndex((ordered) => ordered.field === order.field)];
+    const held = columnValue(order.field, value);
+    if (held === null) throw new ServerError('invalid-argument', 'startAfter is not the next of a page of this query.');
+    return held;
+  });
+  return { values, id: after.id };
+}
+
+/** A query whose order no index gives: its candidates (at most ANSWER_MAX) read in id order, sorted here. */
+async function* sortedHere(query: Query, walk: Walk, after: Position | null, read: ReadBatch): AsyncGenerator<StoredDoc[]> {
   const candidates: StoredDoc[] = [];
-  let position: Position | null = null;
+  let keyset: Keyset | null = null;
   for (;;) {
-    const rows = await read([], { ...query, orderBy: [] }, position);
+    const rows = await read(walk, keyset);
     for (const row of rows) candidates.push(toDoc(row));
     if (candidates.length > ANSWER_MAX) throw tooMany();
     if (rows.length < BATCH) break;
-    position = { values: [], id: (rows[rows.length - 1] as DocRow).id };
+    keyset = { values: [], id: (rows[rows.length - 1] as DocRow).id };
     await yieldTurn();
   }
   let sorted = runQuery(candidates, query);
   if (after) sorted = sorted.filter((doc) => isAfter(doc, after, query.orderBy));
   for (let i = 0; i < sorted.length; i += BATCH) yield sorted.slice(i, i + BATCH);
+}
+
+/**
+ * The query that reads the documents an aggregate counts: in the order of its spanned field when
+ * that has a column, so the walk takes the span too.
+ */
+export function aggregateQuery(spec: AggregateSpec): Query {
+  const where: Filter[] = [...(spec.where ?? [])];
+  const range = spec.range;
+  if (!range || !Object.hasOwn(HISTORY_COLUMNS, range.field)) return { collection: spec.collection, where, orderBy: [] };
+  if (range.from !== undefined) where.push({ field: range.field, op: '>=', value: range.from });
+  if (range.to !== undefined) where.push({ field: range.field, op: '<=', value: range.to });
+  return { collection: spec.collection, where, orderBy: [{ field: range.field, direction: 'asc' }] };
 }
 
 /** Counts and sums per group, added up from the documents themselves (no kept totals fit the request). */

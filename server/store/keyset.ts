@@ -1,27 +1,60 @@
-// Where the next batch or page starts, as one condition for either engine's SQL.
-import type { Query } from '../types';
+// The statements of one batch of a walk (./history-walk.ts), for either engine's SQL: the walk's
+// index range after the last document read (keyset paging: no OFFSET), in the index's order.
+import type { Walk } from './history-walk';
 
 export type SqlValue = string | number | null;
 
+/** Where a batch starts: after these values of the walk's order columns, then this id. */
+export interface Keyset {
+  values: SqlValue[];
+  id: string;
+}
+
+export interface Statement {
+  /** Everything after `FROM history_docs …`: the WHERE, the order and the limit. */
+  text: string;
+  params: SqlValue[];
+}
+
 /**
- * "After `values`, `id`" in the order of `columns` (the query's directions) then id ascending;
- * `bind` places one value and answers its placeholder. All ascending: one row-value comparison,
- * which an index starting with those columns answers with one seek at any position. Mixed
- * directions are spelled out, each column keeping its own.
+ * The statements that read the next `limit` entries of the walk after `after`, to run in turn
+ * until `limit` rows have come. Ascending: one row-value seek `(cols…, id) > (…)`. Descending
+ * (ties still by id ascending): the rest of the tie at `after`'s values, then one row-value
+ * seek below them, walking the index backwards; either way one range of the index each.
+ * `placeholder(n)` writes the n-th bound value's placeholder.
  */
-export function keysetTerm(columns: string[], query: Query, values: SqlValue[], id: string, bind: (value: SqlValue) => string): string {
-  if (query.orderBy.every((order) => order.direction !== 'desc')) {
-    const placeholders = [...values, id].map(bind);
-    return `(${[...columns, 'id'].join(', ')}) > (${placeholders.join(', ')})`;
+export function batchStatements(
+  walk: Walk,
+  collection: string,
+  after: Keyset | null,
+  limit: number,
+  placeholder: (n: number) => string,
+): Statement[] {
+  const columns = walk.order.map((order) => order.column);
+  const statement = (terms: (bind: (value: SqlValue) => string) => string[], orderBy: string): Statement => {
+    const params: SqlValue[] = [];
+    const bind = (value: SqlValue) => {
+      params.push(value);
+      return placeholder(params.length);
+    };
+    const where = [`parent = ${bind(collection)}`, ...walk.equal.map((equal) => `${equal.column} = ${bind(equal.value)}`)];
+    for (const range of walk.range) where.push(`${columns[0] as string} ${range.op} ${bind(range.value)}`);
+    where.push(...terms(bind));
+    return { text: `WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ${limit}`, params };
+  };
+  const row = (bind: (value: SqlValue) => string, values: SqlValue[]) => `(${values.map(bind).join(', ')})`;
+  // A document lacking an ordered field is not part of the result; a bound on a column already excludes it.
+  const present = (bounded: boolean) => columns.slice(bounded ? 1 : 0).map((column) => `${column} IS NOT NULL`);
+  const bounded = walk.range.length > 0 || after !== null;
+  if (!walk.desc) {
+    const keyset = (bind: (value: SqlValue) => string) =>
+      after ? [`(${[...columns, 'id'].join(', ')}) > ${row(bind, [...after.values, after.id])}`] : [];
+    return [statement((bind) => [...present(bounded), ...keyset(bind)], [...columns, 'id'].join(', '))];
   }
-  const alternatives: string[] = [];
-  for (let k = 0; k <= columns.length; k++) {
-    const equal = columns.slice(0, k).map((column, i) => `${column} = ${bind(values[i] as SqlValue)}`);
-    const last =
-      k < columns.length
-        ? `${columns[k]} ${query.orderBy[k]?.direction === 'desc' ? '<' : '>'} ${bind(values[k] as SqlValue)}`
-        : `id > ${bind(id)}`;
-    alternatives.push(`(${[...equal, last].join(' AND ')})`);
-  }
-  return `(${alternatives.join(' OR ')})`;
+  const order = [...columns.map((column) => `${column} DESC`), 'id'].join(', ');
+  if (!after) return [statement(() => present(bounded), order)];
+  return [
+    statement((bind) => [`(${columns.join(', ')}) = ${row(bind, after.values)}`, `id > ${bind(after.id)}`], 'id'),
+    statement((bind) => [...present(true), `(${columns.join(', ')}) < ${row(bind, after.values)}`], order),
+  ];
 }

@@ -6,14 +6,18 @@ import { compareValues, jsonEqual, readField } from '../../protocol/values';
 export function matchesFilters(data: Data, where: readonly Filter[]): boolean {
   for (const filter of where) {
     const value = readField(data, filter.field);
-    if (value === undefined) return false;
-    if (filter.op === '==') {
-      if (!jsonEqual(value, filter.value)) return false;
-    } else if (!Array.isArray(value) || !value.some((item) => jsonEqual(item, filter.value))) {
-      return false;
-    }
+    if (value === undefined || !matches(value, filter)) return false;
   }
   return true;
+}
+
+function matches(value: Json, { op, value: wanted }: Filter): boolean {
+  if (op === '==') return jsonEqual(value, wanted);
+  if (op === 'array-contains') return Array.isArray(value) && value.some((item) => jsonEqual(item, wanted));
+  // A range keeps to the type of its value: a text is never "greater" than a number.
+  if (typeof value !== typeof wanted) return false;
+  const c = compareValues(value, wanted);
+  return op === '<' ? c < 0 : op === '<=' ? c <= 0 : op === '>' ? c > 0 : c >= 0;
 }
 
 /** Whether a document belongs to the query's result. */

@@ -1,15 +1,6 @@
 // SQL of the collections kept only in the database (`orders`) on PostgreSQL. Every name is a
 // constant of this file or of the shared column list; values always go in as bound parameters.
 
-/** The fields that have a column of their own, with the JSON type the column holds. */
-export const HISTORY_COLUMNS: Readonly<Record<string, { column: string; type: 'string' | 'number' }>> = {
-  'table.branch': { column: 'f_branch', type: 'string' },
-  year: { column: 'f_year', type: 'number' },
-  month: { column: 'f_month', type: 'number' },
-  day: { column: 'f_day', type: 'number' },
-  dateSold: { column: 'f_date_sold', type: 'number' },
-};
-
 const DOC_COLUMNS = 'path, parent, id, data, version::float8 AS version, update_time::float8 AS "updateTime"';
 export const SELECT_HISTORY_DOC = `SELECT ${DOC_COLUMNS} FROM history_docs WHERE path = $1`;
 export const SELECT_HISTORY_DOCS = `SELECT ${DOC_COLUMNS} FROM history_docs WHERE path = ANY($1::text[])`;
@@ -19,8 +10,8 @@ export const UPSERT_HISTORY_DOCS = `
   ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time
 `;
 export const DELETE_HISTORY_DOCS = 'DELETE FROM history_docs WHERE path = ANY($1::text[])';
-/** The start of a page query; the planner adds `AND …` terms of HISTORY_COLUMNS, an order and a limit. */
-export const SELECT_HISTORY_PAGE = `SELECT ${DOC_COLUMNS} FROM history_docs WHERE parent = $1`;
+/** The start of a batch of a walk: the statement of server/store/keyset.ts follows. */
+export const SELECT_HISTORY_ROWS = `SELECT ${DOC_COLUMNS} FROM history_docs`;
 
 /** The day columns of history_docs, their casts, and the matching columns of history_totals. */
 export const DAY_KEYS = [

@@ -5,11 +5,11 @@ import type pg from 'pg';
 import { ServerError } from '../../../protocol/errors';
 import { parentOf } from '../../../protocol/paths';
 import type { AggregateGroup, AggregateSpec, Json, Query, StoredDoc } from '../../types';
-import { type Position } from '../cursor';
-import { addToGroup, BATCH, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
+import { addToGroup, aggregateQuery, BATCH, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
 import { TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../history-fields';
+import { columnValue, type Walk } from '../history-walk';
 import { readField } from '../../../protocol/values';
-import { keysetTerm, type SqlValue } from '../keyset';
+import { batchStatements, type Keyset, type SqlValue } from '../keyset';
 import * as sql from './history-sql';
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
@@ -17,60 +17,9 @@ type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 /** The day a document adds to: its values of the key columns, typed as the columns type them. */
 type DayKey = [parent: string, branch: string | null, year: number | null, month: number | null, day: number | null];
 
-/** The value a column holds for `value`: only a value of the column's own type. */
-function columnValue(field: string, value: Json | undefined): SqlValue {
-  const type = sql.HISTORY_COLUMNS[field]?.type;
-  return (type === 'string' && typeof value === 'string') || (type === 'number' && typeof value === 'number') ? value : null;
-}
-
 function dayOf(doc: StoredDoc): DayKey {
   const [branch, year, month, day] = TOTAL_KEYS.map(([field]) => columnValue(field, readField(doc.data, field)));
   return [parentOf(doc.path), branch as string | null, year as number | null, month as number | null, day as number | null];
-}
-
-interface Plan {
-  terms: string[];
-  params: SqlValue[];
-  /** Columns of the ordered fields; null when the order is worked out here. */
-  orderColumns: string[] | null;
-}
-
-/** A span of a number field that the SQL narrows to when the field has a column. */
-type Range = AggregateSpec['range'];
-
-function planOf(query: Query, range: Range): Plan {
-  const terms: string[] = [];
-  const params: SqlValue[] = [query.collection];
-  const spanned = range && Object.hasOwn(sql.HISTORY_COLUMNS, range.field) ? sql.HISTORY_COLUMNS[range.field] : undefined;
-  if (range && spanned?.type === 'number') {
-    params.push(Math.max(range.from ?? -Infinity, -Number.MAX_VALUE), Math.min(range.to ?? Infinity, Number.MAX_VALUE));
-    terms.push(`${spanned.column} >= $${params.length - 1} AND ${spanned.column} <= $${params.length}`);
-  }
-  for (const filter of query.where) {
-    const column = Object.hasOwn(sql.HISTORY_COLUMNS, filter.field) ? sql.HISTORY_COLUMNS[filter.field] : undefined;
-    // Other filters are checked on the documents.
-    if (filter.op !== '==' || !column || columnValue(filter.field, filter.value) === null) continue;
-    params.push(filter.value as SqlValue);
-    terms.push(`${column.column} = $${params.length}`);
-  }
-  const columns = query.orderBy.map((order) =>
-    Object.hasOwn(sql.HISTORY_COLUMNS, order.field) ? sql.HISTORY_COLUMNS[order.field]?.column : undefined,
-  );
-  if (columns.some((column) => column === undefined)) return { terms, params, orderColumns: null };
-  const orderColumns = columns as string[];
-  // A document lacking an ordered field is not part of the result.
-  for (const column of orderColumns) terms.push(`${column} IS NOT NULL`);
-  return { terms, params, orderColumns };
-}
-
-/** A cursor's values as the ordered columns hold them: only a value of the column's own type. */
-function keysetValues(query: Query, position: Position): SqlValue[] {
-  return position.values.map((value, i) => {
-    const field = query.orderBy[i]?.field ?? '';
-    if (columnValue(field, value) === null)
-      throw new ServerError('invalid-argument', 'startAfter is not the next of a page of this query.');
-    return value as SqlValue;
-  });
 }
 
 /** Documents as the arrays of their columns, for statements that take a whole group in one go. */
@@ -136,20 +85,15 @@ export class PostgresHistory {
   }
 
   /** The documents of a query in its order, after `startAfter`, in batches; the event loop turns between them. */
-  scan(query: Query, range?: Range): AsyncGenerator<StoredDoc[]> {
-    const plan = planOf(query, range);
-    return scanInBatches(query, plan.orderColumns, (orderColumns, batchQuery, position) =>
-      this.batch(plan, orderColumns, batchQuery, position),
-    );
+  scan(query: Query): AsyncGenerator<StoredDoc[]> {
+    return scanInBatches(query, (walk, after) => this.batch(walk, query.collection, after));
   }
 
   /** Counts and sums per group; from the kept day totals when the request fits them. */
   async aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
     const fromTotals = spec.unnest === undefined ? await this.fromTotals(spec) : null;
     if (fromTotals) return fromTotals;
-    // Walked in the order of the spanned field, so its index serves both the span and the batches.
-    const orderBy: Query['orderBy'] = spec.range ? [{ field: spec.range.field, direction: 'asc' }] : [];
-    return groupsOf(spec, this.scan({ collection: spec.collection, where: spec.where ?? [], orderBy }, spec.range));
+    return groupsOf(spec, this.scan(aggregateQuery(spec)));
   }
 
   private async fromTotals(spec: AggregateSpec): Promise<AggregateGroup[] | null> {
@@ -212,19 +156,13 @@ export class PostgresHistory {
     return sortedGroups(groups);
   }
 
-  /** One batch of rows in the plan's order after `position` (keyset paging: no OFFSET). */
-  private async batch(plan: Plan, orderColumns: string[], query: Query, position: Position | null): Promise<DocRow[]> {
-    const terms = [...plan.terms];
-    const params = [...plan.params];
-    if (position) {
-      const bind = (value: SqlValue) => {
-        params.push(value);
-        return `$${params.length}`;
-      };
-      terms.push(keysetTerm(orderColumns, query, keysetValues(query, position), position.id, bind));
+  /** One batch of the walk after `after`: PostgreSQL picks the walk's index for its filters and order. */
+  private async batch(walk: Walk, collection: string, after: Keyset | null): Promise<DocRow[]> {
+    const rows: DocRow[] = [];
+    for (const { text, params } of batchStatements(walk, collection, after, BATCH, (n) => `$${n}`)) {
+      rows.push(...(await this.db.query<DocRow>(`${sql.SELECT_HISTORY_ROWS} ${text}`, params)).rows);
+      if (rows.length >= BATCH) break;
     }
-    const order = [...orderColumns.map((column, i) => `${column} ${query.orderBy[i]?.direction === 'desc' ? 'DESC' : 'ASC'}`), 'id ASC'];
-    const text = `${sql.SELECT_HISTORY_PAGE}${terms.map((term) => ` AND ${term}`).join('')} ORDER BY ${order.join(', ')} LIMIT ${BATCH}`;
-    return (await this.db.query<DocRow>(text, params)).rows;
+    return rows.slice(0, BATCH);
   }
 }

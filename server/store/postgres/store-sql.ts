@@ -57,7 +57,12 @@ export const CREATE_SCHEMA = `
     f_date_sold double precision GENERATED ALWAYS AS (${typed('dateSold', 'number', 'double precision')}) STORED,
     f_total_sum double precision GENERATED ALWAYS AS (${typed('totalSum', 'number', 'double precision')}) STORED
   );
+  -- The indexes queries walk (server/store/history-walk.ts), each ending in the id.
   CREATE INDEX IF NOT EXISTS history_by_parent ON history_docs (parent, id);
+  CREATE INDEX IF NOT EXISTS history_by_branch_id ON history_docs (parent, f_branch, id);
+  CREATE INDEX IF NOT EXISTS history_by_year_id ON history_docs (parent, f_branch, f_year, id);
+  CREATE INDEX IF NOT EXISTS history_by_month_id ON history_docs (parent, f_branch, f_year, f_month, id);
+  CREATE INDEX IF NOT EXISTS history_by_day_id ON history_docs (parent, f_branch, f_year, f_month, f_day, id);
   CREATE INDEX IF NOT EXISTS history_by_day ON history_docs (parent, f_branch, f_year, f_month, f_day, f_date_sold, id) INCLUDE (f_total_sum);
   CREATE INDEX IF NOT EXISTS history_by_month ON history_docs (parent, f_branch, f_year, f_month, f_date_sold, id);
   CREATE INDEX IF NOT EXISTS history_by_year_sold ON history_docs (parent, f_branch, f_year, f_date_sold, id);

@@ -3,19 +3,6 @@
 // name below is a constant of this file; values always go in as bound parameters.
 import { LINE_FIELD, LINE_KEY, LINE_LIST } from '../history-fields';
 
-/**
- * The fields that get a column (generated from the JSON, so it can never disagree with it) and
- * take part in indexes. Their schema gives each one type, so SQLite's order of the column's
- * values is the store's order of the field's values.
- */
-export const INDEXED_COLUMNS: Readonly<Record<string, string>> = {
-  'table.branch': 'f_branch',
-  year: 'f_year',
-  month: 'f_month',
-  day: 'f_day',
-  dateSold: 'f_date_sold',
-};
-
 export const CREATE_HISTORY = `
   CREATE TABLE IF NOT EXISTS history_docs (
     path TEXT NOT NULL UNIQUE,
@@ -31,10 +18,15 @@ export const CREATE_HISTORY = `
     f_date_sold GENERATED ALWAYS AS (json_extract(data, '$.dateSold')) VIRTUAL,
     f_total_sum GENERATED ALWAYS AS (json_extract(data, '$.totalSum')) VIRTUAL
   );
-  CREATE INDEX IF NOT EXISTS history_by_parent ON history_docs (parent, id);
   CREATE INDEX IF NOT EXISTS history_by_version ON history_docs (version);
-  -- Each ends in the id, so ties come in the store's order straight from the index. The day's
-  -- index covers its totals as well: a day a span cuts is added up from the index alone.
+  -- The indexes queries walk (server/store/history-walk.ts). Each ends in the id, so ties come in
+  -- the store's order straight from the index. The day's index covers its totals as well: a day
+  -- a span cuts is added up from the index alone.
+  CREATE INDEX IF NOT EXISTS history_by_parent ON history_docs (parent, id);
+  CREATE INDEX IF NOT EXISTS history_by_branch_id ON history_docs (parent, f_branch, id);
+  CREATE INDEX IF NOT EXISTS history_by_year_id ON history_docs (parent, f_branch, f_year, id);
+  CREATE INDEX IF NOT EXISTS history_by_month_id ON history_docs (parent, f_branch, f_year, f_month, id);
+  CREATE INDEX IF NOT EXISTS history_by_day_id ON history_docs (parent, f_branch, f_year, f_month, f_day, id);
   CREATE INDEX IF NOT EXISTS history_by_day ON history_docs (parent, f_branch, f_year, f_month, f_day, f_date_sold, id, f_total_sum);
   CREATE INDEX IF NOT EXISTS history_by_month ON history_docs (parent, f_branch, f_year, f_month, f_date_sold, id);
   CREATE INDEX IF NOT EXISTS history_by_year_sold ON history_docs (parent, f_branch, f_year, f_date_sold, id);
@@ -84,8 +76,8 @@ export const UPSERT_HISTORY_DOC = `
 `;
 export const DELETE_HISTORY_DOC = 'DELETE FROM history_docs WHERE path = ?';
 
-/** The start of a page query; the planner adds `AND …` terms of INDEXED_COLUMNS, an order and a limit. */
-export const SELECT_HISTORY_PAGE = `SELECT ${DOC_COLUMNS} FROM history_docs WHERE parent = ?`;
+/** The start of a batch of a walk: `INDEXED BY` its index and the statement of server/store/keyset.ts follow. */
+export const SELECT_HISTORY_ROWS = `SELECT ${DOC_COLUMNS} FROM history_docs`;
 
 const sameDay = (table = '') =>
   `${table}parent = @parent AND ${table}f_branch IS @branch AND ${table}f_year IS @year AND ${table}f_month IS @month AND ${table}f_day IS @day`;

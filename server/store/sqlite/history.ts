@@ -4,10 +4,10 @@
 import type Database from 'better-sqlite3';
 import { ServerError } from '../../../protocol/errors';
 import type { AggregateGroup, AggregateSpec, Json, Query, StoredDoc } from '../../types';
-import { type Position } from '../cursor';
-import { addToGroup, BATCH, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
+import { addToGroup, aggregateQuery, BATCH, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
 import { HISTORY_COLLECTIONS, LINE_FIELD, LINE_KEY, LINE_LIST, TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../history-fields';
-import { keysetTerm, type SqlValue } from '../keyset';
+import type { Walk } from '../history-walk';
+import { batchStatements, type Keyset, type SqlValue } from '../keyset';
 import * as sql from './history-sql';
 
 interface DayKey {
@@ -43,35 +43,8 @@ interface TotalRow {
 }
 
 const isScalar = (value: Json | undefined): value is string | number => typeof value === 'string' || typeof value === 'number';
-const columnOf = (field: string): string | undefined =>
-  Object.hasOwn(sql.INDEXED_COLUMNS, field) ? sql.INDEXED_COLUMNS[field] : undefined;
 /** The empty blob stands for a missing key in the totals. */
 const keyValue = (value: SqlValue | Buffer): SqlValue => (Buffer.isBuffer(value) ? null : value);
-
-/** A query's SQL: the indexed `==` filters and, when every ordered field is indexed, its order. */
-interface Plan {
-  terms: string[];
-  params: SqlValue[];
-  /** Columns of the ordered fields; null when the order is worked out here (unindexed fields). */
-  orderColumns: string[] | null;
-}
-
-function planOf(query: Query): Plan {
-  const terms: string[] = [];
-  const params: SqlValue[] = [query.collection];
-  for (const filter of query.where) {
-    const column = columnOf(filter.field);
-    if (filter.op !== '==' || !column || !isScalar(filter.value)) continue; // checked on the documents instead
-    terms.push(`${column} = ?`);
-    params.push(filter.value);
-  }
-  const columns = query.orderBy.map((order) => columnOf(order.field));
-  if (columns.some((column) => column === undefined)) return { terms, params, orderColumns: null };
-  const orderColumns = columns as string[];
-  // A document lacking an ordered field is not part of the result.
-  for (const column of orderColumns) terms.push(`${column} IS NOT NULL`);
-  return { terms, params, orderColumns };
-}
 
 export class HistoryTable {
   private readonly s;
@@ -162,17 +135,14 @@ export class HistoryTable {
 
   /** The documents of a query in its order, after `startAfter`, in batches; between batches the event loop turns. */
   scan(query: Query): AsyncGenerator<StoredDoc[]> {
-    const plan = planOf(query);
-    return scanInBatches(query, plan.orderColumns, (orderColumns, batchQuery, position) =>
-      this.batch(plan, orderColumns, batchQuery, position),
-    );
+    return scanInBatches(query, (walk, after) => this.batch(walk, query.collection, after));
   }
 
   /** Counts and sums per group; from the kept day totals when the request fits them. */
   async aggregate(spec: AggregateSpec): Promise<AggregateGroup[]> {
     const kept = spec.unnest === undefined ? this.fromTotals(spec) : this.fromLineTotals(spec);
     if (kept) return kept;
-    return groupsOf(spec, this.scan({ collection: spec.collection, where: spec.where ?? [], orderBy: [] }));
+    return groupsOf(spec, this.scan(aggregateQuery(spec)));
   }
 
   private fromTotals(spec: AggregateSpec): AggregateGroup[] | null {
@@ -242,20 +212,18 @@ export class HistoryTable {
     return sortedGroups(groups);
   }
 
-  /** One batch of rows in the plan's order after `position` (keyset paging: no OFFSET). */
-  private batch(plan: Plan, orderColumns: string[], query: Query, position: Position | null): DocRow[] {
-    const terms = [...plan.terms];
-    const params = [...plan.params];
-    if (position) {
-      const bind = (value: SqlValue) => {
-        params.push(value);
-        return '?';
-      };
-      terms.push(keysetTerm(orderColumns, query, keysetValues(position), position.id, bind));
+  /**
+   * One batch of the walk after `after`. INDEXED BY holds SQLite to the walk's index: without
+   * statistics it may otherwise walk another in id order and read every row of the table to
+   * find a few.
+   */
+  private batch(walk: Walk, collection: string, after: Keyset | null): DocRow[] {
+    const rows: DocRow[] = [];
+    for (const { text, params } of batchStatements(walk, collection, after, BATCH, () => '?')) {
+      rows.push(...this.statement<DocRow>(`${sql.SELECT_HISTORY_ROWS} INDEXED BY ${walk.index} ${text}`).all(...params));
+      if (rows.length >= BATCH) break;
     }
-    const order = [...orderColumns.map((column, i) => `${column} ${query.orderBy[i]?.direction === 'desc' ? 'DESC' : 'ASC'}`), 'id ASC'];
-    const text = `${sql.SELECT_HISTORY_PAGE}${terms.map((term) => ` AND ${term}`).join('')} ORDER BY ${order.join(', ')} LIMIT ${BATCH}`;
-    return this.statement<DocRow>(text).all(...params);
+    return rows.slice(0, BATCH);
   }
 
   private statement<Row>(text: string): Database.Statement<SqlValue[], Row> {
@@ -279,13 +247,4 @@ export class HistoryTable {
     this.touched.set(key, day);
     if (recountLines) this.recount.set(key, day);
   }
-}
-
-/** A cursor's values as the columns hold them: a text or a number. */
-function keysetValues(position: Position): SqlValue[] {
-  return position.values.map((value) => {
-    if (value !== null && !isScalar(value))
-      throw new ServerError('invalid-argument', 'startAfter is not the next of a page of this query.');
-    return value;
-  });
 }
