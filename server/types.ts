@@ -3,7 +3,19 @@ import type { AggregateGroup, AggregateSpec, Claims, Data, Json, Query, Write } 
 import type { AuthRepositories } from './auth/repositories';
 import type { FileRepository } from './files/file-repository';
 
-export type { AggregateGroup, AggregateSpec, Claims, Data, Filter, Json, OrderBy, Precondition, Query, RangeOp, Write } from '../protocol/types';
+export type {
+  AggregateGroup,
+  AggregateSpec,
+  Claims,
+  Data,
+  Filter,
+  Json,
+  OrderBy,
+  Precondition,
+  Query,
+  RangeOp,
+  Write,
+} from '../protocol/types';
 // What the system's own server duties (backend/) are given, besides the store.
 export type { AuthService } from './auth/index';
 

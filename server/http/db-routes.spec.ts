@@ -214,10 +214,29 @@ describe('document routes', () => {
     {
       name: 'an unknown filter op',
       path: '/api/db/query',
-      body: { collection: 'tables', where: [{ field: 'a', op: '>', value: 1 }] },
+      body: { collection: 'tables', where: [{ field: 'a', op: '!=', value: 1 }] },
       status: 400,
       code: 'invalid-argument',
     },
+    ...[
+      {
+        why: 'on two fields',
+        where: [
+          { field: 'a', op: '>', value: 1 },
+          { field: 'b', op: '<', value: 2 },
+        ],
+        orderBy: [{ field: 'a' }],
+      },
+      { why: 'not ordered by its field first', where: [{ field: 'a', op: '>=', value: 1 }], orderBy: [{ field: 'b' }, { field: 'a' }] },
+      { why: 'with no ordering', where: [{ field: 'a', op: '<=', value: 1 }] },
+      { why: 'with a list', where: [{ field: 'a', op: '<', value: [1] }], orderBy: [{ field: 'a' }] },
+    ].map(({ why, ...query }) => ({
+      name: `a range filter ${why}`,
+      path: '/api/db/query',
+      body: { collection: 'tables', ...query },
+      status: 400,
+      code: 'invalid-argument',
+    })),
     {
       name: 'an empty field segment',
       path: '/api/db/query',

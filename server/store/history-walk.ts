@@ -71,7 +71,8 @@ export function walkOf(query: Query): Walk {
       const rest = index.fields.slice(taken);
       const inOrder = oneDirection && sameFields(rest, wanted);
       if (!inOrder && rest.length > 0) continue;
-      if (!best || Number(inOrder) > Number(best.inOrder) || (inOrder === best.inOrder && taken > best.taken)) best = { index, taken, inOrder };
+      if (!best || Number(inOrder) > Number(best.inOrder) || (inOrder === best.inOrder && taken > best.taken))
+        best = { index, taken, inOrder };
       break;
     }
   }

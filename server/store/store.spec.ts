@@ -99,6 +99,22 @@ describe.each(TEST_ENGINES)('the store on $name', (engine) => {
       { name: '== does not mix types', query: { where: [{ field: 'v', op: '==', value: '2' }] }, ids: [] },
       { name: 'array-contains', query: { where: [{ field: 'tags', op: 'array-contains', value: 'y' }] }, ids: ['f', 'none'] },
       {
+        name: "a range keeps to its value's type, both ends as asked",
+        query: {
+          where: [
+            { field: 'v', op: '>', value: 0 },
+            { field: 'v', op: '<=', value: 10 },
+          ],
+          orderBy: [{ field: 'v', direction: 'desc' }],
+        },
+        ids: ['num10', 'num2'],
+      },
+      {
+        name: 'a range of texts by code unit',
+        query: { where: [{ field: 'v', op: '>=', value: 'a' }], orderBy: [{ field: 'v', direction: 'asc' }] },
+        ids: ['lower'],
+      },
+      {
         name: 'filters and ordering together',
         query: { where: [{ field: 'tag', op: '==', value: 'a' }], orderBy: [{ field: 'v', direction: 'asc' }] },
         ids: ['n', 'f', 'num2', 'upper', 'lower', 'rec'],

@@ -6,6 +6,7 @@ import { map, type Observable } from 'rxjs';
 import type { AggregateGroup, AggregateSpec, DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { Company, Cuisine, DiscountLimit, Extra, Food, MenuEntry, Order, PaymentMethod, Role, SpecialUser, Table, TableType } from './model';
+import type { DaySpan } from './group-rows';
 import { keepFollowing } from './keep-following';
 import { COMPANY_DOC_ID } from './model/deployment-ids';
 import { TableStatus } from './model/states';
@@ -70,6 +71,14 @@ const salesTotals = (groups: readonly AggregateGroup[]): SalesTotal[] =>
 
 /** Orders are read this many at a time. */
 const ORDER_PAGE = 500;
+/** Orders a sales table shows at a time. */
+export const SALES_PAGE = 50;
+
+/** A page of orders and the `startAfter` of the page after it (null on the last). */
+export interface OrdersPage {
+  orders: WithUid<Order>[];
+  next: string | null;
+}
 
 /** The name of the back office's side menu. */
 export const BACK_OFFICE_MENU = 'myMenu';
@@ -148,9 +157,17 @@ export class DataService {
     return this.ordersWhere({ 'table.branch': branch, year, month, day });
   }
 
-  /** Every order of one branch, read once a page at a time, by `dateSold`; each with its id as `uid`. */
-  getOrdersOfBranch(branch: string): Promise<WithUid<Order>[]> {
-    return this.ordersWhere({ 'table.branch': branch });
+  /**
+   * One page of a branch's orders by `dateSold`, kept to `span` (both ends included) when one is
+   * given: the server walks just that stretch of its index. `startAfter` is the `next` of the
+   * page before; `next` is null on the last page.
+   */
+  async getOrdersPage(branch: string, span: DaySpan | null, startAfter: string | null): Promise<OrdersPage> {
+    const where: NonNullable<QuerySpec['where']> = [{ field: 'table.branch', op: '==', value: branch }];
+    if (span) where.push({ field: 'dateSold', op: '>=', value: span.fromTemp }, { field: 'dateSold', op: '<=', value: span.toTemp });
+    const query = { collection: 'orders', where, orderBy: [{ field: 'dateSold' }], limit: SALES_PAGE };
+    const page = await this.db.queryPage<Order>(startAfter === null ? query : { ...query, startAfter });
+    return { orders: withUid(page.docs), next: page.next };
   }
 
   private async ordersWhere(equal: Record<string, string | number>): Promise<WithUid<Order>[]> {

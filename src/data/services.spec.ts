@@ -347,6 +347,14 @@ describe('DataService', () => {
     ]);
     const day = await admin.data.getOrdersOfDay('Centre', 2025, 3, 7);
     expect(day.map((order) => order.uid)).toEqual(sales.slice(0, 520).map(([path]) => path.slice('orders/'.length)));
+
+    // A branch's orders a page at a time, only those of the span, both ends included.
+    const ids = (from: number, to: number) => sales.slice(from, to).map(([path]) => path.slice('orders/'.length));
+    const first = await admin.data.getOrdersPage('Centre', { fromTemp: span.from, toTemp: Date.UTC(2025, 2, 7, 12, 0, 155) }, null);
+    expect([first.orders.map((order) => order.uid), first.next]).toEqual([ids(100, 150), expect.any(String)]);
+    const last = await admin.data.getOrdersPage('Centre', { fromTemp: span.from, toTemp: Date.UTC(2025, 2, 7, 12, 0, 155) }, first.next);
+    expect([last.orders.map((order) => order.uid), last.next]).toEqual([ids(150, 156), null]);
+    expect((await admin.data.getOrdersPage('Plateau', null, null)).orders.map((order) => order.uid)).toContain('s0521');
     await expect(waiter.data.getSalesTotals('table.branch')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 

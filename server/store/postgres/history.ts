@@ -2,9 +2,8 @@
 // their queries use, a bounded batch at a time, with per-day totals written in the same
 // transaction as every order. Same answers as the embedded engine's history table.
 import type pg from 'pg';
-import { ServerError } from '../../../protocol/errors';
 import { parentOf } from '../../../protocol/paths';
-import type { AggregateGroup, AggregateSpec, Json, Query, StoredDoc } from '../../types';
+import type { AggregateGroup, AggregateSpec, Query, StoredDoc } from '../../types';
 import { addToGroup, aggregateQuery, BATCH, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
 import { TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../history-fields';
 import { columnValue, type Walk } from '../history-walk';

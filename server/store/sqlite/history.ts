@@ -2,7 +2,6 @@
 // the indexes of the fields their queries use, and per-day totals (of the documents and of
 // their cart lines) kept in the same transaction as every write.
 import type Database from 'better-sqlite3';
-import { ServerError } from '../../../protocol/errors';
 import type { AggregateGroup, AggregateSpec, Json, Query, StoredDoc } from '../../types';
 import { addToGroup, aggregateQuery, BATCH, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
 import { HISTORY_COLLECTIONS, LINE_FIELD, LINE_KEY, LINE_LIST, TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../history-fields';

@@ -1,5 +1,5 @@
-// Net worth per branch: the takings (added up by the server and followed live, a branch's sales
-// read when its row opens), the dishes' and the extras' stock value following the catalogue live, and the grand
+// Net worth per branch: the takings (added up by the server and followed live; a branch's sales
+// read a page at a time when its row opens), the dishes' and the extras' stock value following the catalogue live, and the grand
 // total that adds the three, worked out when asked for. While a filter is applied, a chart shows
 // the chosen branch's takings per day of the chosen span.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { filter } from 'ionicons/icons';
 import { csvFileName } from '../../data/csv';
 import { DataService, type SalesFilter } from '../../data/data.service';
-import { addUpByKey, dayText, inSpan, type DaySpan } from '../../data/group-rows';
+import { addUpByKey, dayText, type DaySpan } from '../../data/group-rows';
 import type { Extra, Food, Order } from '../../data/model';
 import { calendarBars, unitOf } from '../../data/sales-calendar';
 import { SalesCharts } from '../../data/sales-charts';
@@ -90,10 +90,13 @@ export class Reports {
   private readonly modalController = inject(ModalController);
 
   protected readonly orders = signal<SalesRow[]>([]);
-  /** The sales of the branch whose row is open. */
-  protected readonly openSales = signal<{ branch: string; values: Order[] } | null>(null);
+  /** The page of sales shown in the open row: its number from 0, and whether one follows. */
+  protected readonly openSales = signal<{ branch: string; values: Order[]; page: number; more: boolean } | null>(null);
   /** The sales row open now, which a new filter reads again. */
   private openBranch: string | null = null;
+  /** Where each page read so far in the open row starts (null: the first); the last is the one shown. */
+  private pageStarts: readonly (string | null)[] = [null];
+  private nextStart: string | null = null;
   protected readonly foodsInventory = signal<BranchStock<Food>[]>([]);
   protected readonly extrasInventory = signal<BranchStock<Extra>[]>([]);
   protected readonly grandTotal = signal<{ branch: string; total: number }[]>([]);
@@ -153,21 +156,35 @@ export class Reports {
       });
   }
 
-  /** Opening a branch's row reads its sales, kept to the filter's span while one is applied. */
+  /** Opening a branch's row reads the first page of its sales, kept to the filter's span while one is applied. */
   async salesRowChanged(event: AccordionGroupCustomEvent): Promise<void> {
     const branch = event.detail.value as unknown;
     this.openBranch = typeof branch === 'string' ? branch : null;
-    await this.readOpenSales();
+    await this.readSalesFrom([null]);
   }
 
-  private async readOpenSales(): Promise<void> {
+  protected async nextSales(): Promise<void> {
+    if (this.nextStart !== null) await this.readSalesFrom([...this.pageStarts, this.nextStart]);
+  }
+
+  protected async previousSales(): Promise<void> {
+    if (this.pageStarts.length > 1) await this.readSalesFrom(this.pageStarts.slice(0, -1));
+  }
+
+  /** Reads the last page of `starts` into the open row; a later read or row wins over this one. */
+  private async readSalesFrom(starts: readonly (string | null)[]): Promise<void> {
     const branch = this.openBranch;
+    this.pageStarts = starts;
     if (branch === null) return;
     try {
-      const orders = await this.dataService.getOrdersOfBranch(branch);
-      const span = this.filterApplied() ? this.span() : null;
-      if (branch !== this.openBranch) return;
-      this.openSales.set({ branch, values: span ? orders.filter((order) => inSpan(order.dateSold, span)) : orders });
+      const page = await this.dataService.getOrdersPage(
+        branch,
+        this.filterApplied() ? this.span() : null,
+        starts[starts.length - 1] ?? null,
+      );
+      if (branch !== this.openBranch || starts !== this.pageStarts) return;
+      this.nextStart = page.next;
+      this.openSales.set({ branch, values: page.orders, page: starts.length - 1, more: page.next !== null });
     } catch (error) {
       console.debug('orders of the branch', error);
     }
@@ -198,7 +215,7 @@ export class Reports {
 
   private async readAgain(): Promise<void> {
     this.getOrders();
-    await Promise.all([this.readOpenSales(), this.getSalesChart()]);
+    await Promise.all([this.readSalesFrom([null]), this.getSalesChart()]);
   }
 
   /** The applied filter's takings, per day or month of its span; none without a filter. */
