@@ -73,6 +73,8 @@ describe('reports, a branch with many sales', () => {
     await expect.poll(() => pager().locator('[data-next]').getAttribute('disabled')).not.toBeNull();
     await pager().locator('[data-previous]').click();
     await expect.poll(shown).toEqual([50, money('1,050.00'), 'Page 2']);
+    await pager().scrollIntoViewIfNeeded();
+    await shoot(admin, 'reports-pager');
   });
 
   it('shows no pager for a branch whose sales fit one page', async () => {
