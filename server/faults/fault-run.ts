@@ -73,7 +73,18 @@ interface Client {
   closed: boolean;
 }
 
-export async function faultRun(plan: readonly { kind: FaultKind; node: string }[], faultMs: number, log = console.log): Promise<RunReport> {
+export interface RunOptions {
+  /** How long each fault lasts. */
+  faultMs: number;
+  /** How long a node cut from its database may take to say so (see `check`). */
+  answerWithinMs?: number;
+  log?: (line: string) => void;
+}
+
+export async function faultRun(
+  plan: readonly { kind: FaultKind; node: string }[],
+  { faultMs, answerWithinMs, log = console.log }: RunOptions,
+): Promise<RunReport> {
   const bed = createNetBed();
   let cluster: Cluster | null = null;
   let dataDir = '';
@@ -170,7 +181,7 @@ export async function faultRun(plan: readonly { kind: FaultKind; node: string }[
     }
     const histories = await Promise.all(clients.map((c) => endClient(c)));
     const final = await finalState(settings, nodes, histories, probes);
-    const anomalies = check(histories, probes, final);
+    const anomalies = check(histories, probes, final, answerWithinMs);
     const operations = histories.flatMap((h) => h.operations);
     return {
       episodes,

@@ -72,7 +72,13 @@ export interface Anomaly {
 /** How long a node cut from its database may take to say so. */
 export const ANSWER_WITHIN_MS = 2_000;
 
-export function check(histories: readonly ClientHistory[], probes: readonly Probe[], final: FinalState): Anomaly[] {
+/** `answerWithinMs`: a looser bound for a machine busy with other work, where every answer is slower. */
+export function check(
+  histories: readonly ClientHistory[],
+  probes: readonly Probe[],
+  final: FinalState,
+  answerWithinMs = ANSWER_WITHIN_MS,
+): Anomaly[] {
   const anomalies: Anomaly[] = [];
   const flag = (kind: string, detail: string) => anomalies.push({ kind, detail });
   const operations = histories.flatMap((h) => h.operations);
@@ -125,7 +131,7 @@ export function check(histories: readonly ClientHistory[], probes: readonly Prob
   // A node cut from its database says so in time, retryably, and never acknowledges a commit.
   for (const probe of probes.filter((p) => p.cutFromDatabase)) {
     const took = probe.answered - probe.sent;
-    if (probe.status === 0 || took > ANSWER_WITHIN_MS)
+    if (probe.status === 0 || took > answerWithinMs)
       flag('no answer in time', `${probe.node} ${probe.kind}: ${probe.status || probe.code || 'none'} after ${took.toFixed(0)} ms`);
     else if (probe.kind === 'commit' && probe.status === 200)
       flag('acknowledged while cut from the database', `${probe.node} ${probe.path}`);

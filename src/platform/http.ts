@@ -15,6 +15,9 @@ export interface PostOptions {
 
 /** JSON over HTTP with the server's error envelope turned into PlatformError. */
 export class HttpClient {
+  /** Called on each answer the server gave in full and without error: it is reachable. */
+  onServed: () => void = () => undefined;
+
   constructor(private readonly baseUrl: string) {}
 
   url(path: string): string {
@@ -50,6 +53,7 @@ export class HttpClient {
       const error = (payload as Partial<ErrorBody>).error;
       throw new PlatformError(error?.code ?? codeOfStatus(response.status), error?.message ?? `HTTP ${response.status}`, response.status);
     }
+    this.onServed();
     return payload as Routes[P]['answer'];
   }
 }

@@ -91,8 +91,10 @@ export function createPlatform(options: PlatformOptions): Platform {
   // the token: token listeners run before the current account changes, so a retry there would
   // send the previous account's writes without a token, or miss the returning account's.
   const accountChanges = auth.state$.subscribe(() => outbox.retryNow());
-  // A socket accepted again means the server is reachable: send what waits at once.
+  // A socket accepted again means the server is reachable: send what waits at once. And the
+  // other way: a request answered means the link need not wait out its back-off.
   live.onReady = () => outbox.retryNow();
+  http.onServed = () => live.retryNow();
   // The renewed token carries the new claims; its arrival re-authenticates the socket and tells
   // the app, which reads again under them.
   live.onClaimsChanged = () => void auth.getIdToken(true).catch(() => undefined);

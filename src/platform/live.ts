@@ -33,6 +33,8 @@ const MAX_BACKOFF_MS = 5_000;
 const PING_AFTER_MS = 1_000;
 const DEAD_AFTER_MS = 2_000;
 const BEAT_MS = 500;
+/** Attempts brought forward by the server's answers elsewhere are at least this far apart. */
+const EARLY_RETRY_GAP_MS = 500;
 
 /**
  * live: the server has accepted the socket; reconnecting: the link is being (re)made and no
@@ -69,6 +71,10 @@ export class LiveConnection {
    */
   private renewToken = false;
   private beat: ReturnType<typeof setInterval> | null = null;
+  /** When the last attempt to make the link began. */
+  private lastAttempt = 0;
+  /** When the pending reconnection is due. */
+  private reconnectAt = 0;
 
   readonly state$: Observable<LinkState> = this.link.asObservable();
   /** Called each time the server has accepted the socket: the network is back. */
@@ -122,6 +128,19 @@ export class LiveConnection {
     this.dropSocket();
   }
 
+  /**
+   * The server answered another request, so it is reachable again: a link waiting out its
+   * back-off (which grows to seconds while a server restarts) is made now, not after it. Until
+   * then the device would show what it held before while its requests already work.
+   */
+  retryNow(): void {
+    const at = this.lastAttempt + EARLY_RETRY_GAP_MS;
+    if (!this.reconnectTimer || this.reconnectAt <= at) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.scheduleReconnect(Math.max(0, at - Date.now()));
+  }
+
   private ensureConnected(): void {
     if (this.socket || this.connecting || this.closed || this.reconnectTimer) return;
     void this.connect();
@@ -129,6 +148,7 @@ export class LiveConnection {
 
   private async connect(): Promise<void> {
     this.connecting = true;
+    this.lastAttempt = Date.now();
     if (this.link.value !== 'offline' && this.link.value !== 'unavailable') this.setLink('reconnecting');
     let token: string | null;
     try {
@@ -152,6 +172,9 @@ export class LiveConnection {
     this.beat ??= setInterval(() => this.checkHeard(), BEAT_MS);
     socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', idToken: token }));
     socket.onmessage = (event) => {
+      // A socket given up on still hands over what was sent on it before (the `ws` package does,
+      // a link back from a partition does): its subscriptions are replaced, so it is old news.
+      if (this.socket !== socket) return;
       this.lastHeard = Date.now();
       this.receive(String(event.data));
     };
@@ -269,10 +292,14 @@ export class LiveConnection {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
   }
 
-  private scheduleReconnect(): void {
+  /** `delay`: an attempt brought forward; otherwise the back-off's, which then grows. */
+  private scheduleReconnect(delay?: number): void {
     if (this.reconnectTimer) return;
-    const delay = this.backoffMs * (0.5 + Math.random());
-    this.backoffMs = Math.min(this.backoffMs * 2, MAX_BACKOFF_MS);
+    if (delay === undefined) {
+      delay = this.backoffMs * (0.5 + Math.random());
+      this.backoffMs = Math.min(this.backoffMs * 2, MAX_BACKOFF_MS);
+    }
+    this.reconnectAt = Date.now() + delay;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       this.ensureConnected();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../server/testing';
-import { createPlatform, isPlatformError, type KeyValueStorage, type Platform } from './index';
+import { createPlatform, isPlatformError, type DocSnapshot, type KeyValueStorage, type Platform } from './index';
 
 const PASSWORD = 'secret-pass-1';
 let server: TestServer;
@@ -167,6 +167,27 @@ describe('live connection', () => {
   });
 });
 
+it('takes nothing from a socket it has given up on, however late a frame comes on it', async () => {
+  await server.auth.createAccount({ email: 'late-frame@centre.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
+  const device = client(memoryStorage(), TrackedSocket);
+  await device.auth.signIn('late-frame@centre.test', PASSWORD);
+  const food = device.db.watchDoc<{ price: number }>('foods/F1');
+  const seen: DocSnapshot<{ price: number }>[] = [];
+  const subscription = food.subscribe((doc) => seen.push(doc));
+  await until(food, (doc) => doc.exists);
+  const given = TrackedSocket.all.at(-1) as TrackedSocket;
+  const held = seen.at(-1) as DocSnapshot<{ price: number }>;
+
+  given.terminate();
+  await server.store.commit([{ op: 'update', path: 'foods/F1', fields: { price: 1900 } }], null);
+  await until(food, (doc) => doc.data?.price === 1900);
+  // What the server had sent on it before it went: TCP may hand it over after the new socket's result.
+  given.emit('message', Buffer.from(JSON.stringify({ type: 'doc', id: 's1', version: held.version, doc: held })), false);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  subscription.unsubscribe();
+  expect(seen.at(-1)?.data?.price).toBe(1900);
+});
+
 /** A socket that can go silent without closing, as a link does when the network under it dies. */
 class MutableSocket {
   static readonly all: MutableSocket[] = [];
@@ -318,6 +339,70 @@ describe('a partition between device and server', () => {
     await expect.poll(() => deliveries.at(-1), { timeout: 5_000 }).toBe(table?.version);
     subscription.unsubscribe();
     expect(deliveries.some((version, i) => version < (deliveries[i - 1] ?? 0))).toBe(false);
+  });
+});
+
+/** A socket that cannot reach the server while `down` (its attempts are refused at once), as while a node restarts. */
+class RestartingSocket {
+  static down = false;
+  static attempts = 0;
+  static readonly all: RestartingSocket[] = [];
+  readonly inner: WebSocket | null = null;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor(url: string) {
+    RestartingSocket.all.push(this);
+    if (RestartingSocket.down) {
+      RestartingSocket.attempts++;
+      setTimeout(() => this.onclose?.({}), 0);
+      return;
+    }
+    const inner = new WebSocket(url);
+    this.inner = inner;
+    inner.onopen = (event) => this.onopen?.(event);
+    inner.onmessage = (event) => this.onmessage?.(event);
+    inner.onclose = (event) => this.onclose?.(event);
+    inner.onerror = (event) => this.onerror?.(event);
+  }
+
+  get readyState(): number {
+    return this.inner?.readyState ?? 3;
+  }
+
+  send(data: string): void {
+    this.inner?.send(data);
+  }
+
+  close(): void {
+    this.inner?.close();
+  }
+}
+
+describe('a server back after a while away', () => {
+  it('is followed live again as soon as one of its answers shows it is back, not after the back-off grown meanwhile', async () => {
+    await server.auth.createAccount({ email: 'restart@centre.test', password: PASSWORD, claims: { role: 'admin', branch: 'Centre' } });
+    const device = client(memoryStorage(), RestartingSocket);
+    await device.auth.signIn('restart@centre.test', PASSWORD);
+    const food = device.db.watchDoc<{ stock: number }>('foods/F1');
+    const subscription = food.subscribe();
+    await until(device.link$, (state) => state === 'live');
+
+    RestartingSocket.down = true;
+    RestartingSocket.all[0]?.inner?.terminate();
+    // Four refused attempts: the wait before the next has grown to 2 s at least.
+    await vi.waitFor(() => expect(RestartingSocket.attempts).toBeGreaterThanOrEqual(4), { timeout: 15_000, interval: 20 });
+    await server.store.commit([{ op: 'update', path: 'foods/F1', fields: { stock: 42 } }], null);
+    RestartingSocket.down = false;
+
+    // The device's next request is answered: the server is back.
+    expect((await device.db.get<{ stock: number }>('foods/F1')).data?.stock).toBe(42);
+    const answeredAt = Date.now();
+    await until(food, (doc) => doc.data?.stock === 42);
+    expect(Date.now() - answeredAt).toBeLessThan(1_500);
+    subscription.unsubscribe();
   });
 });
 
