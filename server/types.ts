@@ -58,6 +58,8 @@ export interface CommitResult {
 /** Documents as one state holds them: the store as it stands, or a commit's own view. */
 export interface DocView {
   get(path: string): StoredDoc | null;
+  /** Direct children of a collection held in memory, in no particular order. */
+  children(parent: string): Iterable<StoredDoc>;
 }
 
 /**

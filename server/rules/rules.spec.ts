@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseDocPath } from '../../protocol/paths';
+import { parentOf, parseDocPath } from '../../protocol/paths';
 import { TEST_ENGINES, type TestPlace } from '../store/test-engines';
 import type { Caller, Change, Data, DocView, Query, Store, StoredDoc, Write } from '../types';
 import { accessRules as rules } from './rules';
@@ -51,7 +51,10 @@ const docs: Record<string, Data> = {
   'extras/P2': { ...fries, extraId: 'P2', branch: 'Plateau' },
   'specialUsers/W1': { ...ownProfile, role: 'serveur', branch: 'Centre' },
 };
-const view: DocView = { get: (path) => (docs[path] ? storedDoc(path, docs[path]) : null) };
+const view: DocView = {
+  get: (path) => (docs[path] ? storedDoc(path, docs[path]) : null),
+  children: (parent) => Object.entries(docs).flatMap(([path, data]) => (parentOf(path) === parent ? [storedDoc(path, data)] : [])),
+};
 
 type Op =
   | { read: string; data?: Data }

@@ -9,6 +9,12 @@ const served: Data = { tableId: 'T1', branch: 'Centre', status: 3, totalOrders: 
 const cleared = (table: Data): Data => ({ ...table, status: 0, totalOrders: 0, ...(table['paidSum'] ? { paidSum: 0 } : {}) });
 const keeping = (table: Data, paidSum: number): Data => ({ ...table, paidSum });
 
+/** The back office's own methods: one offered, one disabled. */
+const ADDED_METHODS: Data[] = [
+  { name: 'Wave ', cash: false },
+  { name: 'chèque', disabled: true },
+];
+
 interface Sale {
   order?: Data;
   before?: Data;
@@ -36,7 +42,10 @@ const whole: Data = {
 function check({ order = whole, before = served, after = cleared(before), left = [], limit = 0, noTableChange = false }: Sale): string {
   const record: Data = { ...order, table: order['table'] === served ? before : (order['table'] ?? null) };
   const commit: Change[] = noTableChange ? [] : [{ path: 'tables/T1', before, after }];
-  const view: DocView = { get: (path) => (left.some((id) => path === `tables/T1/carts/${id}`) ? ({ data: {} } as never) : null) };
+  const view: DocView = {
+    get: (path) => (left.some((id) => path === `tables/T1/carts/${id}`) ? ({ data: {} } as never) : null),
+    children: (parent) => (parent === 'paymentMethods' ? ADDED_METHODS.map((data) => ({ data }) as never) : []),
+  };
   try {
     checkSaleRecord(record, commit, view, NOW, limit);
     return 'ok';
@@ -144,5 +153,9 @@ describe('discounts and payments of a record', () => {
     ['less tendered than paid', { order: paid([{ method: 'espèces', amount: 1000, tendered: 500, change: 0 }]) }, /tendered is less/],
     ['change that does not match', { order: paid([{ method: 'espèces', amount: 1000, tendered: 2000, change: 500 }]) }, /change is not/],
     ['a payment without its method', { order: paid([{ amount: 1000 }]) }, /names its method/],
+    ['a built-in method, which no method document lists', { order: paid([{ method: 'mobile money', amount: 1000 }]) }, 'ok'],
+    ['a method the back office added', { order: paid([{ method: 'Wave', amount: 1000 }]) }, 'ok'],
+    ['a method the back office disabled', { order: paid([{ method: 'chèque', amount: 1000 }]) }, /"chèque" is not one the restaurant offers/],
+    ['a method nobody added', { order: paid([{ method: 'bitcoin', amount: 1000 }]) }, /"bitcoin" is not one the restaurant offers/],
   ])('%s', (_name, sale, expected) => expectAnswer(sale, expected));
 });

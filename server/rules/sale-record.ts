@@ -5,6 +5,7 @@ import { ServerError } from '../../protocol/errors';
 import { calculateBalance } from '../../src/data/model/amounts';
 import { jsonEqual, isRecord } from '../../protocol/values';
 import type { Change, Data, DocView, Json } from '../types';
+import { isOfferedMethod } from './payment-methods';
 import { TableStatus } from '../../src/data/model/states';
 
 /** How far an order's `dateSold` may stand from the server's clock. */
@@ -32,13 +33,16 @@ export function discountTotal(order: Data): number {
   return total;
 }
 
-function checkPayments(order: Data, totalSum: number): void {
+function checkPayments(order: Data, totalSum: number, view: DocView): void {
   if (order['payments'] === undefined) return;
   let paid = 0;
   for (const payment of records(order['payments'])) {
     const amount = payment['amount'];
     if (typeof payment['method'] !== 'string' || typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) {
       refuse('each payment names its method and an amount of zero or more.');
+    }
+    if (!isOfferedMethod(payment['method'] as string, view)) {
+      throw new ServerError('invalid-argument', `The payment method "${String(payment['method'])}" is not one the restaurant offers.`);
     }
     const tendered = payment['tendered'];
     if (tendered !== undefined && (typeof tendered !== 'number' || tendered < (amount as number) - CENT)) {
@@ -108,7 +112,7 @@ export function checkSaleRecord(order: Data, commit: readonly Change[], view: Do
   const tip = num(order['tip']);
   if (tip < 0) refuse('its tip is below zero.');
   const discounts = discountTotal(order);
-  checkPayments(order, totalSum as number);
+  checkPayments(order, totalSum as number, view);
 
   const paidBefore = num(before['paidSum']);
   const owed = calculateBalance(held) - paidBefore;

@@ -377,6 +377,23 @@ describe('payTable in parts', () => {
     expect((await discounted(100)).order).toMatchObject({ totalSum: 900, discounts: [{ amount: 100 }] });
   });
 
+  it('takes a method the back office added only while it is enabled; built-in ones always', async () => {
+    await server.store.commit([{ op: 'set', path: 'paymentMethods/wave', data: { name: 'Wave', cash: false, disabled: false } }], null);
+    const byMethod = async (method: string) => {
+      const tableId = await seedTable(3, [{ foodId: 'thiep', price: 700 }]);
+      const part = { due: 700, payments: [{ method, amount: 700 }], split: 'amount' as const };
+      return payTable(accountant.platform.db, { tableId, cashier: accountant.profile, part }).then(
+        (paid) => paid.order.payments?.[0]?.method,
+        (error: unknown) => (error as { code?: string }).code,
+      );
+    };
+    expect(await byMethod('Wave')).toBe('Wave');
+    expect(await byMethod('bitcoin')).toBe('invalid-argument');
+    await server.store.commit([{ op: 'update', path: 'paymentMethods/wave', fields: { disabled: true } }], null);
+    expect(await byMethod('Wave')).toBe('invalid-argument');
+    expect(await byMethod('mobile money')).toBe('mobile money');
+  });
+
   it('pays nothing twice when two tills take the last share at once', async () => {
     const second = await signInAccountant();
     const tableId = await seedTable(3, [{ foodId: 'thiep', price: 800 }]);

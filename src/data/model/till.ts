@@ -1,8 +1,22 @@
 // The till's own documents: the ways a bill may be paid and how much of it each role may give
 // away in discounts, both set in the back office.
 import { z } from 'zod';
+import { CASH_METHOD } from './states';
 
 const money = z.number().min(0);
+
+export interface MethodChoice {
+  name: string;
+  /** Cash takes an amount tendered and gives change. */
+  cash: boolean;
+}
+
+/** Offered on every deployment, with or without `paymentMethods` documents, and never disabled. */
+export const BUILT_IN_METHODS: readonly MethodChoice[] = [
+  { name: CASH_METHOD, cash: true },
+  { name: 'carte', cash: false },
+  { name: 'mobile money', cash: false },
+];
 
 /** `paymentMethods/{m}`: a way to pay. `cash` methods take an amount tendered and give change. */
 export const paymentMethodSchema = z.looseObject({
