@@ -10,6 +10,7 @@ import type { DaySpan } from './group-rows';
 import { keepFollowing } from './keep-following';
 import { COMPANY_DOC_ID } from './model/deployment-ids';
 import { TableStatus } from './model/states';
+import { salesSpec, type SalesFilter, type SalesLevel } from './sales-filter';
 
 export type WithUid<T> = T & { uid: string };
 
@@ -34,36 +35,13 @@ export interface StaffChanges {
   userId: string;
 }
 
-/** The levels the sales are totalled at. */
-export type SalesLevel = 'table.branch' | 'year' | 'month' | 'day';
-
-/** The orders a total covers: `==` on the branch, year, month, day; a span of `dateSold`, both ends included. */
-export interface SalesFilter {
-  branch?: string;
-  year?: number;
-  month?: number;
-  day?: number;
-  from?: number;
-  to?: number;
-}
+export type { SalesFilter, SalesLevel } from './sales-filter';
 
 /** One row of sales: the level's value (null for orders without it), how many orders, their `totalSum`. */
 export interface SalesTotal {
   key: string | number | null;
   count: number;
   total: number;
-}
-
-/** The server's totals of `totalSum` per value of `level` among the orders `filter` selects. */
-function salesSpec(level: SalesLevel, filter: SalesFilter): AggregateSpec {
-  const where: NonNullable<AggregateSpec['where']> = [];
-  const equal = { 'table.branch': filter.branch, year: filter.year, month: filter.month, day: filter.day };
-  for (const [field, value] of Object.entries(equal)) if (value !== undefined) where.push({ field, op: '==', value });
-  const spec: AggregateSpec = { collection: 'orders', where, groupBy: level, sum: 'totalSum' };
-  if (filter.from !== undefined || filter.to !== undefined) {
-    spec.range = { field: 'dateSold', ...(filter.from === undefined ? {} : { from: filter.from }), ...(filter.to === undefined ? {} : { to: filter.to }) };
-  }
-  return spec;
 }
 
 const salesTotals = (groups: readonly AggregateGroup[]): SalesTotal[] =>

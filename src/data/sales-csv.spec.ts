@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SALES_HEADER, salesCsv } from './sales-csv';
+import type { Order } from './model';
+import { SALE_FIGURES_HEADER, SALES_HEADER, salesCsv } from './sales-csv';
 
 /** The file's lines split into cells; the fixture has no quoted cells. */
 const cellsOf = (text: string) =>
@@ -29,7 +30,7 @@ describe('sales csv', () => {
       { uid: 's2', dateSold: soldAt, table, userProfile: { name: 'Fatou' }, totalSum: 0, carts: [] },
     ]);
     const [header, ...rows] = cellsOf(text);
-    expect(header).toEqual(SALES_HEADER);
+    expect(header).toEqual([...SALES_HEADER, ...SALE_FIGURES_HEADER, 'espèces (XOF)']);
     expect(rows.map((row) => [row[0], row[5], row[6], row[7], row[8], row[9]])).toEqual([
       ['s1', 'Awa', 'Fatou', 'Pizza Reine', '', '2500'],
       ['s1', 'Awa', 'Fatou', 'Pizza Reine', 'Fromage', '500'],
@@ -40,5 +41,23 @@ describe('sales csv', () => {
     ]);
     expect(rows.filter((row) => row[0] === 's1').reduce((sum, row) => sum + Number(row[9]), 0)).toBe(3400);
     expect(rows[0]?.slice(1, 5)).toEqual([expect.stringMatching(/^2023-03-07T12:30:00/), 'Centre', 'Table 1', 'table']);
+  });
+
+  it('gives each sale’s figures once, by method, each column adding up to the records', () => {
+    const line = (name: string, price: number) => ({ name, price, extraToBuy: [] });
+    const sales: (Order & { uid: string })[] = [
+      { uid: 'paid', table, totalSum: 1000, carts: [line('Thiep', 600), line('Bissap', 400)] },
+      { uid: 'share', table, totalSum: 750, tip: 250, carts: [], payments: [{ method: 'espèces', amount: 250, tendered: 500, change: 250 }, { method: 'carte', amount: 500 }] },
+      { uid: 'last', table, totalSum: 900, discounts: [{ amount: 100, reason: 'fidèle' }], carts: [line('Mafé', 1000)], payments: [{ method: 'Wave', amount: 900 }] },
+    ];
+    const [header = [], ...rows] = cellsOf(salesCsv(sales));
+    expect(header.slice(SALES_HEADER.length)).toEqual([...SALE_FIGURES_HEADER, 'espèces (XOF)', 'carte (XOF)', 'Wave (XOF)']);
+    const column = (name: string) => rows.reduce((sum, row) => sum + Number(row[header.indexOf(name)] || 0), 0);
+    expect(column('Encaissé (XOF)')).toBe(1000 + 750 + 900);
+    expect(column('Pourboire (XOF)')).toBe(250);
+    expect(column('Remise (XOF)')).toBe(100);
+    expect([column('espèces (XOF)'), column('carte (XOF)'), column('Wave (XOF)')]).toEqual([1250, 500, 900]);
+    // Only a sale's first row carries its figures: the second line of "paid" adds nothing.
+    expect(rows[1]?.slice(SALES_HEADER.length)).toEqual(Array(6).fill(''));
   });
 });

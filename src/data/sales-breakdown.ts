@@ -1,0 +1,78 @@
+// Sales broken down by how they were paid, with the tips and discounts in them, added up by the
+// server over the orders a filter selects (the same filters as the sales totals). A record without
+// `payments` was paid whole in cash, so cash is what the total holds beyond the recorded payments:
+// the methods always add up to the total, which is the sum of the records' `totalSum`.
+import { Injectable, inject } from '@angular/core';
+import { combineLatest, map, type Observable } from 'rxjs';
+import type { AggregateGroup, AggregateSpec } from '../platform/types';
+import { PLATFORM } from '../shell/platform';
+import { salesSpec, type SalesFilter } from './sales-filter';
+import { keepFollowing } from './keep-following';
+import { CASH_METHOD } from './model/states';
+
+export interface MethodAmount {
+  method: string;
+  amount: number;
+}
+
+export interface SalesBreakdown {
+  /** How many records (sales, or parts of split bills). */
+  sales: number;
+  /** Their `totalSum` added up: what was taken, tips included. */
+  total: number;
+  /** By method, cash first, then by amount; they add up to `total`. */
+  methods: MethodAmount[];
+  tips: number;
+  /** Taken off the bills before their totals. */
+  discounts: number;
+}
+
+/** The four server totals a breakdown is made of, in the order `breakdownOf` takes them. */
+export function breakdownSpecs(filter: SalesFilter): AggregateSpec[] {
+  const records = salesSpec('table.branch', filter);
+  return [
+    records,
+    { ...records, unnest: 'payments', groupBy: 'method', sum: 'amount' },
+    { ...records, sum: 'tip' },
+    { ...records, unnest: 'discounts', groupBy: 'reason', sum: 'amount' },
+  ];
+}
+
+const cents = (amount: number): number => Math.round(amount * 100) / 100;
+const sumOf = (groups: readonly AggregateGroup[]): number => cents(groups.reduce((sum, group) => sum + group.sum, 0));
+
+/** The breakdown from the answers to `breakdownSpecs`, in their order. */
+export function breakdownOf([records = [], payments = [], tips = [], discounts = []]: readonly (readonly AggregateGroup[])[]): SalesBreakdown {
+  const total = sumOf(records);
+  const byMethod = new Map<string, number>();
+  for (const group of payments) {
+    const method = typeof group.key === 'string' ? group.key : CASH_METHOD;
+    byMethod.set(method, (byMethod.get(method) ?? 0) + group.sum);
+  }
+  // What no payment of a record names was paid whole in cash ("Paid" records no payments).
+  const unnamed = cents(total - sumOf(payments));
+  if (unnamed !== 0) byMethod.set(CASH_METHOD, (byMethod.get(CASH_METHOD) ?? 0) + unnamed);
+  const methods = [...byMethod]
+    .map(([method, amount]) => ({ method, amount: cents(amount) }))
+    .filter((row) => row.amount !== 0)
+    .sort((a, b) => Number(b.method === CASH_METHOD) - Number(a.method === CASH_METHOD) || b.amount - a.amount || a.method.localeCompare(b.method));
+  return { sales: records.reduce((count, group) => count + group.count, 0), total, methods, tips: sumOf(tips), discounts: sumOf(discounts) };
+}
+
+@Injectable({ providedIn: 'root' })
+export class SalesBreakdowns {
+  private readonly db = inject(PLATFORM).db;
+
+  /** Read once (the dashboard, the reports). */
+  async get(filter: SalesFilter): Promise<SalesBreakdown> {
+    return breakdownOf(await Promise.all(breakdownSpecs(filter).map((spec) => this.db.aggregate(spec))));
+  }
+
+  /** Live: again after every payment that changes it. */
+  watch(filter: SalesFilter): Observable<SalesBreakdown> {
+    return combineLatest(breakdownSpecs(filter).map((spec) => this.db.watchAggregate(spec))).pipe(
+      map(breakdownOf),
+      keepFollowing('sales breakdown'),
+    );
+  }
+}
