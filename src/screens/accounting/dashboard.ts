@@ -24,12 +24,14 @@ import { EMPTY, switchMap, tap } from 'rxjs';
 import { AuthService } from '../../data/auth.service';
 import { DataService, type WithUid } from '../../data/data.service';
 import { calendarBars, lastDays } from '../../data/sales-calendar';
+import { SalesBreakdowns, type SalesBreakdown } from '../../data/sales-breakdown';
 import { SalesCharts } from '../../data/sales-charts';
 import { lowStock } from '../../data/low-stock';
 import { bySn } from '../../data/menu-order';
 import type { Extra, Food, MenuEntry } from '../../data/model';
 import { SignedInAccount, type Account } from '../../data/signed-in-account';
 import { BarChart, type ChartBar } from '../../shell/bar-chart';
+import { SalesBreakdownCard } from './sales-breakdown-card';
 
 /** The days the dashboard's sales charts cover, today included. */
 const CHART_DAYS = 30;
@@ -61,11 +63,13 @@ export const POWER_BUTTON_PICTURE = new InjectionToken<string>('power.button.pic
     IonIcon,
     IonTitle,
     IonToolbar,
+    SalesBreakdownCard,
   ],
 })
 export class Dashboard {
   private readonly dataService = inject(DataService);
   private readonly salesCharts = inject(SalesCharts);
+  private readonly salesBreakdowns = inject(SalesBreakdowns);
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
 
@@ -79,6 +83,8 @@ export class Dashboard {
   protected readonly lowStock = computed(() => lowStock(this.foods(), this.extras()));
   protected readonly takings = signal<{ branch: string; bars: ChartBar[] }[]>([]);
   protected readonly bestSellers = signal<ChartBar[]>([]);
+  /** The same days' takings by method, with their tips and discounts. */
+  protected readonly breakdown = signal<SalesBreakdown | null>(null);
 
   constructor() {
     addIcons({ menuOutline });
@@ -109,10 +115,12 @@ export class Dashboard {
   async getSalesCharts(): Promise<void> {
     const span = lastDays(CHART_DAYS, Date.now());
     try {
-      const [takings, best] = await Promise.all([
+      const [takings, best, breakdown] = await Promise.all([
         this.salesCharts.getTakings(span, 'day'),
         this.salesCharts.getBestSellers(span, BEST_SELLERS),
+        this.salesBreakdowns.get({ from: span.fromTemp, to: span.toTemp }),
       ]);
+      this.breakdown.set(breakdown.sales > 0 ? breakdown : null);
       this.takings.set(takings.map(({ branch, points }) => ({ branch, bars: calendarBars(span, 'day', points) })));
       this.bestSellers.set(best.map(({ name, count }) => ({ label: name, value: count })));
     } catch (error) {

@@ -2,15 +2,17 @@
 // day's sales with their lines. The server adds the totals up and keeps each open level's totals
 // live, so the page shows the takings as they are whenever it is shown; only an opened day's
 // orders travel, read when the day is opened.
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton, IonCard, IonChip, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { filter } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
 import { csvFileName } from '../../data/csv';
 import { DataService, type SalesFilter } from '../../data/data.service';
 import { byKeyNumber, dayText, inSpan, monthInWords, type CountedRow, type DaySpan } from '../../data/group-rows';
 import type { Order } from '../../data/model';
+import { SalesBreakdowns, type SalesBreakdown } from '../../data/sales-breakdown';
 import { MoneyPipe } from '../../shell/money';
 import { BackOfficeHeader } from '../../shell/back-office-header';
 import { CLOSED, showsRow, tapRow, type DrillLevel } from './drill-level';
@@ -18,6 +20,7 @@ import { FilterChip } from './filter-chip';
 import { FilterDate, type DateFilter } from './filter-date';
 import { LiveTotals } from './live-totals';
 import { OrderTable } from './order-table';
+import { SalesBreakdownCard } from './sales-breakdown-card';
 
 /** A sub-list with the keys of the row it was read for, so it shows under that row only. */
 interface SubList<T> {
@@ -34,17 +37,33 @@ const pathOf = (...keys: string[]) => JSON.stringify(keys);
   templateUrl: './orders.html',
   styleUrl: './orders.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, BackOfficeHeader, FilterChip, IonButton, IonCard, IonChip, IonContent, IonIcon, MoneyPipe, OrderTable],
+  imports: [
+    TranslatePipe,
+    BackOfficeHeader,
+    FilterChip,
+    IonButton,
+    IonCard,
+    IonChip,
+    IonContent,
+    IonIcon,
+    MoneyPipe,
+    OrderTable,
+    SalesBreakdownCard,
+  ],
 })
 export class Orders {
   private readonly dataService = inject(DataService);
   private readonly modalController = inject(ModalController);
+  private readonly salesBreakdowns = inject(SalesBreakdowns);
 
   protected readonly orders = signal<CountedRow[]>([]);
   protected readonly years = signal<SubList<CountedRow>>(NONE);
   protected readonly months = signal<SubList<CountedRow>>(NONE);
   protected readonly days = signal<SubList<CountedRow>>(NONE);
   protected readonly dayOrders = signal<SubList<Order>>(NONE);
+  /** The opened day's sales by method, with tips and discounts, live. */
+  protected readonly dayBreakdown = signal<{ of: string; figures: SalesBreakdown } | null>(null);
+  private dayFigures: Subscription | null = null;
 
   protected readonly branchLevel = signal<DrillLevel>(CLOSED);
   protected readonly yearLevel = signal<DrillLevel>(CLOSED);
@@ -73,6 +92,7 @@ export class Orders {
 
   constructor() {
     addIcons({ filter });
+    inject(DestroyRef).onDestroy(() => this.dayFigures?.unsubscribe());
     this.getOrders();
   }
 
@@ -112,6 +132,11 @@ export class Orders {
   /** The day's own orders are read only here, by the day they were paid. */
   async handleDays(day: string, month: string, year: string, branch: string, position: number): Promise<void> {
     this.dayLevel.update((level) => tapRow(level, position));
+    const of = pathOf(branch, year, month, day);
+    this.dayFigures?.unsubscribe();
+    this.dayFigures = this.salesBreakdowns
+      .watch(this.narrowed({ branch, year: Number(year), month: Number(month), day: Number(day) }))
+      .subscribe((figures) => this.dayBreakdown.set({ of, figures }));
     try {
       const orders = await this.dataService.getOrdersOfDay(branch, Number(year), Number(month), Number(day));
       const span = this.filterApplied() ? this.span() : null;
@@ -146,6 +171,8 @@ export class Orders {
     for (const totals of [this.yearTotals, this.monthTotals, this.dayTotals]) totals.stop();
     for (const list of [this.years, this.months, this.days]) list.set(NONE);
     this.dayOrders.set(NONE);
+    this.dayFigures?.unsubscribe();
+    this.dayBreakdown.set(null);
     this.getOrders();
   }
 
