@@ -1,6 +1,7 @@
 // The back office's frame in Chromium against the real server: the side menu read live from
 // `menus`, beside the content on a tablet and as a drawer on a phone, and signing out.
 import type { Page } from 'playwright-core';
+import { MENU_SEEDS } from '../server/cli/deployment-documents';
 import type { Data } from '../server/types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp } from './harness';
@@ -32,14 +33,17 @@ async function setMenu(url: string, fields: Data): Promise<void> {
   await app.server.store.commit([{ op: 'update', path, fields }], null);
 }
 
+/** The seeded entries and the log-out item. */
+const ENTRIES = MENU_SEEDS.length + 1;
+
 describe('the back-office shell', () => {
   it('lands an admin on the dashboard, with the entries in sn order and the log-out item last', async () => {
     const page = await adminPage(TABLET);
-    await expect.poll(() => entries(page)).toHaveLength(13);
+    await expect.poll(() => entries(page)).toHaveLength(ENTRIES);
     const texts = await entries(page);
     expect(texts.slice(0, 3)).toEqual(['Tableau de bord', 'Ventes', 'Rapports']);
     expect(texts.at(-1)).toBe('Déconnexion admin');
-    await expect.poll(() => page.locator('[data-tile]').count()).toBe(13);
+    await expect.poll(() => page.locator('[data-tile]').count()).toBe(ENTRIES);
     expect(await page.locator('[data-tile]').last().innerText()).toContain('Déconnexion');
     // Every tile picture is a real picture served with the app (once loaded: the service worker
     // may still be installing the app meanwhile).
@@ -50,17 +54,17 @@ describe('the back-office shell', () => {
 
   it('follows the menus documents live: a new sn, an entry switched off, another role', async () => {
     const page = await adminPage(TABLET);
-    await expect.poll(() => entries(page)).toHaveLength(13);
+    await expect.poll(() => entries(page)).toHaveLength(ENTRIES);
     await setMenu('reviews', { sn: 0 });
     await expect.poll(async () => (await entries(page))[0]).toBe('Clients');
     await setMenu('wallet', { active: false });
-    await expect.poll(() => entries(page)).toHaveLength(12);
+    await expect.poll(() => entries(page)).toHaveLength(ENTRIES - 1);
     await setMenu('stocks', { roles: ['comptable'] });
-    await expect.poll(() => entries(page)).toHaveLength(11);
+    await expect.poll(() => entries(page)).toHaveLength(ENTRIES - 2);
     expect(await entries(page)).not.toContain('Stocks');
-    await expect.poll(() => page.locator('[data-tile]').count()).toBe(11);
+    await expect.poll(() => page.locator('[data-tile]').count()).toBe(ENTRIES - 2);
     await setMenu('stocks', { roles: ['comptable', 'admin'] });
-    await expect.poll(() => entries(page)).toHaveLength(12);
+    await expect.poll(() => entries(page)).toHaveLength(ENTRIES - 1);
     await setMenu('wallet', { active: true });
     await setMenu('reviews', { sn: 11 });
   });

@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, type Settings } from '../settings';
+import type { Data, Write } from '../types';
 import { databaseFile, openStore } from '../store/index';
 import { backup } from './backup';
 import { createUser } from './create-user';
 import { DEMO_CATEGORIES } from './demo-restaurant';
 import { demoReport } from './demo-report';
+import { MENU_SEEDS } from './deployment-documents';
 import { withDeployment } from './deployment';
 import { initDeployment, type InitResult } from './init';
 import { seedDemo } from './seed-demo';
@@ -66,6 +68,7 @@ describe('init', () => {
       'reviews',
       'stocks',
       'tables',
+      'till-closes',
       'users',
       'wallet',
     ]);
@@ -79,7 +82,7 @@ describe('init', () => {
         color: expect.any(String),
       });
     }
-    expect(new Set(menus.map((m) => m['sn'])).size).toBe(12);
+    expect(new Set(menus.map((m) => m['sn'])).size).toBe(MENU_SEEDS.length);
     // Each tile picture is one of the app's own files.
     for (const menu of menus) expect(existsSync(join('src', String(menu['image'])))).toBe(true);
     expect(await withDeployment(settings, async ({ store }) => (await store.get('company/details'))?.data)).toEqual({
@@ -104,10 +107,33 @@ describe('init', () => {
       generatedPassword: null,
     });
     expect(again).toEqual([]);
-    expect(await collection('menus')).toHaveLength(12);
+    expect(await collection('menus')).toHaveLength(MENU_SEEDS.length);
     expect(await collection('roles')).toHaveLength(9);
     expect(await admins()).toHaveLength(1);
     expect((await collection('company'))[0]?.['name']).toBe('Chez Awa');
+  });
+  it('gives a deployment started by a newer server the entries added since, leaving the operator’s edits and adding each once', async () => {
+    const write = (writes: Write[]) => withDeployment(settings, ({ store }) => store.commit(writes, null));
+    const menu = async (url: string) => (await collection('menus')).find((entry) => entry['url'] === url);
+    const seeded = await menu('orders');
+    // As a database from before the till's screens: without their entries, and one entry edited.
+    await write([
+      { op: 'delete', path: 'menus/payment-methods' },
+      { op: 'delete', path: 'menus/till-closes' },
+      { op: 'update', path: 'menus/orders', fields: { title: 'Mes ventes', active: false, sn: 40 } },
+    ]);
+    await initDeployment(settings, () => undefined);
+    await initDeployment(settings, () => undefined);
+    expect(await menu('payment-methods')).toMatchObject({ title: 'Paiements', active: true, roles: ['admin'] });
+    expect(await menu('till-closes')).toMatchObject({
+      title: 'Caisses',
+      active: true,
+      roles: ['admin'],
+      image: 'assets/images/menu/till-closes.png',
+    });
+    expect(await menu('orders')).toMatchObject({ title: 'Mes ventes', active: false, sn: 40 });
+    expect(await collection('menus')).toHaveLength(MENU_SEEDS.length);
+    await write([{ op: 'set', path: 'menus/orders', data: seeded as Data }]);
   });
 });
 
@@ -143,7 +169,7 @@ describe('operator commands', () => {
         { ...settings, dataDir: restored },
         async ({ store }) => (await store.query({ collection: 'menus', where: [], orderBy: [] })).length,
       );
-      expect(menus).toBe(12);
+      expect(menus).toBe(MENU_SEEDS.length);
     } finally {
       rmSync(restored, { recursive: true, force: true });
     }

@@ -155,7 +155,11 @@ describe('discounts and payments of a record', () => {
     ['a payment without its method', { order: paid([{ amount: 1000 }]) }, /names its method/],
     ['a built-in method, which no method document lists', { order: paid([{ method: 'mobile money', amount: 1000 }]) }, 'ok'],
     ['a method the back office added', { order: paid([{ method: 'Wave', amount: 1000 }]) }, 'ok'],
-    ['a method the back office disabled', { order: paid([{ method: 'chèque', amount: 1000 }]) }, /"chèque" is not one the restaurant offers/],
+    [
+      'a method the back office disabled',
+      { order: paid([{ method: 'chèque', amount: 1000 }]) },
+      /"chèque" is not one the restaurant offers/,
+    ],
     ['a method nobody added', { order: paid([{ method: 'bitcoin', amount: 1000 }]) }, /"bitcoin" is not one the restaurant offers/],
   ])('%s', (_name, sale, expected) => expectAnswer(sale, expected));
 });

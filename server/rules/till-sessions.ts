@@ -12,6 +12,19 @@ import { changedFields, onlyChanges } from './changed-fields';
 const COUNTERS = ['takings', 'tips', 'discounts', 'sales'];
 const near = (at: Json | undefined, now: number) => typeof at === 'number' && Math.abs(at - now) <= SALE_CLOCK_SKEW_MS;
 const number = (value: Json | undefined) => (typeof value === 'number' ? value : 0);
+/** Time zones reach 14 hours either side of UTC. */
+const ZONE_SPAN_MS = 14 * 3_600_000;
+const DAY_MS = 24 * 3_600_000;
+
+/** No local day at all (tills opened before they carried one), or the local day `openedAt` falls on in some time zone. */
+function openedOnItsDay(till: Data): boolean {
+  const [year, month, day] = ['year', 'month', 'day'].map((field) => till[field]);
+  if (year === undefined && month === undefined && day === undefined) return true;
+  if (typeof year !== 'number' || typeof month !== 'number' || typeof day !== 'number' || typeof till['openedAt'] !== 'number')
+    return false;
+  const midnight = Date.UTC(year, month - 1, day);
+  return till['openedAt'] >= midnight - ZONE_SPAN_MS && till['openedAt'] < midnight + DAY_MS + ZONE_SPAN_MS;
+}
 
 /** Administrators, and the accountants of the till's branch. */
 export const canReadTill = (caller: Caller, doc: Data): boolean => isAdmin(caller) || isAccountantOf(caller, doc['branch']);
@@ -80,6 +93,7 @@ export function canWriteTill(caller: Caller, { path, before, after }: Change, vi
       after['tillId'] === tillId &&
       after['status'] === 'open' &&
       near(after['openedAt'], now) &&
+      openedOnItsDay(after) &&
       typeof after['float'] === 'number' &&
       counters &&
       (after['closedAt'] === undefined || after['closedAt'] === null) &&

@@ -3,10 +3,11 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { map, type Observable } from 'rxjs';
-import type { AggregateGroup, AggregateSpec, DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
+import type { AggregateGroup, DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { Company, Cuisine, DiscountLimit, Extra, Food, MenuEntry, Order, PaymentMethod, Role, SpecialUser, Table, TableType } from './model';
 import type { DaySpan } from './group-rows';
+import type { TillSession } from './model/till-session';
 import { keepFollowing } from './keep-following';
 import { COMPANY_DOC_ID } from './model/deployment-ids';
 import { TableStatus } from './model/states';
@@ -302,6 +303,18 @@ export class DataService {
   /** `name`, `cash` or `disabled`; a rename leaves past sales under the name they were paid by. */
   updatePaymentMethod(methodId: string, fields: Pick<PaymentMethod, 'name' | 'cash' | 'disabled'>): Promise<void> {
     return this.db.update(`paymentMethods/${methodId}`, fields);
+  }
+
+  /** Every branch's tills opened on one local day, live, as they take sales and close; in no order. */
+  watchTillsOfDay(year: number, month: number, day: number): Observable<WithUid<TillSession>[]> {
+    return this.watch<TillSession>({
+      collection: 'tills',
+      where: [
+        { field: 'year', op: '==', value: year },
+        { field: 'month', op: '==', value: month },
+        { field: 'day', op: '==', value: day },
+      ],
+    });
   }
 
   /** Each role's discount limit, live, keyed by the role (the document id). */

@@ -451,6 +451,26 @@ describe('a till', () => {
     expect(await tillOf(tillId)).toMatchObject({ takings: {}, status: 'closed' });
     expect(await ordersOf(tableId)).toEqual([]);
   });
+  it('is filed under the local day it opened on: the back office finds a day’s tills by it; a till dated another day is refused', async () => {
+    const { db } = accountant.platform;
+    const till = await openTill(db, { branch: BRANCH, cashier: accountant.profile, float: 500 });
+    const today = new Date(till.openedAt!);
+    const day = { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() };
+    expect(till).toMatchObject(day);
+    const ofTheDay = await db.query({
+      collection: 'tills',
+      where: Object.entries({ branch: BRANCH, ...day }).map(([field, value]) => ({ field, op: '==' as const, value })),
+    });
+    expect(ofTheDay.map((doc) => doc.id)).toContain(till.tillId);
+
+    const opening = (tillId: string, fields: Record<string, number>) =>
+      db.set(`tills/${tillId}`, { tillId, branch: BRANCH, userProfile: accountant.profile, openedAt: Date.now(), float: 0, status: 'open', ...fields });
+    const elsewhere = new Date(Date.now() - 3 * 86_400_000);
+    const backdated = { year: elsewhere.getFullYear(), month: elsewhere.getMonth() + 1, day: elsewhere.getDate() };
+    expect(await opening('tillBackdated', backdated).catch((error: unknown) => error)).toMatchObject({ code: 'permission-denied' });
+    // As a till opened before tills carried their day.
+    await opening('tillUndated', {});
+  });
 });
 
 describe('payTable under contention', () => {

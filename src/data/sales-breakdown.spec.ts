@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../../server/testing';
+import type { Data } from '../../server/types';
 import { createPlatform, memoryStorage, type Platform } from '../platform/index';
 import type { SalesFilter } from './sales-filter';
 import type { Order } from './model';
@@ -44,7 +45,7 @@ const serverBreakdown = async (filter: SalesFilter) => breakdownOf(await Promise
 
 beforeAll(async () => {
   server = await startTestServer({ branches: ['Centre', 'Plateau'] });
-  await server.store.commit(SALES.map((data, i) => ({ op: 'set', path: `orders/o${i}`, data })), null);
+  await server.store.commit(SALES.map((data, i) => ({ op: 'set', path: `orders/o${i}`, data: data as Data })), null);
   admin = createPlatform({ baseUrl: server.url, storage: memoryStorage(), WebSocket });
   await admin.auth.signIn(server.settings.adminEmail, TEST_ADMIN_PASSWORD);
 });

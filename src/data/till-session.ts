@@ -2,6 +2,7 @@
 // the sales taken on it move its counters in their own commits; it closes with what was counted,
 // method by method, and what it should have held stays computable from the record alone.
 import type { Db, DocumentData } from '../platform/types';
+import { saleDateParts } from './model/sale-date';
 import type { TillSession } from './model/till-session';
 
 export interface OpenTill {
@@ -12,7 +13,9 @@ export interface OpenTill {
 
 export async function openTill(db: Db, { branch, cashier, float }: OpenTill): Promise<TillSession> {
   const tillId = db.newId();
-  const till: TillSession = { tillId, branch, userProfile: cashier, openedAt: Date.now(), float, status: 'open', takings: {}, closedAt: null };
+  const openedAt = Date.now();
+  const { year, month, day } = saleDateParts(new Date(openedAt));
+  const till: TillSession = { tillId, branch, userProfile: cashier, openedAt, year, month, day, float, status: 'open', takings: {}, closedAt: null };
   await db.set(`tills/${tillId}`, till);
   return till;
 }

@@ -69,6 +69,7 @@ export const routes: Routes = [
         path: 'payment-methods',
         loadComponent: () => import('../screens/backoffice/payment-methods').then((m) => m.PaymentMethods),
       },
+      { path: 'till-closes', loadComponent: () => import('../screens/backoffice/till-closes').then((m) => m.TillCloses) },
     ],
   },
   {

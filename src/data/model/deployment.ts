@@ -27,6 +27,7 @@ export const MENU_URLS = [
   'reports',
   'reviews',
   'payment-methods',
+  'till-closes',
 ] as const;
 export type MenuUrl = (typeof MENU_URLS)[number];
 

@@ -27,5 +27,6 @@ export const MENU_SEEDS: readonly MenuSeed[] = [
   { url: 'wallet', title: 'Portefeuille', subtitle: 'Caisse', icon: 'wallet-outline', color: 'warning' },
   { url: 'reviews', title: 'Clients', subtitle: 'Avis des clients', icon: 'chatbubbles-outline', color: 'medium' },
   { url: 'payment-methods', title: 'Paiements', subtitle: 'Moyens et remises', icon: 'cash-outline', color: 'success' },
+  { url: 'till-closes', title: 'Caisses', subtitle: 'Clôtures par jour', icon: 'calculator-outline', color: 'tertiary' },
 ];
 

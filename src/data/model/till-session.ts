@@ -12,6 +12,10 @@ export const tillSessionSchema = z.looseObject({
   /** The accountant who opened it; only it takes sales on it and closes it. */
   userProfile: specialUserSchema.optional(),
   openedAt: time.optional(),
+  /** The local day of the opening, as an order's date fields: the back office lists a day's tills by it. */
+  year: z.number().int().min(0).max(9999).optional(),
+  month: z.number().int().min(1).max(12).optional(),
+  day: z.number().int().min(1).max(31).optional(),
   /** Cash put in the drawer at the opening. */
   float: total.optional(),
   status: z.enum(['open', 'closed']).optional(),
