@@ -198,4 +198,98 @@ describe('the payment sheet', () => {
       counted: { espèces: 13350, carte: 5000 },
     });
   });
+
+  describe('in the back office', () => {
+    let admin: Page;
+    const sum = (amounts: number[]) => amounts.reduce((total, amount) => total + amount, 0);
+    /** The stored sales added up by method (a sale without payments paid whole in cash), with their tips and discounts. */
+    const fromRecords = async () => {
+      const sales = await orders();
+      const byMethod = (method: string) =>
+        sum(
+          sales.flatMap((sale) =>
+            ((sale['payments'] as Data[] | undefined) ?? [{ method: 'espèces', amount: sale['totalSum'] }])
+              .filter((p) => p['method'] === method)
+              .map((p) => p['amount'] as number),
+          ),
+        );
+      return {
+        cash: byMethod('espèces'),
+        card: byMethod('carte'),
+        total: sum(sales.map((sale) => sale['totalSum'] as number)),
+        tips: sum(sales.map((sale) => (sale['tip'] as number | undefined) ?? 0)),
+        discounts: sum(sales.flatMap((sale) => ((sale['discounts'] as Data[] | undefined) ?? []).map((d) => d['amount'] as number))),
+      };
+    };
+    const thousands = (amount: number) => amount.toLocaleString('en-US', { minimumIntegerDigits: 4, minimumFractionDigits: 2 });
+
+    beforeAll(async () => {
+      const context = await app.newContext();
+      await context.addInitScript(() => {
+        window.print = () => undefined;
+      });
+      admin = await context.newPage();
+      await admin.goto('/');
+      await signIn(admin, app.admin);
+      await waitForPath(admin, '/menu');
+    });
+
+    it('lists the day’s closed till with its figures as counted, and prints its close report', async () => {
+      await admin.locator('ion-menu [data-menu="till-closes"]').click();
+      await waitForPath(admin, '/menu/till-closes');
+      const card = admin.locator('[data-branch="Centre"] [data-till]');
+      await poll(() => card.count()).toBe(1);
+      await poll(() => card.locator('[data-state]').getAttribute('data-state')).toBe('closed');
+      expect(await card.locator('[data-cashier]').innerText()).toBe('Fatou Ndiaye');
+      expect(await card.locator('[data-figure="float"]').innerText()).toMatch(money('10,000.00'));
+      expect(await card.locator('[data-figure="sales"]').innerText()).toMatch(/\(3\)[\s\S]*F\s?CFA8,350\.00/u);
+      const cash = card.locator('[data-method="espèces"]');
+      expect(await cash.locator('[data-expected]').innerText()).toMatch(money('13,350.00'));
+      expect(await cash.locator('[data-counted]').innerText()).toMatch(money('13,350.00'));
+      expect(await cash.locator('[data-difference]').innerText()).toMatch(money('0,000.00'));
+      expect(await card.locator('[data-method="carte"] [data-counted]').innerText()).toMatch(money('5,000.00'));
+      await shoot(admin, 'till-closes');
+
+      await card.locator('[data-control="report"]').click();
+      const report = admin.locator('.receipt-print [data-till-report]');
+      await report.waitFor();
+      expect((await report.innerText()).replace(/\s+/g, ' ')).toMatch(
+        /Caissier : Fatou Ndiaye .* Fond de caisse F\s?CFA10,000\.00 Ventes \(3\) F\s?CFA8,350\.00/u,
+      );
+
+      // The day before had no till.
+      await admin.locator('[data-control="previous-day"]').click();
+      await admin.locator('[data-none]').waitFor();
+      expect(await card.count()).toBe(0);
+    });
+
+    it('breaks the day’s sales down by method, with the tip and the discount, as the records add up', async () => {
+      const [first] = await orders();
+      const { year, month, day } = first as { year: number; month: number; day: number };
+      await admin.locator('ion-menu [data-menu="orders"]').click();
+      await waitForPath(admin, '/menu/orders');
+      const centre = admin.locator('app-orders [data-branch="Centre"]');
+      await centre.locator('> .row [data-total]').click();
+      await centre.locator(`[data-year="${year}"] > .row [data-total]`).click();
+      await centre.locator(`[data-month="${month}"] > .row [data-total]`).click();
+      const today = centre.locator(`[data-day="${day}"]`);
+      await today.locator('> .row [data-total]').click();
+      const breakdown = today.locator('[data-breakdown]');
+      await breakdown.waitFor();
+
+      const expected = await fromRecords();
+      expect(expected).toEqual({ cash: 3350, card: 5000, total: 8350, tips: 500, discounts: 150 });
+      expect(await breakdown.locator('[data-method]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-method')))).toEqual([
+        'espèces',
+        'carte',
+      ]);
+      expect(await breakdown.locator('[data-method="espèces"]').innerText()).toMatch(money(thousands(expected.cash)));
+      expect(await breakdown.locator('[data-method="carte"]').innerText()).toMatch(money(thousands(expected.card)));
+      expect(await breakdown.locator('[data-figure="total"]').innerText()).toMatch(money(thousands(expected.total)));
+      expect(await breakdown.locator('[data-figure="total"]').innerText()).toMatch(/3 ventes/);
+      expect(await breakdown.locator('[data-figure="tips"]').innerText()).toMatch(money(thousands(expected.tips)));
+      expect(await breakdown.locator('[data-figure="discounts"]').innerText()).toMatch(money(thousands(expected.discounts)));
+      await shoot(admin, 'sales-breakdown', { fullPage: true });
+    });
+  });
 });
