@@ -2,6 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { postJson } from './http-post';
+import { PAGE, pagedRead } from './history-reads';
 import { reportRound, type OrderHistory } from './reports';
 import { now } from './stats';
 
@@ -14,7 +15,9 @@ export type WorkerTask =
   | { kind: 'devices'; url: string; devices: DeviceSpec[]; markStride: number }
   | { kind: 'writers'; url: string; token: string; concurrency: number; durationMs: number; prefix: string }
   /** The back office's report reads, one round after another, until told to stop. */
-  | { kind: 'reports'; url: string; token: string; history: OrderHistory; seed: number };
+  | { kind: 'reports'; url: string; token: string; history: OrderHistory; seed: number }
+  /** The whole history page by page, again and again, until told to stop. */
+  | { kind: 'history-read'; url: string; token: string };
 
 /** What the devices saw of one write, identified by its mark (the `totalOrders` it set). */
 export interface MarkRecord {
@@ -196,6 +199,17 @@ async function runReports(task: Extract<WorkerTask, { kind: 'reports' }>): Promi
   port?.postMessage({ type: 'done', rounds });
 }
 
+async function runHistoryRead(task: Extract<WorkerTask, { kind: 'history-read' }>): Promise<void> {
+  let stopped = false;
+  port?.on('message', (message: { type: string }) => {
+    if (message.type === 'stop') stopped = true;
+  });
+  let orders = 0;
+  while (!stopped) orders += (await pagedRead(task.url, task.token, () => stopped, PAGE)).orders;
+  port?.postMessage({ type: 'done', orders });
+}
+
 if (task.kind === 'devices') void runDevices(task);
 else if (task.kind === 'writers') void runWriters(task);
+else if (task.kind === 'history-read') void runHistoryRead(task);
 else void runReports(task);

@@ -1,12 +1,12 @@
 // `npm run bench`: the server figures of the performance table, each beside the floor of this
 // machine measured in the same run, then the sign-in screen's first load in Chromium (first-load.ts).
 // The server runs in a child process; load comes from worker threads.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { databaseFile } from '../server/sqlite/database';
 import { rawSqliteCommits, rawWebSocketRoundTrip } from './floor';
-import { writeOrderRecords, type OrderFixture } from './order-records';
+import { historyRows as longHistoryRows, type Engine } from './history';
+import { ORDER_FIXTURE, sqliteHistory } from './order-history';
 import { reportRead, reportRound, type OrderHistory, type ReportRead } from './reports';
 import { firstLoadRows } from './first-load';
 import { signInRows } from './sign-in';
@@ -30,8 +30,6 @@ import { fanoutRows } from './fanout';
 import { ms, now, percentile, printTable, type Row } from './stats';
 
 const ORDER_RECORDS = 1_000_000;
-/** Five branches of the bench's fifty have sold for close to three years, a sale every 90 s. */
-const ORDER_FIXTURE: OrderFixture = { branches: ['B00', 'B01', 'B02', 'B03', 'B04'], from: Date.UTC(2023, 0, 1, 8), spacingMs: 90_000 };
 const ORDER_HISTORY: OrderHistory = {
   branches: ORDER_FIXTURE.branches,
   from: ORDER_FIXTURE.from,
@@ -62,10 +60,8 @@ async function historyRows(): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-history-'));
   try {
     console.log(`${ORDER_RECORDS.toLocaleString('en-US')} order records…`);
-    const generating = now();
-    writeOrderRecords(dataDir, ORDER_RECORDS, ORDER_FIXTURE);
-    const generatedS = (now() - generating) / 1000;
-    const sizeMiB = statSync(databaseFile(dataDir)).size / MIB;
+    const kept = await sqliteHistory(ORDER_RECORDS);
+    kept.copyInto(dataDir);
 
     console.log('the server on them…');
     const node = await startServer({ dataDir });
@@ -113,8 +109,8 @@ async function historyRows(): Promise<Row[]> {
       const rss = ready.rssBeforeConnections / MIB;
       return [
         {
-          figure: `generating ${records} (${sizeMiB.toFixed(0)} MiB on disk)`,
-          measured: `${generatedS.toFixed(1)} s`,
+          figure: `${records} on disk (${kept.generatedS === null ? 'kept from an earlier run' : 'generated in this run'})`,
+          measured: `${kept.mib.toFixed(0)} MiB${kept.generatedS === null ? '' : `, ${kept.generatedS.toFixed(1)} s`}`,
           target: '—',
           verdict: '—',
         },
@@ -171,9 +167,11 @@ async function historyRows(): Promise<Row[]> {
 
 /**
  * The SQLite figures, then the fan-out ones at the limit, then the Chromium ones; BENCH_POSTGRES=1
- * adds the PostgreSQL rows, =only runs those alone. BENCH_ONLY runs some rows alone: `payments`
- * (the two payment rows), `propagation` (the floor and the live rows of 1,000 and 10,000
- * devices), `fanout` (those at the limit), `sign-in` (tap → each role's first screen).
+ * adds the PostgreSQL rows (the long-history ones among them), =only runs those alone. BENCH_ONLY
+ * runs some rows alone: `payments` (the two payment rows), `propagation` (the floor and the live
+ * rows of 1,000 and 10,000 devices), `fanout` (those at the limit), `sign-in` (tap → each role's
+ * first screen), `history` (the long-history reads at 100,000 and 1,000,000 orders on both
+ * engines; `history-sqlite` or `history-postgres` on one).
  */
 async function main(): Promise<void> {
   const began = now();
@@ -187,8 +185,21 @@ async function main(): Promise<void> {
     }
     return;
   }
-  const alone =
-    process.env['BENCH_POSTGRES'] === 'only' ? postgresRows : only === 'fanout' ? fanoutRows : only === 'sign-in' ? signInRows : null;
+  const historyEngines: Record<string, Engine[]> = {
+    history: ['sqlite', 'postgres'],
+    'history-sqlite': ['sqlite'],
+    'history-postgres': ['postgres'],
+  };
+  const engines = only !== undefined && Object.hasOwn(historyEngines, only) ? historyEngines[only] : undefined;
+  const alone = engines
+    ? () => longHistoryRows(engines)
+    : process.env['BENCH_POSTGRES'] === 'only'
+      ? postgresRows
+      : only === 'fanout'
+        ? fanoutRows
+        : only === 'sign-in'
+          ? signInRows
+          : null;
   if (alone) {
     printTable(await alone());
     console.log(`\n(${((now() - began) / 1000).toFixed(0)} s)`);
@@ -277,6 +288,7 @@ async function main(): Promise<void> {
   }
   if (!propagationOnly) {
     rows.push(...(await historyRows()));
+    rows.push(...(await longHistoryRows(process.env['BENCH_POSTGRES'] === '1' ? ['sqlite', 'postgres'] : ['sqlite'])));
     if (process.env['BENCH_POSTGRES'] === '1') rows.push(...(await postgresRows()));
     rows.push(...(await fanoutRows()));
     console.log('the sign-in screen on a throttled phone…');

@@ -150,11 +150,17 @@ async function setup({ branches, tablesPerBranch, seed = true, ...given }: Setup
 
 /** One waiter account per branch, and the branches' tables. */
 async function seedBranches(server: Awaited<ReturnType<typeof createServer>>, names: string[], tablesPerBranch: number): Promise<void> {
-  await Promise.all(
-    names.map((branch) =>
-      server.auth.createAccount({ email: `waiter-${branch}@bench.local`, password: PASSWORD, claims: { role: 'serveur', branch } }),
-    ),
-  );
+  // A few at a time: password hashes and PostgreSQL's connection handshakes share libuv's four
+  // threads, and fifty hashes at once kept a new connection waiting past its timeout.
+  for (let at = 0; at < names.length; at += 4) {
+    await Promise.all(
+      names
+        .slice(at, at + 4)
+        .map((branch) =>
+          server.auth.createAccount({ email: `waiter-${branch}@bench.local`, password: PASSWORD, claims: { role: 'serveur', branch } }),
+        ),
+    );
+  }
   const tables: Write[] = [];
   for (let b = 0; b < names.length; b++) {
     for (let t = 0; t < tablesPerBranch; t++) {

@@ -2,7 +2,7 @@
 // listening on 127.0.0.1 at a free port with a password drawn for this run, removed on stop.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,11 @@ export interface ClusterOptions {
   durable?: boolean;
   /** Runs the server inside this network namespace, listening on `address` at 5432 (fault tests). */
   netns?: { name: string; address: string };
+  /**
+   * A directory of its own that outlives the run (the bench's kept databases): the cluster is made
+   * there the first time, started again on later runs, and only shut down on stop.
+   */
+  keepIn?: string;
 }
 
 const SUPERUSER = 'postgres';
@@ -76,10 +81,16 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     if (result.status !== 0) throw new Error(`${tool} failed: ${result.error?.message ?? ''}${result.stderr}${result.stdout}`);
   };
 
-  const dir = mkdtempSync(join(tmpdir(), 'restaurant-pg-'));
+  const kept = options.keepIn;
+  const made = kept !== undefined && existsSync(join(kept, 'data', 'PG_VERSION'));
+  const dir = kept ?? mkdtempSync(join(tmpdir(), 'restaurant-pg-'));
   const data = join(dir, 'data');
-  const password = randomBytes(18).toString('base64url');
-  writeFileSync(join(dir, 'password'), password, { mode: 0o600 });
+  if (kept && !made) {
+    rmSync(kept, { recursive: true, force: true });
+    mkdirSync(kept, { recursive: true });
+  }
+  const password = made ? readFileSync(join(dir, 'password'), 'utf8') : randomBytes(18).toString('base64url');
+  if (!made) writeFileSync(join(dir, 'password'), password, { mode: 0o600 });
   if (owner) {
     chownSync(dir, owner.uid, owner.gid);
     chownSync(join(dir, 'password'), owner.uid, owner.gid);
@@ -89,7 +100,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     if (started) {
       started = false;
       try {
-        run('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']);
+        run('pg_ctl', ['stop', '-D', data, '-m', kept ? 'fast' : 'immediate', '-w']);
       } catch (error) {
         // The postmaster's pid is the first line of its pid file: end that one process.
         const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
@@ -97,21 +108,25 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
         console.error(error);
       }
     }
-    rmSync(dir, { recursive: true, force: true });
+    if (!kept) rmSync(dir, { recursive: true, force: true });
   };
   try {
-    run('initdb', [
-      '-D',
-      data,
-      '-U',
-      SUPERUSER,
-      '--auth=scram-sha-256',
-      `--pwfile=${join(dir, 'password')}`,
-      '-E',
-      'UTF8',
-      '--locale=C',
-      '--no-sync',
-    ]);
+    // A kept cluster a run left running (killed before its stop) is shut down first.
+    if (made && existsSync(join(data, 'postmaster.pid')))
+      spawnSync(...command(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w']));
+    if (!made)
+      run('initdb', [
+        '-D',
+        data,
+        '-U',
+        SUPERUSER,
+        '--auth=scram-sha-256',
+        `--pwfile=${join(dir, 'password')}`,
+        '-E',
+        'UTF8',
+        '--locale=C',
+        '--no-sync',
+      ]);
     if (ns) {
       // The namespace's /24 is the test network: its hosts sign in with the password too.
       const network = ns.address.replace(/\.\d+$/, '.0/24');
