@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Data } from '../server/types';
 import { accessibilityFaults } from './accessibility';
 import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp, shoot } from './harness';
+import { filterToday } from './sales-filter';
 
 let app: E2eApp;
 let admin: Page;
@@ -88,19 +89,6 @@ async function payOn(branch: string, tables: string[]): Promise<void> {
   }
 }
 
-/** Picks today in the picker the date button opens and confirms it. */
-async function pickToday(page: Page, line: string, picker: string): Promise<void> {
-  const today = new Date();
-  await page.locator(`app-filter-date [${line}] ion-datetime-button`).click();
-  const datetime = page.locator(`ion-datetime#${picker}.datetime-ready`);
-  // The calendar scrolls to its month as it opens: the day is tapped by its element, not its place.
-  await datetime
-    .locator(`.calendar-day[data-day="${today.getDate()}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`)
-    .dispatchEvent('click');
-  await datetime.locator('#confirm-button').click();
-  await datetime.waitFor({ state: 'hidden' });
-}
-
 const CATALOGUE: [string, Data][] = [
   [
     'foods/thieb',
@@ -123,21 +111,6 @@ const CATALOGUE: [string, Data][] = [
   ],
   ['extras/piment', { extraId: 'piment', name: 'Piment', item: 'Piment', branch: 'Centre', cuisine: 'Plats', price: 250, stock: 4, rl: 0 }],
 ];
-
-/** Chooses today under "From:" and "To:" and the branch in the open filter dialog, then submits. */
-async function filterToday(page: Page, branch: string): Promise<void> {
-  const submit = page.locator('app-filter-date [data-submit]');
-  await submit.waitFor();
-  expect(await submit.getAttribute('disabled')).not.toBeNull();
-  await pickToday(page, 'data-from', 'filter-from');
-  await pickToday(page, 'data-to', 'filter-to');
-  expect(await submit.getAttribute('disabled')).not.toBeNull();
-  await page.locator('app-filter-date [data-branch] ion-select').click();
-  await page.locator('ion-popover ion-select-popover ion-item', { hasText: branch }).click();
-  await expect.poll(() => submit.getAttribute('disabled')).toBeNull();
-  await submit.click();
-  await submit.waitFor({ state: 'detached' });
-}
 
 beforeAll(async () => {
   app = await startApp({ branches: ['Centre', 'Plateau'] });

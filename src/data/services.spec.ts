@@ -228,6 +228,18 @@ describe('DataService', () => {
     expect(orders.filter((o) => ['A', 'B', 'C'].includes(o.uid)).map((o) => o.uid)).toEqual(['C', 'B', 'A']);
   });
 
+  it('answers a live read that finds nothing with an empty list, so a screen tells empty from loading, then follows', async () => {
+    const answers: string[][] = [];
+    const reading = admin.data.pullMenu('nobody yet').subscribe((list) => answers.push(list.map((entry) => entry.uid)));
+    try {
+      await vi.waitFor(() => expect(answers).toEqual([[]]));
+      await seed([['menus/m-first', { active: true, roles: ['nobody yet'], sn: 1, title: 'first', url: 'orders' }]]);
+      await vi.waitFor(() => expect(answers).toEqual([[], ['m-first']]));
+    } finally {
+      reading.unsubscribe();
+    }
+  });
+
   it("pulls only the active menu entries of the role", async () => {
     await seed([
       ['menus/m-on', { active: true, roles: ['comptable', 'admin'], sn: 1, title: 'on', url: 'orders' }],

@@ -15,6 +15,7 @@ import type { Order } from '../../data/model';
 import { SalesBreakdowns, type SalesBreakdown } from '../../data/sales-breakdown';
 import { MoneyPipe } from '../../shell/money';
 import { BackOfficeHeader } from '../../shell/back-office-header';
+import { EmptyState } from '../../shell/empty-state';
 import { CLOSED, showsRow, tapRow, type DrillLevel } from './drill-level';
 import { FilterChip } from './filter-chip';
 import { FilterDate, type DateFilter } from './filter-date';
@@ -40,6 +41,7 @@ const pathOf = (...keys: string[]) => JSON.stringify(keys);
   imports: [
     TranslatePipe,
     BackOfficeHeader,
+    EmptyState,
     FilterChip,
     IonButton,
     IonCard,
@@ -57,6 +59,14 @@ export class Orders {
   private readonly salesBreakdowns = inject(SalesBreakdowns);
 
   protected readonly orders = signal<CountedRow[]>([]);
+  /** Whether the shown branch rows answered a filtered read; null before the first answer. */
+  private readonly answeredFor = signal<'all' | 'filtered' | null>(null);
+  /** What an empty answer says: no sale yet, or none the filter lets through. */
+  protected readonly emptyText = computed(() => {
+    const answered = this.answeredFor();
+    if (answered === null || this.orders().length > 0) return null;
+    return answered === 'filtered' ? 'empty_sales_filtered' : 'empty_sales';
+  });
   protected readonly years = signal<SubList<CountedRow>>(NONE);
   protected readonly months = signal<SubList<CountedRow>>(NONE);
   protected readonly days = signal<SubList<CountedRow>>(NONE);
@@ -107,7 +117,11 @@ export class Orders {
 
   /** The branch rows, in ascending branch order, live; a failed read leaves them as they were. */
   getOrders(): void {
-    this.branchTotals.follow('table.branch', this.narrowing(), (rows) => this.orders.set(rows));
+    const answering = this.filterApplied() ? 'filtered' : 'all';
+    this.branchTotals.follow('table.branch', this.narrowing(), (rows) => {
+      this.orders.set(rows);
+      this.answeredFor.set(answering);
+    });
   }
 
   handleChanges(branch: string, position: number): void {

@@ -13,6 +13,7 @@ import { AddCategory } from './add-category';
 import { parseQuickNotes } from './quick-notes';
 import { STATION_MAX_LENGTH } from '../../data/model/text-limits';
 import { BackOfficeHeader } from '../../shell/back-office-header';
+import { EmptyState } from '../../shell/empty-state';
 import { openSheet } from '../../shell/sheet';
 import { refusal } from '../../shell/write-failure';
 import { OneTap } from '../../shell/one-tap';
@@ -23,7 +24,7 @@ import { OneTap } from '../../shell/one-tap';
   templateUrl: './categories.html',
   styleUrl: './categories.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, BackOfficeHeader, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonThumbnail],
+  imports: [FormsModule, BackOfficeHeader, EmptyState, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonThumbnail],
 })
 export class Categories {
   private readonly dataService = inject(DataService);
@@ -32,6 +33,8 @@ export class Categories {
   private readonly modalController = inject(ModalController);
 
   protected readonly categories = signal<WithUid<Cuisine>[]>([]);
+  /** From the list's first answer on: an empty answer then says what to do first. */
+  protected readonly answered = signal(false);
   protected readonly title = computed(() => `${this.categories().length} Catégories`);
   /** The `tableId` of the row in rename mode. */
   protected readonly renaming = signal<string | undefined>(undefined);
@@ -44,7 +47,13 @@ export class Categories {
     this.dataService
       .getData<Cuisine>('cuisines')
       .pipe(takeUntilDestroyed())
-      .subscribe({ next: (list) => this.categories.set(list), error: (error: unknown) => console.debug('cuisines', error) });
+      .subscribe({
+        next: (list) => {
+          this.categories.set(list);
+          this.answered.set(true);
+        },
+        error: (error: unknown) => console.debug('cuisines', error),
+      });
   }
 
   showMenu(): Promise<boolean> {

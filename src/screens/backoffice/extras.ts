@@ -3,7 +3,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { phrase } from '../../data/phrase';
 import { SayPipe } from '../../shell/say';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -29,10 +29,13 @@ import { DataService, type WithUid } from '../../data/data.service';
 import type { Branch, Cuisine, Extra } from '../../data/model';
 import { BackOfficeAlertService } from '../../shell/alert.service';
 import { SearchFilterPipe } from '../../shell/search-filter';
+import { AddCategory } from './add-category';
 import { AddExtra } from './add-extra';
 import { BackOfficeHeader } from '../../shell/back-office-header';
+import { EmptyState } from '../../shell/empty-state';
 import { BranchBar } from './branch-bar';
 import { branchCatalogue } from './branch-catalogue';
+import { catalogueGuide } from './catalogue-guide';
 import { openSheet } from '../../shell/sheet';
 import { storedNumber } from './stock-alert';
 import { catalogueRefusal } from '../../data/catalogue-refusal';
@@ -60,6 +63,7 @@ interface EditMode {
     TranslatePipe,
     BackOfficeHeader,
     BranchBar,
+    EmptyState,
     IonButton,
     IonContent,
     IonIcon,
@@ -86,20 +90,21 @@ export class Extras {
 
   /** The shown extras; typing edits these copies until the list next changes in the database. */
   protected readonly extras = signal<WithUid<Extra>[]>([]);
-  protected readonly cuisines = signal<WithUid<Cuisine>[]>([]);
+  /** Undefined until the first answer: an empty extras list says to add a category first if there is none. */
+  protected readonly cuisines = toSignal(this.dataService.getData<Cuisine>('cuisines'));
   protected readonly searchText = signal('');
   protected readonly editMode = signal<EditMode | undefined>(undefined);
   protected readonly deletePopover = signal<{ extra: Extra; event: Event } | undefined>(undefined);
+  /** Nothing until the list has answered; then the rows, or what to do first. */
+  protected readonly guide = computed(() =>
+    catalogueGuide('extras', this.catalogue.answered() ? this.extras().length : undefined, this.cuisines()?.length),
+  );
   protected readonly title = computed(() => phrase('extras_title', { count: this.extras().length }));
   /** Each control writes once per tap; a row's "submit" is keyed by its extra. */
   protected readonly taps = new OneTap();
 
   constructor() {
     addIcons({ createOutline, trashOutline });
-    this.dataService
-      .getData<Cuisine>('cuisines')
-      .pipe(takeUntilDestroyed())
-      .subscribe({ next: (list) => this.cuisines.set(list), error: (error: unknown) => console.debug('cuisines', error) });
     this.catalogue.items.pipe(takeUntilDestroyed()).subscribe({
       next: (list) => this.extras.set(list.map((extra) => ({ ...extra }))),
       error: (error: unknown) => console.debug('extras', error),
@@ -112,6 +117,11 @@ export class Extras {
 
   addFood(): Promise<void> {
     return openSheet(this.modalController, AddExtra);
+  }
+
+  /** The empty list's button: the first category, or the first extra. */
+  protected firstStep(first: 'category' | 'item'): Promise<void> {
+    return first === 'category' ? openSheet(this.modalController, AddCategory, { title: 'Categorie' }) : this.addFood();
   }
 
   handleChange(branch: WithUid<Branch>): void {

@@ -3,7 +3,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { phrase } from '../../data/phrase';
 import { SayPipe } from '../../shell/say';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -27,14 +27,17 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { numberProblem, typedNumber, type NumberProblem } from '../../shell/number-field';
 import { AuthService } from '../../data/auth.service';
 import { DataService, type WithUid } from '../../data/data.service';
-import type { Branch, Food } from '../../data/model';
+import type { Branch, Cuisine, Food } from '../../data/model';
 import { BackOfficeAlertService } from '../../shell/alert.service';
 import { MoneyPipe } from '../../shell/money';
 import { SearchFilterPipe } from '../../shell/search-filter';
+import { AddCategory } from './add-category';
 import { AddFood } from './add-food';
 import { BackOfficeHeader } from '../../shell/back-office-header';
+import { EmptyState } from '../../shell/empty-state';
 import { BranchBar } from './branch-bar';
 import { branchCatalogue } from './branch-catalogue';
+import { catalogueGuide } from './catalogue-guide';
 import { EditFood } from './edit-food';
 import { openSheet } from '../../shell/sheet';
 import { stockAlert, storedNumber, type FieldValue } from './stock-alert';
@@ -58,6 +61,7 @@ type Typed = Partial<Record<StockField, FieldValue>>;
     SearchFilterPipe,
     BackOfficeHeader,
     BranchBar,
+    EmptyState,
     IonButton,
     IonCard,
     IonCardContent,
@@ -92,6 +96,12 @@ export class Foods {
   /** What stands typed in the stock fields, until the list next changes in the database. */
   private readonly typed = signal<Readonly<Record<string, Typed>>>({});
 
+  /** The categories, undefined until their first answer: an empty foods list says to add one first. */
+  private readonly categories = toSignal(this.dataService.getData<Cuisine>('cuisines'));
+  /** Skeleton cards until the list has answered; then the cards, or what to do first. */
+  protected readonly guide = computed(() =>
+    catalogueGuide('foods', this.catalogue.answered() ? this.foods().length : undefined, this.categories()?.length),
+  );
   protected readonly title = computed(() => phrase('foods_title', { count: this.foods().length }));
   protected readonly placeholders = Array.from({ length: 20 }, (_, i) => i);
   protected readonly stockFields: readonly StockField[] = ['stock', 'rl'];
@@ -124,6 +134,11 @@ export class Foods {
 
   addFood(): Promise<void> {
     return openSheet(this.modalController, AddFood);
+  }
+
+  /** The empty list's button: the first category, or the first dish. */
+  protected firstStep(first: 'category' | 'item'): Promise<void> {
+    return first === 'category' ? openSheet(this.modalController, AddCategory, { title: 'Categorie' }) : this.addFood();
   }
 
   handleChange(branch: WithUid<Branch>): void {

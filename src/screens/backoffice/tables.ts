@@ -32,6 +32,7 @@ import type { ClearChoice } from '../../shell/clear-table';
 import { MoneyPipe } from '../../shell/money';
 import { AddTable } from './add-table';
 import { BackOfficeHeader } from '../../shell/back-office-header';
+import { EmptyState } from '../../shell/empty-state';
 import { openSheet } from '../../shell/sheet';
 import { allInFirstRow, getClass, rowsOfBranch, type TableRows } from './table-rows';
 
@@ -50,6 +51,7 @@ interface Row {
     DatePipe,
     MoneyPipe,
     BackOfficeHeader,
+    EmptyState,
     IonAvatar,
     IonButton,
     IonCard,
@@ -73,6 +75,12 @@ export class Tables {
 
   protected readonly branches = signal<WithUid<Branch>[]>([]);
   protected readonly rows = signal<TableRows>({ tables: [], walkins: [], onlines: [] });
+  /** From the first read that answered on: if its rows are empty, the screen says what to do first. */
+  private readonly answered = signal(false);
+  protected readonly empty = computed(() => {
+    const rows = this.rows();
+    return this.answered() && rows.tables.length + rows.walkins.length + rows.onlines.length === 0;
+  });
   protected readonly title = computed(() => `${this.rows().tables.length} Tables`);
   protected readonly rowList: readonly Row[] = [
     { word: 'Tables', kind: 'tables' },
@@ -150,6 +158,7 @@ export class Tables {
   private async read(arrange: (all: Table[]) => TableRows): Promise<void> {
     try {
       this.rows.set(arrange(await this.dataService.getTables()));
+      this.answered.set(true);
     } catch (error) {
       console.debug('tables', error);
     }

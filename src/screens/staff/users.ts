@@ -1,14 +1,16 @@
 // The staff list, live: every profile with its portrait, contact, branch, creation day and role;
 // accounts are created, changed and deleted only through the backend's staff functions.
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar, IonButton, IonChip, IonContent, IonIcon, IonList, ModalController, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { pencil, trash } from 'ionicons/icons';
 import { DataService, type WithUid } from '../../data/data.service';
 import type { SpecialUser } from '../../data/model';
+import { isAdminRole } from '../../data/model/roles';
 import { BackOfficeHeader } from '../../shell/back-office-header';
+import { EmptyState } from '../../shell/empty-state';
 import { openSheet } from '../../shell/sheet';
 import { AddUser } from './add-user';
 import { ConfirmDelete } from './confirm-delete';
@@ -22,7 +24,7 @@ import { staffCall } from './staff-call';
   templateUrl: './users.html',
   styleUrl: './users.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, BackOfficeHeader, IonAvatar, IonButton, IonChip, IonContent, IonIcon, IonList],
+  imports: [DatePipe, BackOfficeHeader, EmptyState, IonAvatar, IonButton, IonChip, IonContent, IonIcon, IonList],
 })
 export class Users {
   private readonly dataService = inject(DataService);
@@ -31,6 +33,12 @@ export class Users {
   private readonly call = staffCall();
 
   protected readonly users = signal<WithUid<SpecialUser>[]>([]);
+  private readonly answered = signal(false);
+  /**
+   * Once the list has answered: nobody yet but administrators (a new deployment holds its first
+   * one), so nobody to take, cook or cash an order. The rows still show above.
+   */
+  protected readonly noStaffYet = computed(() => this.answered() && this.users().every((user) => isAdminRole(user.role)));
   protected readonly placeholder = PORTRAIT_PLACEHOLDER;
 
   constructor() {
@@ -38,7 +46,13 @@ export class Users {
     this.dataService
       .getAllUsers()
       .pipe(takeUntilDestroyed())
-      .subscribe({ next: (list) => this.users.set(list), error: (error: unknown) => console.debug('specialUsers', error) });
+      .subscribe({
+        next: (list) => {
+          this.users.set(list);
+          this.answered.set(true);
+        },
+        error: (error: unknown) => console.debug('specialUsers', error),
+      });
   }
 
   showMenu(): Promise<boolean> {
