@@ -226,10 +226,54 @@ describe('every screen in English', () => {
       await demo.close();
     }
   });
+
+  it('the waiter’s road, its cart and contact prompt, and the kitchen board say nothing in French on the demo restaurant', async () => {
+    const demo = await startApp({ branches: ['Centre', 'Plateau'] });
+    try {
+      await seedDemo(demo.server.settings);
+      const data = await demoTexts(demo);
+      const waiter = await englishStaff(demo, 'serveur', '/table-selection');
+      const kitchen = await englishStaff(demo, 'cuisine', '/kitchen');
+      await waiter.locator('[data-table]').first().waitFor();
+      await expectEnglish(waiter, 'table selection', data);
+      await waiter.locator('[data-table]').first().click();
+      await waitForPath(waiter, '/home');
+      await waiter.locator('[data-food]').first().click();
+      await waiter.getByText('Add to Cart').waitFor();
+      await expectEnglish(waiter, 'item detail', data);
+      await waiter.getByText('Add to Cart').click();
+      await expect.poll(() => waiter.locator('[data-cart="pill"]').innerText()).toBe('Items in Cart (1)');
+      await expectEnglish(waiter, 'menu', data);
+      await waiter.locator('[data-cart="pill"]').click();
+      await waiter.getByText('Finish Ordering').waitFor();
+      await expectEnglish(waiter, 'cart', data);
+      await shoot(waiter, 'english-cart');
+      await waiter.getByText('Finish Ordering').click();
+      await waiter.locator('ion-alert input').first().waitFor();
+      await expectEnglish(waiter, 'customer contact', data);
+
+      await kitchen.locator('app-board-card').first().waitFor();
+      await expectEnglish(kitchen, 'kitchen board', data);
+      await shoot(kitchen, 'english-kitchen');
+    } finally {
+      await demo.close();
+    }
+  });
 });
 
+/** Staff of `role` on a device that chose English, signed in on `demo`. */
+async function englishStaff(demo: E2eApp, role: string, path: string): Promise<Page> {
+  const context = await demo.newContext();
+  await context.addInitScript(() => localStorage.setItem('display-language', 'en'));
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, await demo.staff(role, 'Centre'));
+  await waitForPath(page, path);
+  return page;
+}
+
 /** Overlays on screen (a screen's own popovers stay in its page, hidden, while closed). */
-const SHOWN = 'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden)';
+const SHOWN = 'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)';
 
 /** Each back-office screen, what shows its data is there, and the sheets and popovers it opens. */
 const BACK_OFFICE: [url: string, ready: string, overlays: [name: string, opener: string][]][] = [
@@ -257,6 +301,26 @@ const BACK_OFFICE: [url: string, ready: string, overlays: [name: string, opener:
       ['delete', 'app-extras [data-control="delete"]'],
     ],
   ],
+  [
+    'categories',
+    'app-categories [data-control="rename"]',
+    [
+      ['add-category', '[data-add="category"]'],
+      ['quick notes', 'app-categories [data-control="quick-notes"]'],
+      ['station', 'app-categories [data-control="station"]'],
+    ],
+  ],
+  ['tables', 'app-tables [data-branch]', [['add-table', '[data-add="table"]']]],
+  [
+    'users',
+    'app-users [data-user]',
+    [
+      ['add-user', '[data-add="user"]'],
+      ['edit-user', 'app-users [data-control="edit"]'],
+      ['confirm-delete', 'app-users [data-control="delete"]'],
+    ],
+  ],
+  ['payment-methods', 'app-payment-methods [data-methods]', []],
 ];
 
 /** What the demo restaurant's documents say: its names are data, whatever the language. */

@@ -12,14 +12,15 @@ const catalogue = (name: string): Record<string, string> =>
 /** The pieces of French texts between their placeholders, long enough to mean something. */
 function frenchPieces(): string[] {
   const english = catalogue('en');
+  const englishTexts = new Set(Object.values(english).map((text) => text.toLowerCase()));
   const pieces = new Set<string>();
   for (const texts of [catalogue('fr'), catalogue('written')]) {
     for (const [key, text] of Object.entries(texts)) {
       if (text === english[key]) continue;
       for (const piece of text.split(/\{\{[^}]*\}\}/)) {
         const trimmed = piece.trim();
-        // Short bits ("N°", "sur") and texts the two languages share as words are no evidence.
-        if (trimmed.length >= 4 && /\p{L}/u.test(trimmed) && !Object.values(english).includes(trimmed)) pieces.add(trimmed);
+        // Short bits ("N°", "sur") and words the two languages share ("Note", "Table") are no evidence.
+        if (trimmed.length >= 4 && /\p{L}/u.test(trimmed) && !englishTexts.has(trimmed.toLowerCase())) pieces.add(trimmed);
       }
     }
   }

@@ -1,5 +1,6 @@
 // Sign-in with its error alerts, sign-out, and the "OK" alert that the back-office forms reuse.
 import { Injectable, inject } from '@angular/core';
+import type { Phrase } from './phrase';
 import { Router } from '@angular/router';
 import { isPlatformError } from '../platform/errors';
 import type { Account } from '../platform/types';
@@ -46,7 +47,7 @@ export class AuthService {
     await this.router.navigateByUrl('/sign-in');
   }
 
-  presentAlert(header: string, subHeader: string, message: string): Promise<void> {
+  presentAlert(header: string, subHeader: string | Phrase, message: string | Phrase): Promise<void> {
     return this.alertService.presentAlert(header, subHeader, message);
   }
 }

@@ -4,6 +4,7 @@ import { Injectable, inject } from '@angular/core';
 import { getPicture } from '../platform/picture-picker';
 import { BackOfficeAlertService } from '../shell/alert.service';
 import { PLATFORM } from '../shell/platform';
+import { refusal } from '../shell/write-failure';
 import { AuthService } from './auth.service';
 
 export type PictureFolder = 'foodPictures' | 'cuisineCategoryPictures' | 'specialUserPictures';
@@ -13,7 +14,7 @@ export interface PictureSize {
   height: number;
 }
 
-const UPLOADING = 'updating image, please wait...';
+const UPLOADING = 'uploading_picture';
 
 function reason(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
@@ -36,7 +37,7 @@ export class PictureUpload {
       const picture = await getPicture({ quality: 70, allowEditing: false, resultType: 'base64', ...size });
       base64 = picture.base64String;
     } catch (error) {
-      await this.authService.presentAlert('Error', '', reason(error));
+      await this.authService.presentAlert('error', '', reason(error));
       return undefined;
     }
 
@@ -48,7 +49,7 @@ export class PictureUpload {
       return address || undefined;
     } catch (error) {
       console.debug('picture upload', error);
-      await this.authService.presentAlert('Error', '', `The picture could not be stored: ${reason(error)}`);
+      await this.authService.presentAlert('error', '', refusal('picture_not_stored', error));
       return undefined;
     }
   }

@@ -1,64 +1,65 @@
-// What a refused write says to the person who made it: which dish or change, and why, in words.
+// What a refused write says to the person who made it: which dish or change, and why, in words of
+// the language catalogue.
 import type { Write } from '../../protocol/types';
 import { isPlatformError } from '../platform/errors';
+import { phrase, type Phrase } from './phrase';
 
-const REASONS: Record<string, string> = {
-  'permission-denied': "votre compte n'a pas ce droit (son rôle ou sa branche a peut-être changé)",
-  unauthenticated: 'votre session a pris fin ; reconnectez-vous',
-  'not-found': "ce qu'elle modifie n'existe plus",
-  'already-exists': 'cela existe déjà',
-  'failed-precondition': "cela a changé entre-temps ; vérifiez puis recommencez",
-  aborted: "cela a changé entre-temps ; vérifiez puis recommencez",
-  'invalid-argument': "le serveur n'accepte pas ces valeurs",
-  'payload-too-large': "c'est trop volumineux",
-  unavailable: 'le serveur ne répond pas ; réessayez dans un instant',
-  'storage-full': 'le stockage du serveur est plein',
-};
+const REASONS = new Set([
+  'permission-denied',
+  'unauthenticated',
+  'not-found',
+  'already-exists',
+  'failed-precondition',
+  'aborted',
+  'invalid-argument',
+  'payload-too-large',
+  'unavailable',
+  'storage-full',
+]);
 
 /** Why, in words; a code this app does not know yet is named as it stands. */
-export function refusalReason(error: unknown): string {
+export function refusalReason(error: unknown): Phrase {
   const code = isPlatformError(error) ? error.code : undefined;
-  return (code && REASONS[code]) ?? `le serveur l'a refusée${code ? ` (${code})` : ''}`;
+  if (code && REASONS.has(code)) return phrase(`refusal_${code.replace(/-/g, '_')}`);
+  return code ? phrase('refusal_code', { code }) : phrase('refusal_plain');
 }
 
 const named = (data: Record<string, unknown> | undefined, field: string): string | undefined => {
   const value = data?.[field];
-  return typeof value === 'string' && value ? `« ${value} »` : undefined;
+  return typeof value === 'string' && value ? value : undefined;
 };
 
-const TABLE_STATUS_CHANGES: Record<number, string> = {
-  0: 'la libération de la table',
-  1: "l'envoi de la commande",
-  2: 'la commande prête',
-  3: 'le service de la table',
-};
+/** "…_named" with the document's name when it has one, else the words without it. */
+const naming = (key: string, name: string | undefined): Phrase => (name ? phrase(`${key}_named`, { name }) : phrase(key));
+
+const TABLE_STATUSES = new Set([0, 1, 2, 3]);
 
 /** The change one write makes, as the person who made it would name it. */
-function describeWrite(write: Write): string {
+function describeWrite(write: Write): Phrase {
   const segments = write.path.split('/');
   const collection = segments.length % 2 === 0 ? segments[segments.length - 2] : segments[segments.length - 1];
   const data = write.op === 'set' ? write.data : write.op === 'update' ? write.fields : undefined;
   if (collection === 'carts') {
-    if (write.op === 'delete') return "le retrait d'un plat du panier";
-    if (write.op === 'update') return "le marquage d'un plat";
-    return `l'ajout de ${named(data, 'name') ?? 'un plat'} au panier`;
+    if (write.op === 'delete') return phrase('what_cart_remove');
+    if (write.op === 'update') return phrase('what_cart_mark');
+    return naming('what_cart_add', named(data, 'name'));
   }
   if (collection === 'tables') {
     const status = data?.['status'];
-    return (typeof status === 'number' && TABLE_STATUS_CHANGES[status]) || 'la modification de la table';
+    return typeof status === 'number' && TABLE_STATUSES.has(status) ? phrase(`what_table_${status}`) : phrase('what_table');
   }
-  if (collection === 'foods') return `la modification du plat ${named(data, 'name') ?? ''}`.trimEnd();
-  if (collection === 'extras') return `la modification de l'extra ${named(data, 'item') ?? ''}`.trimEnd();
-  if (collection === 'cuisines') return `la modification de la catégorie ${named(data, 'name') ?? ''}`.trimEnd();
-  return 'une modification';
+  if (collection === 'foods') return naming('what_food', named(data, 'name'));
+  if (collection === 'extras') return naming('what_extra', named(data, 'item'));
+  if (collection === 'cuisines') return naming('what_category', named(data, 'name'));
+  return phrase('what_any');
 }
 
 /** The change a group of writes makes: its first write names it. */
-export function describeWrites(writes: readonly Write[]): string {
-  return writes[0] ? describeWrite(writes[0]) : 'une modification';
+export function describeWrites(writes: readonly Write[]): Phrase {
+  return writes[0] ? describeWrite(writes[0]) : phrase('what_any');
 }
 
 /** "Refusé : l'ajout de « Alloco » au panier — votre compte n'a pas ce droit (…)." */
-export function refusalMessage(what: string, error: unknown): string {
-  return `Refusé : ${what} — ${refusalReason(error)}.`;
+export function refusalMessage(what: Phrase, error: unknown): Phrase {
+  return phrase('refused', { what, reason: refusalReason(error) });
 }

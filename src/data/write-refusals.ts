@@ -4,6 +4,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BackOfficeAlertService } from '../shell/alert.service';
 import { PLATFORM } from '../shell/platform';
+import type { Phrase } from './phrase';
 import { describeWrites, refusalMessage } from './refusal-words';
 
 const SHOWN_MS = 6_000;
@@ -13,8 +14,8 @@ export class WriteRefusals {
   private readonly platform = inject(PLATFORM);
   private readonly alerts = inject(BackOfficeAlertService);
 
-  /** Tells that `what` (such as "l'ajout de « Alloco » au panier") was refused, and why. */
-  tell(what: string, error: unknown): void {
+  /** Tells that `what` (such as the phrase of "l'ajout de « Alloco » au panier") was refused, and why. */
+  tell(what: Phrase, error: unknown): void {
     this.alerts.presentToast(refusalMessage(what, error), SHOWN_MS, 'bottom').catch(() => undefined);
   }
 

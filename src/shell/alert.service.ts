@@ -3,7 +3,7 @@
 // own: a key reads in the display language, any other text shows as it is.
 import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { Phrase } from '../data/phrase';
+import { spoken, type Phrase } from '../data/phrase';
 import { customerContactPrompt, customerContactResult, type CustomerContactResult } from './customer-contact';
 import { LoadingGate } from './loading-gate';
 
@@ -42,7 +42,7 @@ export class BackOfficeAlertService {
 
   /** The text of `key` in the display language; an empty text or one that is no key stays as it is. */
   protected text(key: string | Phrase): string {
-    if (typeof key !== 'string') return this.translate.instant(key.key, key.params) as string;
+    if (typeof key !== 'string') return spoken(key, (name, params) => this.translate.instant(name, params) as string);
     return key ? (this.translate.instant(key) as string) : key;
   }
 
@@ -89,12 +89,21 @@ export class BackOfficeAlertService {
   }
 
   /** One of `choices`, or null when the prompt is closed without "d'accord" or nothing was picked. */
-  async chooseOne(header: string, choices: readonly { value: string; label: string; disabled?: boolean }[]): Promise<string | null> {
+  async chooseOne(
+    header: string | Phrase,
+    choices: readonly { value: string; label: string | Phrase; disabled?: boolean }[],
+  ): Promise<string | null> {
     const alert = await (
       await this.alerts()
     ).create({
       header: this.text(header),
-      inputs: choices.map((choice) => ({ type: 'radio' as const, label: choice.label, value: choice.value, disabled: choice.disabled })),
+      inputs: choices.map((choice) => ({
+        type: 'radio' as const,
+        // A label in words (a table's name) shows as it is; a phrase reads in the display language.
+        label: typeof choice.label === 'string' ? choice.label : this.text(choice.label),
+        value: choice.value,
+        disabled: choice.disabled,
+      })),
       buttons: this.cancelAndConfirm(),
     });
     await alert.present();
@@ -109,7 +118,7 @@ export class BackOfficeAlertService {
     ];
   }
 
-  async presentLoading(key: string): Promise<void> {
+  async presentLoading(key: string | Phrase): Promise<void> {
     const message = this.text(key);
     this.loadingMessage = message;
     await this.gate.present(async () => {
@@ -123,7 +132,7 @@ export class BackOfficeAlertService {
   }
 
   /** Changes what the loading overlay on view says (a wait that turned out longer, and why). */
-  async updateLoading(key: string): Promise<void> {
+  async updateLoading(key: string | Phrase): Promise<void> {
     const message = this.text(key);
     this.loadingMessage = message;
     const top = await (await this.loadings()).getTop();
@@ -141,7 +150,7 @@ export class BackOfficeAlertService {
    * Starts `work` at once and shows the loading overlay while it runs: the overlay's animation
    * never holds back the write behind it. The overlay is gone when this settles.
    */
-  async whileLoading<T>(message: string, work: () => Promise<T>): Promise<T> {
+  async whileLoading<T>(message: string | Phrase, work: () => Promise<T>): Promise<T> {
     const shown = this.presentLoading(message);
     try {
       return await work();

@@ -10,6 +10,9 @@ import { describe, expect, it } from 'vitest';
 import { appConfig } from './app-config';
 import { CatalogueLoader } from './catalogue-loader';
 import { AS_WRITTEN, FALLBACK_LANGUAGE, languageFor, localeOf, startLanguage } from './language';
+import { phrase, spoken } from '../data/phrase';
+import { refusalMessage } from '../data/refusal-words';
+import { PlatformError } from '../platform/errors';
 
 const CODES = ['ar', 'de', 'en', 'es', 'fr', 'id', 'it', 'pt', 'ro', 'sw', 'tr'];
 const catalogue = (code: string): Record<string, string> =>
@@ -94,6 +97,15 @@ describe('lookup', () => {
     ['en', 'no_such_key', 'no_such_key'],
   ])('in %s, %s reads %j', async (code, key, text) => {
     expect((await translateIn(code)).instant(key)).toBe(text);
+  });
+
+  it.each([
+    [AS_WRITTEN, "Refusé : l'ajout de « Alloco » au panier — votre compte n'a pas ce droit (son rôle ou sa branche a peut-être changé)."],
+    ['en', 'Refused: adding “Alloco” to the cart — your account does not have this right (its role or branch may have changed).'],
+  ])('in %s, a refusal reads %j', async (code, text) => {
+    const translate = await translateIn(code);
+    const refused = refusalMessage(phrase('what_cart_add_named', { name: 'Alloco' }), new PlatformError('permission-denied', 'x', 403));
+    expect(spoken(refused, (key, params) => translate.instant(key, params) as string)).toBe(text);
   });
 
   it('redraws a label when the language changes', async () => {

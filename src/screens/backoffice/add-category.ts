@@ -1,5 +1,7 @@
 // The sheet that creates a category with its picture.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { phrase } from '../../data/phrase';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonHeader, IonIcon, IonInput, IonNote, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -20,7 +22,7 @@ import { OneTap } from '../../shell/one-tap';
   templateUrl: './add-category.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, SheetButtons, FormField, IonHeader, IonIcon, IonInput, IonNote, IonTitle, IonToolbar],
+  imports: [TranslatePipe, ReactiveFormsModule, SheetButtons, FormField, IonHeader, IonIcon, IonInput, IonNote, IonTitle, IonToolbar],
 })
 export class AddCategory {
   private readonly dataService = inject(DataService);
@@ -47,12 +49,12 @@ export class AddCategory {
     if (this.form.invalid) return;
     const { picture, category } = this.form.getRawValue();
     await this.saving.run(async () => {
-      const added = await this.alertService.whileLoading(`adding ${this.title}, please wait...`, () =>
+      const added = await this.alertService.whileLoading(phrase('adding_kind', { kind: phrase(this.title) }), () =>
         this.dataService.submitCategory(picture ?? '', category),
       );
       // A refusal keeps the sheet open with its picture and text.
       if (added) await this.modalController.dismiss().catch(() => undefined);
-      await this.alertService.presentToast(added ? `successfully added a ${this.title}` : `failed to add ${this.title}`, 1500, 'bottom');
+      await this.alertService.presentToast(phrase(added ? 'kind_added' : 'kind_not_added', { kind: phrase(this.title) }), 1500, 'bottom');
     });
   }
 

@@ -1,5 +1,7 @@
 // The sheet that creates a table, walk-in or online channel of the type it is handed.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { phrase } from '../../data/phrase';
+import { TranslatePipe } from '@ngx-translate/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
@@ -19,7 +21,18 @@ import { OneTap } from '../../shell/one-tap';
   templateUrl: './add-table.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, SheetButtons, FormField, IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar],
+  imports: [
+    TranslatePipe,
+    ReactiveFormsModule,
+    SheetButtons,
+    FormField,
+    IonHeader,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class AddTable {
   private readonly dataService = inject(DataService);
@@ -48,12 +61,16 @@ export class AddTable {
     const type = this.type ?? ('' as TableType);
     const { name, branch } = this.form.getRawValue();
     await this.saving.run(async () => {
-      const added = await this.alertService.whileLoading(`adding ${type}, please wait...`, () =>
+      const added = await this.alertService.whileLoading(phrase('adding_kind', { kind: phrase(`type_${type}`) }), () =>
         this.dataService.submitTable(name, type, branch ?? ''),
       );
       // A refusal keeps the sheet open with what was typed.
       if (added) await this.modalController.dismiss().catch(() => undefined);
-      await this.alertService.presentToast(added ? `successfully added a ${type}` : `failed to add ${type}`, 1500, 'bottom');
+      await this.alertService.presentToast(
+        phrase(added ? 'kind_added' : 'kind_not_added', { kind: phrase(`type_${type}`) }),
+        1500,
+        'bottom',
+      );
     });
   }
 

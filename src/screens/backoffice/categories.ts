@@ -1,5 +1,8 @@
 // The menu's categories with their pictures: rename in place, delete, or add one with a picture.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { phrase } from '../../data/phrase';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SayPipe } from '../../shell/say';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonThumbnail, ModalController } from '@ionic/angular';
@@ -24,7 +27,21 @@ import { OneTap } from '../../shell/one-tap';
   templateUrl: './categories.html',
   styleUrl: './categories.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, BackOfficeHeader, EmptyState, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonThumbnail],
+  imports: [
+    TranslatePipe,
+    SayPipe,
+    FormsModule,
+    BackOfficeHeader,
+    EmptyState,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonThumbnail,
+  ],
 })
 export class Categories {
   private readonly dataService = inject(DataService);
@@ -35,7 +52,7 @@ export class Categories {
   protected readonly categories = signal<WithUid<Cuisine>[]>([]);
   /** From the list's first answer on: an empty answer then says what to do first. */
   protected readonly answered = signal(false);
-  protected readonly title = computed(() => `${this.categories().length} Catégories`);
+  protected readonly title = computed(() => phrase('categories_title', { count: this.categories().length }));
   /** The `tableId` of the row in rename mode. */
   protected readonly renaming = signal<string | undefined>(undefined);
   protected readonly typed = signal('');
@@ -61,7 +78,7 @@ export class Categories {
   }
 
   addCategory(): Promise<void> {
-    return openSheet(this.modalController, AddCategory, { title: 'Categorie' });
+    return openSheet(this.modalController, AddCategory, { title: 'category_kind' });
   }
 
   editCategory(category: Cuisine): void {
@@ -78,7 +95,7 @@ export class Categories {
         await this.dataService.editCategory(tableId, text);
         if (this.renaming() === tableId) this.renaming.set(undefined);
       } catch (error) {
-        await this.authService.presentAlert('Error', '', refusal('The category was not renamed:', error));
+        await this.authService.presentAlert('error', '', refusal('category_not_renamed', error));
       }
     }, `rename ${tableId}`);
   }
@@ -86,33 +103,33 @@ export class Categories {
   /** The ready-made notes that waiters may pick for this category's dishes. */
   async editQuickNotes(category: Cuisine): Promise<void> {
     if (!category.tableId) return;
-    const typed = await this.alertService.promptText('Notes rapides', (category.quickNotes ?? []).join(', '), 'bien cuit, sans oignons');
+    const typed = await this.alertService.promptText('quick_notes_title', (category.quickNotes ?? []).join(', '), 'quick_notes_hint');
     if (typed === null) return;
     const parsed = parseQuickNotes(typed);
     if ('error' in parsed) {
-      await this.authService.presentAlert('Error', '', parsed.error);
+      await this.authService.presentAlert('error', '', parsed.error);
       return;
     }
     try {
       await this.dataService.setQuickNotes(category.tableId, parsed.notes);
     } catch (error) {
-      await this.authService.presentAlert('Error', '', refusal('The quick notes were not saved:', error));
+      await this.authService.presentAlert('error', '', refusal('quick_notes_not_saved', error));
     }
   }
 
   /** The kitchen station that prepares the category's dishes; an empty text: every board. */
   async editStation(category: Cuisine): Promise<void> {
     if (!category.tableId) return;
-    const typed = await this.alertService.promptText('Poste de préparation', category.station ?? '', 'cuisine, bar…');
+    const typed = await this.alertService.promptText('station_title', category.station ?? '', 'station_hint');
     if (typed === null) return;
     if (typed.length > STATION_MAX_LENGTH) {
-      await this.authService.presentAlert('Error', '', `A station name has at most ${STATION_MAX_LENGTH} characters.`);
+      await this.authService.presentAlert('error', '', phrase('station_too_long', { max: STATION_MAX_LENGTH }));
       return;
     }
     try {
       await this.dataService.setStation(category.tableId, typed);
     } catch (error) {
-      await this.authService.presentAlert('Error', '', refusal('The station was not saved:', error));
+      await this.authService.presentAlert('error', '', refusal('station_not_saved', error));
     }
   }
 
@@ -120,9 +137,9 @@ export class Categories {
     if (!tableId) return;
     await this.taps.run(async () => {
       try {
-        await this.alertService.whileLoading('suppression de la catégorie...', () => this.dataService.deleteCategory(tableId));
+        await this.alertService.whileLoading('deleting_category', () => this.dataService.deleteCategory(tableId));
       } catch (error) {
-        await this.authService.presentAlert('Error', '', refusal('The category was not deleted:', error));
+        await this.authService.presentAlert('error', '', refusal('category_not_deleted', error));
       }
     }, `delete ${tableId}`);
   }

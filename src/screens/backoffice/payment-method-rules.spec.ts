@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Phrase } from '../../data/phrase';
 import { methodNameProblem, typedPercent } from './payment-method-rules';
 
 const methods = [
@@ -7,16 +8,16 @@ const methods = [
 ];
 
 describe('a payment method name', () => {
-  it.each([
+  it.each<[string, string | undefined, Phrase | null]>([
     ['ticket resto', undefined, null],
-    ['  ', undefined, 'A payment method needs a name.'],
-    ['Wave S.A.', undefined, 'A payment method’s name may not hold a dot.'],
-    ['Carte', undefined, 'There is already a payment method "Carte".'],
-    [' CHÈQUE ', undefined, 'There is already a payment method "CHÈQUE".'],
+    ['  ', undefined, { key: 'method_needs_name' }],
+    ['Wave S.A.', undefined, { key: 'method_no_dot' }],
+    ['Carte', undefined, { key: 'method_exists', params: { name: 'Carte' } }],
+    [' CHÈQUE ', undefined, { key: 'method_exists', params: { name: 'CHÈQUE' } }],
     ['chèque', 'M1', null],
-    ['bon', 'M1', 'There is already a payment method "bon".'],
+    ['bon', 'M1', { key: 'method_exists', params: { name: 'bon' } }],
   ])('%j (renaming %s) → %s', (typed, ownId, problem) => {
-    expect(methodNameProblem(typed, methods, ownId)).toBe(problem);
+    expect(methodNameProblem(typed, methods, ownId)).toEqual(problem);
   });
 });
 

@@ -2,6 +2,8 @@
 // (renamed, marked cash or not, disabled without losing their sales), and how much of a bill each
 // role that takes payments may give away in discounts.
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CodeLabelPipe } from '../../shell/code-label';
+import { TranslatePipe } from '@ngx-translate/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonLabel, IonList, IonListHeader, IonToggle } from '@ionic/angular';
@@ -21,6 +23,8 @@ import { refusal } from '../../shell/write-failure';
   styleUrl: './payment-methods.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CodeLabelPipe,
+    TranslatePipe,
     FormsModule,
     BackOfficeHeader,
     IonButton,
@@ -80,8 +84,8 @@ export class PaymentMethods {
 
   async addMethod(): Promise<void> {
     const problem = methodNameProblem(this.newName(), this.methods());
-    if (problem) return this.authService.presentAlert('Error', '', problem);
-    await this.write('add', 'The payment method was not added:', async () => {
+    if (problem) return this.authService.presentAlert('error', '', problem);
+    await this.write('add', 'method_not_added', async () => {
       await this.dataService.addPaymentMethod(this.newName().trim(), this.newCash());
       this.newName.set('');
       this.newCash.set(false);
@@ -95,29 +99,27 @@ export class PaymentMethods {
 
   async submitRename(method: WithUid<PaymentMethod>): Promise<void> {
     const problem = methodNameProblem(this.typed(), this.methods(), method.uid);
-    if (problem) return this.authService.presentAlert('Error', '', problem);
-    await this.write(`rename ${method.uid}`, 'The payment method was not renamed:', async () => {
+    if (problem) return this.authService.presentAlert('error', '', problem);
+    await this.write(`rename ${method.uid}`, 'method_not_renamed', async () => {
       await this.dataService.updatePaymentMethod(method.uid, { name: this.typed().trim() });
       if (this.renaming() === method.uid) this.renaming.set(undefined);
     });
   }
 
   setCash(method: WithUid<PaymentMethod>, cash: boolean): Promise<void> {
-    return this.write(`cash ${method.uid}`, 'The payment method was not changed:', () =>
-      this.dataService.updatePaymentMethod(method.uid, { cash }),
-    );
+    return this.write(`cash ${method.uid}`, 'method_not_changed', () => this.dataService.updatePaymentMethod(method.uid, { cash }));
   }
 
   setEnabled(method: WithUid<PaymentMethod>, enabled: boolean): Promise<void> {
-    return this.write(`disable ${method.uid}`, 'The payment method was not changed:', () =>
+    return this.write(`disable ${method.uid}`, 'method_not_changed', () =>
       this.dataService.updatePaymentMethod(method.uid, { disabled: !enabled }),
     );
   }
 
   async saveLimit(role: string): Promise<void> {
     const percent = typedPercent(this.limitShown(role));
-    if (percent === null) return this.authService.presentAlert('Error', '', 'A discount limit is a percent from 0 to 100.');
-    await this.write(`limit ${role}`, 'The discount limit was not saved:', async () => {
+    if (percent === null) return this.authService.presentAlert('error', '', 'limit_percent');
+    await this.write(`limit ${role}`, 'limit_not_saved', async () => {
       await this.dataService.setDiscountLimit(role, percent);
       this.typedLimits.update(({ [role]: _saved, ...rest }) => rest);
     });
@@ -128,7 +130,7 @@ export class PaymentMethods {
       try {
         await action();
       } catch (error) {
-        await this.authService.presentAlert('Error', '', refusal(failure, error));
+        await this.authService.presentAlert('error', '', refusal(failure, error));
       }
     }, key);
   }

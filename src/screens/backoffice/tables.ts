@@ -2,6 +2,9 @@
 // waiter; the administrator clears one or adds a new one. The rows are snapshots: they are read
 // when the screen opens and at each tap on a branch button, never live.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SayPipe } from '../../shell/say';
+import { phrase } from '../../data/phrase';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DatePipe } from '@angular/common';
 import {
@@ -48,6 +51,8 @@ interface Row {
   styleUrl: './tables.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TranslatePipe,
+    SayPipe,
     DatePipe,
     MoneyPipe,
     BackOfficeHeader,
@@ -81,11 +86,11 @@ export class Tables {
     const rows = this.rows();
     return this.answered() && rows.tables.length + rows.walkins.length + rows.onlines.length === 0;
   });
-  protected readonly title = computed(() => `${this.rows().tables.length} Tables`);
+  protected readonly title = computed(() => phrase('tables_title', { count: this.rows().tables.length }));
   protected readonly rowList: readonly Row[] = [
-    { word: 'Tables', kind: 'tables' },
-    { word: 'Walkins', kind: 'walkins' },
-    { word: 'Onlines', kind: 'onlines' },
+    { word: 'row_tables', kind: 'tables' },
+    { word: 'row_walkins', kind: 'walkins' },
+    { word: 'row_onlines', kind: 'onlines' },
   ];
   protected readonly getClass = getClass;
   protected readonly calculateBalance = (table: Table) => calculateBalance(table.carts);
@@ -130,11 +135,11 @@ export class Tables {
       table = await this.orderingService.getTable(tableId);
     } catch (error) {
       console.debug('clear table', error);
-      await this.alertService.presentAlert('Error', '', "La table n'a pas pu être lue : vérifiez la connexion et réessayez.");
+      await this.alertService.presentAlert('error', '', 'table_not_read');
       return;
     }
     if (!table) {
-      await this.alertService.presentAlert('Error', '', "Cette table n'existe plus.");
+      await this.alertService.presentAlert('error', '', 'clear_table_gone');
       return;
     }
     const { askToClear } = await import('../../shell/clear-table');
@@ -146,7 +151,7 @@ export class Tables {
       // Sent without waiting, as ever; a refusal is told when it comes.
       this.orderingService
         .updateTableStatusAndClearTable(tableId, TableStatus.Free)
-        .catch((error: unknown) => this.refusals.tell('la libération de la table', error));
+        .catch((error: unknown) => this.refusals.tell(phrase('what_table_0'), error));
       return;
     }
     const me = this.me();

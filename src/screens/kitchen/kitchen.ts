@@ -1,5 +1,6 @@
 // The kitchen board: every table of the branch with its dishes; a tap marks a dish prepared.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { phrase } from '../../data/phrase';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Router } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -90,10 +91,10 @@ export class Kitchen {
       try {
         await this.dataService.markLine(tableId, cartId, nextLineClass(line.class));
       } catch (error) {
-        this.refusals.tell(`le marquage de « ${line.name ?? ''} »`, error);
+        this.refusals.tell(phrase('what_cart_mark_named', { name: line.name ?? '' }), error);
         return;
       }
-      this.dataService.settleTableStatus(tableId).catch((error: unknown) => this.refusals.tell("l'état de la table", error));
+      this.dataService.settleTableStatus(tableId).catch((error: unknown) => this.refusals.tell(phrase('what_table_state'), error));
     }, cartId);
   }
 

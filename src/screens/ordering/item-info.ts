@@ -1,5 +1,6 @@
 // One food for one table: tick extras, then put one line into the table's cart.
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, type OnInit, ViewEncapsulation, inject, signal } from '@angular/core';
+import { phrase } from '../../data/phrase';
 import { MoneyPipe } from '../../shell/money';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -126,7 +127,7 @@ export class ItemInfo implements OnInit {
                 this.hold(),
                 this.station,
               )
-              .catch((error: unknown) => this.refusals.tell(`l'ajout de « ${food.name ?? ''} » au panier`, error))
+              .catch((error: unknown) => this.refusals.tell(phrase('what_cart_add_named', { name: food.name ?? '' }), error))
           : undefined;
       await Promise.all([written, this.dismiss()]);
     });

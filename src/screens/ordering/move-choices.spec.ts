@@ -14,11 +14,11 @@ const tables: Table[] = [
 describe('moving a table', () => {
   it('offers a transfer to a free table and a merge onto any other, never the table itself', () => {
     expect(moveChoices(tables, tables[0]!, 'me')).toEqual([
-      { tableId: 't2', label: 'T2 — transférer', kind: 'transfer', disabled: false },
+      { tableId: 't2', label: { key: 'move_transfer', params: { name: 'T2' } }, kind: 'transfer', disabled: false },
       // Cleared but with its lines kept: not free, so the order would be merged with them.
-      { tableId: 't3', label: 'T3 — réunir', kind: 'merge', disabled: false },
-      { tableId: 't4', label: 'T4 — réunir', kind: 'merge', disabled: true },
-      { tableId: 't5', label: 'T5 — réunir', kind: 'merge', disabled: false },
+      { tableId: 't3', label: { key: 'move_merge', params: { name: 'T3' } }, kind: 'merge', disabled: false },
+      { tableId: 't4', label: { key: 'move_merge', params: { name: 'T4' } }, kind: 'merge', disabled: true },
+      { tableId: 't5', label: { key: 'move_merge', params: { name: 'T5' } }, kind: 'merge', disabled: false },
     ]);
   });
 

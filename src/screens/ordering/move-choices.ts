@@ -1,12 +1,13 @@
 // Where a table's order may go: to a free table of the room (a transfer) or onto another table's
 // order (a merge into one bill). A table another waiter holds is offered, but cannot be chosen.
 import type { Table } from '../../data/model';
+import { phrase, type Phrase } from '../../data/phrase';
 import { TableStatus } from '../../data/model/states';
 import { isHeldByAnother } from './card-classes';
 
 export interface MoveChoice {
   tableId: string;
-  label: string;
+  label: Phrase;
   kind: 'transfer' | 'merge';
   disabled: boolean;
 }
@@ -24,7 +25,7 @@ export function moveChoices(tables: readonly Table[], from: Table, currentUserId
       const free = isFree(table);
       return {
         tableId: table.tableId as string,
-        label: `${table.name ?? ''} — ${free ? 'transférer' : 'réunir'}`,
+        label: phrase(free ? 'move_transfer' : 'move_merge', { name: table.name ?? '' }),
         kind: free ? ('transfer' as const) : ('merge' as const),
         disabled: !free && isHeldByAnother(table.userProfile?.userId, currentUserId),
       };

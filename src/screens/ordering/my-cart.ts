@@ -1,5 +1,6 @@
 // The cart of one table: remove lines, then send the order with the customer's contact.
 import { ChangeDetectionStrategy, Component, Input, type OnInit, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { phrase } from '../../data/phrase';
 import { MoneyPipe } from '../../shell/money';
 import { IonButton, IonIcon, ModalController, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -65,7 +66,7 @@ export class MyCart implements OnInit {
     if (tableId && line.cartId) {
       this.dataService
         .removeFromCart(tableId, line.cartId)
-        .catch((error: unknown) => this.refusals.tell(`le retrait de « ${line.name ?? ''} » du panier`, error));
+        .catch((error: unknown) => this.refusals.tell(phrase('what_cart_remove_named', { name: line.name ?? '' }), error));
     }
   }
 
@@ -105,7 +106,7 @@ export class MyCart implements OnInit {
     const room = (await firstValueFrom(this.dataService.getTableFor(table.branch))).filter((entry) => entry.type === TableType.Table);
     const choices = moveChoices(room, table, this.userProfile?.userId);
     const picked = await this.alertService.chooseOne(
-      `Déplacer ${table.name ?? ''}`,
+      phrase('move_header', { name: table.name ?? '' }),
       choices.map((choice) => ({ value: choice.tableId, label: choice.label, disabled: choice.disabled })),
     );
     const choice = choices.find((entry) => entry.tableId === picked);
@@ -117,7 +118,7 @@ export class MyCart implements OnInit {
           : this.dataService.mergeTables(from, choice.tableId),
       );
     } catch (error) {
-      await this.alertService.presentAlert('Error', '', `La table n'a pas été déplacée : ${refusalReason(error)}`);
+      await this.alertService.presentAlert('error', '', phrase('table_not_moved', { reason: refusalReason(error) }));
       return;
     }
     // The order now lives at the other table: back to the room, where both cards show it.

@@ -1,5 +1,6 @@
 // The waiters' home: every table, walk-in and online channel of the branch as a live card.
 import { NgTemplateOutlet } from '@angular/common';
+import { phrase } from '../../data/phrase';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -80,7 +81,7 @@ export class TableSelection {
       () =>
         this.dataService
           .updateData('tables', tableId, 'status', 3)
-          .catch((error: unknown) => this.refusals.tell('le service de la table', error)),
+          .catch((error: unknown) => this.refusals.tell(phrase('what_table_3'), error)),
       tableId,
     );
   }
@@ -103,7 +104,7 @@ export class TableSelection {
       // Sent without waiting, as ever; a refusal is told when it comes.
       this.dataService
         .updateTableStatusAndClearTable(tableId, 0)
-        .catch((error: unknown) => this.refusals.tell('la libération de la table', error));
+        .catch((error: unknown) => this.refusals.tell(phrase('what_table_0'), error));
       return;
     }
     const profile = this.currentUserProfile();

@@ -47,9 +47,7 @@ export class AddUser {
     const { name, picture, phone, email, password, role, profile, branch } = this.form.getRawValue();
     const member = { name, picture: picture ?? '', phone, email, password, role: role ?? '', profile, branch: branch ?? '' };
     await this.saving.run(async () => {
-      const created = await this.call('creating user,  please hold...', 'The staff member was not created:', () =>
-        this.dataService.createSpecialUser(member),
-      );
+      const created = await this.call('creating_user', 'user_not_created', () => this.dataService.createSpecialUser(member));
       if (created) await this.modalController.dismiss().catch(() => undefined);
     });
   }

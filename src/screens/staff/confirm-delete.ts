@@ -1,5 +1,6 @@
 // The small confirmation next to a bin icon: "Yes" runs the deletion, then the popover closes.
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton, PopoverController } from '@ionic/angular';
 import { OneTap } from '../../shell/one-tap';
 
@@ -8,8 +9,10 @@ import { OneTap } from '../../shell/one-tap';
   providers: [PopoverController],
   template: `
     <div class="confirm">
-      <span>Are you sure? </span>
-      <ion-button size="small" color="danger" data-confirm [disabled]="deleting.busy()" (click)="yes()">Yes</ion-button>
+      <span>{{ 'are_you_sure' | translate }} </span>
+      <ion-button size="small" color="danger" data-confirm [disabled]="deleting.busy()" (click)="yes()">{{
+        'yes_button' | translate
+      }}</ion-button>
     </div>
   `,
   styles: `
@@ -21,7 +24,7 @@ import { OneTap } from '../../shell/one-tap';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton],
+  imports: [TranslatePipe, IonButton],
 })
 export class ConfirmDelete {
   private readonly popoverController = inject(PopoverController);

@@ -39,7 +39,7 @@ export class EditUser implements OnInit {
     if (this.form.invalid) return;
     const { name, phone, email, role, branch } = this.form.getRawValue();
     await this.saving.run(async () => {
-      const edited = await this.call('editing user,  please hold...', 'The staff member was not changed:', () =>
+      const edited = await this.call('editing_user', 'user_not_changed', () =>
         this.dataService.editSpecialUser({ name, phone, email, role, branch, userId: this.userId }),
       );
       if (edited) await this.modalController.dismiss().catch(() => undefined);

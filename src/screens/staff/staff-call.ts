@@ -1,5 +1,6 @@
 // A staff function called under the loading overlay: the overlay always closes, and a refusal
-// reaches the administrator as the "Error" alert with the backend's reason.
+// reaches the administrator as the "Error" alert with the backend's reason. `loading` and `failed`
+// are catalogue keys.
 import { inject } from '@angular/core';
 import { AuthService } from '../../data/auth.service';
 import { BackOfficeAlertService } from '../../shell/alert.service';
@@ -21,7 +22,7 @@ export function staffCall(): (loading: string, failed: string, call: () => Promi
     }
     if (failure === undefined) return true;
     console.debug(failed, failure);
-    await authService.presentAlert('Error', '', refusal(failed, failure));
+    await authService.presentAlert('error', '', refusal(failed, failure));
     return false;
   };
 }

@@ -39,14 +39,14 @@ describe('add-user form', () => {
     const { email, password } = form.controls;
     expect(visibleMessages('email', email)).toEqual([]);
     email.markAsTouched();
-    expect(visibleMessages('email', email)).toEqual(['Email is required']);
+    expect(visibleMessages('email', email)).toEqual(['email_required']);
     email.setValue('awa@');
-    expect(visibleMessages('email', email)).toEqual(['Please enter valid email format ']);
+    expect(visibleMessages('email', email)).toEqual(['email_format']);
     password.setValue('123');
     password.markAsDirty();
-    expect(visibleMessages('password', password)).toEqual(['Password must at least 6 charactoers']);
+    expect(visibleMessages('password', password)).toEqual(['password_length']);
     password.setValue('');
-    expect(visibleMessages('password', password)).toEqual(['Password is required']);
+    expect(visibleMessages('password', password)).toEqual(['password_required']);
   });
 });
 

@@ -51,20 +51,20 @@ export function createEditUserForm(user: EditedProfile) {
 const requiredMessage = (message: string): FieldMessage[] => [{ error: 'required', message }];
 
 export const VALIDATION_MESSAGES = {
-  picture: requiredMessage('Picture is required'),
-  name: requiredMessage('Name is required'),
-  phone: requiredMessage('Phone is required'),
+  picture: requiredMessage('picture_required'),
+  name: requiredMessage('name_required'),
+  phone: requiredMessage('phone_required'),
   email: [
-    { error: 'required', message: 'Email is required' },
-    { error: 'pattern', message: 'Please enter valid email format ' },
+    { error: 'required', message: 'email_required' },
+    { error: 'pattern', message: 'email_format' },
   ],
   password: [
-    { error: 'required', message: 'Password is required' },
-    { error: 'minlength', message: 'Password must at least 6 charactoers' },
+    { error: 'required', message: 'password_required' },
+    { error: 'minlength', message: 'password_length' },
   ],
-  profile: requiredMessage('Profile is required'),
-  branch: requiredMessage('Branch is required'),
-  role: requiredMessage('Role is required'),
+  profile: requiredMessage('profile_required'),
+  branch: requiredMessage('branch_required'),
+  role: requiredMessage('role_required'),
 } satisfies Record<string, FieldMessage[]>;
 
 export type StaffField = keyof typeof VALIDATION_MESSAGES;

@@ -1,6 +1,8 @@
 // The staff sheet both the add and the edit sheet show: the same fields in the same order, the
 // add mode with the portrait, e-mail, password and title besides. Each mode keeps its own texts.
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { CodeLabelPipe } from '../../shell/code-label';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ReactiveFormsModule, type AbstractControl } from '@angular/forms';
 import {
   IonHeader,
@@ -20,24 +22,25 @@ import { visibleMessages, type createAddUserForm, type createEditUserForm, type 
 
 export type StaffSheetMode = 'add' | 'edit';
 
+/** Catalogue keys of each mode's texts. */
 const TEXTS = {
   add: {
-    title: 'Ajouter Personnel',
-    phone: 'Tel.',
-    branchPlaceholder: 'Selectionner Succursale',
-    role: 'Ajouter Role',
-    rolePlaceholder: 'Selectionner Role',
-    submit: 'Ajouter',
-    cancel: 'Annuler',
+    title: 'staff_add_title',
+    phone: 'phone_short',
+    branchPlaceholder: 'select_branch_staff',
+    role: 'add_role',
+    rolePlaceholder: 'select_role_add',
+    submit: 'add_submit',
+    cancel: 'cancel_button',
   },
   edit: {
-    title: 'Modifier le personnel',
-    phone: 'Téléphone',
-    branchPlaceholder: 'Select Branch',
-    role: 'Ajouter un rôle',
-    rolePlaceholder: 'Select Role',
-    submit: 'ajouter',
-    cancel: 'annuler',
+    title: 'staff_edit_title',
+    phone: 'phone_long',
+    branchPlaceholder: 'select_branch',
+    role: 'add_role_edit',
+    rolePlaceholder: 'select_role',
+    submit: 'add_control',
+    cancel: 'cancel',
   },
 } satisfies Record<StaffSheetMode, Record<string, string>>;
 
@@ -47,6 +50,8 @@ const TEXTS = {
   styleUrls: ['../../shell/form-sheet.scss', './staff-sheet.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CodeLabelPipe,
+    TranslatePipe,
     ReactiveFormsModule,
     SheetButtons,
     FormField,

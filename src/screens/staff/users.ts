@@ -1,6 +1,8 @@
 // The staff list, live: every profile with its portrait, contact, branch, creation day and role;
 // accounts are created, changed and deleted only through the backend's staff functions.
 import { DatePipe } from '@angular/common';
+import { CodeLabelPipe } from '../../shell/code-label';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar, IonButton, IonChip, IonContent, IonIcon, IonList, ModalController, PopoverController } from '@ionic/angular';
@@ -24,7 +26,19 @@ import { staffCall } from './staff-call';
   templateUrl: './users.html',
   styleUrl: './users.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, BackOfficeHeader, EmptyState, IonAvatar, IonButton, IonChip, IonContent, IonIcon, IonList],
+  imports: [
+    CodeLabelPipe,
+    TranslatePipe,
+    DatePipe,
+    BackOfficeHeader,
+    EmptyState,
+    IonAvatar,
+    IonButton,
+    IonChip,
+    IonContent,
+    IonIcon,
+    IonList,
+  ],
 })
 export class Users {
   private readonly dataService = inject(DataService);
@@ -88,8 +102,6 @@ export class Users {
   }
 
   private deleteUser(user: WithUid<SpecialUser>): Promise<boolean> {
-    return this.call('deleting user,  pleas hold. ..', 'The staff member was not deleted:', () =>
-      this.dataService.deleteSpecialUser(user.role ?? '', user.uid),
-    );
+    return this.call('deleting_user', 'user_not_deleted', () => this.dataService.deleteSpecialUser(user.role ?? '', user.uid));
   }
 }
