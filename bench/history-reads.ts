@@ -55,13 +55,19 @@ export async function branchMonth(
   return { ms: now() - start, orders: answer.docs.length, bytes };
 }
 
-/** The first page of one branch's year by `dateSold`. */
-export async function firstPageOfYear(url: string, token: string, branch: string, year: number): Promise<{ ms: number; orders: number }> {
+/** The first page of one branch's year by `dateSold`, oldest first or (`desc`) latest first. */
+export async function firstPageOfYear(
+  url: string,
+  token: string,
+  branch: string,
+  year: number,
+  direction: 'asc' | 'desc' = 'asc',
+): Promise<{ ms: number; orders: number }> {
   const start = now();
   const { answer } = await query(url, token, {
     collection: 'orders',
     where: [equal('table.branch', branch), equal('year', year)],
-    orderBy: [{ field: 'dateSold' }],
+    orderBy: [{ field: 'dateSold', direction }],
     limit: SCREEN_PAGE,
   });
   return { ms: now() - start, orders: answer.docs.length };

@@ -61,6 +61,7 @@ export interface HistoryFigures {
   monthOrders: number;
   monthMiB: number;
   firstPageP95: number;
+  latestFirstP95: number;
   /** Null when the server refuses range filters. */
   spanP95: number | null;
   read: PagedRead;
@@ -96,6 +97,11 @@ async function measure(node: BenchNode, engine: Engine, orders: number): Promise
   const firstPages = [];
   for (let i = 0; i < 50; i++)
     firstPages.push(await firstPageOfYear(ready.url, ready.adminToken, pick(history.branches, random), years[i % years.length] as number));
+  const latestFirst = [];
+  for (let i = 0; i < 50; i++)
+    latestFirst.push(
+      await firstPageOfYear(ready.url, ready.adminToken, pick(history.branches, random), years[i % years.length] as number, 'desc'),
+    );
   console.log(`${label} first pages of a branch's span of dateSold…`);
   const spans = [];
   for (let i = 0; i < 50; i++) {
@@ -145,6 +151,10 @@ async function measure(node: BenchNode, engine: Engine, orders: number): Promise
     monthMiB: month.reduce((sum, r) => sum + r.bytes, 0) / month.length / MIB,
     firstPageP95: percentile(
       firstPages.map((r) => r.ms),
+      95,
+    ),
+    latestFirstP95: percentile(
+      latestFirst.map((r) => r.ms),
       95,
     ),
     spanP95:
@@ -217,10 +227,10 @@ function rowsOf(f: HistoryFigures): Row[] {
       verdict: verdict(f.monthP95 <= 100),
     },
     {
-      figure: `${label}the first page of a branch-year by dateSold (${SCREEN_PAGE})`,
-      measured: `p95 ${ms(f.firstPageP95)}`,
+      figure: `${label}the first page of a branch-year by dateSold (${SCREEN_PAGE}), oldest first; latest first`,
+      measured: `p95 ${ms(f.firstPageP95)}; p95 ${ms(f.latestFirstP95)}`,
       target: '≤ 20 ms',
-      verdict: verdict(f.firstPageP95 <= 20),
+      verdict: verdict(Math.max(f.firstPageP95, f.latestFirstP95) <= 20),
     },
     {
       figure: `${label}the first page of a branch's week of dateSold (range filter) in the last month (${SCREEN_PAGE})`,
@@ -256,6 +266,7 @@ function growthRow(small: HistoryFigures, large: HistoryFigures): Row {
   const pairs: [string, number, number][] = [
     ['branch-month', small.monthP95, large.monthP95],
     ['first page', small.firstPageP95, large.firstPageP95],
+    ['latest-first page', small.latestFirstP95, large.latestFirstP95],
     ...(small.spanP95 !== null && large.spanP95 !== null
       ? [['span first page', small.spanP95, large.spanP95] as [string, number, number]]
       : []),
