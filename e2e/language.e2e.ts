@@ -321,6 +321,7 @@ const BACK_OFFICE: [url: string, ready: string, overlays: [name: string, opener:
     ],
   ],
   ['payment-methods', 'app-payment-methods [data-methods]', []],
+  ['till-closes', 'app-till-closes [data-control="day"]', []],
 ];
 
 /** What the demo restaurant's documents say: its names are data, whatever the language. */

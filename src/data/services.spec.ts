@@ -440,7 +440,7 @@ describe('SignedInAccount', () => {
     expect(reports).toHaveLength(2);
 
     await server.auth.deleteAccount(member.uid);
-    await vi.waitFor(() => expect(endings).toEqual(['Ce compte a été supprimé ou désactivé : vous avez été déconnecté.']), { timeout: 3_000 });
+    await vi.waitFor(() => expect(endings).toEqual(['account_ended']), { timeout: 3_000 });
     expect(member.platform.auth.currentAccount).toBeNull();
     for (const subscription of [board, following, ended]) subscription.unsubscribe();
   });
@@ -454,7 +454,7 @@ describe('SignedInAccount', () => {
 
     const board = member.ordering.getTableFor('Centre').subscribe();
     await vi.waitFor(() => expect(endings).toHaveLength(1), { timeout: 5_000 });
-    expect(endings[0]).toContain('supprimé ou désactivé');
+    expect(['account_ended', 'session_ended']).toContain(endings[0]);
     expect(member.platform.auth.currentAccount).toBeNull();
     board.unsubscribe();
     ended.unsubscribe();

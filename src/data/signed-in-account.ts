@@ -9,10 +9,9 @@ import type { SpecialUser } from './model';
 
 export type { Account, Claims };
 
+/** A catalogue key. */
 function endingWords(cause: string): string {
-  return cause === 'signed-out'
-    ? 'Ce compte a été supprimé ou désactivé : vous avez été déconnecté.'
-    : 'Votre session a pris fin : ce compte a peut-être été supprimé ou désactivé. Reconnectez-vous.';
+  return cause === 'signed-out' ? 'account_ended' : 'session_ended';
 }
 
 export interface SignedIn {
@@ -44,8 +43,8 @@ export class SignedInAccount {
   }
 
   /**
-   * Each end of a session that the person did not ask for, in words: the account was deleted or
-   * disabled, or its session could not be renewed.
+   * Each end of a session that the person did not ask for, as a catalogue key: the account was
+   * deleted or disabled, or its session could not be renewed.
    */
   endings(): Observable<string> {
     return this.platform.auth.sessionEnded$.pipe(map(endingWords));

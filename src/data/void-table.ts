@@ -16,7 +16,7 @@ export interface VoidRequest {
   voidedBy: DocumentData;
 }
 
-/** The table is gone, or its cart is no longer the one the person was shown. */
+/** The table is gone, or its cart is no longer the one the person was shown; its message is a catalogue key or words. */
 export class VoidRefused extends Error {
   constructor(message: string) {
     super(message);
@@ -34,10 +34,10 @@ export async function voidTable(db: Db, { tableId, shownLines, reason, voidedBy 
       // The table's version changes with every change of its lines (the server copies them into
       // `carts` in the same commit), so this one read guards the whole cart.
       const [table, lineDocs] = await Promise.all([tx.get<Table>(tablePath), tx.query<CartLine>({ collection: `${tablePath}/carts` })]);
-      if (!table.exists || !table.data) throw new VoidRefused("Cette table n'existe plus.");
+      if (!table.exists || !table.data) throw new VoidRefused('void_table_gone');
       const lines = table.data.carts ?? [];
       if (lines.length === 0 || cartIds(lines) !== cartIds(shownLines) || cartIds(lines) !== cartIds(lineDocs.flatMap((doc) => (doc.data ? [doc.data] : [])))) {
-        throw new VoidRefused("Le panier de cette table a changé : rien n'a été annulé. Regardez-le à nouveau.");
+        throw new VoidRefused('void_cart_changed');
       }
       const { name, type, branch } = table.data;
       const record: Void = {
@@ -57,7 +57,7 @@ export async function voidTable(db: Db, { tableId, shownLines, reason, voidedBy 
     });
   } catch (error) {
     // A caller learns nothing of a table it may not read, so one deleted meanwhile is refused.
-    if (isPlatformError(error, 'permission-denied')) throw new VoidRefused("Cette table n'existe plus, ou vous ne pouvez pas la libérer.");
+    if (isPlatformError(error, 'permission-denied')) throw new VoidRefused('void_denied');
     throw error;
   }
 }

@@ -31,7 +31,7 @@ export class SessionFollower {
     const endings = this.signedIn.endings().subscribe((words) => {
       last = null;
       void this.navController.navigateRoot('/sign-in', { replaceUrl: true });
-      this.alerts.presentAlert('Déconnecté', '', words).catch(() => undefined);
+      this.alerts.presentAlert('signed_out', '', words).catch(() => undefined);
     });
     inject(DestroyRef).onDestroy(() => {
       moves.unsubscribe();
