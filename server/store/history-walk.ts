@@ -34,10 +34,12 @@ export interface Walk {
   /** The index's columns after those, the walk's order (then id ascending). */
   order: { column: string; field: string }[];
   desc: boolean;
-  /** Bounds on the first of `order`. */
-  range: { op: RangeOp; value: number }[];
+  /** Bounds on the first of `order`, each a value of its column's type. */
+  range: { op: RangeOp; value: string | number }[];
   /** The walk gives the query's own order; otherwise its documents are candidates sorted here. */
   inOrder: boolean;
+  /** The filters its SQL does not take, checked on the documents it reads. */
+  residual: Filter[];
 }
 
 /** The value a column holds for `value`: only a value of the column's own type. */
@@ -55,10 +57,14 @@ const columnOf = (field: string) => HISTORY_COLUMNS[field]?.column as string;
  */
 export function walkOf(query: Query): Walk {
   const equal = new Map<string, SqlValue>();
-  for (const filter of query.where) {
+  /** Which filter gave each value of `equal`. */
+  const taking = new Map<string, number>();
+  query.where.forEach((filter, i) => {
     const value = filter.op === '==' ? columnValue(filter.field, filter.value) : null;
-    if (value !== null && !equal.has(filter.field)) equal.set(filter.field, value);
-  }
+    if (value === null || equal.has(filter.field)) return;
+    equal.set(filter.field, value);
+    taking.set(filter.field, i);
+  });
   // Ordered fields held to one value by an `==` filter do not order anything.
   const constant = new Set(query.where.filter((filter) => filter.op === '==').map((filter) => filter.field));
   const ordered = query.orderBy.filter((order) => !constant.has(order.field));
@@ -78,13 +84,21 @@ export function walkOf(query: Query): Walk {
   }
   const { index, taken, inOrder } = best as NonNullable<typeof best>;
   const order = inOrder ? wanted.map((field) => ({ field, column: columnOf(field) })) : [];
+  const equalFields = index.fields.slice(0, taken);
+  const ranged = order[0]?.field;
+  // The `==` filters the index starts with are in its SQL, and so are the bounds of the ranged field.
+  const residual = query.where.filter((filter, i) => {
+    if (filter.op === '==') return !equalFields.includes(filter.field) || taking.get(filter.field) !== i;
+    return !(isRange(filter.op) && filter.field === ranged && columnValue(filter.field, filter.value) !== null);
+  });
   return {
     index: index.name,
-    equal: index.fields.slice(0, taken).map((field) => ({ column: columnOf(field), value: equal.get(field) as SqlValue })),
+    equal: equalFields.map((field) => ({ column: columnOf(field), value: equal.get(field) as SqlValue })),
     order,
     desc: inOrder && desc,
-    range: order.length === 0 ? [] : rangeOn(order[0]?.field as string, query.where),
+    range: ranged === undefined ? [] : rangeOn(ranged, query.where),
     inOrder,
+    residual,
   };
 }
 
@@ -97,11 +111,11 @@ function leadingIn(fields: readonly string[], equal: ReadonlyMap<string, SqlValu
 
 const sameFields = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((field, i) => field === b[i]);
 
-/** The number bounds of the range filters on `field` (a text bound is checked on the documents). */
+/** The bounds of the range filters on `field` whose value is of its column's type (others are checked on the documents). */
 function rangeOn(field: string, where: readonly Filter[]): Walk['range'] {
   return where.flatMap((filter) =>
     filter.field === field && isRange(filter.op) && columnValue(field, filter.value) !== null
-      ? [{ op: filter.op, value: filter.value as number }]
+      ? [{ op: filter.op, value: filter.value as string | number }]
       : [],
   );
 }

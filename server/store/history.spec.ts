@@ -137,7 +137,7 @@ describe.each(TEST_ENGINES)('orders on $name', (engine) => {
         } satisfies Query,
       })),
       {
-        name: 'every order after a time, by branch and time',
+        name: 'the branches after one, by branch and time',
         query: {
           collection: 'orders',
           where: [{ field: 'table.branch', op: '>', value: 'Centre' }],

@@ -14,10 +14,12 @@ import { compareValues, isRecord, readField } from '../../protocol/values';
 
 /** Rows read in one go: a few milliseconds of work, so no request holds the event loop for long. */
 export const BATCH = 100;
+/** And at most about this many characters of their text (SQLite stops reading a batch there). */
+export const BATCH_TEXT = 256 * 1024;
 /** The most documents a query of these collections answers in one piece (live queries, server duties). */
 export const ANSWER_MAX = 5_000;
 
-/** A document as both engines' tables hold it. */
+/** A document as both engines' tables hold it; a walk's rows carry its order columns too (see keyColumns). */
 export interface DocRow {
   path: string;
   parent: string;
@@ -25,21 +27,39 @@ export interface DocRow {
   data: string;
   version: number;
   updateTime: number;
+  [key: `k${number}`]: SqlValue;
 }
 
 export function isHistory(parent: string): boolean {
   return HISTORY_COLLECTIONS.includes(parent.split('/', 1)[0] as string);
 }
 
-// Answers send the stored text as it is (see snapshotJson).
-export const toDoc = (row: DocRow): StoredDoc => withStoredText({ ...row, data: JSON.parse(row.data) as Data }, row.data);
+/**
+ * A document read from its stored text, parsed only when its data is first read: an answer that
+ * sends the stored text as it is (see snapshotJson) to a caller whose access does not depend on
+ * the data never parses it.
+ */
+export function toDoc(row: DocRow): StoredDoc {
+  let data: Data | undefined;
+  const doc: StoredDoc = {
+    path: row.path,
+    parent: row.parent,
+    id: row.id,
+    version: row.version,
+    updateTime: row.updateTime,
+    get data(): Data {
+      return (data ??= JSON.parse(row.data) as Data);
+    },
+  };
+  return withStoredText(doc, row.data);
+}
 
 export const tooMany = () =>
   new ServerError('resource-exhausted', `More than ${ANSWER_MAX} documents: read them in pages (limit and startAfter) or as totals.`);
 
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** One batch of at most BATCH rows of the walk's index after `after`, in the walk's order. */
+/** One batch of the walk's index after `after`, in the walk's order: at most BATCH rows, none at its end. */
 export type ReadBatch = (walk: Walk, after: Keyset | null) => DocRow[] | Promise<DocRow[]>;
 
 /** The documents of a query in its order, after `startAfter`, in batches of the walk `walkOf` picks for it. */
@@ -54,12 +74,11 @@ export async function* scanInBatches(query: Query, read: ReadBatch): AsyncGenera
   for (;;) {
     const rows = await read(walk, keyset);
     if (rows.length === 0) return;
+    const last = rows[rows.length - 1] as DocRow;
+    keyset = { values: walk.order.map((_, i) => last[`k${i}`] ?? null), id: last.id };
     const docs = rows.map(toDoc);
-    const last = docs[docs.length - 1] as StoredDoc;
-    keyset = { values: walk.order.map((order) => readField(last.data, order.field) as SqlValue), id: last.id };
-    const matching = docs.filter((doc) => matchesFilters(doc.data, query.where));
+    const matching = walk.residual.length === 0 ? docs : docs.filter((doc) => matchesFilters(doc.data, walk.residual));
     if (matching.length > 0) yield matching;
-    if (rows.length < BATCH) return;
     await yieldTurn();
   }
 }
@@ -81,9 +100,9 @@ async function* sortedHere(query: Query, walk: Walk, after: Position | null, rea
   let keyset: Keyset | null = null;
   for (;;) {
     const rows = await read(walk, keyset);
+    if (rows.length === 0) break;
     for (const row of rows) candidates.push(toDoc(row));
     if (candidates.length > ANSWER_MAX) throw tooMany();
-    if (rows.length < BATCH) break;
     keyset = { values: [], id: (rows[rows.length - 1] as DocRow).id };
     await yieldTurn();
   }

@@ -10,8 +10,8 @@ export const UPSERT_HISTORY_DOCS = `
   ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time
 `;
 export const DELETE_HISTORY_DOCS = 'DELETE FROM history_docs WHERE path = ANY($1::text[])';
-/** The start of a batch of a walk: the statement of server/store/keyset.ts follows. */
-export const SELECT_HISTORY_ROWS = `SELECT ${DOC_COLUMNS} FROM history_docs`;
+/** The start of a batch of a walk: its key columns, `FROM history_docs` and the statement of server/store/keyset.ts follow. */
+export const SELECT_HISTORY_ROWS = `SELECT ${DOC_COLUMNS}`;
 
 /** The day columns of history_docs, their casts, and the matching columns of history_totals. */
 export const DAY_KEYS = [

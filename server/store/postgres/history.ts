@@ -8,7 +8,7 @@ import { addToGroup, aggregateQuery, BATCH, groupsOf, scanInBatches, sortedGroup
 import { TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../history-fields';
 import { columnValue, type Walk } from '../history-walk';
 import { readField } from '../../../protocol/values';
-import { batchStatements, type Keyset, type SqlValue } from '../keyset';
+import { batchStatements, keyColumns, type Keyset, type SqlValue } from '../keyset';
 import * as sql from './history-sql';
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
@@ -159,7 +159,7 @@ export class PostgresHistory {
   private async batch(walk: Walk, collection: string, after: Keyset | null): Promise<DocRow[]> {
     const rows: DocRow[] = [];
     for (const { text, params } of batchStatements(walk, collection, after, BATCH, (n) => `$${n}`)) {
-      rows.push(...(await this.db.query<DocRow>(`${sql.SELECT_HISTORY_ROWS} ${text}`, params)).rows);
+      rows.push(...(await this.db.query<DocRow>(`${sql.SELECT_HISTORY_ROWS}${keyColumns(walk)} FROM history_docs ${text}`, params)).rows);
       if (rows.length >= BATCH) break;
     }
     return rows.slice(0, BATCH);

@@ -76,8 +76,8 @@ export const UPSERT_HISTORY_DOC = `
 `;
 export const DELETE_HISTORY_DOC = 'DELETE FROM history_docs WHERE path = ?';
 
-/** The start of a batch of a walk: `INDEXED BY` its index and the statement of server/store/keyset.ts follow. */
-export const SELECT_HISTORY_ROWS = `SELECT ${DOC_COLUMNS} FROM history_docs`;
+/** The start of a batch of a walk: its key columns, `FROM history_docs INDEXED BY` its index and the statement of server/store/keyset.ts follow. */
+export const SELECT_HISTORY_ROWS = `SELECT ${DOC_COLUMNS}`;
 
 const sameDay = (table = '') =>
   `${table}parent = @parent AND ${table}f_branch IS @branch AND ${table}f_year IS @year AND ${table}f_month IS @month AND ${table}f_day IS @day`;

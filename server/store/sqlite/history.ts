@@ -3,10 +3,10 @@
 // their cart lines) kept in the same transaction as every write.
 import type Database from 'better-sqlite3';
 import type { AggregateGroup, AggregateSpec, Json, Query, StoredDoc } from '../../types';
-import { addToGroup, aggregateQuery, BATCH, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
+import { addToGroup, aggregateQuery, BATCH, BATCH_TEXT, groupsOf, scanInBatches, sortedGroups, toDoc, type DocRow } from '../history';
 import { HISTORY_COLLECTIONS, LINE_FIELD, LINE_KEY, LINE_LIST, TIME_FIELD, TOTAL_FIELD, TOTAL_KEYS } from '../history-fields';
 import type { Walk } from '../history-walk';
-import { batchStatements, type Keyset, type SqlValue } from '../keyset';
+import { batchStatements, keyColumns, type Keyset, type SqlValue } from '../keyset';
 import * as sql from './history-sql';
 
 interface DayKey {
@@ -218,11 +218,17 @@ export class HistoryTable {
    */
   private batch(walk: Walk, collection: string, after: Keyset | null): DocRow[] {
     const rows: DocRow[] = [];
+    let read = 0;
     for (const { text, params } of batchStatements(walk, collection, after, BATCH, () => '?')) {
-      rows.push(...this.statement<DocRow>(`${sql.SELECT_HISTORY_ROWS} INDEXED BY ${walk.index} ${text}`).all(...params));
-      if (rows.length >= BATCH) break;
+      const select = `${sql.SELECT_HISTORY_ROWS}${keyColumns(walk)} FROM history_docs INDEXED BY ${walk.index} ${text}`;
+      // Rows are taken one at a time, so a batch of large documents stops at its share of text.
+      for (const row of this.statement<DocRow>(select).iterate(...params)) {
+        rows.push(row);
+        read += row.data.length;
+        if (rows.length >= BATCH || read >= BATCH_TEXT) return rows;
+      }
     }
-    return rows.slice(0, BATCH);
+    return rows;
   }
 
   private statement<Row>(text: string): Database.Statement<SqlValue[], Row> {

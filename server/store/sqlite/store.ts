@@ -48,6 +48,9 @@ export interface StoreOptions extends CommitOptions {
 
 export { databaseFile };
 
+/** SQLite's page cache of the store's connection, in KiB. */
+const HISTORY_CACHE_KIB = 32 * 1024;
+
 /** How long removals are remembered for other processes that catch up from a version. */
 const REMOVALS_KEPT_MS = 10 * 60_000;
 
@@ -70,6 +73,10 @@ class SqliteStore extends StoreCore {
     // Left open by an older version; new ones take the database file's mode from SQLite.
     for (const twin of [`${file}-wal`, `${file}-shm`]) if (existsSync(twin)) chmodSync(twin, PRIVATE_FILE_MODE);
     const db = (this.db = openDatabase(file));
+    // Room for the inner pages of the history's table and indexes: each order a query reads then
+    // costs one page read, not one per level (a branch-month of 4,100 orders at a million: SQL
+    // 110-170 ms with the default 2 MiB, 45-65 ms with this). Filled only by reads.
+    db.pragma(`cache_size = -${HISTORY_CACHE_KIB}`);
     db.exec(CREATE_SCHEMA);
     const history = (this.history = new HistoryTable(db));
     const mirror = this.mirror;
