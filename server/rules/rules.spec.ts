@@ -206,6 +206,21 @@ const cases: [string, Caller, Op, boolean][] = [
     { query: { collection: 'tables', where: [{ field: 'branch', op: 'array-contains', value: 'Centre' }] } },
     false,
   ],
+  [
+    'waiter may not query tables with a range that takes in its branch',
+    waiter,
+    {
+      query: {
+        collection: 'tables',
+        where: [
+          { field: 'branch', op: '>=', value: 'Centre' },
+          { field: 'branch', op: '<=', value: 'Centre' },
+        ],
+        orderBy: [{ field: 'branch', direction: 'asc' }],
+      },
+    },
+    false,
+  ],
   ['admin queries all tables', admin, { query: { collection: 'tables' } }, true],
 
   // tables: the waiter's moves

@@ -8,7 +8,7 @@ import { decodeCursor, isAfter, type Position } from './cursor';
 import { HISTORY_COLLECTIONS, HISTORY_COLUMNS } from './history-fields';
 import { columnValue, walkOf, type Walk } from './history-walk';
 import type { Keyset, SqlValue } from './keyset';
-import { matchesFilters, runQuery } from './query';
+import { inResult, matchesFilters, runQuery } from './query';
 import { withStoredText } from './snapshot';
 import { compareValues, isRecord, readField } from '../../protocol/values';
 
@@ -94,15 +94,20 @@ function keysetOf(walk: Walk, query: Query, after: Position): Keyset {
   return { values, id: after.id };
 }
 
-/** A query whose order no index gives: its candidates (at most ANSWER_MAX) read in id order, sorted here. */
+/**
+ * A query whose order no index gives: its candidates (at most ANSWER_MAX read) in id order, each
+ * batch's kept as they come (so their parse is spread over the batches), then sorted here.
+ */
 async function* sortedHere(query: Query, walk: Walk, after: Position | null, read: ReadBatch): AsyncGenerator<StoredDoc[]> {
   const candidates: StoredDoc[] = [];
   let keyset: Keyset | null = null;
+  let examined = 0;
   for (;;) {
     const rows = await read(walk, keyset);
     if (rows.length === 0) break;
-    for (const row of rows) candidates.push(toDoc(row));
-    if (candidates.length > ANSWER_MAX) throw tooMany();
+    examined += rows.length;
+    if (examined > ANSWER_MAX) throw tooMany();
+    for (const doc of rows.map(toDoc)) if (inResult(doc, query)) candidates.push(doc);
     keyset = { values: [], id: (rows[rows.length - 1] as DocRow).id };
     await yieldTurn();
   }
