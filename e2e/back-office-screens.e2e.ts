@@ -60,9 +60,20 @@ const popover = (name: string, opener: string): Overlay => ({
   within: 'ion-popover:not(.overlay-hidden)',
 });
 
+/** The restaurant's sheet, opened from the side menu (a drawer to open first on a phone). */
+const companySheet: Overlay = {
+  name: 'company',
+  open: async (page) => {
+    const edit = page.locator('app-menu [data-company-edit]');
+    if (!(await edit.isVisible())) await page.locator('app-dashboard ion-button.menu-button').click();
+    await edit.click();
+  },
+  within: 'ion-modal:not(.overlay-hidden)',
+};
+
 /** Each screen of the side menu with a control that shows its data is there, and its overlays. */
 const SCREENS: [url: string, ready: string, overlays: Overlay[]][] = [
-  ['dashboard', '[data-tile]', []],
+  ['dashboard', '[data-tile]', [companySheet]],
   ['orders', 'app-orders [data-total]', [sheet('filter-date', 'app-orders [data-open-filter]')]],
   ['reports', 'app-reports [data-open-filter]', [sheet('filter-date', 'app-reports [data-open-filter]')]],
   [

@@ -16,11 +16,14 @@ afterAll(async () => {
 const label = (page: Page, field: 'email' | 'password') => page.locator(`app-sign-in label[for="sign-in-${field}"]`).innerText();
 
 describe('start-up', () => {
-  it.each(['/', '/menu', '/kitchen', '/no-such-screen'])('opening the app at %s ends on sign-in', async (path) => {
-    const page = await app.open(path);
-    await waitForPath(page, '/sign-in');
-    await expect.poll(() => page.locator('app-sign-in h1').innerText()).toBe('Restarant Pizza Marvello');
-  });
+  it.each(['/', '/menu', '/kitchen', '/no-such-screen'])(
+    "opening the app at %s ends on sign-in, under the restaurant's own name",
+    async (path) => {
+      const page = await app.open(path);
+      await waitForPath(page, '/sign-in');
+      await expect.poll(() => page.locator('app-sign-in h1').innerText()).toBe(app.server.settings.companyName);
+    },
+  );
 
   it('labels the form in French with the English and key fallbacks', async () => {
     const page = await app.open('/');

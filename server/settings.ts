@@ -47,6 +47,8 @@ const schema = z.object({
     .default(''),
   PUBLIC_URL: z.string().default(''),
   DEVELOPER_SITE_URL: z.string().default('https://tarvik.example'),
+  /** Empty: the boards show no developer credit. */
+  DEVELOPER_CREDIT: z.string().default('Tarvik IT Solutions'),
   LATE_AFTER_MINUTES: z.coerce.number().positive().default(15),
   RECEIPT_PAPER: z.enum(['80mm', 'A4']).default('80mm'),
   /** Empty: the texts as first written (mostly French, some English). */
@@ -100,6 +102,8 @@ export interface Settings {
   databaseUrl: string;
   publicUrl: string;
   developerSiteUrl: string;
+  /** The developer's name in the boards' footer; empty: no footer. */
+  developerCredit: string;
   /** Minutes after which a kitchen ticket still waiting is marked late. */
   lateAfterMinutes: number;
   /** The paper that bills and receipts are laid out for: an 80 mm thermal roll or A4 sheets. */
@@ -143,6 +147,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     databaseUrl: e.DATABASE_URL,
     publicUrl: e.PUBLIC_URL.replace(/\/+$/, ''),
     developerSiteUrl: e.DEVELOPER_SITE_URL,
+    developerCredit: e.DEVELOPER_CREDIT.trim(),
     lateAfterMinutes: e.LATE_AFTER_MINUTES,
     receiptPaper: e.RECEIPT_PAPER,
     defaultLanguage: e.DEFAULT_LANGUAGE,

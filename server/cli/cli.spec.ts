@@ -268,10 +268,26 @@ describe('operator commands', () => {
       expect(readFileSync(join(settings.dataDir, 'files', stored)).equals(readFileSync(drawing))).toBe(true);
     }
 
+    // The demo's own name and logo, the sign-in title's spelling included; the address stays the deployment's.
+    const details = () => withDeployment(settings, async ({ store }) => (await store.get('company/details'))?.data);
+    const address = (await details())?.['address'];
+    expect(await details()).toEqual({
+      name: 'Restaurant Pizza Marvello',
+      signInName: 'Restarant Pizza Marvello',
+      logo: 'assets/images/logo.webp',
+      address,
+    });
+
     const sizes = [foods.length, tables.length, cuisines.length];
     const again = await seedDemo(demo);
     expect(again.every((a) => a.password === null)).toBe(true);
     expect([(await collection('foods')).length, (await collection('tables')).length, (await collection('cuisines')).length]).toEqual(sizes);
+
+    // A restaurant that has set its own logo keeps its name and logo through another seeding.
+    const own = { name: 'Chez Awa', logo: '/files/companyPictures/1.png?token=t' };
+    await withDeployment(settings, ({ store }) => store.commit([{ op: 'set', path: 'company/details', data: own }], null));
+    await seedDemo(demo);
+    expect(await details()).toEqual(own);
   });
 
   it('seed-demo reports a table of its accounts, the screen of each role and how the admin signs in', () => {

@@ -3,6 +3,16 @@
 
 export const DEMO_BRANCHES = ['Centre', 'Plateau'] as const;
 
+/**
+ * The demo restaurant's name and logo as its screens were first drawn, the sign-in title's own
+ * spelling included; the logo is the picture served with the app.
+ */
+export const DEMO_COMPANY = {
+  name: 'Restaurant Pizza Marvello',
+  signInName: 'Restarant Pizza Marvello',
+  logo: 'assets/images/logo.webp',
+} as const;
+
 export interface DemoCategory {
   en: string;
   picture: string;

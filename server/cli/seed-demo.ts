@@ -1,5 +1,6 @@
 // `seed-demo`: a demo restaurant with two branches, staff of every role group, a menu with
-// pictures, extras and tables. Running it again adds only what is missing.
+// pictures, extras and tables, under its own name and logo. Running it again adds only what is
+// missing.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createStaff } from '../../backend/index';
@@ -8,7 +9,8 @@ import type { Settings } from '../settings';
 import type { Data, Write } from '../types';
 import { branchDocument, seededId } from './deployment-documents';
 import { withDeployment, type Deployment } from './deployment';
-import { DEMO_BRANCHES, DEMO_CATEGORIES, DEMO_STAFF, DEMO_TABLES } from './demo-restaurant';
+import { COMPANY_DOC_ID } from '../../src/data/model/deployment-ids';
+import { DEMO_BRANCHES, DEMO_CATEGORIES, DEMO_COMPANY, DEMO_STAFF, DEMO_TABLES } from './demo-restaurant';
 
 export interface DemoAccount {
   name: string;
@@ -87,7 +89,19 @@ async function catalogueWrites({ settings, store, files }: Deployment): Promise<
     }
   }
   const missing = await Promise.all(docs.map(async ([path]) => (await store.get(path)) === null));
-  return docs.filter((_doc, i) => missing[i]).map(([path, data]): Write => ({ op: 'set', path, data, precondition: { exists: false } }));
+  const writes = docs
+    .filter((_doc, i) => missing[i])
+    .map(([path, data]): Write => ({ op: 'set', path, data, precondition: { exists: false } }));
+  const company = await companyWrite(store);
+  return company ? [...writes, company] : writes;
+}
+
+/** The demo's name and logo over the deployment's details, unless the restaurant has set a logo of its own. */
+async function companyWrite(store: Deployment['store']): Promise<Write | null> {
+  const path = `company/${COMPANY_DOC_ID}`;
+  const current = await store.get(path);
+  if (current?.data['logo']) return null;
+  return { op: 'set', path, data: { ...current?.data, ...DEMO_COMPANY } };
 }
 
 async function seedStaff(deployment: Deployment): Promise<DemoAccount[]> {

@@ -1,7 +1,7 @@
-// Which storage paths an upload may take: one of three folders and one plain file name.
+// Which storage paths an upload may take: one of four folders and one plain file name.
 import { ServerError } from '../../protocol/errors';
 
-export const FOLDERS = ['foodPictures', 'cuisineCategoryPictures', 'specialUserPictures'] as const;
+export const FOLDERS = ['foodPictures', 'cuisineCategoryPictures', 'specialUserPictures', 'companyPictures'] as const;
 export type Folder = (typeof FOLDERS)[number];
 
 const NAME = /^[A-Za-z0-9._-]{1,200}$/;

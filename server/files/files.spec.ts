@@ -53,6 +53,7 @@ describe.each(ENGINES)('files on %s', (engine) => {
       ['a PNG', 'foodPictures/1700000000000.png', png, 'image/png'],
       ['a JPEG sent as image/png', 'specialUserPictures/1700000000001.png', jpeg, 'image/jpeg'],
       ['a WebP', 'cuisineCategoryPictures/1700000000002.png', webp, 'image/webp'],
+      ['a logo', 'companyPictures/1700000000003.png', png, 'image/png'],
     ])('stores %s and serves it, with its real type, to whoever has the address', async (_name, path, bytes, type) => {
       const stored = await upload(picture(path, bytes));
       expect(stored).toMatchObject({ status: 200, path });

@@ -60,15 +60,38 @@ describe('static app and configuration', () => {
     }
   });
 
-  it('hands the app its connection record, the developer site, the late threshold and the default language', async () => {
+  it('hands the app its connection record, the developer site and credit, the late threshold, the default language and the company', async () => {
     const config = await (await fetch(`${server.url}/app-config.json`)).json();
     expect(config).toEqual({
       cloudProject: server.settings.cloudProject,
       developerSiteUrl: 'https://dev.example',
+      developerCredit: 'Tarvik IT Solutions',
       lateAfterMinutes: 15,
       receiptPaper: '80mm',
       defaultLanguage: '',
+      company: { name: 'Restaurant', signInName: '', logo: '' },
     });
+  });
+
+  it('shows anyone, signed in or not, only the public fields of the company details as they are now', async () => {
+    await server.store.commit(
+      [
+        {
+          op: 'set',
+          path: 'company/details',
+          data: {
+            name: 'Chez Awa',
+            signInName: 'Chez Awa !',
+            logo: '/files/companyPictures/1.png?token=t',
+            address: 'Rue 10',
+            phone: '77',
+          },
+        },
+      ],
+      null,
+    );
+    const { company } = await (await fetch(`${server.url}/app-config.json`)).json();
+    expect(company).toEqual({ name: 'Chez Awa', signInName: 'Chez Awa !', logo: '/files/companyPictures/1.png?token=t' });
   });
 });
 

@@ -5,6 +5,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyServerFactory } from 'fastify';
 import { registerBackend } from '../../backend/index';
+import { COMPANY_DOC_ID } from '../../src/data/model/deployment-ids';
 import { validateDocument } from '../../src/data/model/index';
 import { createAuth, type AuthService } from '../auth/index';
 import { FileStore, registerDownloadRoute, registerUploadRoute } from '../files/index';
@@ -19,6 +20,7 @@ import type { Auth, Data, Rules, Store } from '../types';
 import { requireCaller } from './caller';
 import { registerDbRoutes } from './db-routes';
 import { installErrorHandler } from './error-handler';
+import { publicCompany } from './public-company';
 import { API_BODY_LIMIT } from './limits';
 import { registerSecurityHeaders } from './security-headers';
 import { registerStaticApp } from './static-app';
@@ -94,9 +96,12 @@ export async function createServer(settings: Settings, overrides: ServerOverride
     app.get('/app-config.json', async () => ({
       cloudProject: settings.cloudProject,
       developerSiteUrl: settings.developerSiteUrl,
+      developerCredit: settings.developerCredit,
       lateAfterMinutes: settings.lateAfterMinutes,
       receiptPaper: settings.receiptPaper,
       defaultLanguage: settings.defaultLanguage,
+      // The app must start even while the database is away: then it shows no name until the next start.
+      company: publicCompany(await store.get(`company/${COMPANY_DOC_ID}`).catch(() => null)),
     }));
     auth.registerRoutes(app);
     registerDownloadRoute(app, files);

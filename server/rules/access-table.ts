@@ -1,6 +1,7 @@
 // The access table: for each collection, who may read one of its documents, who may query it and
 // who may write it. A collection missing here is closed to every caller.
 import type { Caller, Change, Data, DocView, Query, StoredDoc } from '../types';
+import { COMPANY_DOC_ID } from '../../src/data/model/deployment-ids';
 import { isWaiterRole } from '../../src/data/model/roles';
 import { isAccountantOf, isAdmin, isStaffOf } from './access';
 import { canWriteCartLine } from './cart-lines';
@@ -27,6 +28,11 @@ const admin = (caller: Caller): boolean => isAdmin(caller);
 
 /** Readable by every signed-in caller; written by the operator only. */
 const deployment: CollectionAccess = { read: anyone, query: anyone, write: nobody };
+/** The one details document: its name, address and logo are the administrator's to change, never to delete. */
+const companyDetails: CollectionAccess = {
+  ...deployment,
+  write: (caller, change) => isAdmin(caller) && change.path === `company/${COMPANY_DOC_ID}` && change.after !== null,
+};
 /** Readable by every signed-in caller; written as `write` decides. */
 const catalogue = (write: DecideWrite): CollectionAccess => ({ read: anyone, query: anyone, write });
 
@@ -56,7 +62,7 @@ export const ACCESS_TABLE: Readonly<Record<string, CollectionAccess>> = {
   branches: deployment,
   roles: deployment,
   menus: deployment,
-  company: deployment,
+  company: companyDetails,
   cuisines: catalogue(admin),
   foods: catalogue(canWriteStockedItem),
   extras: catalogue(canWriteStockedItem),

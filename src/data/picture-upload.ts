@@ -1,5 +1,5 @@
 // The one way a form takes a picture and stores it: the device's picker, the overlay while the
-// file goes up, and the download address back. Used by the food, category and staff forms.
+// file goes up, and the download address back. Used by the food, category, staff and company forms.
 import { Injectable, inject } from '@angular/core';
 import { getPicture } from '../platform/picture-picker';
 import { BackOfficeAlertService } from '../shell/alert.service';
@@ -7,7 +7,7 @@ import { PLATFORM } from '../shell/platform';
 import { refusal } from '../shell/write-failure';
 import { AuthService } from './auth.service';
 
-export type PictureFolder = 'foodPictures' | 'cuisineCategoryPictures' | 'specialUserPictures';
+export type PictureFolder = 'foodPictures' | 'cuisineCategoryPictures' | 'specialUserPictures' | 'companyPictures';
 
 export interface PictureSize {
   width: number;

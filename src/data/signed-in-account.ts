@@ -1,7 +1,7 @@
 // The one way screens learn who is signed in: the account with its claims on every sign-in
 // report, and the account's own staff profile, live.
 import { Injectable, inject } from '@angular/core';
-import { defer, filter, map, switchMap, type Observable } from 'rxjs';
+import { defer, distinctUntilChanged, filter, map, switchMap, type Observable } from 'rxjs';
 import type { Account, Claims } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import { keepFollowing } from './keep-following';
@@ -39,6 +39,14 @@ export class SignedInAccount {
           map((token) => ({ account, claims: token?.claims ?? {} })),
         ),
       ),
+    );
+  }
+
+  /** Whether an account is signed in, on every change of it. */
+  signedIn(): Observable<boolean> {
+    return this.platform.auth.state$.pipe(
+      map((account) => account !== null),
+      distinctUntilChanged(),
     );
   }
 

@@ -21,7 +21,14 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { createPlatform } from '../platform/index';
 import { APP_CONFIG, appConfig } from './app-config';
 import { CatalogueLoader } from './catalogue-loader';
-import { CLOUD_PROJECT_CONFIG, DEVELOPER_SITE_URL, serverAddress, type DeploymentSettings } from './cloud-project-config';
+import {
+  CLOUD_PROJECT_CONFIG,
+  DEVELOPER_CREDIT,
+  DEVELOPER_SITE_URL,
+  START_COMPANY,
+  serverAddress,
+  type DeploymentSettings,
+} from './cloud-project-config';
 import { provideIonic } from './ionic';
 import { FALLBACK_LANGUAGE } from './language';
 import { PLATFORM } from './platform';
@@ -59,6 +66,8 @@ export function appProviders(settings: DeploymentSettings): (Provider | Environm
     },
     { provide: CLOUD_PROJECT_CONFIG, useValue: settings.cloudProject },
     { provide: DEVELOPER_SITE_URL, useValue: settings.developerSiteUrl },
+    { provide: DEVELOPER_CREDIT, useValue: settings.developerCredit },
+    { provide: START_COMPANY, useValue: settings.company },
     // The app's files from the device's cache, so it starts while the server is out of reach.
     // Registered once the app has settled: installing it costs the first screen nothing.
     provideServiceWorker('service-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),

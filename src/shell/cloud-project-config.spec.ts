@@ -20,8 +20,28 @@ describe('deployment settings', () => {
         measurementId: '',
       },
       developerSiteUrl: 'https://dev.example',
+      developerCredit: 'Tarvik IT Solutions',
+      company: { name: '', signInName: '', logo: '' },
     });
     expect(parseDeploymentSettings(null).cloudProject.authDomain).toBe('');
+  });
+
+  it.each([
+    ['absent (an older server)', undefined, 'Tarvik IT Solutions'],
+    ['turned off', '', ''],
+    ['another developer', 'Atelier Sow', 'Atelier Sow'],
+    ['not text', 7, 'Tarvik IT Solutions'],
+  ])('developer credit %s reads %j', (_case, developerCredit, credit) => {
+    expect(parseDeploymentSettings({ developerCredit }).developerCredit).toBe(credit);
+  });
+
+  it("takes the company's public fields as text and nothing else", () => {
+    const company = { name: 'Chez Awa', signInName: 7, logo: '/files/companyPictures/1.png?token=t', address: 'Rue 10' };
+    expect(parseDeploymentSettings({ company }).company).toEqual({
+      name: 'Chez Awa',
+      signInName: '',
+      logo: '/files/companyPictures/1.png?token=t',
+    });
   });
 
   it.each([

@@ -15,9 +15,24 @@ export interface CloudProjectConfig {
   measurementId: string;
 }
 
+/** The restaurant's public face: what the sign-in screen shows before anyone has signed in. */
+export interface PublicCompany {
+  name: string;
+  /** The name as the sign-in screen writes it, when it differs. */
+  signInName: string;
+  /** The logo's address; empty: none uploaded. */
+  logo: string;
+}
+
+/** The boards' footer credit when the server says nothing of it. */
+export const DEFAULT_DEVELOPER_CREDIT = 'Tarvik IT Solutions';
+
 export interface DeploymentSettings {
   cloudProject: CloudProjectConfig;
   developerSiteUrl: string;
+  /** The developer's name in the boards' footer; empty: no footer. */
+  developerCredit: string;
+  company: PublicCompany;
   /** The deployment's late threshold of kitchen tickets, in minutes; absent keeps the app's own. */
   lateAfterMinutes?: number;
   /** The deployment's receipt paper; absent keeps the app's own. */
@@ -29,6 +44,10 @@ export interface DeploymentSettings {
 export const CLOUD_PROJECT_CONFIG = new InjectionToken<CloudProjectConfig>('cloud.project.config');
 /** The developer's web site that the boards' footer opens. */
 export const DEVELOPER_SITE_URL = new InjectionToken<string>('developer.site.url');
+/** The developer's name that the boards' footer shows; empty: the footer is not shown. */
+export const DEVELOPER_CREDIT = new InjectionToken<string>('developer.credit');
+/** The restaurant's public face as the server handed it out at start. */
+export const START_COMPANY = new InjectionToken<PublicCompany>('start.company');
 
 const FIELDS = [
   'projectId',
@@ -45,7 +64,10 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Reads the answer of /app-config.json; a missing or non-text field becomes "", a bad threshold or paper is left out. */
+/**
+ * Reads the answer of /app-config.json; a missing or non-text field becomes "", a bad threshold or
+ * paper is left out, and a server that names no developer credit keeps the usual one.
+ */
 export function parseDeploymentSettings(body: unknown): DeploymentSettings {
   const record = (body ?? {}) as {
     cloudProject?: Record<string, unknown>;
@@ -53,10 +75,18 @@ export function parseDeploymentSettings(body: unknown): DeploymentSettings {
     lateAfterMinutes?: unknown;
     receiptPaper?: unknown;
     defaultLanguage?: unknown;
+    developerCredit?: unknown;
+    company?: Record<string, unknown>;
   };
   const source = record.cloudProject ?? {};
   const cloudProject = Object.fromEntries(FIELDS.map((field) => [field, text(source[field])])) as unknown as CloudProjectConfig;
-  const settings: DeploymentSettings = { cloudProject, developerSiteUrl: text(record.developerSiteUrl) };
+  const company = record.company ?? {};
+  const settings: DeploymentSettings = {
+    cloudProject,
+    developerSiteUrl: text(record.developerSiteUrl),
+    developerCredit: typeof record.developerCredit === 'string' ? record.developerCredit : DEFAULT_DEVELOPER_CREDIT,
+    company: { name: text(company['name']), signInName: text(company['signInName']), logo: text(company['logo']) },
+  };
   const late = record.lateAfterMinutes;
   if (typeof late === 'number' && Number.isFinite(late) && late > 0) settings.lateAfterMinutes = late;
   const paper = RECEIPT_PAPERS.find((known) => known === record.receiptPaper);

@@ -1,4 +1,5 @@
-// The header bar of the staff screens: logo, the signed-in profile's name, role : branch, log-out.
+// The header bar of the staff screens: the restaurant's logo, the signed-in profile's name,
+// role : branch, log-out.
 import { CodeLabelPipe } from './code-label';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { languageOutline, logOutOutline } from 'ionicons/icons';
+import { CompanyLogo } from './company-logo';
 
 /**
  * Placed on the screen's own `<ion-header>`, so the header stays a direct child of the page:
@@ -20,7 +22,7 @@ import { languageOutline, logOutOutline } from 'ionicons/icons';
   templateUrl: './staff-header.html',
   styleUrl: './staff-header.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CodeLabelPipe, IonButton, IonButtons, IonIcon, IonTitle, IonToolbar, TranslatePipe],
+  imports: [CodeLabelPipe, CompanyLogo, IonButton, IonButtons, IonIcon, IonTitle, IonToolbar, TranslatePipe],
 })
 export class StaffHeader {
   readonly name = input<string | undefined>();

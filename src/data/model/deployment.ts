@@ -49,6 +49,10 @@ export type MenuEntry = z.infer<typeof menuEntrySchema>;
 export const companySchema = z.looseObject({
   name: z.string().optional(),
   address: z.string().optional(),
+  /** The logo's address (an uploaded picture, or one served with the app); absent: none. */
+  logo: pictureAddress.optional(),
+  /** The name as the sign-in screen writes it, when it differs from `name`. */
+  signInName: z.string().optional(),
 });
 export type Company = z.infer<typeof companySchema>;
 

@@ -21,6 +21,7 @@ import {
 import { addIcons } from 'ionicons';
 import { menuOutline } from 'ionicons/icons';
 import { EMPTY, switchMap, tap } from 'rxjs';
+import { Brand } from '../../shell/brand';
 import { AuthService } from '../../data/auth.service';
 import { DataService, type WithUid } from '../../data/data.service';
 import { calendarBars, lastDays } from '../../data/sales-calendar';
@@ -74,6 +75,7 @@ export class Dashboard {
   private readonly router = inject(Router);
 
   protected readonly powerButtonPicture = inject(POWER_BUTTON_PICTURE);
+  protected readonly brand = inject(Brand);
   protected readonly currentUser = signal<Account | null>(null);
   protected readonly userRole = signal('');
   protected readonly menus = signal<WithUid<MenuEntry>[]>([]);

@@ -26,6 +26,7 @@ import { addIcons } from 'ionicons';
 import { filter } from 'ionicons/icons';
 import { csvFileName } from '../../data/csv';
 import { DataService, type SalesFilter } from '../../data/data.service';
+import { Brand } from '../../shell/brand';
 import { addUpByKey, dayText, type DaySpan } from '../../data/group-rows';
 import type { Extra, Food, Order } from '../../data/model';
 import { calendarBars, unitOf } from '../../data/sales-calendar';
@@ -86,6 +87,7 @@ export interface SalesRow {
 })
 export class Reports {
   private readonly dataService = inject(DataService);
+  protected readonly brand = inject(Brand);
   private readonly salesCharts = inject(SalesCharts);
   private readonly modalController = inject(ModalController);
 

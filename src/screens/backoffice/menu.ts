@@ -5,17 +5,32 @@ import { CodeLabelPipe } from '../../shell/code-label';
 import { MenuTextPipe } from '../../shell/menu-text';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  ModalController,
+} from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { languageOutline } from 'ionicons/icons';
+import { createOutline, languageOutline } from 'ionicons/icons';
 import { EMPTY, filter, map, switchMap, tap } from 'rxjs';
 import { AuthService } from '../../data/auth.service';
 import { BACK_OFFICE_MENU, DataService, type WithUid } from '../../data/data.service';
 import { bySn } from '../../data/menu-order';
-import type { Company, MenuEntry } from '../../data/model';
+import type { MenuEntry } from '../../data/model';
 import { SignedInAccount } from '../../data/signed-in-account';
+import { Brand } from '../../shell/brand';
+import { CompanyLogo } from '../../shell/company-logo';
+import { openSheet } from '../../shell/sheet';
+import { CompanySheet } from './company-sheet';
 import { registerMenuIcons } from './menu-icons';
 
 /** From this width on the side menu stays open beside the content (the kit's "lg", 992 px). */
@@ -26,8 +41,10 @@ export const SPLIT_PANE_WHEN = 'lg';
   templateUrl: './menu.html',
   styleUrl: './menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ModalController],
   imports: [
     CodeLabelPipe,
+    CompanyLogo,
     MenuTextPipe,
     IonContent,
     IonIcon,
@@ -46,12 +63,13 @@ export class Menu {
   private readonly authService = inject(AuthService);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
+  private readonly modalController = inject(ModalController);
+  protected readonly brand = inject(Brand);
 
   protected readonly menuId = BACK_OFFICE_MENU;
   protected readonly splitPaneWhen = SPLIT_PANE_WHEN;
   protected readonly role = signal('');
   protected readonly menus = signal<WithUid<MenuEntry>[]>([]);
-  protected readonly company = signal<Company | undefined>(undefined);
 
   private readonly url = toSignal(
     this.router.events.pipe(
@@ -65,7 +83,7 @@ export class Menu {
 
   constructor() {
     registerMenuIcons();
-    addIcons({ languageOutline });
+    addIcons({ createOutline, languageOutline });
     inject(SignedInAccount)
       .accounts()
       .pipe(
@@ -73,10 +91,6 @@ export class Menu {
           const role = typeof claims.role === 'string' ? claims.role : '';
           this.role.set(role);
           this.menus.set([]);
-          this.dataService.getCompany().then(
-            (company) => this.company.set(company),
-            (error: unknown) => console.debug('getCompany', error),
-          );
           // No role claim: no query, only the log-out item.
           if (!role) return EMPTY;
           return this.dataService.pullMenu(role).pipe(tap((entries) => this.menus.set(bySn(entries))));
@@ -89,6 +103,10 @@ export class Menu {
   setTitleAndRoute(_title: string | undefined, url: string | undefined): void {
     // A url that names no child path is refused by the router; the current screen stays.
     void this.router.navigateByUrl(`/menu/${url ?? ''}`);
+  }
+
+  protected editCompany(): Promise<void> {
+    return openSheet(this.modalController, CompanySheet);
   }
 
   protected chooseLanguage(): void {

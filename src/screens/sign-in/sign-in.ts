@@ -9,13 +9,15 @@ import { AuthService } from '../../data/auth.service';
 import { FcmService } from '../../data/fcm.service';
 import { SignedInAccount } from '../../data/signed-in-account';
 import { AlertService } from '../../shell/alert.service';
+import { Brand } from '../../shell/brand';
+import { CompanyLogo } from '../../shell/company-logo';
 import { landingFor } from '../../shell/landing';
 import { preloadLandings } from '../../shell/landing-preload';
 import { createSignInForm, visibleMessages, type SignInForm } from './sign-in-form';
 
 @Component({
   selector: 'app-sign-in',
-  imports: [ReactiveFormsModule, TranslatePipe, IonContent],
+  imports: [ReactiveFormsModule, TranslatePipe, IonContent, CompanyLogo],
   templateUrl: './sign-in.html',
   styleUrl: './sign-in.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,6 +30,7 @@ export class SignIn {
   private readonly alertService = inject(AlertService);
   private readonly router = inject(Router);
   private prepared = false;
+  protected readonly brand = inject(Brand);
 
   protected readonly form: SignInForm = createSignInForm();
   /** From the tap until the answer has been dealt with: the button shows it at once. */
