@@ -208,8 +208,8 @@ describe('every screen in English', () => {
         await page.goto(`/menu/${url}`);
         await page.locator(ready).first().waitFor({ timeout: 15_000 });
         await expectEnglish(page, url, data);
-        for (const [name, opener] of overlays) {
-          await page.locator(opener).first().click();
+        for (const [name, ...openers] of overlays) {
+          for (const opener of openers) await page.locator(opener).first().click();
           await page.locator(SHOWN).first().waitFor();
           await expectEnglish(page, `${url} ${name}`, data);
           await expect
@@ -276,9 +276,17 @@ async function englishStaff(demo: E2eApp, role: string, path: string): Promise<P
 const SHOWN = 'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)';
 
 /** Each back-office screen, what shows its data is there, and the sheets and popovers it opens. */
-const BACK_OFFICE: [url: string, ready: string, overlays: [name: string, opener: string][]][] = [
+/** Each overlay: its name, then what to tap in turn to open it. */
+const BACK_OFFICE: [url: string, ready: string, overlays: [name: string, ...openers: string[]][]][] = [
   ['dashboard', '[data-tile]', []],
-  ['orders', 'app-orders [data-open-filter]', [['filter-date', 'app-orders [data-open-filter]']]],
+  [
+    'orders',
+    'app-orders [data-open-filter]',
+    [
+      ['filter-date', 'app-orders [data-open-filter]'],
+      ['filter-date calendar', 'app-orders [data-open-filter]', 'app-filter-date [data-from] ion-datetime-button'],
+    ],
+  ],
   ['reports', 'app-reports [data-open-filter]', [['filter-date', 'app-reports [data-open-filter]']]],
   ['stocks', 'app-stocks [data-export-csv]', []],
   ['wallet', 'app-wallet ion-content', []],
