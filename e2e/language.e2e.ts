@@ -79,6 +79,10 @@ async function inEnglish(member: StaffMember, path: string): Promise<Page> {
   });
   const page = await context.newPage();
   await page.goto('/');
+  await waitForPath(page, '/sign-in');
+  await expect
+    .poll(async () => ({ where: 'sign-in', french: await frenchLeftovers(page, DATA) }))
+    .toEqual({ where: 'sign-in', french: [] });
   await signIn(page, member);
   await waitForPath(page, path);
   return page;
@@ -278,7 +282,7 @@ const SHOWN = 'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden),
 /** Each back-office screen, what shows its data is there, and the sheets and popovers it opens. */
 /** Each overlay: its name, then what to tap in turn to open it. */
 const BACK_OFFICE: [url: string, ready: string, overlays: [name: string, ...openers: string[]][]][] = [
-  ['dashboard', '[data-tile]', []],
+  ['dashboard', '[data-tile]', [['company', '[data-company-edit]']]],
   [
     'orders',
     'app-orders [data-open-filter]',
