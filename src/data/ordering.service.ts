@@ -6,15 +6,17 @@ import type { DocumentData, DocSnapshot, QuerySpec } from '../platform/types';
 import { PLATFORM } from '../shell/platform';
 import type { CustomerContactResult } from '../shell/customer-contact';
 import { keepFollowing } from './keep-following';
-import type { CartLine, DiscountLimit, ExtraChoice, Extra, Food, Order, PaymentMethod, SpecialUser, Table, Void } from './model';
+import type { CartLine, DiscountLimit, ExtraChoice, Extra, Food, Order, PaymentMethod, Refund, SpecialUser, Table, Void } from './model';
 // Values from the plain modules only: the model's index also holds the schemas, which the app need not download.
 import { CartLineClass, TableStatus } from './model/states';
 import { fireHeldLines } from './fire-held-lines';
 import { payTable, type BillPart, type PaymentReceipt } from './pay-table';
+import { refundSale, type RefundRequest } from './refund-sale';
 import { methodChoices, type MethodChoice } from './payment-methods';
 import { settleTableStatus } from './settle-table-status';
 import { closeTill, openTill } from './till-session';
 import type { TillSession } from './model/till-session';
+import { voidLine } from './void-line';
 import { voidTable } from './void-table';
 
 function dataOf<T>(docs: DocSnapshot<T>[]): T[] {
@@ -165,6 +167,14 @@ export class OrderingService {
   }
 
   /**
+   * Voids one line of a sent table before any of its bill is paid: the line leaves the bill and
+   * shows struck on the kitchen board. Refused (VoidRefused) when the line changed or is gone.
+   */
+  voidLine(tableId: string, line: CartLine, reason: string, voidedBy: SpecialUser): Promise<Void> {
+    return voidLine(this.db, { tableId, line, reason, voidedBy });
+  }
+
+  /**
    * Closes a served table as one transaction: the order record, the freed table, the removed
    * cart lines and the lowered stocks land together or not at all, and never twice.
    */
@@ -188,6 +198,35 @@ export class OrderingService {
         { field: 'status', op: '==', value: 'open' },
       ],
     }).pipe(map((tills) => tills.find((till) => till.userProfile?.userId === uid) ?? null));
+  }
+
+  /** Every open till of the branch: where a refund's money may come from. */
+  watchOpenTills(branch: string): Observable<TillSession[]> {
+    return this.watch<TillSession>({
+      collection: 'tills',
+      where: [
+        { field: 'branch', op: '==', value: branch },
+        { field: 'status', op: '==', value: 'open' },
+      ],
+    });
+  }
+
+  /** The refunds, live: of one branch (an accountant's only way), or every one (the administrator's). */
+  watchRefunds(branch?: string): Observable<Refund[]> {
+    return this.watch<Refund>({ collection: 'refunds', where: branch ? [{ field: 'table.branch', op: '==', value: branch }] : [] });
+  }
+
+  /** The voids log, live, as `watchRefunds`. */
+  watchVoids(branch?: string): Observable<Void[]> {
+    return this.watch<Void>({ collection: 'voids', where: branch ? [{ field: 'table.branch', op: '==', value: branch }] : [] });
+  }
+
+  /**
+   * Refunds a past sale (the administrator's), whole or some lines, as one transaction with the
+   * stock put back and the till moved when asked; refused (RefundRefused) when nothing of it is left.
+   */
+  refundSale(request: RefundRequest): Promise<Refund> {
+    return refundSale(this.db, request);
   }
 
   openTill(branch: string, cashier: SpecialUser, float: number): Promise<TillSession> {

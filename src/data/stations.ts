@@ -4,7 +4,7 @@ import type { CartLine, Cuisine } from './model';
 import { CartLineClass } from './model/states';
 
 /** A board with no station shows every line; a station's board its own lines and those no station claims. */
-export function linesForStation(lines: readonly CartLine[], station: string): CartLine[] {
+export function linesForStation<T extends CartLine>(lines: readonly T[], station: string): T[] {
   return station ? lines.filter((line) => !line.station || line.station === station) : [...lines];
 }
 

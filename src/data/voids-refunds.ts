@@ -67,3 +67,29 @@ export function refundAmountFor(refundable: Refundable, lines: readonly CartLine
   if (lines.length > 0 && lines.length === refundable.lines.length) return refundable.left;
   return cents(Math.min(calculateBalance(lines), refundable.left));
 }
+
+/** A local day as the sales are grouped by: year, month (1–12), day. */
+export interface SaleDay {
+  branch: string;
+  year: number;
+  month: number;
+  day: number;
+}
+
+const onDay = (at: number, { year, month, day }: SaleDay): boolean => {
+  const date = new Date(at);
+  return date.getFullYear() === year && date.getMonth() + 1 === month && date.getDate() === day;
+};
+
+/** The refunds given back on that day in that branch (by their own date, not the sale's). */
+export const refundsOn = (refunds: readonly Refund[], day: SaleDay): Refund[] =>
+  refunds.filter(
+    (refund) =>
+      refund.table.branch === day.branch &&
+      // Its own local date fields, as a sale is grouped by its own; the time only without them.
+      (refund.year === undefined ? onDay(refund.dateRefunded, day) : refund.year === day.year && refund.month === day.month && refund.day === day.day),
+  );
+
+/** The voids made on that day in that branch. */
+export const voidsOn = (voids: readonly Void[], day: SaleDay): Void[] =>
+  voids.filter((record) => record.table.branch === day.branch && onDay(record.dateVoided, day));

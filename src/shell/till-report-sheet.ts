@@ -1,5 +1,6 @@
 // A till's close report as it prints, on the 80 mm roll or A4: the till, the sales by method,
-// tips and discounts, and for each method what was expected against what was counted.
+// tips, discounts, refunds and the branch's voids, and for each method what was expected against
+// what was counted.
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { TillReport } from '../data/till-report';
@@ -50,6 +51,21 @@ import { receiptDate } from './receipt-sheet';
       </div>
       <div class="line">
         <span>{{ 'discounts' | translate }}</span><span class="price" data-report-discounts>{{ r.discounts | money }}</span>
+      </div>
+      <div class="line">
+        <span>{{ 'refunds' | translate }}</span><span class="price" data-report-refunds>− {{ r.refunds | money }}</span>
+      </div>
+      @for (row of r.methods; track row.method) {
+        @if (row.refunded) {
+          <div class="line extra" data-report-refunded>
+            <span>{{ row.method | codeLabel: 'method' }}</span><span class="price">− {{ row.refunded | money }}</span>
+          </div>
+        }
+      }
+      <div class="line">
+        <span>{{ 'voids_count' | translate: { count: r.voids.lines } }}</span><span class="price" data-report-voids>{{
+          r.voids.amount | money
+        }}</span>
       </div>
       <table class="counts">
         <thead>

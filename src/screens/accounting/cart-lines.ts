@@ -1,13 +1,16 @@
 // The lines of one sale, shown in a popover beside its "view" button: each dish with its price
-// and a small note per extra, and the sale's receipt to print.
+// and a small note per extra, the sale's receipt to print, and its refund.
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonAvatar, IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { printOutline } from 'ionicons/icons';
+import { printOutline, returnDownBackOutline } from 'ionicons/icons';
 import type { Order } from '../../data/model';
 import { MoneyPipe } from '../../shell/money';
 import { ReceiptPrinter } from '../../shell/receipt-printer';
+
+/** The role the popover closes with when its sale is to be refunded. */
+export const REFUND_ROLE = 'refund';
 
 @Component({
   selector: 'app-cart-lines',
@@ -38,6 +41,11 @@ import { ReceiptPrinter } from '../../shell/receipt-printer';
       <ion-button expand="block" fill="outline" color="dark" size="small" data-print-receipt (click)="printReceipt()">
         <ion-icon slot="start" name="print-outline" aria-hidden="true"></ion-icon>{{ 'print_receipt' | translate }}
       </ion-button>
+      @if (sale.uid) {
+        <ion-button expand="block" fill="outline" color="danger" size="small" data-refund (click)="refund()">
+          <ion-icon slot="start" name="return-down-back-outline" aria-hidden="true"></ion-icon>{{ 'refund_control' | translate }}
+        </ion-button>
+      }
     </div>
   `,
   styles: `
@@ -69,12 +77,17 @@ export class CartLines {
   sale: Order & { uid?: string } = {};
 
   constructor() {
-    addIcons({ printOutline });
+    addIcons({ printOutline, returnDownBackOutline });
   }
 
   /** The popover goes first, so that only the receipt is on the page when it prints. */
   protected async printReceipt(): Promise<void> {
     await this.popoverController.dismiss();
     await this.printer.printSale(this.sale);
+  }
+
+  /** The sales table opens the refund sheet once the popover is gone. */
+  protected refund(): Promise<boolean> {
+    return this.popoverController.dismiss(null, REFUND_ROLE);
   }
 }

@@ -22,6 +22,7 @@ import { FilterDate, type DateFilter } from './filter-date';
 import { LiveTotals } from './live-totals';
 import { OrderTable } from './order-table';
 import { SalesBreakdownCard } from './sales-breakdown-card';
+import { DayCorrections } from './day-corrections';
 
 /** A sub-list with the keys of the row it was read for, so it shows under that row only. */
 interface SubList<T> {
@@ -42,6 +43,7 @@ const pathOf = (...keys: string[]) => JSON.stringify(keys);
     TranslatePipe,
     BackOfficeHeader,
     EmptyState,
+    DayCorrections,
     FilterChip,
     IonButton,
     IonCard,
@@ -106,9 +108,9 @@ export class Orders {
     this.getOrders();
   }
 
-  /** "ventes-Centre-2023-03-07.csv": the day's sales of a branch. */
-  protected dayFileName(branch: string, year: string, month: string, day: string): string {
-    return csvFileName('ventes', branch, year, month.padStart(2, '0'), day.padStart(2, '0'));
+  /** "ventes-Centre-2023-03-07.csv": the day's sales of a branch (or its refunds and voids). */
+  protected dayFileName(branch: string, year: string, month: string, day: string, what = 'ventes'): string {
+    return csvFileName(what, branch, year, month.padStart(2, '0'), day.padStart(2, '0'));
   }
 
   showMenu(): Promise<boolean> {

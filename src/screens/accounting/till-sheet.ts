@@ -1,11 +1,12 @@
 // The accountant's till: opened with the cash float, closed with the amounts counted per method
 // against what the sales taken on it should have left; the close report then prints.
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type Signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, type OnInit, type Signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline, printOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { SpecialUser } from '../../data/model';
+import type { SpecialUser, Void } from '../../data/model';
 import type { TillSession } from '../../data/model/till-session';
 import { OrderingService } from '../../data/ordering.service';
 import { tillReport } from '../../data/till-report';
@@ -113,8 +114,9 @@ const amountOf = (event: Event): number => Math.max(typedAmount(event), 0);
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CodeLabelPipe, MoneyPipe, TranslatePipe, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
-export class TillSheet {
+export class TillSheet implements OnInit {
   private readonly dataService = inject(OrderingService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly alertService = inject(AlertService);
   private readonly printer = inject(ReceiptPrinter);
   private readonly modalController = inject(ModalController);
@@ -129,13 +131,23 @@ export class TillSheet {
   protected readonly float = signal(0);
   protected readonly counted = signal<Record<string, number>>({});
   protected readonly closed = signal<TillSession | null>(null);
+  /** The branch's voids: the close report counts those made while the till was open. */
+  private readonly voids = signal<Void[]>([]);
   protected readonly report = computed(() => {
     const till = this.till();
-    return till ? tillReport(till) : null;
+    return till ? tillReport(till, this.voids()) : null;
   });
 
   constructor() {
     addIcons({ closeOutline, printOutline });
+  }
+
+  ngOnInit(): void {
+    if (!this.branch) return;
+    this.dataService
+      .watchVoids(this.branch)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((voids) => this.voids.set(voids));
   }
 
   protected count(method: string, event: Event): void {
@@ -165,7 +177,7 @@ export class TillSheet {
   }
 
   protected print(till: TillSession): Promise<void> {
-    return this.printer.printTillReport(tillReport(till));
+    return this.printer.printTillReport(tillReport(till, this.voids()));
   }
 
   protected close(): Promise<boolean> {

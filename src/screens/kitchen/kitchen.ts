@@ -51,14 +51,16 @@ export class Kitchen {
     const own = this.station();
     return own && !named.includes(own) ? [...named, own] : named;
   });
-  /** Each table with the lines of this board's station. */
+  /** Each table with the lines of this board's station, those voided meanwhile among them (struck). */
   protected readonly boardTables = computed(() => {
     const station = this.station();
     // A table whose lines all show stays the same object, so its card is not drawn again.
     return this.tables().map((table) => {
       const carts = table.carts ?? [];
+      const voided = table.voidedLines ?? [];
       const shown = linesForStation(carts, station);
-      return shown.length === carts.length ? table : { ...table, carts: shown };
+      const struck = linesForStation(voided, station);
+      return shown.length === carts.length && struck.length === voided.length ? table : { ...table, carts: shown, voidedLines: struck };
     });
   });
   /** The marks still open to a recall, whichever cook of the station made them. */

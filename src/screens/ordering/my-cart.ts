@@ -1,4 +1,5 @@
-// The cart of one table: remove lines, then send the order with the customer's contact.
+// The cart of one table: remove lines (void them, with a reason, once sent), then send the order
+// with the customer's contact.
 import { ChangeDetectionStrategy, Component, Input, type OnInit, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { phrase } from '../../data/phrase';
 import { MoneyPipe } from '../../shell/money';
@@ -10,12 +11,13 @@ import { AlertService } from '../../shell/alert.service';
 import type { CartLine, SpecialUser, Table } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { refusalReason } from '../../data/refusal-words';
+import { VoidRefused } from '../../data/void-table';
 import { WriteRefusals } from '../../data/write-refusals';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { calculateBalance } from '../../data/model/amounts';
 import { followLink } from '../../data/link-state';
 import { NOTE_MAX_LENGTH } from '../../data/model/text-limits';
-import { TableType } from '../../data/model/states';
+import { TableStatus, TableType } from '../../data/model/states';
 import { closeSidePanel } from './side-panel';
 import { OneTap } from '../../shell/one-tap';
 import { canMove, moveChoices } from './move-choices';
@@ -61,12 +63,36 @@ export class MyCart implements OnInit {
   }
 
   removeFromCart(position: number, line: CartLine): void {
-    this.lines.update((lines) => lines.filter((_, i) => i !== position));
     const tableId = this.table?.tableId;
+    // Once the order is sent the kitchen may be preparing the line: it is voided, with a reason.
+    if (tableId && line.cartId && this.table?.status !== TableStatus.Free) {
+      void this.voidLine(tableId, line);
+      return;
+    }
+    this.lines.update((lines) => lines.filter((_, i) => i !== position));
     if (tableId && line.cartId) {
       this.dataService
         .removeFromCart(tableId, line.cartId)
         .catch((error: unknown) => this.refusals.tell(phrase('what_cart_remove_named', { name: line.name ?? '' }), error));
+    }
+  }
+
+  /** Asks why, then voids the line; the panel drops it once the void is written. */
+  private async voidLine(tableId: string, line: CartLine): Promise<void> {
+    const profile = this.userProfile;
+    if (!profile) return;
+    const reason = await this.alertService.promptText('void_reason', '', 'void_line_hint');
+    if (reason === null) return;
+    if (reason === '') {
+      await this.alertService.presentAlert('error', '', 'void_reason_missing');
+      return;
+    }
+    try {
+      await this.dataService.voidLine(tableId, line, reason, profile);
+      this.lines.update((lines) => lines.filter((held) => held.cartId !== line.cartId));
+    } catch (error) {
+      const why = error instanceof VoidRefused ? error.message : refusalReason(error);
+      await this.alertService.presentAlert('error', why, 'void_line_not_done');
     }
   }
 
