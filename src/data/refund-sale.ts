@@ -25,7 +25,7 @@ export interface RefundRequest {
   refundedBy: DocumentData;
 }
 
-/** The sale is gone, or what was asked is refunded already. */
+/** The sale is gone, or what was asked is refunded already; the message is a catalogue key. */
 export class RefundRefused extends Error {
   constructor(message: string) {
     super(message);
@@ -43,23 +43,23 @@ export async function refundSale(db: Db, request: RefundRequest): Promise<Refund
         tx.query<Refund>({ collection: 'refunds', where: [{ field: 'order.orderId', op: '==', value: orderId }] }),
       ]);
       const sale = saleDoc.data;
-      if (!saleDoc.exists || !sale) throw new RefundRefused("Cette vente n'existe pas.");
+      if (!saleDoc.exists || !sale) throw new RefundRefused('refund_sale_gone');
       const refundable = refundableOf(
         orderId,
         sale,
         earlier.flatMap((doc) => (doc.data ? [doc.data] : [])),
       );
       const lines = request.whole ? refundable.lines : refundable.lines.filter((line) => line.cartId && request.cartIds.includes(line.cartId));
-      if (!request.whole && lines.length !== request.cartIds.length) throw new RefundRefused('Un de ces articles est déjà remboursé.');
+      if (!request.whole && lines.length !== request.cartIds.length) throw new RefundRefused('refund_line_done');
       const amount = request.whole ? refundable.left : refundAmountFor(refundable, lines);
-      if (amount <= 0) throw new RefundRefused('Il ne reste rien à rembourser sur cette vente.');
+      if (amount <= 0) throw new RefundRefused('refund_nothing_left');
 
       const restock = request.restock === true && lines.length > 0;
       const units = restock ? unitsSold(lines) : new Map<string, number>();
       const stockDocs = units.size > 0 ? await tx.getAll([...units.keys()]) : [];
       if (request.tillId) {
         const till = await tx.get(`tills/${request.tillId}`);
-        if (till.data?.['status'] !== 'open') throw new RefundRefused("Cette caisse n'est plus ouverte.");
+        if (till.data?.['status'] !== 'open') throw new RefundRefused('refund_till_closed');
       }
 
       const at = new Date();
@@ -88,7 +88,7 @@ export async function refundSale(db: Db, request: RefundRequest): Promise<Refund
       return refund;
     });
   } catch (error) {
-    if (isPlatformError(error, 'permission-denied')) throw new RefundRefused('Seul un administrateur rembourse une vente.');
+    if (isPlatformError(error, 'permission-denied')) throw new RefundRefused('refund_denied');
     throw error;
   }
 }

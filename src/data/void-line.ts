@@ -19,16 +19,16 @@ export async function voidLine(db: Db, { tableId, line, reason, voidedBy }: Void
   const voidId = db.newId();
   const tablePath = `tables/${tableId}`;
   const linePath = `${tablePath}/carts/${line.cartId ?? ''}`;
-  if (!line.cartId) throw new VoidRefused("Cet article n'est plus sur la table.");
+  if (!line.cartId) throw new VoidRefused('void_line_gone');
   try {
     return await db.runTransaction(async (tx) => {
       const [table, held] = await tx.getAll([tablePath, linePath]);
-      if (!table?.exists || !table.data) throw new VoidRefused("Cette table n'existe plus.");
+      if (!table?.exists || !table.data) throw new VoidRefused('void_table_gone');
       const stood = ((table.data as Table).carts ?? []).find((copy) => copy.cartId === line.cartId);
-      if (!held?.exists || !stood) throw new VoidRefused("Cet article n'est plus sur la table : il a été payé ou annulé.");
-      if (JSON.stringify(stood) !== JSON.stringify(line)) throw new VoidRefused("Cet article a changé : rien n'a été annulé. Regardez-le à nouveau.");
+      if (!held?.exists || !stood) throw new VoidRefused('void_line_gone');
+      if (JSON.stringify(stood) !== JSON.stringify(line)) throw new VoidRefused('void_line_changed');
       if (((table.data as Table).paidSum ?? 0) > 0) {
-        throw new VoidRefused("Une partie de l'addition est payée : seule la libération de la table annule ses articles.");
+        throw new VoidRefused('void_line_paid');
       }
       const { name, type, branch } = table.data as Table;
       const record: Void = {
@@ -44,7 +44,7 @@ export async function voidLine(db: Db, { tableId, line, reason, voidedBy }: Void
       return record;
     });
   } catch (error) {
-    if (isPlatformError(error, 'permission-denied')) throw new VoidRefused("Cet article ne peut pas être annulé par vous, ou la table n'existe plus.");
+    if (isPlatformError(error, 'permission-denied')) throw new VoidRefused('void_line_denied');
     throw error;
   }
 }

@@ -20,6 +20,8 @@ import { refundableOf, refundAmountFor } from '../../data/voids-refunds';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CodeLabelPipe } from '../../shell/code-label';
 import { MoneyPipe } from '../../shell/money';
+import { SayPipe } from '../../shell/say';
+import { phrase, type Phrase } from '../../data/phrase';
 import { OneTap } from '../../shell/one-tap';
 
 export type RefundedSale = Order & { uid: string };
@@ -30,7 +32,7 @@ export type RefundedSale = Order & { uid: string };
   styleUrl: './refund-sheet.scss',
   providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CodeLabelPipe, MoneyPipe, TranslatePipe, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [CodeLabelPipe, MoneyPipe, SayPipe, TranslatePipe, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class RefundSheet implements OnInit {
   private readonly dataService = inject(OrderingService);
@@ -65,9 +67,8 @@ export class RefundSheet implements OnInit {
   protected readonly tillId = signal('');
   protected readonly restock = signal(false);
   protected readonly reason = signal('');
-  /** A catalogue key (or the refusal's own words) and its values. */
-  protected readonly failure = signal('');
-  protected readonly failureValues = signal<Record<string, string>>({});
+  /** The refusal's own words, or a catalogue phrase. */
+  protected readonly failure = signal<string | Phrase>('');
 
   private readonly chosenLines = computed(() => {
     const { lines } = this.refundable();
@@ -119,9 +120,9 @@ export class RefundSheet implements OnInit {
       this.failure.set('');
       const reason = this.reason().trim();
       const profile = this.profile();
-      if (!reason) return this.failure.set('refund_reason_missing');
-      if (this.amount() <= 0) return this.failure.set('refund_nothing');
-      if (!profile) return this.failure.set('refund_profile_missing');
+      if (!reason) return this.failure.set(phrase('refund_reason_missing'));
+      if (this.amount() <= 0) return this.failure.set(phrase('refund_nothing'));
+      if (!profile) return this.failure.set(phrase('refund_profile_missing'));
       try {
         const refund = await this.dataService.refundSale({
           orderId: this.sale.uid,
@@ -135,8 +136,9 @@ export class RefundSheet implements OnInit {
         });
         await this.modalController.dismiss(refund, 'done');
       } catch (error) {
-        this.failureValues.set({ reason: refusalReason(error) });
-        this.failure.set(error instanceof RefundRefused ? error.message : 'refund_not_done');
+        this.failure.set(
+          error instanceof RefundRefused ? phrase(error.message) : phrase('refund_not_done', { reason: refusalReason(error) }),
+        );
       }
     });
   }
