@@ -28,10 +28,10 @@ import { menuOutline } from 'ionicons/icons';
       </div>
     </ion-toolbar>
     <ng-content></ng-content>
-    @if (searchPlaceholder() !== undefined) {
+    @if (searchPlaceholder(); as placeholder) {
       <ion-toolbar>
         <ion-searchbar
-          [placeholder]="searchPlaceholder()"
+          [placeholder]="placeholder | translate"
           [value]="search()"
           (ionInput)="search.set($event.detail.value ?? '')"
         ></ion-searchbar>
@@ -44,7 +44,7 @@ import { menuOutline } from 'ionicons/icons';
 })
 export class BackOfficeHeader {
   readonly title = input.required<string>();
-  /** Given (the empty text too), the header ends with a search bar showing it as its placeholder. */
+  /** Given, the header ends with a search bar showing this catalogue text as its placeholder. */
   readonly searchPlaceholder = input<string>();
   /** What stands typed in the search bar. */
   readonly search = model('');

@@ -2,16 +2,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonHeader, IonInput, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
-import { FormField } from '../../shell/form-field';
+import { IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { SheetButtons } from '../../shell/sheet-buttons';
 import { DataService } from '../../data/data.service';
 import { BackOfficeAlertService } from '../../shell/alert.service';
-import { catalogueChoices } from './catalogue-choices';
-import { createExtraForm } from './extra-form';
-import { showsMessage } from '../../shell/field-message';
+import { CatalogueFields } from './catalogue-fields';
+import { EXTRA_FIELD_TEXTS, createExtraForm } from './extra-form';
 import { OneTap } from '../../shell/one-tap';
-import { numberProblems, typedNumber } from '../../shell/number-field';
+import { typedNumber } from '../../shell/number-field';
 
 @Component({
   selector: 'app-add-extra',
@@ -19,18 +17,7 @@ import { numberProblems, typedNumber } from '../../shell/number-field';
   templateUrl: './add-extra.html',
   styleUrl: '../../shell/form-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    ReactiveFormsModule,
-    SheetButtons,
-    FormField,
-    IonHeader,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [TranslatePipe, ReactiveFormsModule, CatalogueFields, SheetButtons, IonHeader, IonTitle, IonToolbar],
 })
 export class AddExtra {
   private readonly dataService = inject(DataService);
@@ -38,10 +25,8 @@ export class AddExtra {
   private readonly modalController = inject(ModalController);
 
   protected readonly form = createExtraForm();
-  protected readonly choices = catalogueChoices();
-  protected readonly showsMessage = showsMessage;
+  protected readonly texts = EXTRA_FIELD_TEXTS;
   protected readonly saving = new OneTap();
-  protected readonly numberProblems = numberProblems;
 
   async submitFood(): Promise<void> {
     if (this.form.invalid) return;

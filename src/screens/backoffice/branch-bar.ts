@@ -22,7 +22,7 @@ defineIonToolbar();
   // style would centre it.
   template: `
     <span>
-      <ion-segment scrollable [value]="selected()" (ionChange)="choose($event.detail.value)">
+      <ion-segment scrollable [value]="selected()?.uid" (ionChange)="choose($event.detail.value)">
         @for (branch of branches(); track branch.uid) {
           <ion-segment-button [value]="branch.uid" [attr.data-branch]="branch.name" [attr.aria-label]="branch.name">
             @if (branchButtonLabel(branch.name); as label) {
@@ -52,8 +52,8 @@ defineIonToolbar();
 })
 export class BranchBar {
   readonly branches = input.required<WithUid<Branch>[]>();
-  /** The `uid` of the chosen branch. */
-  readonly selected = input<string | undefined>();
+  /** The chosen branch. */
+  readonly selected = input<WithUid<Branch>>();
   readonly selectBranch = output<WithUid<Branch>>();
   protected readonly branchButtonLabel = branchButtonLabel;
 
@@ -63,6 +63,6 @@ export class BranchBar {
 
   protected choose(uid: unknown): void {
     const branch = this.branches().find((b) => b.uid === uid);
-    if (branch && uid !== this.selected()) this.selectBranch.emit(branch);
+    if (branch && uid !== this.selected()?.uid) this.selectBranch.emit(branch);
   }
 }

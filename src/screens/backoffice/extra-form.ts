@@ -3,6 +3,7 @@
 import { FormControl, FormGroup } from '@angular/forms';
 import { required } from '../../shell/field-message';
 import { numberField } from '../../shell/number-field';
+import type { CatalogueFieldTexts } from './catalogue-fields';
 
 export function createExtraForm() {
   return new FormGroup({
@@ -12,3 +13,12 @@ export function createExtraForm() {
     cuisine: new FormControl<string | null>(null, { validators: [required] }),
   });
 }
+
+export const EXTRA_FIELD_TEXTS: CatalogueFieldTexts = {
+  name: 'extra_name',
+  price: 'price',
+  branch: 'available_in_add',
+  branchPlaceholder: 'all_branches',
+  multipleBranches: true,
+  cuisinePlaceholder: 'choice',
+};

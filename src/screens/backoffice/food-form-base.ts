@@ -2,33 +2,28 @@
 import { Directive, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ReactiveFormsModule, type AbstractControl } from '@angular/forms';
-import { IonHeader, IonIcon, IonInput, IonNote, IonSelect, IonSelectOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonHeader, IonIcon, IonNote, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { imageOutline } from 'ionicons/icons';
 import { PictureUpload } from '../../data/picture-upload';
 import { BackOfficeAlertService } from '../../shell/alert.service';
-import { catalogueChoices } from './catalogue-choices';
+import { CatalogueFields } from './catalogue-fields';
 import { DataService } from '../../data/data.service';
-import { FormField } from '../../shell/form-field';
 import { showsMessage } from '../../shell/field-message';
 import { SheetButtons } from '../../shell/sheet-buttons';
 import { SAVING_FOOD, type FoodFormTexts } from './food-form';
 import { NO_PICTURE, replacePicture } from '../../shell/picture-step';
 import { OneTap } from '../../shell/one-tap';
-import { numberProblems } from '../../shell/number-field';
 
 /** What the food sheet's template (food-form.html) uses. */
 export const FOOD_SHEET_IMPORTS = [
   TranslatePipe,
   ReactiveFormsModule,
+  CatalogueFields,
   SheetButtons,
-  FormField,
   IonHeader,
   IonIcon,
-  IonInput,
   IonNote,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 ];
@@ -46,11 +41,9 @@ export abstract class FoodFormBase {
   abstract readonly texts: FoodFormTexts;
   protected abstract readonly pictureField: AbstractControl<string | null>;
   protected readonly pictures = signal<string[]>([NO_PICTURE]);
-  protected readonly choices = catalogueChoices();
   protected readonly showsMessage = showsMessage;
   /** "ajouter" writes once per tap. */
   protected readonly saving = new OneTap();
-  protected readonly numberProblems = numberProblems;
 
   constructor() {
     addIcons({ imageOutline });

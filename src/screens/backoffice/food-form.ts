@@ -4,6 +4,7 @@
 import { FormControl, FormGroup } from '@angular/forms';
 import { required } from '../../shell/field-message';
 import { numberField } from '../../shell/number-field';
+import type { CatalogueFieldTexts } from './catalogue-fields';
 
 function foodFields() {
   return {
@@ -24,16 +25,10 @@ export function createEditFoodForm() {
 }
 
 /** What differs between the two forms on screen. */
-export interface FoodFormTexts {
+export interface FoodFormTexts extends CatalogueFieldTexts {
   title: string;
   pictureLabel: string;
   pictureNote: string;
-  name: string;
-  price: string;
-  branch: string;
-  branchPlaceholder: string;
-  multipleBranches: boolean;
-  cuisinePlaceholder: string;
 }
 
 export const ADD_FOOD_TEXTS: FoodFormTexts = {
