@@ -14,10 +14,13 @@ interface Answer {
   next?: string;
 }
 
-async function query(url: string, token: string, body: unknown): Promise<{ answer: Answer; bytes: number }> {
+/** One query; `ms` runs to the answer's last byte, before this side parses it (18 MiB take this process ~100 ms). */
+async function query(url: string, token: string, body: unknown): Promise<{ answer: Answer; bytes: number; ms: number }> {
+  const start = now();
   const { status, text } = await postJson(url, '/api/db/query', body, token);
+  const ms = now() - start;
   if (status !== 200) throw new Error(`query answered ${status}: ${text.slice(0, 200)}`);
-  return { answer: JSON.parse(text) as Answer, bytes: text.length };
+  return { answer: JSON.parse(text) as Answer, bytes: text.length, ms };
 }
 
 const equal = (field: string, value: string | number) => ({ field, op: '==' as const, value });
@@ -46,13 +49,12 @@ export async function branchMonth(
   branch: string,
   [year, month]: [number, number],
 ): Promise<{ ms: number; orders: number; bytes: number }> {
-  const start = now();
-  const { answer, bytes } = await query(url, token, {
+  const { answer, bytes, ms } = await query(url, token, {
     collection: 'orders',
     where: [equal('table.branch', branch), equal('year', year), equal('month', month)],
     orderBy: [],
   });
-  return { ms: now() - start, orders: answer.docs.length, bytes };
+  return { ms, orders: answer.docs.length, bytes };
 }
 
 /** The first page of one branch's year by `dateSold`, oldest first or (`desc`) latest first. */
@@ -63,14 +65,13 @@ export async function firstPageOfYear(
   year: number,
   direction: 'asc' | 'desc' = 'asc',
 ): Promise<{ ms: number; orders: number }> {
-  const start = now();
-  const { answer } = await query(url, token, {
+  const { answer, ms } = await query(url, token, {
     collection: 'orders',
     where: [equal('table.branch', branch), equal('year', year)],
     orderBy: [{ field: 'dateSold', direction }],
     limit: SCREEN_PAGE,
   });
-  return { ms: now() - start, orders: answer.docs.length };
+  return { ms, orders: answer.docs.length };
 }
 
 /**
@@ -96,9 +97,10 @@ export async function firstPageOfSpan(
     },
     token,
   );
+  const ms = now() - start;
   if (status === 400) return null;
   if (status !== 200) throw new Error(`query answered ${status}: ${text.slice(0, 200)}`);
-  return { ms: now() - start, orders: (JSON.parse(text) as Answer).docs.length };
+  return { ms, orders: (JSON.parse(text) as Answer).docs.length };
 }
 
 export interface PagedRead {
@@ -113,7 +115,8 @@ export interface PagedRead {
 
 /**
  * The whole history by `dateSold`, `PAGE` orders a page, until its end or until `stop` says so;
- * timed by segments of `segment` orders (a multiple of the page).
+ * timed by segments of `segment` orders (a multiple of the page), at the reader's own pace (its
+ * parse of each page included: a fixed cost per order).
  */
 export async function pagedRead(url: string, token: string, stop: () => boolean, segment: number): Promise<PagedRead> {
   const start = now();
@@ -124,15 +127,14 @@ export async function pagedRead(url: string, token: string, stop: () => boolean,
   let startAfter: string | undefined;
   do {
     if (stop()) return { orders, ms: now() - start, segments, slowestPageMs, cut: true };
-    const pageStart = now();
-    const { answer } = await query(url, token, {
+    const { answer, ms } = await query(url, token, {
       collection: 'orders',
       orderBy: [{ field: 'dateSold' }],
       limit: PAGE,
       ...(startAfter ? { startAfter } : {}),
     });
     const end = now();
-    slowestPageMs = Math.max(slowestPageMs, end - pageStart);
+    slowestPageMs = Math.max(slowestPageMs, ms);
     orders += answer.docs.length;
     if (orders % segment === 0) {
       segments.push(end - segmentStart);
