@@ -33,6 +33,10 @@ import type { OrderHistory } from './reports';
 import { ms, now, percentile, type Row } from './stats';
 
 export type Engine = 'sqlite' | 'postgres';
+interface LoopBlock {
+  maxMs: number;
+  onCpuMs: number | null;
+}
 export const HISTORY_COUNTS = [100_000, 1_000_000] as const;
 
 /** A whole paged read stops here, its rate taken from what it read (a slow engine would take an hour at a million). */
@@ -68,6 +72,9 @@ export interface HistoryFigures {
   /** Milliseconds per 100,000 orders of the whole paged read. */
   perHundredK: number;
   readsBlockMs: number;
+  /** The most of one gap the server's main thread spent on a CPU (the rest was the machine's); null where unknown. */
+  readsOnCpuMs: number | null;
+  busyOnCpuMs: number | null;
   quietP99: number;
   busyP99: number;
   busyBlockMs: number;
@@ -115,7 +122,7 @@ async function measure(node: BenchNode, engine: Engine, orders: number): Promise
   console.log(`${label} the whole history page by page…`);
   const deadline = now() + READ_BUDGET_MS;
   const read = await pagedRead(ready.url, ready.adminToken, () => now() > deadline, orders / 10);
-  const { maxMs: readsBlockMs } = await ask<{ maxMs: number }>(child, 'loop-block');
+  const { maxMs: readsBlockMs, onCpuMs: readsOnCpuMs } = await ask<LoopBlock>(child, 'loop-block');
 
   console.log(`${label} 1,000 devices, without and with the whole history read page by page…`);
   const pool = await connectDevices([node], 1_000, 4);
@@ -123,6 +130,7 @@ async function measure(node: BenchNode, engine: Engine, orders: number): Promise
   const quiet: Propagation[] = [];
   const busy: Propagation[] = [];
   let busyBlockMs = 0;
+  let busyOnCpuMs: number | null = null;
   let readDuringBusy = 0;
   for (let round = 0; round < 2; round++) {
     quiet.push(await propagation([node], pool, 1_000, 10_000_000 * (1 + 2 * round)));
@@ -132,7 +140,9 @@ async function measure(node: BenchNode, engine: Engine, orders: number): Promise
     reader.postMessage({ type: 'stop' });
     readDuringBusy += (await nextMessage<{ orders: number }>(reader, 'done')).orders;
     await reader.terminate();
-    busyBlockMs = Math.max(busyBlockMs, (await ask<{ maxMs: number }>(child, 'loop-block')).maxMs);
+    const block = await ask<LoopBlock>(child, 'loop-block');
+    busyBlockMs = Math.max(busyBlockMs, block.maxMs);
+    busyOnCpuMs = block.onCpuMs === null ? null : Math.max(busyOnCpuMs ?? 0, block.onCpuMs);
   }
   await closeDevices(pool);
   const lowest = (runs: Propagation[]) => Math.min(...runs.map((run) => run.p99));
@@ -167,6 +177,8 @@ async function measure(node: BenchNode, engine: Engine, orders: number): Promise
     read,
     perHundredK,
     readsBlockMs,
+    readsOnCpuMs,
+    busyOnCpuMs,
     quietP99: lowest(quiet),
     busyP99: lowest(busy),
     busyBlockMs,
@@ -248,7 +260,7 @@ function rowsOf(f: HistoryFigures): Row[] {
     },
     {
       figure: `${label}the server's longest event-loop block during those reads; during the paged read beside live writes`,
-      measured: `${ms(f.readsBlockMs)}; ${ms(f.busyBlockMs)}`,
+      measured: `${ms(f.readsBlockMs)}; ${ms(f.busyBlockMs)}${f.readsOnCpuMs === null || f.busyOnCpuMs === null ? '' : ` (the main thread on a CPU for at most ${ms(f.readsOnCpuMs)}; ${ms(f.busyOnCpuMs)} of one gap)`}`,
       target: '≤ 20 ms',
       verdict: verdict(Math.max(f.readsBlockMs, f.busyBlockMs) <= 20),
     },

@@ -1,7 +1,7 @@
 // The server under test, in its own process: a fresh deployment with one waiter account per
 // branch and a few tables each, plus a log of when each commit became durable.
 import { subscribe } from 'node:diagnostics_channel';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,6 +103,7 @@ async function setup({ branches, tablesPerBranch, seed = true, ...given }: Setup
   globalThis.gc?.();
   const rssBeforeConnections = process.memoryUsage().rss;
   let loop: IntervalHistogram | null = null;
+  let onCpu: OnCpuProbe | null = null;
   if (seed) await seedBranches(server, names, tablesPerBranch);
   const admin = await server.auth.signIn('admin@bench.local', PASSWORD);
   const branchTokens = await Promise.all(
@@ -131,12 +132,14 @@ async function setup({ branches, tablesPerBranch, seed = true, ...given }: Setup
     } else if (message.type === 'loop-watch') {
       loop = monitorEventLoopDelay({ resolution: 1 });
       loop.enable();
+      onCpu = watchOnCpu();
       reply({ type: 'loop-watch' });
     } else if (message.type === 'loop-block') {
       loop?.disable();
       // The longest delay of a 1 ms timer: the longest time the loop was held, plus that 1 ms.
-      reply({ type: 'loop-block', maxMs: (loop?.max ?? 0) / 1e6 });
+      reply({ type: 'loop-block', maxMs: (loop?.max ?? 0) / 1e6, onCpuMs: onCpu?.stop() ?? null });
       loop = null;
+      onCpu = null;
     } else if (message.type === 'durable-log') {
       reply({ type: 'durable-log', entries: durable.splice(0) });
     } else if (message.type === 'payment-setup') {
@@ -146,6 +149,35 @@ async function setup({ branches, tablesPerBranch, seed = true, ...given }: Setup
     }
   });
   reply({ type: 'ready', url, adminToken: admin.idToken, branchTokens, startupMs, rssBeforeConnections } satisfies ReadyMessage);
+}
+
+interface OnCpuProbe {
+  /** The most time the main thread spent on a CPU between two turns of a 1 ms timer; null where unknown. */
+  stop(): number | null;
+}
+
+/**
+ * The main thread's own share of each gap between turns of the loop: on a machine with more work
+ * than cores, a gap is partly the scheduler's (the thread waiting for a CPU), which the delay
+ * histogram cannot tell apart. Linux counts each thread's time on a CPU in nanoseconds.
+ */
+function watchOnCpu(): OnCpuProbe {
+  const file = `/proc/self/task/${process.pid}/schedstat`;
+  const read = () => Number(readFileSync(file, 'utf8').split(' ')[0]) / 1e6;
+  if (!existsSync(file)) return { stop: () => null };
+  let last = read();
+  let most = 0;
+  const timer = setInterval(() => {
+    const at = read();
+    most = Math.max(most, at - last);
+    last = at;
+  }, 1);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return most;
+    },
+  };
 }
 
 /** One waiter account per branch, and the branches' tables. */
