@@ -60,6 +60,16 @@ const popover = (name: string, opener: string): Overlay => ({
   within: 'ion-popover:not(.overlay-hidden)',
 });
 
+/** A select's pop-up of choices, opened in the sheet that `sheetOpener` opens. */
+const choices = (name: string, sheetOpener: string, select: string): Overlay => ({
+  name,
+  open: async (page) => {
+    await page.locator(sheetOpener).first().click();
+    await page.locator(`ion-modal ${select}`).click();
+  },
+  within: 'ion-popover:not(.overlay-hidden)',
+});
+
 /** The restaurant's sheet, opened from the side menu (a drawer to open first on a phone). */
 const companySheet: Overlay = {
   name: 'company',
@@ -81,6 +91,7 @@ const SCREENS: [url: string, ready: string, overlays: Overlay[]][] = [
     'app-users [data-user]',
     [
       sheet('add-user', '[data-add="user"]'),
+      choices('add-user branch choice', '[data-add="user"]', 'ion-select[formcontrolname="branch"]'),
       sheet('edit-user', 'app-users [data-control="edit"]'),
       popover('confirm-delete', 'app-users [data-control="delete"]'),
     ],
@@ -94,6 +105,7 @@ const SCREENS: [url: string, ready: string, overlays: Overlay[]][] = [
     'app-foods [data-control="price"]',
     [
       sheet('add-food', '[data-add="food"]'),
+      choices('add-food branches choice', '[data-add="food"]', 'ion-select[formcontrolname="branch"]'),
       sheet('edit-food', 'app-foods [data-control="edit"]'),
       popover('price', 'app-foods [data-control="price"]'),
       popover('delete', 'app-foods [data-control="delete"]'),

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../server/cli/seed-demo';
 import type { Data } from '../server/types';
-import { accessibilityFaults, smallTargets } from './accessibility';
+import { accessibilityFaults, smallTargets, smallTexts } from './accessibility';
 import { PHONE, TABLET, signIn, startApp, waitForPath, type E2eApp, type StaffMember } from './harness';
 
 const BRANCH = 'Centre';
@@ -186,6 +186,8 @@ describe.each([
     await waitForPath(page, '/home');
     await expect.poll(() => page.locator('[data-food]').count()).toBeGreaterThan(0);
     await checkScreen(page, '.tab, ion-card.food', TABS);
+    // The category names and the dishes read at 12 px or more, on a phone too.
+    expect(await smallTexts(page, 'app-home')).toEqual([]);
     // A category's name is never broken: each one-word name takes one line on its tab.
     const brokenNames = await page.locator('.tab-name').evaluateAll((names) =>
       names

@@ -9,13 +9,15 @@ import { DisplayLanguage } from './display-language';
 import { LanguageChannel } from './language-channel';
 import { ConnectionStatus } from './connection-status';
 import { WriteRefusals } from '../data/write-refusals';
+import { mendSelectPopovers } from './select-popover-roles';
 import { SessionFollower } from './session-follower';
 import { StartAddress } from './start-address';
 
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, ConnectionStatus],
-  template: '<ion-app><ion-router-outlet (stackDidChange)="screenShown()"></ion-router-outlet><app-connection-status /></ion-app>',
+  // The connection pill stands outside the app, so that it can sit in the strip the app leaves it.
+  template: '<ion-app><ion-router-outlet (stackDidChange)="screenShown()"></ion-router-outlet></ion-app><app-connection-status />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
@@ -38,6 +40,7 @@ export class AppRoot {
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     inject(WriteRefusals).follow();
     inject(SessionFollower).follow();
+    mendSelectPopovers(this.document);
 
     void inject(DevicePlatform)
       .ready()

@@ -1,8 +1,9 @@
 // Over every screen, overlays included: whether this device is live, reconnecting, offline or
-// facing a server that answers but cannot serve, and since when. Small in a corner while live; a
-// dark pill at the top once the link is down, so a waiter sees why a sent order waits and a
-// kitchen never works from a stale board unawares.
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+// facing a server that answers but cannot serve, and since when. Small, in a strip of its own
+// below the app, while live; a dark pill at the top once the link is down, so a waiter sees why a
+// sent order waits and a kitchen never works from a stale board unawares.
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -39,5 +40,8 @@ export class ConnectionStatus {
 
   constructor() {
     addIcons({ cloudOfflineOutline });
+    // The app makes room for the live pill below it (styles/_live-strip.scss) while it shows.
+    const root = inject(DOCUMENT).documentElement;
+    effect(() => root.classList.toggle('live-strip', this.state() === 'live'));
   }
 }
