@@ -67,17 +67,15 @@ const PASSWORD = 'bench-password-1';
 export const branchName = (b: number) => `B${String(b).padStart(2, '0')}`;
 export const tableId = (b: number, t: number) => `${branchName(b)}T${t}`;
 
-let dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+// Made in setup, not on import: the bench's own process imports this module's names too.
+let dataDir = '';
 const durable: DurableEntry[] = [];
 subscribe(DURABLE_CHANNEL, (message) => durable.push(message as DurableEntry));
 
 const reply = (message: unknown) => process.send?.(message);
 
 async function setup({ branches, tablesPerBranch, seed = true, ...given }: SetupMessage): Promise<void> {
-  if (given.dataDir) {
-    rmSync(dataDir, { recursive: true, force: true });
-    dataDir = given.dataDir;
-  }
+  dataDir = given.dataDir ?? mkdtempSync(join(tmpdir(), 'bench-server-'));
   const names = Array.from({ length: branches }, (_, b) => branchName(b));
   const settings = loadSettings(
     {},
@@ -265,7 +263,7 @@ process.once('message', (message: ParentMessage) => {
   if (message.type === 'setup') {
     setup(message).catch((error: unknown) => {
       console.error(error);
-      rmSync(dataDir, { recursive: true, force: true });
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
       process.exit(1);
     });
   }
