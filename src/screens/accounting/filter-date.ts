@@ -1,6 +1,6 @@
 // The date filter: a span of whole days and a branch, handed back to the screen that opened it.
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonButton,
@@ -64,6 +64,7 @@ function pickedValue(value: string | string[] | null | undefined): string {
 export class FilterDate {
   private readonly dataService = inject(OrderingService);
   private readonly modalController = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   protected readonly branches = toSignal(this.getBranches(), { initialValue: [] });
   protected readonly from = signal('');
@@ -74,6 +75,16 @@ export class FilterDate {
   protected readonly maxFrom = computed(() => (this.to() ? day(this.to()) : undefined));
   protected readonly minTo = computed(() => (this.from() ? day(this.from()) : undefined));
   protected readonly complete = computed(() => this.from() !== '' && this.to() !== '' && this.branch() !== '');
+
+  /** The calendars' locale in the display language; the calendar's own when the catalogue names none it knows. */
+  protected calendarLocale(): string {
+    const locale = this.translate.instant('datetime_locale') as string;
+    try {
+      return Intl.DateTimeFormat.supportedLocalesOf(locale).length > 0 ? locale : 'default';
+    } catch {
+      return 'default';
+    }
+  }
 
   getBranches() {
     return this.dataService.getData<Branch>('branches').pipe(catchError(() => of([] as Branch[])));
