@@ -30,6 +30,7 @@ import { Brand } from '../../shell/brand';
 import { addUpByKey, dayText, type DaySpan } from '../../data/group-rows';
 import type { Extra, Food, Order } from '../../data/model';
 import { calendarBars, unitOf } from '../../data/sales-calendar';
+import { SalesBreakdowns, type SalesBreakdown } from '../../data/sales-breakdown';
 import { SalesCharts } from '../../data/sales-charts';
 import { stockByBranch, type BranchStock } from '../../data/stock-value';
 import { BarChart, type ChartBar } from '../../shell/bar-chart';
@@ -39,6 +40,7 @@ import { FilterChip } from './filter-chip';
 import { FilterDate, type DateFilter } from './filter-date';
 import { LiveTotals } from './live-totals';
 import { OrderTable } from './order-table';
+import { SalesBreakdownCard } from './sales-breakdown-card';
 import { StockTable } from './stock-table';
 import { phrase, type Phrase } from '../../data/phrase';
 
@@ -83,17 +85,24 @@ export interface SalesRow {
     MoneyPipe,
     OrderTable,
     StockTable,
+    SalesBreakdownCard,
   ],
 })
 export class Reports {
   private readonly dataService = inject(DataService);
   protected readonly brand = inject(Brand);
   private readonly salesCharts = inject(SalesCharts);
+  private readonly salesBreakdowns = inject(SalesBreakdowns);
   private readonly modalController = inject(ModalController);
 
   protected readonly orders = signal<SalesRow[]>([]);
   /** The page of sales shown in the open row: its number from 0, and whether one follows. */
   protected readonly openSales = signal<{ branch: string; values: Order[]; page: number; more: boolean } | null>(null);
+  /**
+   * The open row's sales by method, with tips, discounts and refunds, while the filter bounds them
+   * to its span (over all the years of a branch the server would add up every order).
+   */
+  protected readonly openBreakdown = signal<{ branch: string; figures: SalesBreakdown } | null>(null);
   /** The sales row open now, which a new filter reads again. */
   private openBranch: string | null = null;
   /** Where each page read so far in the open row starts (null: the first); the last is the one shown. */
@@ -162,7 +171,7 @@ export class Reports {
   async salesRowChanged(event: AccordionGroupCustomEvent): Promise<void> {
     const branch = event.detail.value as unknown;
     this.openBranch = typeof branch === 'string' ? branch : null;
-    await this.readSalesFrom([null]);
+    await Promise.all([this.readSalesFrom([null]), this.readBreakdown()]);
   }
 
   protected async nextSales(): Promise<void> {
@@ -171,6 +180,19 @@ export class Reports {
 
   protected async previousSales(): Promise<void> {
     if (this.pageStarts.length > 1) await this.readSalesFrom(this.pageStarts.slice(0, -1));
+  }
+
+  private async readBreakdown(): Promise<void> {
+    const branch = this.openBranch;
+    const span = this.filterApplied() ? this.span() : null;
+    this.openBreakdown.set(null);
+    if (branch === null || span === null) return;
+    try {
+      const figures = await this.salesBreakdowns.get({ branch, from: span.fromTemp, to: span.toTemp });
+      if (branch === this.openBranch && span === this.span()) this.openBreakdown.set({ branch, figures });
+    } catch (error) {
+      console.debug('breakdown of the branch', error);
+    }
   }
 
   /** Reads the last page of `starts` into the open row; a later read or row wins over this one. */
