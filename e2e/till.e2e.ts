@@ -1,9 +1,11 @@
 // The till's payment sheet: one table's bill taken in parts. A guest pays its own dish by card,
 // the rest is split into two equal shares paid in cash with change, the last with a tip and a
 // discount; each part is one sale record, and the table stays open until nothing is owed.
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Data } from '../server/types';
+import { readCsv } from './csv-read';
 import { signIn, startApp, waitForPath, shoot, type E2eApp } from './harness';
 
 const poll = expect.poll;
@@ -290,6 +292,48 @@ describe('the payment sheet', () => {
       expect(await breakdown.locator('[data-figure="tips"]').innerText()).toMatch(money(thousands(expected.tips)));
       expect(await breakdown.locator('[data-figure="discounts"]').innerText()).toMatch(money(thousands(expected.discounts)));
       await shoot(admin, 'sales-breakdown', { fullPage: true });
+    });
+
+    it('counts a refund given back that day at once, and the day’s export nets it under its method', async () => {
+      const [sold] = await app.server.store.query({ collection: 'orders', where: [], orderBy: [{ field: 'dateSold', direction: 'asc' }] });
+      const { year, month, day } = sold!.data as { year: number; month: number; day: number };
+      const at = new Date();
+      await app.seed([
+        [
+          'refunds/r1',
+          {
+            refundId: 'r1',
+            order: { orderId: sold!.id, totalSum: 5000 },
+            table: { tableId: 't1', name: 'Table 1', type: 'table', branch: BRANCH },
+            lines: [],
+            amount: 1000,
+            method: 'carte',
+            reason: 'Pizza froide',
+            userProfile: { name: 'Administrateur' },
+            dateRefunded: at.getTime(),
+            year,
+            month,
+            day,
+          },
+        ],
+      ]);
+      const today = admin.locator(`app-orders [data-branch="Centre"] [data-day="${day}"]`);
+      const breakdown = today.locator('[data-breakdown]');
+      await poll(() => breakdown.locator('[data-figure="refunds"]').innerText()).toMatch(/\(1\)[\s\S]*F\s?CFA1,000\.00/u);
+      expect(await breakdown.locator('[data-figure="net"]').innerText()).toMatch(money('7,350.00'));
+
+      // The day's refunds are read as the day opens, with its sales.
+      await today.locator('> .row [data-total]').click();
+      await today.locator('> .row [data-total]').click();
+      await poll(() => today.locator('app-order-table [data-order]').count()).toBe(3);
+      const [file] = await Promise.all([admin.waitForEvent('download'), today.locator('[data-export-csv]').click()]);
+      const [header = [], ...rows] = readCsv((await readFile(await file.path(), 'utf8')).replace(/^\uFEFF/, ''));
+      const column = (name: string) => rows.reduce((total, row) => total + Number(row[header.indexOf(name)] || 0), 0);
+      expect(column('Encaissé (XOF)')).toBe(8350 - 1000);
+      expect([column('espèces (XOF)'), column('carte (XOF)')]).toEqual([3350, 5000 - 1000]);
+      expect(column('Pourboire (XOF)')).toBe(500);
+      expect(column('Remise (XOF)')).toBe(150);
+      expect(rows.at(-1)?.[header.indexOf('Remboursement')]).toBe('Pizza froide');
     });
   });
 });

@@ -104,9 +104,14 @@ export class SalesBreakdowns {
   async get(filter: SalesFilter): Promise<SalesBreakdown> {
     const [totals, refunds] = await Promise.all([
       Promise.all(breakdownSpecs(filter).map((spec) => this.db.aggregate(spec))),
-      this.db.query<Refund>(refundsQuery(filter)),
+      this.getRefunds(filter),
     ]);
-    return breakdownOf(totals, refundsIn(filter, refundsOf(refunds)));
+    return breakdownOf(totals, refunds);
+  }
+
+  /** The refunds given back in the filter's span, read once (for the sales export). */
+  async getRefunds(filter: SalesFilter): Promise<Refund[]> {
+    return refundsIn(filter, refundsOf(await this.db.query<Refund>(refundsQuery(filter))));
   }
 
   /** Live: again after every payment or refund that changes it. */

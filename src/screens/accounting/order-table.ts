@@ -10,7 +10,7 @@ import { IonAvatar, IonButton, IonIcon, ModalController, PopoverController } fro
 import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
 import { CSV_TYPE } from '../../data/csv';
-import type { Order } from '../../data/model';
+import type { Order, Refund } from '../../data/model';
 import { OrderingService } from '../../data/ordering.service';
 import { salesCsv } from '../../data/sales-csv';
 import { downloadText } from '../../shell/download';
@@ -31,6 +31,8 @@ export class OrderTable {
   private readonly modalController = inject(ModalController);
 
   readonly orders = input.required<readonly (Order & { uid?: string })[]>();
+  /** Refunds the download lists after the sales (their amounts netted in its columns). */
+  readonly refunds = input<readonly Refund[]>([]);
   /** The name of the file the sales download as. */
   readonly fileName = input.required<string>();
 
@@ -48,7 +50,7 @@ export class OrderTable {
   }
 
   protected exportCsv(): void {
-    downloadText(this.fileName(), salesCsv(this.orders()), CSV_TYPE);
+    downloadText(this.fileName(), salesCsv(this.orders(), this.refunds()), CSV_TYPE);
   }
 
   async view(order: Order & { uid?: string }, event: Event): Promise<void> {

@@ -11,7 +11,7 @@ import type { Subscription } from 'rxjs';
 import { csvFileName } from '../../data/csv';
 import { DataService, type SalesFilter } from '../../data/data.service';
 import { byKeyNumber, dayText, inSpan, monthInWords, type CountedRow, type DaySpan } from '../../data/group-rows';
-import type { Order } from '../../data/model';
+import type { Order, Refund } from '../../data/model';
 import { SalesBreakdowns, type SalesBreakdown } from '../../data/sales-breakdown';
 import { MoneyPipe } from '../../shell/money';
 import { BackOfficeHeader } from '../../shell/back-office-header';
@@ -73,6 +73,8 @@ export class Orders {
   protected readonly months = signal<SubList<CountedRow>>(NONE);
   protected readonly days = signal<SubList<CountedRow>>(NONE);
   protected readonly dayOrders = signal<SubList<Order>>(NONE);
+  /** The opened day's refunds, for its export. */
+  protected readonly dayRefunds = signal<SubList<Refund>>(NONE);
   /** The opened day's sales by method, with tips and discounts, live. */
   protected readonly dayBreakdown = signal<{ of: string; figures: SalesBreakdown } | null>(null);
   private dayFigures: Subscription | null = null;
@@ -149,15 +151,18 @@ export class Orders {
   async handleDays(day: string, month: string, year: string, branch: string, position: number): Promise<void> {
     this.dayLevel.update((level) => tapRow(level, position));
     const of = pathOf(branch, year, month, day);
+    const theDay = this.narrowed({ branch, year: Number(year), month: Number(month), day: Number(day) });
     this.dayFigures?.unsubscribe();
-    this.dayFigures = this.salesBreakdowns
-      .watch(this.narrowed({ branch, year: Number(year), month: Number(month), day: Number(day) }))
-      .subscribe((figures) => this.dayBreakdown.set({ of, figures }));
+    this.dayFigures = this.salesBreakdowns.watch(theDay).subscribe((figures) => this.dayBreakdown.set({ of, figures }));
     try {
-      const orders = await this.dataService.getOrdersOfDay(branch, Number(year), Number(month), Number(day));
+      const [orders, refunds] = await Promise.all([
+        this.dataService.getOrdersOfDay(branch, Number(year), Number(month), Number(day)),
+        this.salesBreakdowns.getRefunds(theDay),
+      ]);
       const span = this.filterApplied() ? this.span() : null;
       const shown = span ? orders.filter((order) => inSpan(order.dateSold, span)) : orders;
-      this.dayOrders.set({ of: pathOf(branch, year, month, day), rows: shown });
+      this.dayRefunds.set({ of, rows: refunds });
+      this.dayOrders.set({ of, rows: shown });
     } catch (error) {
       console.debug('orders of the day', error);
     }
@@ -187,6 +192,7 @@ export class Orders {
     for (const totals of [this.yearTotals, this.monthTotals, this.dayTotals]) totals.stop();
     for (const list of [this.years, this.months, this.days]) list.set(NONE);
     this.dayOrders.set(NONE);
+    this.dayRefunds.set(NONE);
     this.dayFigures?.unsubscribe();
     this.dayBreakdown.set(null);
     this.getOrders();
