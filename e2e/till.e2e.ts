@@ -321,6 +321,7 @@ describe('the payment sheet', () => {
       const breakdown = today.locator('[data-breakdown]');
       await poll(() => breakdown.locator('[data-figure="refunds"]').innerText()).toMatch(/\(1\)[\s\S]*F\s?CFA1,000\.00/u);
       expect(await breakdown.locator('[data-figure="net"]').innerText()).toMatch(money('7,350.00'));
+      await shoot(admin, 'sales-breakdown-refund');
 
       // The day's refunds are read as the day opens, with its sales.
       await today.locator('> .row [data-total]').click();
