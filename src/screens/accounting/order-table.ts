@@ -31,8 +31,8 @@ export class OrderTable {
   private readonly modalController = inject(ModalController);
 
   readonly orders = input.required<readonly (Order & { uid?: string })[]>();
-  /** Refunds the download lists after the sales (their amounts netted in its columns). */
-  readonly refunds = input<readonly Refund[]>([]);
+  /** Refunds given back in the span shown, listed by the download after the sales (netted in its columns). */
+  readonly refundsGiven = input<readonly Refund[]>([]);
   /** The name of the file the sales download as. */
   readonly fileName = input.required<string>();
 
@@ -50,7 +50,7 @@ export class OrderTable {
   }
 
   protected exportCsv(): void {
-    downloadText(this.fileName(), salesCsv(this.orders(), this.refunds()), CSV_TYPE);
+    downloadText(this.fileName(), salesCsv(this.orders(), this.refundsGiven()), CSV_TYPE);
   }
 
   async view(order: Order & { uid?: string }, event: Event): Promise<void> {
