@@ -97,14 +97,24 @@ describe('installed app', () => {
     await page.goto('/');
     await waitForPath(page, '/sign-in');
     await controlled(page);
-    // The worker fills its cache of the app's files shortly after it takes over the page.
-    const cachedScripts = () =>
-      page.evaluate(async () => {
+    // The worker fills its cache of the app's files shortly after it takes over the page. The
+    // whole group must be in: a file of it still on its way when the server stops fails the
+    // install, and the worker then hands every request to the network.
+    const listing = JSON.parse(await readFile(resolve('dist/app/browser/ngsw.json'), 'utf8')) as {
+      assetGroups: { name: string; urls: string[] }[];
+    };
+    const appFiles = listing.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+    expect(appFiles).toEqual(expect.arrayContaining(scripts.map((name) => `/${name}`)));
+    const missingFromCache = () =>
+      page.evaluate(async (files) => {
         const names = (await caches.keys()).filter((name) => name.endsWith(':assets:app:cache'));
-        const held = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)));
-        return held.flat().filter((url) => url.endsWith('.js')).length;
-      });
-    await expect.poll(cachedScripts, { timeout: 30_000 }).toBeGreaterThanOrEqual(scripts.length);
+        const held = await Promise.all(
+          names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)),
+        );
+        const cached = new Set(held.flat());
+        return files.filter((file) => !cached.has(file)).length;
+      }, appFiles);
+    await expect.poll(missingFromCache, { timeout: 30_000 }).toBe(0);
 
     await app.server.stop();
     try {
