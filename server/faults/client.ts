@@ -163,7 +163,11 @@ async function till(profile: DocumentData): Promise<void> {
         payTable(platform.db, { tableId: table.id, cashier: profile, tappedAt: new Date() }),
       );
       const op = history.operations.at(-1) as Operation;
-      if (receipt) op.orderId = receipt.orderId;
+      if (!receipt) continue;
+      op.orderId = receipt.orderId;
+      // The payment reads the table afresh: by then the sitting listed may have been paid by the
+      // other till and the next one served, so the sitting paid is the one its order names.
+      op.round = roundOf(receipt.order.table);
     }
     await pause(10);
   }

@@ -57,9 +57,12 @@ function sound(): { histories: ClientHistory[]; probes: Probe[]; final: FinalSta
 type Run = ReturnType<typeof sound>;
 
 describe('history checker', () => {
-  it('finds nothing in a sound history', () => {
+  it('finds nothing in a sound history, nor in one where a payment of unknown outcome did land', () => {
     const { histories, probes, final } = sound();
     expect(check(histories, probes, final)).toEqual([]);
+    histories[1]!.operations = [{ ...pay('till2', 'unknown'), round: 'T1-r1' }];
+    final.orders.push({ id: 'O2', round: 'T1-r2', foods: [] });
+    expect(check(histories, probes, final).map((a) => a.kind)).not.toContain('order from nowhere');
   });
 
   it.each<[string, (run: Run) => void, string]>([
@@ -68,6 +71,14 @@ describe('history checker', () => {
     ['a sitting stored twice', (r) => r.final.orders.push({ id: 'O2', round: 'T1-r1', foods: [] }), 'payment applied twice'],
     ['both tills acknowledged', (r) => (r.histories[1]!.operations = [pay('till2', 'acknowledged', 'O1')]), 'payment acknowledged twice'],
     ['an order no till sent', (r) => r.final.orders.push({ id: 'O3', round: 'T9-r1', foods: [] }), 'order from nowhere'],
+    [
+      'an order beside the one payment of unknown outcome on its table',
+      (r) => {
+        r.histories[1]!.operations = [pay('till2', 'unknown')];
+        r.final.orders.push({ id: 'O4', round: 'T1-r2', foods: [] }, { id: 'O5', round: 'T1-r3', foods: [] });
+      },
+      'order from nowhere',
+    ],
     ['a decrement lost', (r) => (r.final.stock['F1']!.now = 9), 'stock decrement lost or doubled'],
     ['a decrement doubled', (r) => (r.final.stock['F1']!.now = 7), 'stock decrement lost or doubled'],
     ['a subscription going back', (r) => r.histories[0]!.deliveries.push({ at: 3, versions: { T1: 4 } }), 'subscription went back'],

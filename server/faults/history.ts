@@ -101,9 +101,18 @@ export function check(
     acknowledgedByRound.set(pay.round, (acknowledgedByRound.get(pay.round) ?? 0) + 1);
   }
   for (const [round, n] of acknowledgedByRound) if (n > 1) flag('payment acknowledged twice', `${round}: ${n} tills`);
-  // An order no till can have caused: every stored order stems from a payment sent.
-  const sentRounds = new Set(payments.map((op) => op.round));
-  for (const order of final.orders) if (!sentRounds.has(order.round)) flag('order from nowhere', `${order.id} (${order.round})`);
+  // An order no till can have caused: each stored order is an acknowledged payment's, or one of
+  // those a payment of unknown outcome on its table may have written (a refusal wrote nothing).
+  const acknowledgedIds = new Set(payments.flatMap((op) => (op.outcome === 'acknowledged' && op.orderId ? [op.orderId] : [])));
+  const unknownByTable = new Map<string, number>();
+  for (const op of payments.filter((p) => p.outcome === 'unknown'))
+    unknownByTable.set(op.tableId, (unknownByTable.get(op.tableId) ?? 0) + 1);
+  for (const order of final.orders.filter((o) => !acknowledgedIds.has(o.id))) {
+    const table = order.round.slice(0, order.round.lastIndexOf('-r'));
+    const left = unknownByTable.get(table) ?? 0;
+    if (left > 0) unknownByTable.set(table, left - 1);
+    else flag('order from nowhere', `${order.id} (${order.round})`);
+  }
 
   // Each stored order lowered the stock of each dish it sold once, and nothing else did.
   const sold = new Map<string, number>();
