@@ -15,7 +15,12 @@ import type { ClientConfig } from './client';
 import { check, worstStaleness, type Anomaly, type ClientHistory, type FinalState, type Probe } from './history';
 import { createNetBed, type Host, type NetBed } from './netbed';
 
-export type FaultKind = 'cut-db' | 'cut-clients' | 'slow-db' | 'loss' | 'cut-db+kill' | 'cut-clients+kill' | 'loss+kill-other';
+/**
+ * `slow-db`: the database 200 ms away from the node (its database leg alone, 100 ms each way);
+ * `slow-link`: its clients 200 ms away (its link on the clients' network, 100 ms each way).
+ */
+export type FaultKind =
+  'cut-db' | 'cut-clients' | 'slow-db' | 'slow-link' | 'loss' | 'cut-db+kill' | 'cut-clients+kill' | 'loss+kill-other';
 
 export interface Episode {
   kind: FaultKind;
@@ -93,7 +98,9 @@ export async function faultRun(
     const db = bed.addHost('db');
     for (const name of NODES) nodes.push({ name, host: bed.addHost(name), url: '', server: null, token: '' });
     const clientHosts = CLIENTS.map((c) => bed.addHost(c.client));
-    cluster = await startCluster({ netns: { name: db.netns, address: db.address } });
+    // The nodes reach the database over a network of its own, so its leg can be slowed alone.
+    for (const host of [db, ...nodes.map((n) => n.host)]) bed.joinDatabaseNetwork(host);
+    cluster = await startCluster({ netns: { name: db.netns, address: db.databaseAddress as string } });
     dataDir = await mkdtemp(join(tmpdir(), 'fault-run-'));
     const settings = loadSettings(
       {},
@@ -130,7 +137,8 @@ export async function faultRun(
       clock.avoid(node);
       if (kind.startsWith('cut-db')) bed.cut(node.host, [db]);
       else if (kind.startsWith('cut-clients')) bed.cut(node.host, clientHosts);
-      else if (kind === 'slow-db') bed.delay(node.host, 100);
+      else if (kind === 'slow-db') bed.delay(node.host, 100, 0, 'database');
+      else if (kind === 'slow-link') bed.delay(node.host, 100);
       else bed.lose(node.host, 5);
       const killed = kind.endsWith('kill') ? node : kind.endsWith('kill-other') ? other : null;
       const faultEnds = Date.now() + faultMs;

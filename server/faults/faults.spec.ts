@@ -14,7 +14,7 @@ import { whyNoNamespaces } from './netbed';
 
 const LONG = process.env['FAULT_PLAN'] === 'long';
 const KINDS: FaultKind[] = LONG
-  ? ['cut-db', 'cut-clients', 'slow-db', 'loss', 'cut-db+kill', 'cut-clients+kill', 'loss+kill-other']
+  ? ['cut-db', 'cut-clients', 'slow-db', 'slow-link', 'loss', 'cut-db+kill', 'cut-clients+kill', 'loss+kill-other']
   : ['cut-db', 'cut-clients', 'loss', 'loss+kill-other'];
 const EPISODES = LONG ? 24 : KINDS.length;
 const FAULT_MS = LONG ? 3_000 : 2_000;
