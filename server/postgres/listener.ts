@@ -5,9 +5,10 @@
 // have been missed meanwhile, which the owner is told.
 import pg from 'pg';
 import { databaseLost, databaseReached } from '../store/unavailable';
-import { connectionConfig, reconnectDelay } from './pool';
+import { connectionConfig, followAnswers, reconnectDelay } from './pool';
 
-const CHECK_EVERY_MS = 2_000;
+/** Also the heartbeat by which silence of the whole database is told (`onceSilent`). */
+const CHECK_EVERY_MS = 500;
 
 export interface ListenerOptions {
   url: string;
@@ -46,6 +47,7 @@ export class Listener {
     client.on('end', () => this.lost(client));
     try {
       await client.connect();
+      followAnswers(client);
       await client.query(`LISTEN ${this.options.channel}`);
     } catch (error) {
       await client.end().catch(() => undefined);

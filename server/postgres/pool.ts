@@ -1,6 +1,7 @@
 // One way to reach the deployment's PostgreSQL database, for every module that keeps its tables
 // there (documents, accounts, files). Each module may open its own pool from the same URL.
 import pg from 'pg';
+import { ServerError } from '../../protocol/errors';
 import { databaseLost, databaseReached, isUnreachable } from '../store/unavailable';
 
 export type Pool = pg.Pool;
@@ -12,12 +13,18 @@ const ATTEMPTS = 20;
 const RECONNECT_MAX_MS = 1_000;
 /**
  * A database behind a silent partition (packets dropped, no reset) never answers and never
- * closes: without a limit a request would wait for TCP to give up, a quarter of an hour. So a
- * connection that takes longer to open, or a statement longer to answer, is taken for lost
- * (`unavailable`, and the connection is replaced), well within the 2 s a client is promised.
+ * closes: without a limit a request would wait for TCP to give up, a quarter of an hour. A slow
+ * database (a busy night, a loaded machine) still answers, only later. So what gives up within
+ * the 2 s a client is promised is silence (`answeredInTime`): nothing at all from the database,
+ * on any connection of this process, for `SILENT_MS` (its listening connections hear from it
+ * twice a second). The limits below only catch a single connection lost while others answer.
  */
-const CONNECT_TIMEOUT_MS = 1_500;
-export const ANSWER_TIMEOUT_MS = 1_500;
+const CONNECT_TIMEOUT_MS = 3_000;
+const ANSWER_TIMEOUT_MS = 10_000;
+/** A request waits this long for its answer before silence may give it up. */
+export const ANSWER_WAIT_MS = 1_500;
+const SILENT_MS = 1_200;
+const RECHECK_MS = 100;
 /** For statements that read or build whole tables (loading every document, migrations). */
 const LONG_ANSWER_TIMEOUT_MS = 30_000;
 /**
@@ -42,7 +49,7 @@ export const connectionConfig = (url: string) => ({
   query_timeout: ANSWER_TIMEOUT_MS,
 });
 
-/** Opens a pool on `url`; its statements answer within `ANSWER_TIMEOUT_MS` or fail as unreachable. */
+/** Opens a pool on `url`; a connection whose statement goes unanswered `ANSWER_TIMEOUT_MS` fails as unreachable. */
 export function openPool(url: string, options: PoolOptions = {}): Pool {
   const pool = new pg.Pool({ ...connectionConfig(url), max: options.max ?? 10 });
   // A connection the server drops (a restart, a terminated session) emits an error whether it is
@@ -50,10 +57,65 @@ export function openPool(url: string, options: PoolOptions = {}): Pool {
   // replaces a dropped connection on the next checkout; the request that held it fails alone.
   pool.on('connect', (client) => {
     databaseReached();
+    followAnswers(client);
     client.on('error', databaseLost);
   });
   pool.on('error', databaseLost);
   return pool;
+}
+
+let lastHeard = performance.now();
+
+/** Every byte that comes from the database is a sign that the link to it lives. */
+export function followAnswers(client: pg.Client): void {
+  (client as unknown as { connection: { stream: NodeJS.EventEmitter } }).connection.stream.on('data', () => {
+    lastHeard = performance.now();
+  });
+}
+
+/**
+ * Calls `then` once `waitMs` have passed and the database has then been silent for `SILENT_MS`;
+ * answers a function that stops the watch. Judged after the input already waiting is read, so a
+ * busy event loop that runs this late does not take an answer in its queue for silence.
+ */
+export function onceSilent(waitMs: number, then: () => void): () => void {
+  let stopped = false;
+  let timer: NodeJS.Timeout;
+  const look = () =>
+    setImmediate(() => {
+      if (stopped) return;
+      if (performance.now() - lastHeard < SILENT_MS) {
+        timer = setTimeout(look, RECHECK_MS);
+        timer.unref();
+        return;
+      }
+      stopped = true;
+      databaseLost(new Error(`Nothing came from the database for ${SILENT_MS} ms.`));
+      then();
+    });
+  timer = setTimeout(look, waitMs);
+  timer.unref();
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+}
+
+/** `work`, or `unavailable` once the database falls silent while it waits. */
+export function answeredInTime<T>(work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = onceSilent(ANSWER_WAIT_MS, () => reject(new ServerError('unavailable')));
+    work.then(
+      (value) => {
+        stop();
+        resolve(value);
+      },
+      (error: unknown) => {
+        stop();
+        reject(error);
+      },
+    );
+  });
 }
 
 /** `text` as a statement that may take `LONG_ANSWER_TIMEOUT_MS` to answer (pg takes a statement's own limit first). */

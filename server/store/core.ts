@@ -69,8 +69,11 @@ export abstract class StoreCore implements Store {
   private queue: Pending[] = [];
   /** A group is asked for and has not yet taken the queue. */
   protected flushScheduled = false;
-  /** An engine whose database can go silent answers each commit within this, `unavailable` at worst. */
-  protected answerWithinMs: number | null = null;
+  /**
+   * An engine whose database can go silent watches each commit: the watch calls `giveUp` when
+   * the commit is to be answered `unavailable` after all, and answers a function that stops it.
+   */
+  protected watchCommit: ((giveUp: () => void) => () => void) | null = null;
 
   constructor(protected readonly options: CommitOptions) {}
 
@@ -127,7 +130,7 @@ export abstract class StoreCore implements Store {
     if (this.closed) return Promise.reject(new Error('The store is closed.'));
     return new Promise((resolve, reject) => {
       const pending: Pending = { writes, caller, commitId, resolve, reject };
-      if (this.answerWithinMs !== null) this.answerWithin(pending, this.answerWithinMs);
+      if (this.watchCommit) this.answerWithin(pending, this.watchCommit);
       this.queue.push(pending);
       if (this.flushScheduled) return;
       this.flushScheduled = true;
@@ -155,22 +158,21 @@ export abstract class StoreCore implements Store {
   }
 
   /**
-   * Answers `unavailable` once `ms` have passed without an answer. A commit still queued then is
-   * dropped; one whose group is on its way may still land, so the answer says the outcome is unknown.
+   * Answers `unavailable` when the watch gives up. A commit still queued then is dropped; one
+   * whose group is on its way may still land, so the answer says the outcome is unknown.
    */
-  private answerWithin(pending: Pending, ms: number): void {
+  private answerWithin(pending: Pending, watch: (giveUp: () => void) => () => void): void {
     const { resolve, reject } = pending;
-    const timer = setTimeout(() => {
+    const stop = watch(() => {
       pending.expired = true;
       reject(new ServerError('unavailable', OUTCOME_UNKNOWN));
-    }, ms);
-    timer.unref();
+    });
     pending.resolve = (result) => {
-      clearTimeout(timer);
+      stop();
       resolve(result);
     };
     pending.reject = (error) => {
-      clearTimeout(timer);
+      stop();
       reject(error);
     };
   }

@@ -18,7 +18,16 @@ import { COMMIT_ID_DAYS, publishDurable, type CommitOptions } from '../commits';
 import type { Change, CommitResult, Store, StoredDoc } from '../../types';
 import { docColumns, PostgresHistory } from './history';
 import { Listener } from '../../postgres/listener';
-import { checkDurable, longStatement, openPool, type Pool, type PoolClient } from '../../postgres/pool';
+import {
+  ANSWER_WAIT_MS,
+  answeredInTime,
+  checkDurable,
+  longStatement,
+  onceSilent,
+  openPool,
+  type Pool,
+  type PoolClient,
+} from '../../postgres/pool';
 import { migrate } from './schema';
 import * as sql from './store-sql';
 
@@ -30,11 +39,6 @@ export interface PostgresStoreOptions extends CommitOptions {
 
 /** How long the log is kept for nodes that were away; one further behind loads every document. */
 const LOG_KEPT_MS = 10 * 60_000;
-/**
- * A commit is answered within this, `unavailable` at worst: a node cut from its database says so
- * in time (2 s at the device), and its statements' own limit is never waited for twice.
- */
-const COMMIT_ANSWER_MS = 1_500;
 /** Log rows read at most by one catch-up outside commits; a node further behind reads on at once. */
 const LOG_PAGE = 2_000;
 
@@ -66,6 +70,8 @@ class PostgresStore extends StoreCore {
   private heard = 0;
   private lastPruning = 0;
   private listener: Listener | null = null;
+  /** The connection of the group being written. */
+  private inFlight: (PoolClient & { connection: { stream: { destroy(): void } } }) | null = null;
   private poll: NodeJS.Timeout | null = null;
 
   constructor(
@@ -73,8 +79,17 @@ class PostgresStore extends StoreCore {
     private readonly settings: PostgresStoreOptions,
   ) {
     super(settings);
-    this.history = new PostgresHistory(pool);
-    this.answerWithinMs = COMMIT_ANSWER_MS;
+    // Reads outside commits give up as commits do, once the database falls silent.
+    const query = (config: pg.QueryConfig | string, values?: unknown[]) => answeredInTime(pool.query(config, values));
+    this.history = new PostgresHistory({ query } as Pick<Pool, 'query'>);
+    // A commit waits as long as the database answers anything; once it has been silent a while,
+    // the commit is answered `unavailable` and the connection of the group on its way is taken
+    // for lost (closed: the database rolls it back, or it had committed and the log brings it).
+    this.watchCommit = (giveUp) =>
+      onceSilent(ANSWER_WAIT_MS, () => {
+        giveUp();
+        this.inFlight?.connection.stream.destroy();
+      });
   }
 
   async start(): Promise<void> {
@@ -130,6 +145,7 @@ class PostgresStore extends StoreCore {
       return null;
     });
     if (!client) return;
+    this.inFlight = client as typeof this.inFlight;
     let healthy = true;
     // What other nodes committed before this group: applied to the mirror at once, so the group
     // is checked against it, but told to listeners only once the lock is released.
@@ -174,6 +190,7 @@ class PostgresStore extends StoreCore {
       for (const pending of group) pending.reject(answer);
       return;
     } finally {
+      this.inFlight = null;
       client.release(!healthy);
       // Checked again, the orders read under the lock this time.
       if (again) await this.flush(group, false);
@@ -338,7 +355,7 @@ class PostgresStore extends StoreCore {
 
   /** Outside commits, so not held up by this node's commits waiting for the lock. */
   private async catchUp(): Promise<void> {
-    const { rows } = await this.pool.query<LogRow>(sql.SELECT_LOG_PAGE, [this.version, LOG_PAGE]);
+    const { rows } = await answeredInTime(this.pool.query<LogRow>(sql.SELECT_LOG_PAGE, [this.version, LOG_PAGE]));
     // A commit took the lock meanwhile: it reads the log itself, and this read waits for it.
     if (this.committing) {
       this.catchUpAgain = true;
