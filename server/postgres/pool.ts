@@ -110,7 +110,7 @@ export function answeredInTime<T>(work: Promise<T>): Promise<T> {
         stop();
         resolve(value);
       },
-      (error: unknown) => {
+      (error: Error) => {
         stop();
         reject(error);
       },

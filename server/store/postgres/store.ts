@@ -145,7 +145,7 @@ class PostgresStore extends StoreCore {
       return null;
     });
     if (!client) return;
-    this.inFlight = client as typeof this.inFlight;
+    this.inFlight = client;
     let healthy = true;
     // What other nodes committed before this group: applied to the mirror at once, so the group
     // is checked against it, but told to listeners only once the lock is released.
