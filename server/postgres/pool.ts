@@ -52,6 +52,13 @@ export const connectionConfig = (url: string) => ({
 /** Opens a pool on `url`; a connection whose statement goes unanswered `ANSWER_TIMEOUT_MS` fails as unreachable. */
 export function openPool(url: string, options: PoolOptions = {}): Pool {
   const pool = new pg.Pool({ ...connectionConfig(url), max: options.max ?? 10 });
+  // A statement outside a checked-out connection (documents kept on disk, accounts, files) gives
+  // up once the database falls silent, as commits do.
+  const query = pool.query.bind(pool) as (...args: unknown[]) => unknown;
+  pool.query = ((...args: unknown[]) => {
+    const answer = query(...args);
+    return answer instanceof Promise ? answeredInTime(answer) : answer;
+  }) as typeof pool.query;
   // A connection the server drops (a restart, a terminated session) emits an error whether it is
   // idle or checked out: without a listener on each, that error would end the process. The pool
   // replaces a dropped connection on the next checkout; the request that held it fails alone.

@@ -18,16 +18,7 @@ import { COMMIT_ID_DAYS, publishDurable, type CommitOptions } from '../commits';
 import type { Change, CommitResult, Store, StoredDoc } from '../../types';
 import { docColumns, PostgresHistory } from './history';
 import { Listener } from '../../postgres/listener';
-import {
-  ANSWER_WAIT_MS,
-  answeredInTime,
-  checkDurable,
-  longStatement,
-  onceSilent,
-  openPool,
-  type Pool,
-  type PoolClient,
-} from '../../postgres/pool';
+import { ANSWER_WAIT_MS, checkDurable, longStatement, onceSilent, openPool, type Pool, type PoolClient } from '../../postgres/pool';
 import { migrate } from './schema';
 import * as sql from './store-sql';
 
@@ -79,9 +70,7 @@ class PostgresStore extends StoreCore {
     private readonly settings: PostgresStoreOptions,
   ) {
     super(settings);
-    // Reads outside commits give up as commits do, once the database falls silent.
-    const query = (config: pg.QueryConfig | string, values?: unknown[]) => answeredInTime(pool.query(config, values));
-    this.history = new PostgresHistory({ query } as Pick<Pool, 'query'>);
+    this.history = new PostgresHistory(pool);
     // A commit waits as long as the database answers anything; once it has been silent a while,
     // the commit is answered `unavailable` and the connection of the group on its way is taken
     // for lost (closed: the database rolls it back, or it had committed and the log brings it).
@@ -355,7 +344,7 @@ class PostgresStore extends StoreCore {
 
   /** Outside commits, so not held up by this node's commits waiting for the lock. */
   private async catchUp(): Promise<void> {
-    const { rows } = await answeredInTime(this.pool.query<LogRow>(sql.SELECT_LOG_PAGE, [this.version, LOG_PAGE]));
+    const { rows } = await this.pool.query<LogRow>(sql.SELECT_LOG_PAGE, [this.version, LOG_PAGE]);
     // A commit took the lock meanwhile: it reads the log itself, and this read waits for it.
     if (this.committing) {
       this.catchUpAgain = true;
