@@ -119,7 +119,16 @@ async function waiter(profile: DocumentData): Promise<void> {
         );
         await record('order', tableId, round, () => batch.commit());
       } else if (table.data['status'] === TableStatus.Ready) {
-        await record('serve', tableId, roundOf(table.data), () => platform.db.update(`tables/${tableId}`, { status: TableStatus.Served }));
+        // Guarded by the table's version: a serve given up on (its outcome unknown) and sent again
+        // as a new write would otherwise land after the payment and put the paid sitting back.
+        const round = roundOf(table.data);
+        await record('serve', tableId, round, () =>
+          platform.db.runTransaction(async (tx) => {
+            const now = await tx.get(`tables/${tableId}`);
+            if (now.data?.['status'] === TableStatus.Ready && roundOf(now.data) === round)
+              tx.update(`tables/${tableId}`, { status: TableStatus.Served });
+          }),
+        );
       }
     }
     await pause(30);
