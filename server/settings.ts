@@ -45,6 +45,8 @@ const schema = z.object({
     .regex(/^(postgres|postgresql):\/\//, 'DATABASE_URL must be a postgres:// URL')
     .or(z.literal(''))
     .default(''),
+  /** The database sent nothing this long (on any connection) while a request waited: it is taken for unreachable. */
+  DATABASE_SILENCE_MS: z.coerce.number().int().min(100).default(1_200),
   PUBLIC_URL: z.string().default(''),
   DEVELOPER_SITE_URL: z.string().default('https://tarvik.example'),
   /** Empty: the boards show no developer credit. */
@@ -100,6 +102,8 @@ export interface Settings {
   dataDir: string;
   /** Where the documents live when not in the embedded file: a PostgreSQL URL, or empty. */
   databaseUrl: string;
+  /** How long a silent database is waited for before requests answer `unavailable`. */
+  databaseSilenceMs: number;
   publicUrl: string;
   developerSiteUrl: string;
   /** The developer's name in the boards' footer; empty: no footer. */
@@ -145,6 +149,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     host: e.HOST,
     dataDir: resolve(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
+    databaseSilenceMs: e.DATABASE_SILENCE_MS,
     publicUrl: e.PUBLIC_URL.replace(/\/+$/, ''),
     developerSiteUrl: e.DEVELOPER_SITE_URL,
     developerCredit: e.DEVELOPER_CREDIT.trim(),

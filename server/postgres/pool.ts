@@ -16,15 +16,20 @@ const RECONNECT_MAX_MS = 1_000;
  * closes: without a limit a request would wait for TCP to give up, a quarter of an hour. A slow
  * database (a busy night, a loaded machine) still answers, only later. So what gives up within
  * the 2 s a client is promised is silence (`answeredInTime`): nothing at all from the database,
- * on any connection of this process, for `SILENT_MS` (its listening connections hear from it
+ * on any connection of this process, for `silentMs` (its listening connections hear from it
  * twice a second). The limits below only catch a single connection lost while others answer.
  */
 const CONNECT_TIMEOUT_MS = 3_000;
 const ANSWER_TIMEOUT_MS = 10_000;
 /** A request waits this long for its answer before silence may give it up. */
 export const ANSWER_WAIT_MS = 1_500;
-const SILENT_MS = 1_200;
 const RECHECK_MS = 100;
+/** One for the whole process, as the silence it judges is of the whole link (DATABASE_SILENCE_MS). */
+let silentMs = 1_200;
+
+export function setSilenceLimit(ms: number): void {
+  silentMs = ms;
+}
 /** For statements that read or build whole tables (loading every document, migrations). */
 const LONG_ANSWER_TIMEOUT_MS = 30_000;
 /**
@@ -81,7 +86,7 @@ export function followAnswers(client: pg.Client): void {
 }
 
 /**
- * Calls `then` once `waitMs` have passed and the database has then been silent for `SILENT_MS`;
+ * Calls `then` once `waitMs` have passed and the database has then been silent for `silentMs`;
  * answers a function that stops the watch. Judged after the input already waiting is read, so a
  * busy event loop that runs this late does not take an answer in its queue for silence.
  */
@@ -91,13 +96,13 @@ export function onceSilent(waitMs: number, then: () => void): () => void {
   const look = () =>
     setImmediate(() => {
       if (stopped) return;
-      if (performance.now() - lastHeard < SILENT_MS) {
+      if (performance.now() - lastHeard < silentMs) {
         timer = setTimeout(look, RECHECK_MS);
         timer.unref();
         return;
       }
       stopped = true;
-      databaseLost(new Error(`Nothing came from the database for ${SILENT_MS} ms.`));
+      databaseLost(new Error(`Nothing came from the database for ${silentMs} ms.`));
       then();
     });
   timer = setTimeout(look, waitMs);

@@ -13,7 +13,7 @@ import { isHistory, type DocRow } from '../history';
 import { Overlay, type DocSource } from '../overlay';
 import { isStorageFull, storageError, storageWritten } from '../storage-full';
 import { ServerError } from '../../../protocol/errors';
-import { databaseLost, isUnreachable } from '../unavailable';
+import { databaseLost, isUnreachable, unavailableError } from '../unavailable';
 import { COMMIT_ID_DAYS, publishDurable, type CommitOptions } from '../commits';
 import type { Change, CommitResult, Store, StoredDoc } from '../../types';
 import { docColumns, PostgresHistory } from './history';
@@ -175,7 +175,8 @@ class PostgresStore extends StoreCore {
       // Nothing of this group is known durable: every commit of it fails, the mirror stays. A
       // commit that did land after all (a connection lost at COMMIT) arrives through the log;
       // its device, told the outcome is unknown, sends it again and is answered from its commit id.
-      const answer = sentCommit && isUnreachable(error) ? new ServerError('unavailable', OUTCOME_UNKNOWN) : storageError(error);
+      const answer =
+        sentCommit && isUnreachable(error) ? new ServerError('unavailable', OUTCOME_UNKNOWN) : unavailableError(storageError(error));
       for (const pending of group) pending.reject(answer);
       return;
     } finally {
