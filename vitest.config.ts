@@ -13,5 +13,6 @@ export default defineConfig({
     pool: 'forks',
     // One throwaway PostgreSQL cluster for the run; the suites that run on it make their own database.
     globalSetup: ['server/postgres/test-setup.ts'],
+    setupFiles: ['server/postgres/test-silence.ts'],
   },
 });

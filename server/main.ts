@@ -4,10 +4,12 @@ import { newAdminRows } from './cli/admin-notice';
 import { columns } from './cli/columns';
 import { initDeployment } from './cli/init';
 import { createServer } from './http/app';
+import { setSilenceLimit } from './postgres/pool';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  setSilenceLimit(settings.databaseSilenceMs);
   const init = await initDeployment(settings);
   const server = await createServer(settings, { logger: false });
   const url = await server.listen();

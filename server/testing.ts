@@ -32,12 +32,7 @@ export const TEST_ADMIN_PASSWORD = 'test-admin-password';
  */
 export async function startTestServer(overrides: Partial<Settings> = {}, options: ServerOverrides = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'restaurant-test-'));
-  // A server in the test's own process shares the machine with the whole suite: there a slow
-  // database is not taken for a lost one (processes started on their own keep the real limit).
-  const settings = loadSettings(
-    {},
-    { host: '127.0.0.1', port: 0, appDir: '', adminPassword: TEST_ADMIN_PASSWORD, databaseSilenceMs: 10_000, ...overrides, dataDir },
-  );
+  const settings = loadSettings({}, { host: '127.0.0.1', port: 0, appDir: '', adminPassword: TEST_ADMIN_PASSWORD, ...overrides, dataDir });
   try {
     await initDeployment(settings);
     let server = await createServer(settings, options);

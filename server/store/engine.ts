@@ -1,5 +1,4 @@
 // The engine the settings choose: PostgreSQL when DATABASE_URL is set, the embedded SQLite file otherwise.
-import { setSilenceLimit } from '../postgres/pool';
 import { openPostgresStore } from './postgres/store';
 import type { Settings } from '../settings';
 import type { Store } from '../types';
@@ -7,13 +6,7 @@ import { openStore, type StoreOptions } from './sqlite/store';
 
 export type EngineOptions = Omit<StoreOptions, 'dataDir'>;
 
-export async function openEngine(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl'> & Partial<Pick<Settings, 'databaseSilenceMs'>>,
-  options: EngineOptions,
-): Promise<Store> {
-  if (settings.databaseUrl) {
-    if (settings.databaseSilenceMs) setSilenceLimit(settings.databaseSilenceMs);
-    return openPostgresStore({ url: settings.databaseUrl, rules: options.rules, validate: options.validate });
-  }
+export async function openEngine(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>, options: EngineOptions): Promise<Store> {
+  if (settings.databaseUrl) return openPostgresStore({ url: settings.databaseUrl, rules: options.rules, validate: options.validate });
   return openStore({ dataDir: settings.dataDir, ...options });
 }

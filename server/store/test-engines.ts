@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { setSilenceLimit } from '../postgres/pool';
 import { openPostgresStore } from './postgres/store';
 import { freshDatabase } from '../postgres/test-database';
 import { databaseFile } from '../sqlite/database';
@@ -32,9 +31,6 @@ export interface TestEngine {
   name: 'SQLite' | 'PostgreSQL';
   place(): Promise<TestPlace>;
 }
-
-// Stores opened here share the machine with the whole suite: a slow database is not a lost one.
-setSilenceLimit(10_000);
 
 export const SQLITE: TestEngine = {
   name: 'SQLite',
