@@ -19,7 +19,7 @@ const RECONNECT_MAX_MS = 1_000;
  * on any connection of this process, for `silentMs` (its listening connections hear from it
  * twice a second). The limits below only catch a single connection lost while others answer.
  */
-const CONNECT_TIMEOUT_MS = 3_000;
+const CONNECT_TIMEOUT_MS = 5_000;
 const ANSWER_TIMEOUT_MS = 10_000;
 /** A request waits this long for its answer before silence may give it up. */
 export const ANSWER_WAIT_MS = 1_500;

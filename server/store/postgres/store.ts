@@ -126,14 +126,20 @@ class PostgresStore extends StoreCore {
 
   /** `readFirst` false reads the group's orders under the lock, after one appeared between. */
   private async flush(all: Pending[], readFirst = true): Promise<void> {
-    const group = all.filter((pending) => !pending.expired);
+    let group = all.filter((pending) => !pending.expired);
     if (group.length === 0) return;
     let applied: { version: number; view: Overlay; outcomes: Outcome[] };
     const client = await this.pool.connect().catch((error: unknown) => {
-      for (const pending of group) pending.reject(error);
+      for (const pending of group) pending.reject(unavailableError(error));
       return null;
     });
     if (!client) return;
+    // Those answered while the connection was being opened are not written after all.
+    group = group.filter((pending) => !pending.expired);
+    if (group.length === 0) {
+      client.release();
+      return;
+    }
     this.inFlight = client;
     let healthy = true;
     // What other nodes committed before this group: applied to the mirror at once, so the group
