@@ -35,9 +35,11 @@ const LONG_ANSWER_TIMEOUT_MS = 30_000;
 /**
  * The database's side of a lost node: a session idle inside a transaction this long is ended,
  * and so is one whose sent data stays unacknowledged this long. Without it a node cut off while
- * it held the commit lock would hold it for every node until TCP gave up on the session.
+ * it held the commit lock would hold it for every node until TCP gave up on the session. Twice
+ * the silence this node waits for, so a node merely slow between two statements keeps its session.
  */
-const SESSION_LIMITS = '-c idle_in_transaction_session_timeout=2000 -c tcp_user_timeout=3000';
+const sessionLimits = () =>
+  `-c idle_in_transaction_session_timeout=${Math.max(2_000, 2 * silentMs)} -c tcp_user_timeout=3000`;
 
 export interface PoolOptions {
   /** Connections at most (pg's default is 10). */
@@ -49,7 +51,7 @@ export const connectionConfig = (url: string) => ({
   connectionString: url,
   // `synchronous_commit = on`: a commit is acknowledged only once its WAL is flushed;
   // `checkDurable` proves the server agreed.
-  options: `-c synchronous_commit=on ${SESSION_LIMITS}`,
+  options: `-c synchronous_commit=on ${sessionLimits()}`,
   connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   query_timeout: ANSWER_TIMEOUT_MS,
 });
