@@ -38,8 +38,7 @@ const LONG_ANSWER_TIMEOUT_MS = 30_000;
  * it held the commit lock would hold it for every node until TCP gave up on the session. Twice
  * the silence this node waits for, so a node merely slow between two statements keeps its session.
  */
-const sessionLimits = () =>
-  `-c idle_in_transaction_session_timeout=${Math.max(2_000, 2 * silentMs)} -c tcp_user_timeout=3000`;
+const sessionLimits = () => `-c idle_in_transaction_session_timeout=${Math.max(2_000, 2 * silentMs)} -c tcp_user_timeout=3000`;
 
 export interface PoolOptions {
   /** Connections at most (pg's default is 10). */
