@@ -94,6 +94,28 @@ describe('the back-office shell', () => {
     await expect.poll(() => page.locator('app-wallet ion-title').innerText()).toBe('wallet');
   });
 
+  it('closes the drawer on a choice tapped while it still slides in', async () => {
+    const page = await adminPage(PHONE);
+    // A quick thumb: the choice lands in the first frame the drawer shows, before its slide is over.
+    const quickTap = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const tapOnceShown = () => {
+            const drawer = document.querySelector('ion-menu');
+            if (!drawer?.classList.contains('show-menu')) return void requestAnimationFrame(tapOnceShown);
+            drawer.querySelector<HTMLElement>('[data-menu="wallet"]')?.click();
+            resolve();
+          };
+          tapOnceShown();
+        }),
+    );
+    await page.locator('app-dashboard [aria-label="menu"]').click();
+    await quickTap;
+    await waitForPath(page, '/menu/wallet');
+    await expect.poll(() => menuShown(page)).toBe(false);
+    await page.locator('app-wallet ion-title').click();
+  });
+
   it('signs out from the menu, and the next account sees the entries of its own role', async () => {
     const page = await adminPage(TABLET);
     await page.locator('ion-menu [data-menu="logout"]').click();

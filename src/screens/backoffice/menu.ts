@@ -100,6 +100,20 @@ export class Menu {
       .subscribe({ error: (error: unknown) => console.debug('pullMenu', error) });
   }
 
+  /**
+   * The drawer is sliding in; a choice tapped meanwhile closes it once it is in, as the kit
+   * ignores a close asked while it moves and would leave it over the chosen screen.
+   */
+  protected sliding = false;
+  protected closeOnceIn = false;
+
+  protected slidIn(drawer: IonMenu): void {
+    this.sliding = false;
+    if (!this.closeOnceIn) return;
+    this.closeOnceIn = false;
+    void drawer.close();
+  }
+
   setTitleAndRoute(_title: string | undefined, url: string | undefined): void {
     // A url that names no child path is refused by the router; the current screen stays.
     void this.router.navigateByUrl(`/menu/${url ?? ''}`);
