@@ -74,24 +74,22 @@ describe('static app and configuration', () => {
   });
 
   it('shows anyone, signed in or not, only the public fields of the company details as they are now', async () => {
-    await server.store.commit(
-      [
-        {
-          op: 'set',
-          path: 'company/details',
-          data: {
-            name: 'Chez Awa',
-            signInName: 'Chez Awa !',
-            logo: '/files/companyPictures/1.png?token=t',
-            address: 'Rue 10',
-            phone: '77',
-          },
-        },
-      ],
-      null,
-    );
-    const { company } = await (await fetch(`${server.url}/app-config.json`)).json();
-    expect(company).toEqual({ name: 'Chez Awa', signInName: 'Chez Awa !', logo: '/files/companyPictures/1.png?token=t' });
+    const before = await server.store.get('company/details');
+    const details = {
+      name: 'Chez Awa',
+      signInName: 'Chez Awa !',
+      logo: '/files/companyPictures/1.png?token=t',
+      address: 'Rue 10',
+      phone: '77',
+    };
+    await server.store.commit([{ op: 'set', path: 'company/details', data: details }], null);
+    try {
+      const { company } = await (await fetch(`${server.url}/app-config.json`)).json();
+      expect(company).toEqual({ name: 'Chez Awa', signInName: 'Chez Awa !', logo: '/files/companyPictures/1.png?token=t' });
+    } finally {
+      // The other cases of this server read the details as the deployment made them, in any order.
+      await server.store.commit([{ op: 'set', path: 'company/details', data: before!.data }], null);
+    }
   });
 });
 
