@@ -239,6 +239,7 @@ describe('operator commands', () => {
 
   it('seed-demo adds a restaurant with staff of every role group, pictures, extras and tables', async () => {
     const demo = { ...settings, demoPassword: 'demo-pass-1' };
+    const deploymentDetails = await withDeployment(settings, async ({ store }) => (await store.get('company/details'))?.data);
     const accounts = await seedDemo(demo);
     expect(accounts).toHaveLength(8);
     // The same role values in every branch, one of each role group.
@@ -288,6 +289,10 @@ describe('operator commands', () => {
     await withDeployment(settings, ({ store }) => store.commit([{ op: 'set', path: 'company/details', data: own }], null));
     await seedDemo(demo);
     expect(await details()).toEqual(own);
+    // The other cases of this file read the details init made, in whatever order they run.
+    await withDeployment(settings, ({ store }) =>
+      store.commit([{ op: 'set', path: 'company/details', data: deploymentDetails as Data }], null),
+    );
   });
 
   it('seed-demo reports a table of its accounts, the screen of each role and how the admin signs in', () => {
