@@ -243,7 +243,7 @@ describe('nodes while the database goes away', () => {
     // The database has the commit; the node cannot know, and its device sends it again under its commit id.
     ['a COMMIT was sent', 'COMMIT\0'],
   ])(
-    'answer unavailable within 2 s while their link to it is silent (after %s), never hold up the others, and write again once it is back',
+    'answer unavailable within 2 s while their link to it is silent (after %s), sign-ins too, never hold up the others, and write again once it is back',
     async (_, statement) => {
       const url = await freshDatabase();
       const relay = await startRelay(url);
@@ -256,7 +256,16 @@ describe('nodes while the database goes away', () => {
 
       await relay.silenceAfter(statement);
       const silencedAt = performance.now();
-      await pause(5_000);
+      // A sign-in on the cut node waits on the database too, in a transaction of its own.
+      await pause(500);
+      const signInSent = performance.now();
+      const signIn = await fetch(`${cut.server.url}/api/auth/sign-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(ADMIN),
+      });
+      const signInTook = performance.now() - signInSent;
+      await pause(Math.max(0, 5_000 - (performance.now() - silencedAt)));
       const restoredAt = performance.now();
       relay.restore();
       await expect.poll(() => acknowledgedAfter(cut, restoredAt), { timeout: 3_000, interval: 10 }).toBeGreaterThan(0);
@@ -268,6 +277,7 @@ describe('nodes while the database goes away', () => {
       const meanwhile = cut.attempts.filter((a) => a.sent > silencedAt + 100 && a.sent + a.took < restoredAt);
       expect(meanwhile.length).toBeGreaterThanOrEqual(3);
       expect(meanwhile.filter((a) => a.status !== 503 || a.took > 2_000)).toEqual([]);
+      expect({ status: signIn.status, inTime: signInTook <= 2_000 }).toEqual({ status: 503, inTime: true });
       // The other node wrote on: a session of the cut node that held the commit lock was ended.
       expect(other.acknowledged.filter((t) => t > silencedAt + 3_500 && t < restoredAt).length).toBeGreaterThan(0);
       await expectNothingLost(run);

@@ -153,9 +153,33 @@ export function isRetryable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code));
 }
 
-/** Runs `work` between `begin` and COMMIT on one pooled connection; any error rolls back and is thrown. */
+/** A pooled connection, or `unavailable` once the database falls silent while it opens; one that opens later goes back. */
+function checkOut(pool: Pool): Promise<PoolClient> {
+  const checkout = pool.connect();
+  return answeredInTime(checkout).catch((error: unknown) => {
+    checkout.then(
+      (client) => client.release(),
+      () => undefined,
+    );
+    throw error;
+  });
+}
+
+/**
+ * Runs `work` between `begin` and COMMIT on one pooled connection; any error rolls back and is
+ * thrown. Should the database fall silent meanwhile, the connection is closed, which fails the
+ * statement waiting on it as unreachable: a sign-in then answers within the 2 s every request is
+ * promised instead of waiting for the statement's own limit.
+ */
 async function once<T>(pool: Pool, begin: string, work: (client: PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+  const client = await checkOut(pool);
+  let released = false;
+  const release = (broken: boolean) => {
+    if (released) return;
+    released = true;
+    client.release(broken);
+  };
+  const stopWatch = onceSilent(ANSWER_WAIT_MS, () => release(true));
   let broken = false;
   try {
     await client.query(begin);
@@ -165,11 +189,12 @@ async function once<T>(pool: Pool, begin: string, work: (client: PoolClient) => 
   } catch (error) {
     // A lost connection is closed, not asked to roll back: it would not answer that either,
     // and the database rolls back a session that ends.
-    broken = isUnreachable(error);
+    broken = released || isUnreachable(error);
     if (!broken) await client.query('ROLLBACK').catch(() => (broken = true));
-    throw error;
+    throw released ? new ServerError('unavailable') : error;
   } finally {
-    client.release(broken);
+    stopWatch();
+    release(broken);
   }
 }
 
