@@ -12,4 +12,8 @@ process.once('message', (task: WorkerTask) => {
     process.exit(1);
   });
   process.on('message', (message: unknown) => worker.postMessage(message));
+  // Ended by the bench: a clean exit, so that a CPU profile (BENCH_CPU_PROF) is written.
+  process.once('SIGTERM', () => {
+    void worker.terminate().then(() => process.exit(0));
+  });
 });

@@ -1,6 +1,6 @@
-// The fan-out rows at the limit (BENCH_ONLY=fanout, or with the whole bench): 30,000 devices on
-// three PostgreSQL nodes and on one SQLite node, and the highest write rate 1,000 subscribers
-// take with p99 within 50 ms.
+// The fan-out rows at the limit (BENCH_ONLY=fanout, or with the whole bench; BENCH_ONLY=fanout-postgres
+// for the three-node rows alone): 10,000 and 30,000 devices on three PostgreSQL nodes, 30,000 on
+// one SQLite node, and the highest write rate 1,000 subscribers take with p99 within 50 ms.
 import { rmSync } from 'node:fs';
 import { startCluster } from '../server/postgres/throwaway-cluster';
 import {
@@ -23,32 +23,37 @@ const RATES = [1_000, 2_000, 4_000, 6_000, 8_000, 10_000, 12_000];
 
 const verdict = (ok: boolean): Row['verdict'] => (ok ? 'ok' : 'MISSED');
 const held = (run: Propagation, p99: number) => run.p99 <= p99 && run.missed === 0 && run.outOfOrder === 0;
+const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
 const figures = (run: Propagation) =>
-  `p50 ${ms(run.p50)}, p99 ${ms(run.p99)}; achieved ${run.achieved.toFixed(0)} writes/s; missed ${run.missed}; out of order ${run.outOfOrder}`;
+  `p50 ${ms(run.p50)}, p99 ${ms(run.p99)}; achieved ${run.achieved.toFixed(0)} writes/s; missed ${run.missed}; out of order ${run.outOfOrder}; ` +
+  `sent → durable p50 ${ms(run.commit.p50)} / p99 ${ms(run.commit.p99)}, durable → last device p50 ${ms(run.spread.p50)} / p99 ${ms(run.spread.p99)}; ` +
+  `busiest server loop ${percent(run.serverBusy)}, busiest device thread ${percent(run.deviceBusy)}`;
 
 /** `devices` spread over `nodes`, 4 device threads per node, at the bench's usual 200 writes/s. */
-async function manyDevices(nodes: BenchNode[], label: string): Promise<Row> {
-  console.log(`${label}: ${MANY.toLocaleString('en-US')} devices…`);
-  const pool = await connectDevices(nodes, MANY, nodes.length * 4);
+async function manyDevices(nodes: BenchNode[], label: string, devices = MANY, p99 = 50): Promise<Row> {
+  console.log(`${label}: ${devices.toLocaleString('en-US')} devices…`);
+  const pool = await connectDevices(nodes, devices, nodes.length * 4);
   try {
-    const run = await propagation(nodes, pool, MANY, 30_000_000);
+    const run = await propagation(nodes, pool, devices, devices * 1_000);
     return {
-      figure: `${label}: propagation, ${MANY.toLocaleString('en-US')} devices spread over the nodes, ${run.offered} writes/s offered`,
+      figure: `${label}: propagation, ${devices.toLocaleString('en-US')} devices spread over the nodes, ${run.offered} writes/s offered`,
       measured: figures(run),
-      target: 'p99 ≤ 50 ms, none missed',
-      verdict: verdict(held(run, 50)),
+      target: `p99 ≤ ${p99} ms, none missed`,
+      verdict: verdict(held(run, p99)),
     };
   } finally {
     await closeDevices(pool);
   }
 }
 
-async function threePostgresNodes(): Promise<Row> {
+/** 10,000 then 30,000 devices on three nodes of one throwaway database (fsync on). */
+export async function threePostgresNodes(): Promise<Row[]> {
   const cluster = await startCluster({ durable: true });
   try {
     const { nodes, dataDir } = await startNodes(3, await createDatabase(cluster, 'bench_many'));
     try {
-      return await manyDevices(nodes, 'PostgreSQL, 3 nodes');
+      const label = 'PostgreSQL, 3 nodes';
+      return [await manyDevices(nodes, label, 10_000, 20), await manyDevices(nodes, label)];
     } finally {
       for (const node of nodes) await stopServer(node);
       rmSync(dataDir, { recursive: true, force: true });
@@ -105,5 +110,5 @@ async function highestRate(): Promise<Row> {
 }
 
 export async function fanoutRows(): Promise<Row[]> {
-  return [await highestRate(), await oneSqliteNode(), await threePostgresNodes()];
+  return [await highestRate(), await oneSqliteNode(), ...(await threePostgresNodes())];
 }

@@ -1,4 +1,5 @@
 // A worker thread of the load generator: either many live devices or a pool of API writers.
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { postJson } from './http-post';
@@ -39,6 +40,8 @@ export interface DeviceReport {
   /** Bytes of those deliveries, and of the JSON of the documents they carried as changed. */
   bytes: number;
   changedBytes: number;
+  /** Share of the time since the last report that this thread's event loop was busy: near 1, the devices themselves lag. */
+  busy: number;
 }
 
 interface Doc {
@@ -136,8 +139,11 @@ async function runDevices(task: Extract<WorkerTask, { kind: 'devices' }>): Promi
   // Open in waves so the handshakes do not all land in one burst.
   for (let i = 0; i < task.devices.length; i += 100) await Promise.all(task.devices.slice(i, i + 100).map(open));
   port?.postMessage({ type: 'connected', count: sockets.length });
+  let since = performance.eventLoopUtilization();
   port?.on('message', (message: { type: string }) => {
     if (message.type === 'report') {
+      const busy = performance.eventLoopUtilization(since).utilization;
+      since = performance.eventLoopUtilization();
       const report: DeviceReport = {
         records: [...records.values()],
         coalesced: [...coalesced],
@@ -145,6 +151,7 @@ async function runDevices(task: Extract<WorkerTask, { kind: 'devices' }>): Promi
         outOfOrder,
         bytes,
         changedBytes,
+        busy,
       };
       port.postMessage({ type: 'report', ...report });
       records.clear();

@@ -1,6 +1,7 @@
 // The load of the bench, for one server node or several on one database: server processes,
 // devices in worker threads holding live queries, open-loop writes and their propagation.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import type { EventLoopUtilization } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { DeviceReport, DeviceSpec, MarkRecord, WorkerTask } from './load-worker';
 import { postJson } from './http-post';
@@ -46,7 +47,10 @@ function deviceThread(task: WorkerTask): DeviceHost {
 }
 
 function deviceProcess(task: WorkerTask): DeviceHost {
-  const child = fork(deviceProcessUrl, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // BENCH_CPU_PROF=dir: device processes write their profiles there too (their thread's among them).
+  const profile = process.env['BENCH_CPU_PROF'];
+  const execArgv = ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])];
+  const child = fork(deviceProcessUrl, [], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   child.send(task);
   return {
     postMessage: (message) => child.send(message as object),
@@ -168,6 +172,13 @@ export interface Propagation {
   bytesRatio: number;
   /** Server CPU time (user + system) per delivery, in microseconds. */
   cpuPerDeliveryUs: number;
+  /** From a write's sending to its group being durable on its node, and from then to the last device's delivery. */
+  commit: { p50: number; p99: number };
+  spread: { p50: number; p99: number };
+  /** The busiest server main thread's share of the run it spent busy (its event loop's utilisation). */
+  serverBusy: number;
+  /** The same for the busiest device thread: near 1, the devices measure their own lag, not the servers'. */
+  deviceBusy: number;
 }
 
 /** Open-loop writes at a fixed rate, spread over the nodes; each sets a unique mark on one table of one branch. */
@@ -179,10 +190,8 @@ export async function propagation(
   rate = WRITES_PER_SECOND,
 ): Promise<Propagation> {
   const total = WARMUP_WRITES + rate * WRITE_SECONDS;
-  const cpu = async () => {
-    const usages = await Promise.all(nodes.map((node) => ask<{ usage: NodeJS.CpuUsage }>(node.child, 'cpu')));
-    return usages.reduce((sum, { usage }) => sum + usage.user + usage.system, 0);
-  };
+  const cpu = () => Promise.all(nodes.map((node) => ask<{ usage: NodeJS.CpuUsage; loop: EventLoopUtilization }>(node.child, 'cpu')));
+  const cpuTime = (answers: { usage: NodeJS.CpuUsage }[]) => answers.reduce((sum, { usage }) => sum + usage.user + usage.system, 0);
   const cpuBefore = await cpu();
   const sentAt = new Array<number>(total);
   let acknowledged = 0;
@@ -257,6 +266,8 @@ export async function propagation(
 
   const perBranch = devices / BRANCHES;
   const latencies: number[] = [];
+  const commits: number[] = [];
+  const spreads: number[] = [];
   let missed = 0;
   let early = 0;
   let coalesced = 0;
@@ -271,6 +282,10 @@ export async function propagation(
     latencies.push(record.last - (sentAt[j] as number));
     const durable = durableAt(record.version);
     if (durable === undefined || record.first < durable) early++;
+    if (durable !== undefined) {
+      commits.push(durable - (sentAt[j] as number));
+      spreads.push(record.last - durable);
+    }
   }
   return {
     p50: percentile(latencies, 50),
@@ -285,7 +300,16 @@ export async function propagation(
     deliveries,
     bytesPerDelivery: bytes / deliveries,
     bytesRatio: bytes / changedBytes,
-    cpuPerDeliveryUs: (cpuAfter - cpuBefore) / deliveries,
+    commit: { p50: percentile(commits, 50), p99: percentile(commits, 99) },
+    spread: { p50: percentile(spreads, 50), p99: percentile(spreads, 99) },
+    cpuPerDeliveryUs: (cpuTime(cpuAfter) - cpuTime(cpuBefore)) / deliveries,
+    serverBusy: Math.max(
+      ...cpuAfter.map(({ loop }, n) => {
+        const before = (cpuBefore[n] as { loop: EventLoopUtilization }).loop;
+        return (loop.active - before.active) / (loop.active + loop.idle - before.active - before.idle);
+      }),
+    ),
+    deviceBusy: Math.max(...reports.map((report) => report.busy)),
   };
 }
 

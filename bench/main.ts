@@ -26,7 +26,7 @@ import {
 import { paymentRow } from './payment';
 import { splitPaymentRow } from './split-payment';
 import { postgresRows } from './postgres';
-import { fanoutRows } from './fanout';
+import { fanoutRows, threePostgresNodes } from './fanout';
 import { ms, now, percentile, printTable, type Row } from './stats';
 
 const ORDER_RECORDS = 1_000_000;
@@ -169,7 +169,7 @@ async function historyRows(): Promise<Row[]> {
  * The SQLite figures, then the fan-out ones at the limit, then the Chromium ones; BENCH_POSTGRES=1
  * adds the PostgreSQL rows (the long-history ones among them), =only runs those alone. BENCH_ONLY
  * runs some rows alone: `payments` (the two payment rows), `propagation` (the floor and the live
- * rows of 1,000 and 10,000 devices), `fanout` (those at the limit), `sign-in` (tap → each role's
+ * rows of 1,000 and 10,000 devices), `fanout` (those at the limit; `fanout-postgres` its three-node rows), `sign-in` (tap → each role's
  * first screen), `history` (the long-history reads at 100,000 and 1,000,000 orders on both
  * engines; `history-sqlite` or `history-postgres` on one).
  */
@@ -197,9 +197,11 @@ async function main(): Promise<void> {
       ? postgresRows
       : only === 'fanout'
         ? fanoutRows
-        : only === 'sign-in'
-          ? signInRows
-          : null;
+        : only === 'fanout-postgres'
+          ? threePostgresNodes
+          : only === 'sign-in'
+            ? signInRows
+            : null;
   if (alone) {
     printTable(await alone());
     console.log(`\n(${((now() - began) / 1000).toFixed(0)} s)`);

@@ -2,7 +2,7 @@
 // branch and a few tables each, plus a log of when each commit became durable.
 import { subscribe } from 'node:diagnostics_channel';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance, type IntervalHistogram } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initDeployment } from '../server/cli/init';
@@ -126,7 +126,7 @@ async function setup({ branches, tablesPerBranch, seed = true, ...given }: Setup
         connections: server.live.connectionCount,
       });
     } else if (message.type === 'cpu') {
-      reply({ type: 'cpu', usage: process.cpuUsage() });
+      reply({ type: 'cpu', usage: process.cpuUsage(), loop: performance.eventLoopUtilization() });
     } else if (message.type === 'loop-watch') {
       loop = monitorEventLoopDelay({ resolution: 1 });
       loop.enable();
