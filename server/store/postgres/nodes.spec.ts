@@ -152,6 +152,30 @@ describe('several nodes on one database', () => {
     expect(b.heard.length).toBe(3);
   });
 
+  it('a node applies each commit of a group as it hears of it, without the log', async () => {
+    const [a, b] = [await startNode(), await startNode()] as [Node, Node];
+    await a.store.commit([{ op: 'set', path: 't/one', data: { n: 1 } }], null);
+    await expect.poll(() => lastHeard(b)).toBe(1);
+    // No log rows from here on: had b read the log, it could only load every document, at once.
+    await sql(`
+      CREATE FUNCTION drop_logged() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RETURN NULL; END $$;
+      CREATE TRIGGER drop_logged BEFORE INSERT ON commit_log FOR EACH ROW EXECUTE FUNCTION drop_logged();
+    `);
+    const results = await Promise.all([
+      a.store.commit([{ op: 'delete', path: 't/one' }], null),
+      a.store.commit([{ op: 'set', path: 't/two', data: { n: 2 } }], null),
+    ]);
+    expect(results.map((r) => r.version)).toEqual([2, 3]);
+    await expect.poll(() => lastHeard(b)).toBe(3);
+    expect(b.heard).toEqual(a.heard);
+    expect(b.heard.slice(1)).toEqual([
+      { version: 2, changes: [{ path: 't/one', before: { n: 1 }, after: null }] },
+      { version: 3, changes: [{ path: 't/two', before: null, after: { n: 2 } }] },
+    ]);
+    expect(b.store.held.get('t/two')).toEqual(a.store.held.get('t/two'));
+    expect(b.store.held.get('t/one')).toBeNull();
+  });
+
   it('a node whose log was pruned part-way past it loads every document instead of skipping a commit', async () => {
     const [a, b] = [await startNode(), await startNode()] as [Node, Node];
     await a.store.commit([{ op: 'set', path: 't/one', data: { n: 1 } }], null);
@@ -165,16 +189,17 @@ describe('several nodes on one database', () => {
         BEGIN IF NEW.version = 3 THEN RETURN NULL; END IF; RETURN NEW; END $$;
       CREATE TRIGGER drop_first_missed BEFORE INSERT ON commit_log FOR EACH ROW EXECUTE FUNCTION drop_first_missed();
     `);
-    // Sent in one turn: one group, so b never sees the log between its commits.
+    // Sent in one turn: one group, so b never sees the log between its commits; too large for
+    // its notification to carry its changes, so b reads them from the log.
     const results = await Promise.all([
       a.store.commit([{ op: 'delete', path: 't/one' }], null),
       a.store.commit([{ op: 'set', path: 't/three', data: { n: 3 } }], null),
-      a.store.commit([{ op: 'set', path: 't/four', data: { n: 4 } }], null),
+      a.store.commit([{ op: 'set', path: 't/four', data: { n: 4, note: 'x'.repeat(8_000) } }], null),
     ]);
     expect(results.map((r) => r.version)).toEqual([3, 4, 5]);
     await expect.poll(() => lastHeard(b), { timeout: 5_000 }).toBe(5);
     expect(b.store.held.get('t/one')).toBeNull();
-    expect(b.store.held.get('t/four')?.data).toEqual({ n: 4 });
+    expect(b.store.held.get('t/four')?.data).toMatchObject({ n: 4 });
     expect(
       b.heard
         .slice(2)

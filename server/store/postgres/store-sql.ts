@@ -3,8 +3,16 @@
 
 /** Held by the one commit running in the whole database at a time, on any node. */
 export const COMMIT_LOCK = 0x7265_7374; // an arbitrary key of ours
-/** Carries a commit group's last version to every node once the group is durable. */
+/** Carries a commit group's last version once the group is durable (heard by nodes of earlier releases). */
 export const COMMIT_CHANNEL = 'restaurant_commits';
+/**
+ * Carries a durable commit group itself (`commitNotice`), so the other nodes apply it as they hear
+ * it instead of reading the log for it; a group too large for a notification comes without its
+ * changes, and they read the log.
+ */
+export const CHANGES_CHANNEL = 'restaurant_commit_changes';
+/** PostgreSQL refuses a notification of 8,000 bytes or more. */
+export const NOTICE_BYTES = 7_900;
 /** Bumped when the tables below change shape; a migration step goes with each bump. */
 export const SCHEMA_VERSION = 1;
 
@@ -100,7 +108,8 @@ export const SELECT_LOG_PAGE = `${SELECT_LOG_SINCE} LIMIT $2`;
  * totals in one statement (one round trip while the lock is held), and the notification sent
  * once it commits. `moved` is 0 when the head was not at $15: another writer moved it without
  * the lock. The orders ($17–$22) were read as absent before the lock was taken: `appended`
- * counts those still absent, so the caller sees when one appeared meanwhile.
+ * counts those still absent, so the caller sees when one appeared meanwhile. $23 is the group's
+ * notice on `CHANGES_CHANNEL`.
  */
 export const WRITE_GROUP = `
   WITH
@@ -133,7 +142,7 @@ export const WRITE_GROUP = `
         last_sold = greatest(history_totals.last_sold, excluded.last_sold)
     )
   SELECT (SELECT count(*) FROM head)::int AS moved, (SELECT count(*) FROM appended)::int AS appended,
-    pg_notify('${COMMIT_CHANNEL}', $16::text)
+    pg_notify('${COMMIT_CHANNEL}', $16::text), pg_notify('${CHANGES_CHANNEL}', $23::text)
 `;
 /**
  * Opens a commit: READ COMMITTED, so every statement after the lock sees all that the commits

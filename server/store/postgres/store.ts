@@ -3,8 +3,9 @@
 // exactly as the database's commit log orders the commits: a commit takes the database-wide
 // commit lock, first reads what other nodes committed since this node last looked, checks
 // and applies its group against that state, writes it with its log rows and the new head, and
-// notifies every node of its version. Each node reads what it missed by version, in order,
-// so every listener hears every commit once, in one global order.
+// notifies every node of the group, its changes with it when they fit. A node applies a group it
+// hears of at once when it follows the last it has; otherwise it reads what it missed from the
+// log, by version, in order. So every listener hears every commit once, in one global order.
 import pg from 'pg';
 import { parentOf, parseDocPath } from '../../../protocol/paths';
 import { applyCommit } from '../apply-commit';
@@ -16,6 +17,7 @@ import { ServerError } from '../../../protocol/errors';
 import { databaseLost, isUnreachable, unavailableError } from '../unavailable';
 import { COMMIT_ID_DAYS, publishDurable, type CommitOptions } from '../commits';
 import type { Change, CommitResult, Store, StoredDoc } from '../../types';
+import { commitNotice, parseNotice, type CommitNotice } from './commit-notice';
 import { docColumns, PostgresHistory } from './history';
 import { Listener } from '../../postgres/listener';
 import { ANSWER_WAIT_MS, checkDurable, longStatement, onceSilent, openPool, type Pool, type PoolClient } from '../../postgres/pool';
@@ -85,8 +87,8 @@ class PostgresStore extends StoreCore {
     // Listening first: a commit made while the documents load is heard, then read from the log.
     this.listener = await Listener.open({
       url: this.settings.url,
-      channel: sql.COMMIT_CHANNEL,
-      onNotification: (payload) => this.heardOf(Number(payload)),
+      channel: sql.CHANGES_CHANNEL,
+      onNotification: (payload) => this.heardOf(parseNotice(payload)),
       // Commits announced meanwhile went unheard: the log has them.
       onListeningAgain: () => this.requestCatchUp(),
     });
@@ -307,6 +309,11 @@ class PostgresStore extends StoreCore {
         this.version,
         group.version,
         ...docColumns(appended),
+        commitNotice(
+          this.version + 1,
+          group.now,
+          group.log.map((entry) => entry.changes),
+        ),
       ],
     });
     if (rows[0]?.moved !== 1) throw new Error('The commit log moved without the commit lock.');
@@ -373,18 +380,20 @@ class PostgresStore extends StoreCore {
     const entries = rows.filter((row) => row.version !== null && row.version > this.version);
     if (entries.length === 0 || (whole && entries.length !== head - this.version)) return false;
     if (entries.some((entry, i) => entry.version !== this.version + 1 + i)) return false;
-    for (const entry of entries) {
-      const version = entry.version as number;
-      const changes = JSON.parse(entry.changes as string) as Change[];
-      for (const change of changes) {
-        if (isHistory(parentOf(change.path))) continue;
-        if (change.after === null) this.mirror.remove(change.path);
-        else this.mirror.put({ ...parseDocPath(change.path), data: change.after, version, updateTime: entry.at as number });
-      }
-      this.version = version;
-      if (changes.length > 0) tell(changes, version);
-    }
+    for (const entry of entries)
+      this.applyCommitted(entry.version as number, entry.at as number, JSON.parse(entry.changes as string) as Change[], tell);
     return true;
+  }
+
+  /** Another node's commit `version` (the one after this node's), into the mirror, then told. */
+  private applyCommitted(version: number, at: number, changes: Change[], tell: CommitListener): void {
+    for (const change of changes) {
+      if (isHistory(parentOf(change.path))) continue;
+      if (change.after === null) this.mirror.remove(change.path);
+      else this.mirror.put({ ...parseDocPath(change.path), data: change.after, version, updateTime: at });
+    }
+    this.version = version;
+    if (changes.length > 0) tell(changes, version);
   }
 
   /** Loads every document and the head from one snapshot; tells listeners what differs from before. */
@@ -408,10 +417,20 @@ class PostgresStore extends StoreCore {
     if (changes.length > 0) tell(changes, head);
   }
 
-  /** This node's own commits are announced too; it holds them once its commit is done. */
-  private heardOf(version: number): void {
-    this.heard = Math.max(this.heard, version);
-    if (version > this.version && !(this.committing && version <= this.committingTo)) this.requestCatchUp(false);
+  /**
+   * This node's own commits are announced too; it holds them once its commit is done. A group
+   * that follows this node's version, with its changes, is applied as it is heard: no read of the
+   * log. Not while a commit or a read of the log is on its way: what they bring is told first.
+   */
+  private heardOf(notice: CommitNotice | null): void {
+    if (!notice) return this.requestCatchUp();
+    this.heard = Math.max(this.heard, notice.to);
+    if (notice.to <= this.version || (this.committing && notice.to <= this.committingTo)) return;
+    if (notice.changes && notice.from === this.version + 1 && !this.committing && !this.catchingUp) {
+      notice.changes.forEach((changes, i) => this.applyCommitted(notice.from + i, notice.at, changes, (c, v) => this.notify(c, v)));
+      return;
+    }
+    this.requestCatchUp(false);
   }
 }
 
