@@ -30,13 +30,13 @@ const figures = (run: Propagation) =>
   `busiest server loop ${percent(run.serverBusy)}, busiest device thread ${percent(run.deviceBusy)}`;
 
 /** `devices` spread over `nodes`, 4 device threads per node, at the bench's usual 200 writes/s. */
-async function manyDevices(nodes: BenchNode[], label: string, devices = MANY, p99 = 50): Promise<Row> {
+async function manyDevices(nodes: BenchNode[], label: string, devices = MANY, p99 = 50, commitIds = false): Promise<Row> {
   console.log(`${label}: ${devices.toLocaleString('en-US')} devices…`);
   const pool = await connectDevices(nodes, devices, nodes.length * 4);
   try {
-    const run = await propagation(nodes, pool, devices, devices * 1_000);
+    const run = await propagation(nodes, pool, devices, devices * 1_000, undefined, { commitIds });
     return {
-      figure: `${label}: propagation, ${devices.toLocaleString('en-US')} devices spread over the nodes, ${run.offered} writes/s offered`,
+      figure: `${label}: propagation, ${devices.toLocaleString('en-US')} devices spread over the nodes, ${run.offered} writes/s offered${commitIds ? ' with commit ids' : ''}`,
       measured: figures(run),
       target: `p99 ≤ ${p99} ms, none missed`,
       verdict: verdict(held(run, p99)),
@@ -53,7 +53,8 @@ export async function threePostgresNodes(): Promise<Row[]> {
     const { nodes, dataDir } = await startNodes(3, await createDatabase(cluster, 'bench_many'));
     try {
       const label = 'PostgreSQL, 3 nodes';
-      return [await manyDevices(nodes, label, 10_000, 20), await manyDevices(nodes, label)];
+      // Each write with a commit id, as the app sends them: looking them up is part of a commit here.
+      return [await manyDevices(nodes, label, 10_000, 20, true), await manyDevices(nodes, label, MANY, 50, true)];
     } finally {
       for (const node of nodes) await stopServer(node);
       rmSync(dataDir, { recursive: true, force: true });

@@ -181,13 +181,17 @@ export interface Propagation {
   deviceBusy: number;
 }
 
-/** Open-loop writes at a fixed rate, spread over the nodes; each sets a unique mark on one table of one branch. */
+/**
+ * Open-loop writes at a fixed rate, spread over the nodes; each sets a unique mark on one table of
+ * one branch. `commitIds`: each write carries a commit id, as the app's always do.
+ */
 export async function propagation(
   nodes: readonly BenchNode[],
   pool: DeviceHost[],
   devices: number,
   markBase: number,
   rate = WRITES_PER_SECOND,
+  { commitIds = false } = {},
 ): Promise<Propagation> {
   const total = WARMUP_WRITES + rate * WRITE_SECONDS;
   const cpu = () => Promise.all(nodes.map((node) => ask<{ usage: NodeJS.CpuUsage; loop: EventLoopUtilization }>(node.child, 'cpu')));
@@ -212,7 +216,10 @@ export async function propagation(
       postJson(
         ready.url,
         '/api/db/commit',
-        { writes: [{ op: 'update', path: `tables/${tableId(b, t)}`, fields: { totalOrders: markBase + j } }] },
+        {
+          writes: [{ op: 'update', path: `tables/${tableId(b, t)}`, fields: { totalOrders: markBase + j } }],
+          ...(commitIds ? { commitId: `bench-${String(markBase + j).padStart(12, '0')}` } : {}),
+        },
         ready.adminToken,
       ).then((response) => {
         if (response.status !== 200) throw new Error(`write ${j} failed with ${response.status}: ${response.text}`);

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { POSTGRES, type TestPlace } from '../test-engines';
-import type { Change, Store, Write } from '../../types';
+import type { Caller, Change, Store, Write } from '../../types';
 import { COMMIT_LOCK } from './store-sql';
 
 const allowAll = { canRead: () => true, canWrite: () => true };
@@ -34,6 +34,14 @@ async function sql(text: string): Promise<void> {
 }
 
 const lastHeard = (node: Node) => node.heard.at(-1)?.version ?? 0;
+
+/** Sessions waiting for an advisory lock (the commit lock). */
+const advisoryWaiters = async (client: pg.Client) =>
+  (
+    await client.query<{ n: number }>(
+      "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event = 'advisory'",
+    )
+  ).rows[0]?.n;
 
 beforeEach(async () => {
   place = await POSTGRES.place();
@@ -101,13 +109,7 @@ describe('several nodes on one database', () => {
       await holder.query('BEGIN');
       await holder.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_LOCK]);
       const results = Promise.allSettled([a.store.commit(order('a'), null), b.store.commit(order('b'), null)]);
-      const waiting = async () =>
-        (
-          await holder.query<{ n: number }>(
-            "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event = 'advisory'",
-          )
-        ).rows[0]?.n;
-      await expect.poll(waiting).toBe(2);
+      await expect.poll(() => advisoryWaiters(holder)).toBe(2);
       await holder.query('COMMIT');
       const [first, second] = await results;
       const settled = [first, second].map((r) => r?.status);
@@ -121,6 +123,32 @@ describe('several nodes on one database', () => {
     }
     const totals = await a.store.aggregate({ collection: 'orders', groupBy: 'table.branch', sum: 'totalSum' });
     expect(totals).toEqual([{ key: 'Centre', count: 1, sum: 3000 }]);
+  });
+
+  it('a commit resent to another node while the first is on its way is applied once, and both are answered alike', async () => {
+    const [a, b] = [await startNode(), await startNode()] as [Node, Node];
+    const waiter: Caller = { uid: 'w1', email: 'w1@x.y', claims: { role: 'serveur', branch: 'Centre' } };
+    await a.store.commit([{ op: 'set', path: 'counters/c', data: { n: 0 } }], null);
+    const bump: Write[] = [{ op: 'update', path: 'counters/c', fields: {}, increments: { n: 1 } }];
+    // Both nodes find the id new before the lock held here, then wait for it.
+    const holder = new pg.Client({ connectionString: place.settings.databaseUrl });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_LOCK]);
+      const results = Promise.all([
+        a.store.commit(bump, waiter, 'Q2x9Lk3mN8pR4sT6vW1y'),
+        b.store.commit(bump, waiter, 'Q2x9Lk3mN8pR4sT6vW1y'),
+      ]);
+      await expect.poll(() => advisoryWaiters(holder)).toBe(2);
+      await holder.query('COMMIT');
+      const [first, second] = await results;
+      expect(second).toEqual(first);
+    } finally {
+      await holder.end();
+    }
+    for (const node of [a, b]) await expect.poll(() => node.store.held.get('counters/c')?.data).toEqual({ n: 1 });
+    expect(lastHeard(a)).toBe(2);
   });
 
   it('a node whose notifications were cut off catches up from the log, and from every document once the log is gone', async () => {

@@ -108,7 +108,8 @@ export const SELECT_LOG_PAGE = `${SELECT_LOG_SINCE} LIMIT $2`;
  * totals in one statement (one round trip while the lock is held), and the notification sent
  * once it commits. `moved` is 0 when the head was not at $15: another writer moved it without
  * the lock. The orders ($17–$22) were read as absent before the lock was taken: `appended`
- * counts those still absent, so the caller sees when one appeared meanwhile. $23 is the group's
+ * counts those still absent, so the caller sees when one appeared meanwhile; `remembered` does
+ * the same for the commit ids ($8–$11), read before the lock too. $23 is the group's
  * notice on `CHANGES_CHANNEL`.
  */
 export const WRITE_GROUP = `
@@ -121,6 +122,8 @@ export const WRITE_GROUP = `
     removed AS (DELETE FROM docs WHERE path = ANY($7::text[])),
     remembered AS (
       INSERT INTO commit_ids (uid, id, result, at) SELECT * FROM unnest($8::text[], $9::text[], $10::text[], $11::bigint[])
+      ON CONFLICT (uid, id) DO NOTHING
+      RETURNING 1
     ),
     logged AS (INSERT INTO commit_log (version, at, changes) SELECT * FROM unnest($12::bigint[], $13::bigint[], $14::text[])),
     head AS (UPDATE store_meta SET value = $16 WHERE key = 'version' AND value = $15 RETURNING value),
@@ -142,6 +145,7 @@ export const WRITE_GROUP = `
         last_sold = greatest(history_totals.last_sold, excluded.last_sold)
     )
   SELECT (SELECT count(*) FROM head)::int AS moved, (SELECT count(*) FROM appended)::int AS appended,
+    (SELECT count(*) FROM remembered)::int AS remembered,
     pg_notify('${COMMIT_CHANNEL}', $16::text), pg_notify('${CHANGES_CHANNEL}', $23::text)
 `;
 /**

@@ -35,8 +35,8 @@ const LOG_KEPT_MS = 10 * 60_000;
 /** Log rows read at most by one catch-up outside commits; a node further behind reads on at once. */
 const LOG_PAGE = 2_000;
 
-/** An order read as absent before the lock was there by the time the group wrote it. */
-class OrderAppeared extends Error {}
+/** An order or a commit id read as absent before the lock was there by the time the group wrote it. */
+class AppearedMeanwhile extends Error {}
 
 interface LogRow {
   head: number;
@@ -126,7 +126,7 @@ class PostgresStore extends StoreCore {
     });
   }
 
-  /** `readFirst` false reads the group's orders under the lock, after one appeared between. */
+  /** `readFirst` false reads the group's orders and commit ids under the lock, after one appeared between. */
   private async flush(all: Pending[], readFirst = true): Promise<void> {
     let group = all.filter((pending) => !pending.expired);
     if (group.length === 0) return;
@@ -161,11 +161,14 @@ class PostgresStore extends StoreCore {
       // only added, and the write checks that none appeared meanwhile.
       const historyPaths = historyPathsOf(group);
       const appendOnly = readFirst && (historyPaths.length === 0 || (await this.history.getMany(historyPaths, client)).size === 0);
+      // So are the commit ids (every commit of the app has one): one remembered stays so, and
+      // the write checks that none read as new was remembered meanwhile (a resend on another node).
+      const rememberedFirst = readFirst ? await this.rememberedCommits(client, group) : null;
       const opened = (await client.query(sql.beginCommit(this.version))) as unknown as pg.QueryResult<LogRow>[];
       this.committing = true;
       const tell: CommitListener = (changes, version) => earlier.push([changes, version]);
       if (!this.applyLog(opened[2]?.rows ?? [], tell, true)) await this.reload(tell);
-      applied = await this.applyGroup(client, group, historyPaths, appendOnly);
+      applied = await this.applyGroup(client, group, historyPaths, appendOnly, rememberedFirst);
       this.committingTo = applied.version;
       sentCommit = true;
       await client.query(sql.COMMIT);
@@ -176,7 +179,7 @@ class PostgresStore extends StoreCore {
       if (healthy) await client.query(sql.ROLLBACK).catch(() => (healthy = false));
       tellEarlier();
       this.doneCommitting();
-      again = error instanceof OrderAppeared;
+      again = error instanceof AppearedMeanwhile;
       if (again) return;
       alone = group.length > 1 && healthy && !sentCommit && !isStorageFull(error);
       if (alone) return;
@@ -206,10 +209,16 @@ class PostgresStore extends StoreCore {
   }
 
   /** Inside the commit transaction, holding the lock: checks every commit of the group and writes those that pass. */
-  private async applyGroup(client: PoolClient, group: Pending[], historyPaths: string[], appendOnly: boolean) {
+  private async applyGroup(
+    client: PoolClient,
+    group: Pending[],
+    historyPaths: string[],
+    appendOnly: boolean,
+    rememberedFirst: Map<string, string> | null,
+  ) {
     const now = Date.now();
     const keyOf = (pending: Pending) => (pending.commitId ? JSON.stringify([pending.caller?.uid ?? '', pending.commitId]) : null);
-    const remembered = await this.rememberedCommits(client, group);
+    const remembered = rememberedFirst ?? (await this.rememberedCommits(client, group));
     const historyBefore = appendOnly ? new Map<string, StoredDoc>() : await this.history.getMany(historyPaths, client);
     const fetched = new Set(historyPaths);
     const base: DocSource = {
@@ -293,7 +302,7 @@ class PostgresStore extends StoreCore {
     const appended = group.appendOnly ? [...history.values()].filter((doc) => doc !== null) : [];
     if (!group.appendOnly && history.size > 0) await this.history.write(client, history, group.historyBefore);
     // Named, so each connection plans the statement once.
-    const { rows } = await client.query<{ moved: number; appended: number }>({
+    const { rows } = await client.query<{ moved: number; appended: number; remembered: number }>({
       name: 'write-group',
       text: sql.WRITE_GROUP,
       values: [
@@ -317,7 +326,7 @@ class PostgresStore extends StoreCore {
       ],
     });
     if (rows[0]?.moved !== 1) throw new Error('The commit log moved without the commit lock.');
-    if (rows[0].appended !== appended.length) throw new OrderAppeared();
+    if (rows[0].appended !== appended.length || rows[0].remembered !== group.newIds.length) throw new AppearedMeanwhile();
     if (group.now - this.lastPruning > 60_000) {
       this.lastPruning = group.now;
       await client.query(sql.PRUNE_LOG, [group.now - LOG_KEPT_MS]);
