@@ -236,6 +236,27 @@ describe('several nodes on one database', () => {
     ).toEqual(['t/four', 't/one', 't/three']);
   });
 
+  it('a commit prunes the log and the commit ids past their keeping, and keeps the rest', async () => {
+    const a = await startNode();
+    await sql(`
+      INSERT INTO commit_log (version, at, changes) VALUES (-1, 0, '[]');
+      INSERT INTO commit_ids (uid, id, result, at) VALUES ('w1', 'old', '{}', 0), ('w1', 'recent', '{}', ${Date.now()});
+    `);
+    await a.store.commit([{ op: 'set', path: 't/one', data: { n: 1 } }], null);
+    const left = async () => {
+      const client = new pg.Client({ connectionString: place.settings.databaseUrl });
+      await client.connect();
+      try {
+        const log = await client.query<{ version: string }>('SELECT version FROM commit_log ORDER BY version');
+        const ids = await client.query<{ id: string }>('SELECT id FROM commit_ids ORDER BY id');
+        return { log: log.rows.map((r) => Number(r.version)), ids: ids.rows.map((r) => r.id) };
+      } finally {
+        await client.end();
+      }
+    };
+    await expect.poll(left).toEqual({ log: [1], ids: ['recent'] });
+  });
+
   it('a commit does not move the head another writer moved meanwhile', async () => {
     const a = await startNode();
     await a.store.commit([{ op: 'set', path: 't/one', data: { n: 1 } }], null);

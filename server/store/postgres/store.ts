@@ -199,13 +199,15 @@ class PostgresStore extends StoreCore {
     }
     tellEarlier();
     const { version, view, outcomes } = applied;
-    if (version !== this.version) {
+    const wrote = version !== this.version;
+    if (wrote) {
       storageWritten();
       publishDurable(this.version + 1, version);
     }
     this.takeInto(view, version, outcomes);
     this.doneCommitting();
     this.answer(group, outcomes);
+    if (wrote) this.prune();
   }
 
   /** Inside the commit transaction, holding the lock: checks every commit of the group and writes those that pass. */
@@ -327,11 +329,23 @@ class PostgresStore extends StoreCore {
     });
     if (rows[0]?.moved !== 1) throw new Error('The commit log moved without the commit lock.');
     if (rows[0].appended !== appended.length || rows[0].remembered !== group.newIds.length) throw new AppearedMeanwhile();
-    if (group.now - this.lastPruning > 60_000) {
-      this.lastPruning = group.now;
-      await client.query(sql.PRUNE_LOG, [group.now - LOG_KEPT_MS]);
-      await client.query(sql.PRUNE_COMMIT_IDS, [group.now - COMMIT_ID_DAYS * 86_400_000]);
-    }
+  }
+
+  /**
+   * Once a minute, what is kept no longer goes: outside the commit lock, as deleting a minute of
+   * log rows under it would hold up every node's commits meanwhile.
+   */
+  private prune(): void {
+    const now = Date.now();
+    if (now - this.lastPruning <= 60_000) return;
+    this.lastPruning = now;
+    Promise.all([
+      this.pool.query(sql.PRUNE_LOG, [now - LOG_KEPT_MS]),
+      this.pool.query(sql.PRUNE_COMMIT_IDS, [now - COMMIT_ID_DAYS * 86_400_000]),
+    ]).catch((error: unknown) => {
+      // The next minute's pruning takes what this one left; a store closing meanwhile has no say.
+      if (!this.closed && !isUnreachable(error) && !(error instanceof ServerError)) console.error('pruning the commit log failed', error);
+    });
   }
 
   /** Reads the log past this node's version; `always` false skips it when the commits announced have arrived another way. */
