@@ -90,7 +90,7 @@ export async function createServer(settings: Settings, overrides: ServerOverride
     registerBackend({ store, functions, auth });
 
     installErrorHandler(app);
-    await registerSecurityHeaders(app, settings);
+    registerSecurityHeaders(app, settings);
     await app.register(fastifyWebsocket, { options: { maxPayload: API_BODY_LIMIT } });
     app.get('/api/health', async () => ({ ok: true }));
     app.get('/app-config.json', async () => ({
