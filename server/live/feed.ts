@@ -5,6 +5,7 @@
 // so an older result never replaces a newer one.
 import { parentOf, type DocPath } from '../../protocol/paths';
 import type { AggregateGroup, AggregateSpec, Placed, Snapshot } from '../../protocol/types';
+import { isHistory } from '../store/history';
 import { inResult, matchesFilters, resultOrder } from '../store/query';
 import { toSnapshot, missingSnapshot } from '../store/snapshot';
 import { jsonEqual } from '../../protocol/values';
@@ -48,6 +49,10 @@ export class Feed {
   /** An aggregate's count queued and not started yet, and the newest version it is to reflect. */
   private recountQueued = false;
   private recountTo = 0;
+  /** Pieces of work queued and not yet done: while there are none, a patch may run at once. */
+  private queued = 0;
+  /** The first evaluation is done and succeeded. */
+  private ready = false;
 
   constructor(
     readonly target: Target,
@@ -94,15 +99,35 @@ export class Feed {
   patch(paths: Iterable<string>, version: number): Promise<FeedDelta | null> {
     if (this.target.kind === 'aggregate') return this.recount(this.target.spec, version);
     const list = [...paths];
-    const next = this.work.then(() => this.evaluated).then(() => this.patchNow(list, version));
+    this.queued++;
+    const next = this.work
+      .then(() => this.evaluated)
+      .then(() => this.patchNow(list, version))
+      .finally(() => this.queued--);
     this.work = next.catch(() => undefined);
     return next;
+  }
+
+  /**
+   * `patch` done at once, so the commit's deliveries leave in the turn that made it durable
+   * rather than after a chain of promises: only for a feed with no work queued and documents the
+   * store holds in memory. Undefined when it cannot; then `patch` it.
+   */
+  patchHeld(paths: Iterable<string>, version: number): FeedDelta | null | undefined {
+    if (this.target.kind === 'aggregate' || !this.ready || this.queued > 0 || isHistory(this.collection)) return undefined;
+    const list = [...paths];
+    return this.apply(
+      list,
+      list.map((path) => this.store.held.get(path)),
+      version,
+    );
   }
 
   private async evaluate(): Promise<void> {
     if (this.target.kind === 'doc') this.docs = present(await this.store.get(this.target.at.path));
     else if (this.target.kind === 'aggregate') this.groups = await this.store.aggregate(this.target.spec);
     else this.docs = await this.store.query(this.target.query);
+    this.ready = true;
   }
 
   /**
@@ -113,6 +138,7 @@ export class Feed {
     this.recountTo = Math.max(this.recountTo, version);
     if (this.recountQueued) return Promise.resolve(null);
     this.recountQueued = true;
+    this.queued++;
     const next = this.work
       .then(() => this.evaluated)
       .then(async (): Promise<FeedDelta | null> => {
@@ -125,7 +151,8 @@ export class Feed {
         if (jsonEqual(groups as unknown as Json, this.groups as unknown as Json)) return null;
         this.groups = groups;
         return { from, version: to, removed: [], put: [] };
-      });
+      })
+      .finally(() => this.queued--);
     this.work = next.catch(() => undefined);
     return next;
   }
@@ -133,7 +160,11 @@ export class Feed {
   private async patchNow(paths: string[], version: number): Promise<FeedDelta | null> {
     if (version <= this.version) return null;
     // Read together, then patch in one go: the result and its version change at once.
-    const docs = await Promise.all(paths.map((path) => this.store.get(path)));
+    return this.apply(paths, await Promise.all(paths.map((path) => this.store.get(path))), version);
+  }
+
+  /** Brings the result to `version` from the documents now at `paths`. */
+  private apply(paths: string[], docs: (StoredDoc | null)[], version: number): FeedDelta | null {
     if (version <= this.version) return null;
     const removed: string[] = [];
     const put: StoredDoc[] = [];

@@ -10,7 +10,7 @@ import type { LiveLimits } from '../settings';
 import type { AccessRules, Auth, Caller, Change, Store } from '../types';
 import { Connection, type Subscription } from './connection';
 import { DeliveryRound } from './delivery';
-import { aggregateQuery, type Feed, type Target } from './feed';
+import { aggregateQuery, type Feed, type FeedDelta, type Target } from './feed';
 import { FeedIndex } from './feed-index';
 import { Heartbeat } from './heartbeat';
 import { claimsChangedFrame, errorFrame, pongFrame, readyFrame } from './frames';
@@ -283,17 +283,34 @@ export class LiveHub {
     this.touched = new Map();
     for (const [feed, paths] of touched) {
       if (feed.subscribers.size === 0) continue; // released meanwhile
-      feed.patch(paths, this.version).then(
-        (delta) => {
-          if (!delta) return;
-          const round = new DeliveryRound(this.options.rules, feed, delta);
-          for (const subscription of [...feed.subscribers]) if (subscription.started) this.deliver(subscription, round);
-        },
-        (error: unknown) => {
-          for (const subscription of [...feed.subscribers]) this.end(subscription, error);
-        },
-      );
+      let delta: FeedDelta | null | undefined;
+      try {
+        delta = feed.patchHeld(paths, this.version);
+      } catch (error) {
+        this.fail(feed, error);
+        continue;
+      }
+      if (delta === undefined) {
+        feed.patch(paths, this.version).then(
+          (later) => {
+            if (later) this.fanOut(feed, later);
+          },
+          (error: unknown) => this.fail(feed, error),
+        );
+      } else if (delta) {
+        this.fanOut(feed, delta);
+      }
     }
+  }
+
+  /** One patch's deliveries, to every subscriber that has its first result. */
+  private fanOut(feed: Feed, delta: FeedDelta): void {
+    const round = new DeliveryRound(this.options.rules, feed, delta);
+    for (const subscription of [...feed.subscribers]) if (subscription.started) this.deliver(subscription, round);
+  }
+
+  private fail(feed: Feed, error: unknown): void {
+    for (const subscription of [...feed.subscribers]) this.end(subscription, error);
   }
 
   /** Sends one subscriber its frame of the round, filtered to what it may read. */
