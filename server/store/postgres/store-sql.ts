@@ -109,7 +109,7 @@ export const SELECT_LOG_PAGE = `${SELECT_LOG_SINCE} LIMIT $2`;
  * once it commits. `moved` is 0 when the head was not at $15: another writer moved it without
  * the lock. The orders ($17–$22) were read as absent before the lock was taken: `appended`
  * counts those still absent, so the caller sees when one appeared meanwhile; `remembered` does
- * the same for the commit ids ($8–$11), read before the lock too. $23 is the group's
+ * the same for the commit ids ($8–$11), taken for new unless read under the lock. $23 is the group's
  * notice on `CHANGES_CHANNEL`.
  */
 export const WRITE_GROUP = `

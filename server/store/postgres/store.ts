@@ -161,14 +161,14 @@ class PostgresStore extends StoreCore {
       // only added, and the write checks that none appeared meanwhile.
       const historyPaths = historyPathsOf(group);
       const appendOnly = readFirst && (historyPaths.length === 0 || (await this.history.getMany(historyPaths, client)).size === 0);
-      // So are the commit ids (every commit of the app has one): one remembered stays so, and
-      // the write checks that none read as new was remembered meanwhile (a resend on another node).
-      const rememberedFirst = readFirst ? await this.rememberedCommits(client, group) : null;
       const opened = (await client.query(sql.beginCommit(this.version))) as unknown as pg.QueryResult<LogRow>[];
       this.committing = true;
       const tell: CommitListener = (changes, version) => earlier.push([changes, version]);
       if (!this.applyLog(opened[2]?.rows ?? [], tell, true)) await this.reload(tell);
-      applied = await this.applyGroup(client, group, historyPaths, appendOnly, rememberedFirst);
+      // Commit ids (every commit of the app has one) are taken for new without a look, as a resend
+      // is rare: the write counts the ids it adds, and a group with one already remembered is
+      // rolled back and checked again with them read under the lock.
+      applied = await this.applyGroup(client, group, historyPaths, appendOnly, !readFirst);
       this.committingTo = applied.version;
       sentCommit = true;
       await client.query(sql.COMMIT);
@@ -211,16 +211,10 @@ class PostgresStore extends StoreCore {
   }
 
   /** Inside the commit transaction, holding the lock: checks every commit of the group and writes those that pass. */
-  private async applyGroup(
-    client: PoolClient,
-    group: Pending[],
-    historyPaths: string[],
-    appendOnly: boolean,
-    rememberedFirst: Map<string, string> | null,
-  ) {
+  private async applyGroup(client: PoolClient, group: Pending[], historyPaths: string[], appendOnly: boolean, readIds: boolean) {
     const now = Date.now();
     const keyOf = (pending: Pending) => (pending.commitId ? JSON.stringify([pending.caller?.uid ?? '', pending.commitId]) : null);
-    const remembered = rememberedFirst ?? (await this.rememberedCommits(client, group));
+    const remembered = readIds ? await this.rememberedCommits(client, group) : new Map<string, string>();
     const historyBefore = appendOnly ? new Map<string, StoredDoc>() : await this.history.getMany(historyPaths, client);
     const fetched = new Set(historyPaths);
     const base: DocSource = {
