@@ -2,6 +2,7 @@
 // for the three-node rows alone): 10,000 and 30,000 devices on three PostgreSQL nodes, 30,000 on
 // one SQLite node, and the highest write rate 1,000 subscribers take with p99 within 50 ms.
 import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { startCluster } from '../server/postgres/throwaway-cluster';
 import {
   closeDevices,
@@ -32,12 +33,15 @@ const figures = (run: Propagation) =>
 /** `devices` spread over `nodes`, 4 device threads per node, at the bench's usual 200 writes/s. */
 async function manyDevices(nodes: BenchNode[], label: string, devices = MANY, p99 = 50, commitIds = false): Promise<Row> {
   console.log(`${label}: ${devices.toLocaleString('en-US')} devices…`);
+  // The machine is shared: a figure says what else ran beside it (the 1-minute load average).
+  const loadBefore = loadavg()[0] ?? 0;
   const pool = await connectDevices(nodes, devices, nodes.length * 4);
   try {
     const run = await propagation(nodes, pool, devices, devices * 1_000, undefined, { commitIds });
+    const load = `; machine load ${loadBefore.toFixed(1)} → ${(loadavg()[0] ?? 0).toFixed(1)}`;
     return {
       figure: `${label}: propagation, ${devices.toLocaleString('en-US')} devices spread over the nodes, ${run.offered} writes/s offered${commitIds ? ' with commit ids' : ''}`,
-      measured: figures(run),
+      measured: figures(run) + load,
       target: `p99 ≤ ${p99} ms, none missed`,
       verdict: verdict(held(run, p99)),
     };
