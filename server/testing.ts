@@ -89,6 +89,8 @@ export function startServerProcess(env: {
   netns?: string;
   host?: string;
   port?: number;
+  /** TRUST_PROXY: the reverse proxy's address, as the node sees it. */
+  trustProxy?: string;
 }): Promise<ServerProcess> {
   const argv = [process.execPath, '--import', 'tsx', 'server/main.ts'];
   const [file, ...args] = env.netns ? ['ip', 'netns', 'exec', env.netns, ...argv] : argv;
@@ -103,6 +105,7 @@ export function startServerProcess(env: {
       ADMIN_PASSWORD: env.adminPassword,
       ...(env.adminEmail ? { ADMIN_EMAIL: env.adminEmail } : {}),
       ...(env.databaseUrl ? { DATABASE_URL: env.databaseUrl } : {}),
+      ...(env.trustProxy ? { TRUST_PROXY: env.trustProxy } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,5 +1,5 @@
-// One client of a fault run, in a network namespace of its own: a waiter, a cook or a till on
-// one node, working the order road through the app's own client code until its stdin closes
+// One client of a fault run, in a network namespace of its own: a waiter, a cook or a till
+// reaching the nodes through the reverse proxy, working the order road through the app's own client code until its stdin closes
 // (or its deadline passes): a first line on stdin stops the road, the end of stdin ends the
 // client, which then writes its history as JSON to its stdout.
 import WebSocket from 'ws';
@@ -13,7 +13,7 @@ import type { ClientHistory, Operation, Outcome } from './history';
 export interface ClientConfig {
   client: string;
   role: 'waiter' | 'cook' | 'till';
-  node: string;
+  /** The reverse proxy. */
   baseUrl: string;
   email: string;
   password: string;
@@ -32,7 +32,7 @@ const REFUSALS = new Set(['permission-denied', 'failed-precondition', 'aborted',
 
 const config = JSON.parse(process.env['FAULT_CLIENT'] ?? '{}') as ClientConfig;
 const deadline = Date.now() + config.deadlineMs;
-const history: ClientHistory = { client: config.client, node: config.node, operations: [], deliveries: [] };
+const history: ClientHistory = { client: config.client, operations: [], deliveries: [] };
 let roadOpen = true;
 let ending = false;
 process.stdin
@@ -53,7 +53,6 @@ function outcomeOf(error: unknown): [Outcome, string] {
 async function record<T>(kind: Operation['kind'], tableId: string, round: string, work: () => Promise<T>): Promise<T | undefined> {
   const op: Operation = {
     client: config.client,
-    node: config.node,
     kind,
     tableId,
     round,

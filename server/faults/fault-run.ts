@@ -1,8 +1,10 @@
-// A fault run: the database, three nodes and five clients (two waiters, a cook, two tills that
-// race for every payment) each in a namespace of its own, the order road running across the
-// nodes while fault episodes come and go, then the history checked against what is stored.
+// A fault run: the database, three nodes, the reverse proxy and five clients (two waiters, a
+// cook, two tills that race for every payment) each in a namespace of its own, the order road
+// running through the proxy across the nodes while fault episodes come and go, then the history
+// checked against what is stored. The clients reach the nodes only through the proxy, as devices
+// do; the test's own probes, clock and final reads go straight to the node they are about.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStaff } from '../../backend/index';
@@ -14,19 +16,32 @@ import { startServerProcess, type ServerProcess } from '../testing';
 import type { ClientConfig } from './client';
 import { check, worstStaleness, type Anomaly, type ClientHistory, type FinalState, type Probe } from './history';
 import { createNetBed, type Host, type NetBed } from './netbed';
+import { createProxy, type Proxy } from './proxy';
+import { proxyFigures, type ProxyFigures } from './proxy-figures';
 
 /**
+ * `cut-clients`: the node cut from its clients, that is from the proxy, but not from the database;
  * `slow-db`: the database 200 ms away from the node (its database leg alone, 100 ms each way);
- * `slow-link`: its clients 200 ms away (its link on the clients' network, 100 ms each way).
+ * `slow-link`: the proxy 200 ms away from it (its link on the clients' network, 100 ms each way);
+ * `kill-proxy`: the proxy killed (SIGKILL, workers and all) and started again after the fault's time.
  */
 export type FaultKind =
-  'cut-db' | 'cut-clients' | 'slow-db' | 'slow-link' | 'loss' | 'cut-db+kill' | 'cut-clients+kill' | 'loss+kill-other';
+  'cut-db' | 'cut-clients' | 'slow-db' | 'slow-link' | 'loss' | 'cut-db+kill' | 'cut-clients+kill' | 'loss+kill-other' | 'kill-proxy';
 
 export interface Episode {
   kind: FaultKind;
+  /** The node under fault, or `proxy`. */
   node: string;
-  /** From the heal (and a killed node's return) until a write was acknowledged by every node. */
+  /**
+   * From the heal (and a killed node's or the proxy's return) until a write was acknowledged by
+   * every node and one through the proxy.
+   */
   recoveryMs: number;
+  /** Of `kill-proxy`: from its return until every device had a live delivery again. */
+  devicesBackMs?: number;
+  /** From the fault until its heal (or the proxy's return). */
+  from: number;
+  to: number;
 }
 
 export interface RunReport {
@@ -36,6 +51,7 @@ export interface RunReport {
   refused: number;
   unknown: number;
   probes: number;
+  proxy: ProxyFigures;
   /** How old a read from a node cut from its database could be. */
   worstStaleReadMs: number;
   anomalies: Anomaly[];
@@ -52,11 +68,11 @@ const PORT = 8080;
 const PROBE_GIVE_UP_MS = 5_000;
 
 const CLIENTS: Omit<ClientConfig, 'baseUrl' | 'password' | 'branch' | 'foods' | 'deadlineMs'>[] = [
-  { client: 'waiter1', role: 'waiter', node: 'a', email: 'waiter1@fault.test', tables: TABLES.slice(0, 3) },
-  { client: 'waiter2', role: 'waiter', node: 'b', email: 'waiter2@fault.test', tables: TABLES.slice(3) },
-  { client: 'cook', role: 'cook', node: 'c', email: 'cook@fault.test', tables: [] },
-  { client: 'till1', role: 'till', node: 'a', email: 'till1@fault.test', tables: [] },
-  { client: 'till2', role: 'till', node: 'c', email: 'till2@fault.test', tables: [] },
+  { client: 'waiter1', role: 'waiter', email: 'waiter1@fault.test', tables: TABLES.slice(0, 3) },
+  { client: 'waiter2', role: 'waiter', email: 'waiter2@fault.test', tables: TABLES.slice(3) },
+  { client: 'cook', role: 'cook', email: 'cook@fault.test', tables: [] },
+  { client: 'till1', role: 'till', email: 'till1@fault.test', tables: [] },
+  { client: 'till2', role: 'till', email: 'till2@fault.test', tables: [] },
 ];
 const PROFILE = { waiter: 'serveur', cook: 'cuisine', till: 'comptable' } as const;
 
@@ -79,6 +95,8 @@ interface Client {
 }
 
 export interface RunOptions {
+  /** The nginx binary. */
+  nginx: string;
   /** How long each fault lasts. */
   faultMs: number;
   /** How long a node cut from its database may take to say so (see `check`). */
@@ -88,15 +106,17 @@ export interface RunOptions {
 
 export async function faultRun(
   plan: readonly { kind: FaultKind; node: string }[],
-  { faultMs, answerWithinMs, log = console.log }: RunOptions,
+  { nginx, faultMs, answerWithinMs, log = console.log }: RunOptions,
 ): Promise<RunReport> {
   const bed = createNetBed();
   let cluster: Cluster | null = null;
+  let proxy: Proxy | null = null;
   let dataDir = '';
   const nodes: Node[] = [];
   try {
     const db = bed.addHost('db');
     for (const name of NODES) nodes.push({ name, host: bed.addHost(name), url: '', server: null, token: '' });
+    const proxyHost = bed.addHost('proxy');
     const clientHosts = CLIENTS.map((c) => bed.addHost(c.client));
     // The nodes reach the database over a network of its own, so its leg can be slowed alone.
     for (const host of [db, ...nodes.map((n) => n.host)]) bed.joinDatabaseNetwork(host);
@@ -115,6 +135,7 @@ export async function faultRun(
         netns: node.host.netns,
         host: node.host.address,
         port: PORT,
+        trustProxy: proxyHost.address,
       });
       node.url = node.server.url;
     };
@@ -122,26 +143,38 @@ export async function faultRun(
     for (const node of nodes) await startNode(node);
     await seed(settings);
     for (const node of nodes) node.token = await signIn(node.url);
+    proxy = createProxy(
+      bed,
+      proxyHost,
+      nodes.map((n) => n.host),
+      nginx,
+    );
+    await proxy.start();
+    // The test's own way through the proxy, for recovery: any node's token holds on every node.
+    const viaProxy: Node = { name: 'proxy', host: proxyHost, url: proxy.url, server: null, token: (nodes[0] as Node).token };
 
     const clients = await Promise.all(
-      CLIENTS.map((c, i) => startClient(bed, clientHosts[i] as Host, nodes, c, faultMs * plan.length + 120_000)),
+      CLIENTS.map((c, i) => startClient(bed, clientHosts[i] as Host, (proxy as Proxy).url, c, faultMs * plan.length + 120_000)),
     );
     const probes: Probe[] = [];
     const clock = startClock(nodes);
     const episodes: Episode[] = [];
     let probeCount = 0;
 
+    const proxyReturns: { episode: Episode; at: number }[] = [];
     for (const [i, { kind, node: name }] of plan.entries()) {
-      const node = nodes.find((n) => n.name === name) as Node;
-      const other = nodes[(nodes.indexOf(node) + 1) % nodes.length] as Node;
+      const node = kind === 'kill-proxy' ? null : (nodes.find((n) => n.name === name) as Node);
+      const other = nodes[(nodes.indexOf(node as Node) + 1) % nodes.length] as Node;
       clock.avoid(node);
-      if (kind.startsWith('cut-db')) bed.cut(node.host, [db]);
-      else if (kind.startsWith('cut-clients')) bed.cut(node.host, clientHosts);
+      if (!node) proxy.kill();
+      else if (kind.startsWith('cut-db')) bed.cut(node.host, [db]);
+      else if (kind.startsWith('cut-clients')) bed.cut(node.host, [proxyHost]);
       else if (kind === 'slow-db') bed.delay(node.host, 100, 0, 'database');
       else if (kind === 'slow-link') bed.delay(node.host, 100);
       else bed.lose(node.host, 5);
       const killed = kind.endsWith('kill') ? node : kind.endsWith('kill-other') ? other : null;
-      const faultEnds = Date.now() + faultMs;
+      const faultFrom = Date.now();
+      const faultEnds = faultFrom + faultMs;
       // Half-way through, apart from the probes, which may each wait for seconds.
       let killedAt = Infinity;
       const kill = pause(faultMs / 2).then(() => {
@@ -152,7 +185,7 @@ export async function faultRun(
       });
       const firstProbe = probes.length;
       while (Date.now() < faultEnds) {
-        if (node.server) {
+        if (node?.server) {
           const cutFromDatabase = kind.startsWith('cut-db');
           probes.push(await probeCommit(node, `foods/probe${probeCount++}`, cutFromDatabase));
           probes.push(await probeRead(node, cutFromDatabase));
@@ -162,17 +195,25 @@ export async function faultRun(
       // A probe that its node's death answered says nothing about the partition.
       for (const probe of probes.slice(firstProbe))
         if (probe.node === killed?.name && probe.answered >= killedAt) probe.cutFromDatabase = false;
-      bed.heal(node.host);
+      if (node) bed.heal(node.host);
+      else await proxy.start();
       if (killed) {
         await startNode(killed);
         killed.token = await signIn(killed.url);
       }
       // Counted from the heal, or from the killed node's return, which its start-up delays.
       const healedAt = Date.now();
-      const recoveryMs = Math.max(...(await Promise.all(nodes.map((n) => firstWrite(n, `foods/recovery${i}${n.name}`, healedAt, probes)))));
+      const recoveryMs = Math.max(
+        ...(await Promise.all([...nodes, viaProxy].map((n) => firstWrite(n, `foods/recovery${i}${n.name}`, healedAt, probes)))),
+      );
       clock.avoid(null);
-      episodes.push({ kind, node: name, recoveryMs });
-      log(`episode ${i + 1}/${plan.length}: ${kind} on node ${name}; writes on every node ${recoveryMs} ms after healing`);
+      const episode: Episode = { kind, node: node ? name : 'proxy', recoveryMs, from: faultFrom, to: healedAt };
+      episodes.push(episode);
+      if (!node) proxyReturns.push({ episode, at: healedAt });
+      log(
+        `episode ${i + 1}/${plan.length}: ${kind}${node ? ` on node ${name}` : ''}; ` +
+          `writes on every node and through the proxy ${recoveryMs} ms after healing`,
+      );
       await pause(300);
     }
 
@@ -189,7 +230,21 @@ export async function faultRun(
     }
     const histories = await Promise.all(clients.map((c) => endClient(c)));
     const final = await finalState(settings, nodes, histories, probes);
-    const anomalies = check(histories, probes, final, answerWithinMs);
+    const proxied = proxy.requests();
+    const anomalies = check({ histories, probes, proxied, final }, answerWithinMs);
+    if (anomalies.length > 0) {
+      // The evidence, kept past the run: what each client did and saw, every probe, every proxied request.
+      const kept = join(tmpdir(), `fault-run-${Date.now()}.json`);
+      const addresses = Object.fromEntries([
+        ...nodes.map((n) => [n.host.address, n.name]),
+        ...CLIENTS.map((c, i) => [clientHosts[i]?.address, c.client]),
+      ]);
+      await writeFile(kept, JSON.stringify({ episodes, addresses, histories, probes, proxied }));
+      log(`the run's history is kept in ${kept}`);
+    }
+    for (const { episode, at } of proxyReturns) {
+      episode.devicesBackMs = Math.max(...histories.map((h) => (h.deliveries.find((d) => d.at >= at)?.at ?? Infinity) - at));
+    }
     const operations = histories.flatMap((h) => h.operations);
     return {
       episodes,
@@ -198,6 +253,7 @@ export async function faultRun(
       refused: operations.filter((op) => op.outcome === 'refused').length,
       unknown: operations.filter((op) => op.outcome === 'unknown').length,
       probes: probes.length,
+      proxy: proxyFigures(proxied, episodes),
       worstStaleReadMs: worstStaleness(
         probes.filter((p) => p.cutFromDatabase),
         clockWrites,
@@ -206,6 +262,7 @@ export async function faultRun(
     };
   } finally {
     for (const node of nodes) node.server?.process.kill('SIGKILL');
+    proxy?.destroy();
     cluster?.stop();
     bed.destroy();
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
@@ -261,9 +318,8 @@ async function until(test: () => boolean, ms: number): Promise<void> {
   }
 }
 
-async function startClient(bed: NetBed, host: Host, nodes: Node[], c: (typeof CLIENTS)[number], deadlineMs: number): Promise<Client> {
-  const node = nodes.find((n) => n.name === c.node) as Node;
-  const config: ClientConfig = { ...c, baseUrl: node.url, password: PASSWORD, branch: BRANCH, foods: FOODS, deadlineMs };
+async function startClient(bed: NetBed, host: Host, baseUrl: string, c: (typeof CLIENTS)[number], deadlineMs: number): Promise<Client> {
+  const config: ClientConfig = { ...c, baseUrl, password: PASSWORD, branch: BRANCH, foods: FOODS, deadlineMs };
   const child = bed.spawnIn(host, process.execPath, ['--import', 'tsx', 'server/faults/client.ts'], {
     cwd: join(import.meta.dirname, '..', '..'),
     env: { ...process.env, FAULT_CLIENT: JSON.stringify(config) },

@@ -1,12 +1,12 @@
 // The history checker against small histories: a sound one passes, and each planted fault (a
 // node acknowledging what it did not commit, a sitting paid twice, a decrement lost, a
-// subscription going back or ending stale, a cut node hanging or answering 200) is named.
+// subscription going back or ending stale, a cut node hanging or answering 200, the proxy sending
+// a commit to a second node) is named.
 import { describe, expect, it } from 'vitest';
-import { check, worstStaleness, type ClientHistory, type FinalState, type Operation, type Probe } from './history';
+import { check, worstStaleness, type ClientHistory, type FinalState, type Operation, type Probe, type ProxyRequest } from './history';
 
 const pay = (client: string, outcome: Operation['outcome'], orderId?: string): Operation => ({
   client,
-  node: client === 'till1' ? 'a' : 'c',
   kind: 'pay',
   tableId: 'T1',
   round: 'T1-r1',
@@ -16,19 +16,18 @@ const pay = (client: string, outcome: Operation['outcome'], orderId?: string): O
   ...(orderId ? { orderId } : {}),
 });
 
-function sound(): { histories: ClientHistory[]; probes: Probe[]; final: FinalState } {
+function sound(): { histories: ClientHistory[]; probes: Probe[]; proxied: ProxyRequest[]; final: FinalState } {
   return {
     histories: [
       {
         client: 'till1',
-        node: 'a',
         operations: [pay('till1', 'acknowledged', 'O1')],
         deliveries: [
           { at: 1, versions: { T1: 3 } },
           { at: 2, versions: { T1: 5 } },
         ],
       },
-      { client: 'till2', node: 'c', operations: [pay('till2', 'refused')], deliveries: [{ at: 1, versions: { T1: 5 } }] },
+      { client: 'till2', operations: [pay('till2', 'refused')], deliveries: [{ at: 1, versions: { T1: 5 } }] },
     ],
     probes: [
       {
@@ -44,6 +43,21 @@ function sound(): { histories: ClientHistory[]; probes: Probe[]; final: FinalSta
       },
       { node: 'b', kind: 'commit', cutFromDatabase: false, sent: 0, answered: 5, status: 200, path: 'foods/p1' },
     ],
+    proxied: [
+      // A commit whose first node refused the connection, passed on to the next: sound.
+      {
+        at: 8,
+        took: 3,
+        from: '10.0.0.9',
+        method: 'POST',
+        uri: '/api/db/commit',
+        status: 200,
+        tries: [
+          { node: 'a', bytesSent: 0 },
+          { node: 'b', bytesSent: 412 },
+        ],
+      },
+    ],
     final: {
       orders: [{ id: 'O1', round: 'T1-r1', foods: ['F1', 'F1'] }],
       stock: { F1: { start: 10, now: 8 } },
@@ -58,11 +72,11 @@ type Run = ReturnType<typeof sound>;
 
 describe('history checker', () => {
   it('finds nothing in a sound history, nor in one where a payment of unknown outcome did land', () => {
-    const { histories, probes, final } = sound();
-    expect(check(histories, probes, final)).toEqual([]);
-    histories[1]!.operations = [{ ...pay('till2', 'unknown'), round: 'T1-r1' }];
-    final.orders.push({ id: 'O2', round: 'T1-r2', foods: [] });
-    expect(check(histories, probes, final).map((a) => a.kind)).not.toContain('order from nowhere');
+    const run = sound();
+    expect(check(run)).toEqual([]);
+    run.histories[1]!.operations = [{ ...pay('till2', 'unknown'), round: 'T1-r1' }];
+    run.final.orders.push({ id: 'O2', round: 'T1-r2', foods: [] });
+    expect(check(run).map((a) => a.kind)).not.toContain('order from nowhere');
   });
 
   it.each<[string, (run: Run) => void, string]>([
@@ -96,10 +110,15 @@ describe('history checker', () => {
       (r) => r.final.probesSeenBy['c']?.delete('foods/p1'),
       'acknowledged write not visible',
     ],
+    [
+      'a commit the proxy sent on to a second node after the first had it',
+      (r) => (r.proxied[0]!.tries[0]!.bytesSent = 412),
+      'POST sent to two nodes by the proxy',
+    ],
   ])('names %s', (_, plant, kind) => {
     const run = sound();
     plant(run);
-    expect(check(run.histories, run.probes, run.final).map((a) => a.kind)).toContain(kind);
+    expect(check(run).map((a) => a.kind)).toContain(kind);
   });
 
   it('measures how long before a read its value had been replaced', () => {

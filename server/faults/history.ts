@@ -1,13 +1,14 @@
 // What a fault run records and how it is judged. Every client operation is kept with when it
 // was sent and answered and how it ended: acknowledged, refused (the system said no, so nothing
-// was written), or unknown (no answer, or an answer that does not say whether it landed).
-// `check` then holds the history against the database and the nodes as they stand after healing.
+// was written), or unknown (no answer, or an answer that does not say whether it landed). The
+// devices go through the reverse proxy, whose log says which node answered each request; the
+// test's own probes go straight to the node they judge. `check` then holds the history against
+// the database and the nodes as they stand after healing.
 
 export type Outcome = 'acknowledged' | 'refused' | 'unknown';
 
 export interface Operation {
   client: string;
-  node: string;
   kind: 'order' | 'serve' | 'cook' | 'pay';
   tableId: string;
   /** `<table>-r<n>`: one sitting of a table, from its order to its payment. */
@@ -29,7 +30,6 @@ export interface Delivery {
 
 export interface ClientHistory {
   client: string;
-  node: string;
   operations: Operation[];
   deliveries: Delivery[];
 }
@@ -49,6 +49,21 @@ export interface Probe {
   /** Of a commit: its document; of a read: the clock value it saw. */
   value?: number;
   path?: string;
+}
+
+/** One device request as the proxy logged it. */
+export interface ProxyRequest {
+  /** When it ended (ms since the epoch), and how long it took. */
+  at: number;
+  took: number;
+  /** The device's address. */
+  from: string;
+  method: string;
+  uri: string;
+  /** What the proxy answered the device (499: the device gave up first). */
+  status: number;
+  /** Each node the proxy tried, in order, and how many bytes of the request it sent there. */
+  tries: { node: string; bytesSent: number }[];
 }
 
 export interface FinalState {
@@ -72,13 +87,15 @@ export interface Anomaly {
 /** How long a node cut from its database may take to say so. */
 export const ANSWER_WITHIN_MS = 2_000;
 
+export interface RunHistory {
+  histories: readonly ClientHistory[];
+  probes: readonly Probe[];
+  proxied: readonly ProxyRequest[];
+  final: FinalState;
+}
+
 /** `answerWithinMs`: a looser bound for a machine busy with other work, where every answer is slower. */
-export function check(
-  histories: readonly ClientHistory[],
-  probes: readonly Probe[],
-  final: FinalState,
-  answerWithinMs = ANSWER_WITHIN_MS,
-): Anomaly[] {
+export function check({ histories, probes, proxied, final }: RunHistory, answerWithinMs = ANSWER_WITHIN_MS): Anomaly[] {
   const anomalies: Anomaly[] = [];
   const flag = (kind: string, detail: string) => anomalies.push({ kind, detail });
   const operations = histories.flatMap((h) => h.operations);
@@ -150,6 +167,12 @@ export function check(
         `${probe.node} ${probe.kind}: ${probe.status} ${probe.code ?? ''} retry-after ${probe.retryAfter ?? 'none'}`,
       );
     }
+  }
+  // The proxy passes a request on to another node only when it never reached the first: a commit
+  // sent twice would be applied twice by anything without commit ids, and is the device's to resend.
+  for (const request of proxied.filter((r) => r.method === 'POST')) {
+    const reached = request.tries.filter((t) => t.bytesSent > 0).map((t) => t.node);
+    if (reached.length > 1) flag('POST sent to two nodes by the proxy', `${request.uri} from ${request.from}: ${reached.join(', ')}`);
   }
   // Every acknowledged probe commit is there on every node.
   for (const probe of probes.filter((p) => p.kind === 'commit' && p.status === 200 && p.path)) {
