@@ -161,7 +161,9 @@ export async function faultRun(
     const episodes: Episode[] = [];
     let probeCount = 0;
 
+    // Counted from the proxy's start, not from its first answer to the test: devices may be first.
     const proxyReturns: { episode: Episode; at: number }[] = [];
+    let proxyStartedAt = 0;
     for (const [i, { kind, node: name }] of plan.entries()) {
       const node = kind === 'kill-proxy' ? null : (nodes.find((n) => n.name === name) as Node);
       const other = nodes[(nodes.indexOf(node as Node) + 1) % nodes.length] as Node;
@@ -196,7 +198,10 @@ export async function faultRun(
       for (const probe of probes.slice(firstProbe))
         if (probe.node === killed?.name && probe.answered >= killedAt) probe.cutFromDatabase = false;
       if (node) bed.heal(node.host);
-      else await proxy.start();
+      else {
+        proxyStartedAt = Date.now();
+        await proxy.start();
+      }
       if (killed) {
         await startNode(killed);
         killed.token = await signIn(killed.url);
@@ -209,7 +214,7 @@ export async function faultRun(
       clock.avoid(null);
       const episode: Episode = { kind, node: node ? name : 'proxy', recoveryMs, from: faultFrom, to: healedAt };
       episodes.push(episode);
-      if (!node) proxyReturns.push({ episode, at: healedAt });
+      if (!node) proxyReturns.push({ episode, at: proxyStartedAt });
       log(
         `episode ${i + 1}/${plan.length}: ${kind}${node ? ` on node ${name}` : ''}; ` +
           `writes on every node and through the proxy ${recoveryMs} ms after healing`,

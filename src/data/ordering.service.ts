@@ -260,7 +260,7 @@ export class OrderingService {
   }
 
   /** After a kitchen tap: the table's status from all of its cart lines, read and written atomically. */
-  settleTableStatus(tableId: string): Promise<1 | 2> {
+  settleTableStatus(tableId: string): Promise<0 | 1 | 2> {
     return settleTableStatus(this.db, tableId);
   }
 

@@ -73,11 +73,14 @@ describe('settleTableStatus after a tap', () => {
     expect((await statusOf(tableId))).toBe(after);
   });
 
-  it('makes a table without any line ready', async () => {
+  it('makes a placed table without any line ready, and leaves a free one (paid since the tap) free', async () => {
     const cook = await signInCook();
-    const tableId = await seedTable(1, []);
-    expect(await settleTableStatus(cook.db, tableId)).toBe(2);
-    expect((await statusOf(tableId))).toBe(2);
+    const placed = await seedTable(1, []);
+    expect(await settleTableStatus(cook.db, placed)).toBe(2);
+    expect(await statusOf(placed)).toBe(2);
+    const paid = await seedTable(0, []);
+    expect(await settleTableStatus(cook.db, paid)).toBe(0);
+    expect(await statusOf(paid)).toBe(0);
   });
 
   it('leaves the table ready when two cooks mark its last two lines at once', async () => {
