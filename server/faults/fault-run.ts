@@ -240,10 +240,8 @@ export async function faultRun(
     if (anomalies.length > 0) {
       // The evidence, kept past the run: what each client did and saw, every probe, every proxied request.
       const kept = join(tmpdir(), `fault-run-${Date.now()}.json`);
-      const addresses = Object.fromEntries([
-        ...nodes.map((n) => [n.host.address, n.name]),
-        ...CLIENTS.map((c, i) => [clientHosts[i]?.address, c.client]),
-      ]);
+      const addresses: Record<string, string> = {};
+      for (const host of bed.hosts.values()) addresses[host.address] = host.name;
       await writeFile(kept, JSON.stringify({ episodes, addresses, histories, probes, proxied }));
       log(`the run's history is kept in ${kept}`);
     }

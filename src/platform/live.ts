@@ -25,6 +25,10 @@ interface Subscription {
   fail(error: PlatformError): void;
   /** The whole result as of `version`; null until one arrives, and while a new one is asked for. */
   held: { version: number; docs: Snapshot[] } | null;
+  /** The version of the last value handed to `next`. */
+  shown: number;
+  /** The latest value older than `shown`, waiting for its node to catch up (see `deliver`). */
+  behind: { version: number; value: DocSnapshot[] | AggregateGroup[]; timer: ReturnType<typeof setTimeout> } | null;
 }
 
 const OPEN = 1;
@@ -35,6 +39,8 @@ const DEAD_AFTER_MS = 2_000;
 const BEAT_MS = 500;
 /** Attempts brought forward by the server's answers elsewhere are at least this far apart. */
 const EARLY_RETRY_GAP_MS = 500;
+/** How long a value older than the one shown waits for its node to catch up before it is shown. */
+const CATCH_UP_MS = 3_000;
 
 /**
  * live: the server has accepted the socket; reconnecting: the link is being (re)made and no
@@ -103,11 +109,11 @@ export class LiveConnection {
   ): () => void;
   subscribe(target: Target, next: (value: never) => void, fail: (error: PlatformError) => void): () => void {
     const id = `s${this.nextId++}`;
-    this.subscriptions.set(id, { target, next: next, fail, held: null });
+    this.subscriptions.set(id, { target, next: next, fail, held: null, shown: 0, behind: null });
     if (this.ready) this.sendSubscribe(id, this.subscriptions.get(id) as Subscription);
     else this.ensureConnected();
     return () => {
-      if (this.subscriptions.delete(id) && this.ready) this.send({ type: 'unsubscribe', id });
+      if (this.forget(id) && this.ready) this.send({ type: 'unsubscribe', id });
     };
   }
 
@@ -126,6 +132,7 @@ export class LiveConnection {
   close(): void {
     this.closed = true;
     this.dropSocket();
+    for (const sub of this.subscriptions.values()) if (sub.behind) clearTimeout(sub.behind.timer);
   }
 
   /**
@@ -238,7 +245,7 @@ export class LiveConnection {
         const sub = this.subscriptions.get(message.id);
         if (!sub) break;
         sub.held = { version: message.version, docs: message.docs };
-        sub.next([...message.docs]); // a copy: the held list stays as the server sent it
+        this.deliver(sub, message.version, [...message.docs]); // a copy: the held list stays as the server sent it
         break;
       }
       case 'delta': {
@@ -251,21 +258,25 @@ export class LiveConnection {
           break;
         }
         sub.held = { version: message.version, docs };
-        sub.next([...docs]);
+        this.deliver(sub, message.version, [...docs]);
         break;
       }
-      case 'doc':
-        this.subscriptions.get(message.id)?.next([message.doc]);
+      case 'doc': {
+        const sub = this.subscriptions.get(message.id);
+        if (sub) this.deliver(sub, message.version, [message.doc]);
         break;
+      }
       case 'claims-changed':
         this.onClaimsChanged();
         break;
       case 'signed-out':
         this.onSignedOut();
         break;
-      case 'totals':
-        this.subscriptions.get(message.id)?.next(message.groups);
+      case 'totals': {
+        const sub = this.subscriptions.get(message.id);
+        if (sub) this.deliver(sub, message.version, message.groups);
         break;
+      }
       case 'error': {
         const error = new PlatformError(message.code, message.message);
         if (message.id === undefined) {
@@ -275,11 +286,45 @@ export class LiveConnection {
           break;
         }
         const sub = this.subscriptions.get(message.id);
-        this.subscriptions.delete(message.id);
+        this.forget(message.id);
         sub?.fail(error);
         break;
       }
     }
+  }
+
+  /**
+   * Hands a value over unless it is older than the one shown. A socket made again may reach
+   * another node (behind a proxy, any node) that is a little behind the one before: its value
+   * would take the screen back in time. It waits for that node's next deliveries instead, and
+   * is shown as it is only if the node has not caught up within CATCH_UP_MS (a node that stays
+   * behind, or a database restored to an older state, is then what there is to show).
+   */
+  private deliver(sub: Subscription, version: number, value: DocSnapshot[] | AggregateGroup[]): void {
+    if (version < sub.shown) {
+      const timer = sub.behind?.timer ?? setTimeout(() => this.showBehind(sub), CATCH_UP_MS);
+      sub.behind = { version, value, timer };
+      return;
+    }
+    if (sub.behind) clearTimeout(sub.behind.timer);
+    sub.behind = null;
+    sub.shown = version;
+    sub.next(value);
+  }
+
+  private showBehind(sub: Subscription): void {
+    const behind = sub.behind;
+    sub.behind = null;
+    if (!behind) return;
+    sub.shown = behind.version;
+    sub.next(behind.value);
+  }
+
+  /** Ends a subscription here; false when there was none. */
+  private forget(id: string): boolean {
+    const sub = this.subscriptions.get(id);
+    if (sub?.behind) clearTimeout(sub.behind.timer);
+    return this.subscriptions.delete(id);
   }
 
   /** Subscribes `id` afresh (a repeated id replaces the subscription): the server answers with the whole value. */

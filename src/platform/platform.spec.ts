@@ -406,6 +406,88 @@ describe('a server back after a while away', () => {
   });
 });
 
+/**
+ * A socket made again that reaches another node, one a little behind: its first delivery is
+ * `behind` (a value older than the one the device already shows) instead of the current one.
+ */
+class BehindSocket {
+  static readonly all: BehindSocket[] = [];
+  static behind: string | null = null;
+  readonly inner: WebSocket;
+  private stale = BehindSocket.behind;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor(url: string) {
+    this.inner = new WebSocket(url);
+    this.inner.onopen = (event) => this.onopen?.(event);
+    this.inner.onclose = (event) => this.onclose?.(event);
+    this.inner.onerror = (event) => this.onerror?.(event);
+    this.inner.onmessage = (event) => {
+      const stale = this.stale;
+      if (stale && String(event.data).startsWith('{"type":"doc"')) {
+        this.stale = null;
+        return this.onmessage?.({ data: stale });
+      }
+      this.onmessage?.(event);
+    };
+    BehindSocket.all.push(this);
+  }
+
+  get readyState(): number {
+    return this.inner.readyState;
+  }
+
+  send(data: string): void {
+    this.inner.send(data);
+  }
+
+  close(): void {
+    this.inner.close();
+  }
+}
+
+describe('a socket made again on a node behind the one before', () => {
+  it.each([
+    ['waits for that node to catch up and never shows the older value', true],
+    ['shows what that node has once it has stayed behind for 3 s', false],
+  ])('%s', async (_, catchesUp) => {
+    const path = `foods/behind-${catchesUp}`;
+    await server.store.commit([{ op: 'set', path, data: { foodId: 'B', name: 'B', price: 100, branch: 'Centre' } }], null);
+    await server.auth.createAccount({
+      email: `behind-${catchesUp}@centre.test`,
+      password: PASSWORD,
+      claims: { role: 'admin', branch: 'Centre' },
+    });
+    const device = client(memoryStorage(), BehindSocket);
+    await device.auth.signIn(`behind-${catchesUp}@centre.test`, PASSWORD);
+    const food = device.db.watchDoc<{ price: number }>(path);
+    const prices: number[] = [];
+    const subscription = food.subscribe((doc) => prices.push(doc.data?.price ?? -1));
+    const first = await until(food, (doc) => doc.data?.price === 100);
+    await server.store.commit([{ op: 'update', path, fields: { price: 200 } }], null);
+    await until(food, (doc) => doc.data?.price === 200);
+
+    BehindSocket.behind = JSON.stringify({ type: 'doc', id: 's1', version: first.version, doc: first });
+    const cutAt = Date.now();
+    BehindSocket.all.at(-1)?.inner.terminate();
+    await vi.waitFor(() => expect(BehindSocket.all.at(-1)?.readyState).toBe(WebSocket.OPEN));
+    BehindSocket.behind = null;
+    if (catchesUp) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await server.store.commit([{ op: 'update', path, fields: { price: 300 } }], null);
+      await vi.waitFor(() => expect(prices.at(-1)).toBe(300));
+      expect(prices.slice(prices.indexOf(200))).toEqual([200, 300]);
+    } else {
+      await vi.waitFor(() => expect(prices.at(-1)).toBe(100), { timeout: 6_000 });
+      expect(Date.now() - cutAt).toBeGreaterThanOrEqual(3_000);
+    }
+    subscription.unsubscribe();
+  });
+});
+
 /** A socket whose first two servers answer `auth` as a server that cannot reach its database does, then close. */
 class UnavailableSocket {
   static refusals = 2;
