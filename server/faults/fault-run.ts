@@ -242,7 +242,7 @@ export async function faultRun(
       const kept = join(tmpdir(), `fault-run-${Date.now()}.json`);
       const addresses: Record<string, string> = {};
       for (const host of bed.hosts.values()) addresses[host.address] = host.name;
-      await writeFile(kept, JSON.stringify({ episodes, addresses, histories, probes, proxied }));
+      await writeFile(kept, JSON.stringify({ episodes, addresses, histories, probes, proxied, proxyErrors: proxy.errors() }));
       log(`the run's history is kept in ${kept}`);
     }
     for (const { episode, at } of proxyReturns) {

@@ -22,6 +22,8 @@ export interface Proxy {
   kill(): void;
   /** Every request logged so far. */
   requests(): ProxyRequest[];
+  /** Its error log: why it passed a request on, or answered 502 or 504 itself. */
+  errors(): string;
   /** Kills it if running and removes its directory. */
   destroy(): void;
 }
@@ -106,10 +108,7 @@ export function createProxy(bed: NetBed, host: Host, nodes: readonly Host[], ngi
       started.stderr?.on('data', (chunk: Buffer) => (output += String(chunk)));
       const end = Date.now() + 10_000;
       for (;;) {
-        if (started.exitCode !== null || started.signalCode !== null) {
-          const log = existsSync(join(dir, 'error.log')) ? readFileSync(join(dir, 'error.log'), 'utf8') : '';
-          throw new Error(`nginx did not start: ${output}${log}`);
-        }
+        if (started.exitCode !== null || started.signalCode !== null) throw new Error(`nginx did not start: ${output}${this.errors()}`);
         if (await answers(this.url)) return;
         if (Date.now() > end) {
           kill();
@@ -127,6 +126,7 @@ export function createProxy(bed: NetBed, host: Host, nodes: readonly Host[], ngi
         .filter((line) => line.startsWith('{'))
         .map((line) => parseLine(line, names));
     },
+    errors: () => (existsSync(join(dir, 'error.log')) ? readFileSync(join(dir, 'error.log'), 'utf8') : ''),
     destroy() {
       kill();
       rmSync(dir, { recursive: true, force: true });
