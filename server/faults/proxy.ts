@@ -2,7 +2,8 @@
 // deploy/nginx.conf (what ships is what is tested) with only the machine's parts replaced: the
 // nodes, the address it listens on, and an access log the checker reads. It runs under the bed's
 // control (`daemon off`, its own prefix, pid, logs and temp dirs) and never touches the system's
-// nginx. `kill` ends it as a crash would: its whole process group, at once.
+// nginx. `kill` ends it as a crash would: master and workers at once, by their pids. It stays in
+// the test's process group, so whatever ends the test run (Ctrl-C included) ends it too.
 import type { ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +19,7 @@ export interface Proxy {
   url: string;
   /** Starts nginx; answers once it takes connections. */
   start(): Promise<void>;
-  /** Ends nginx and its workers at once (SIGKILL to its process group). */
+  /** Ends nginx and its workers at once (SIGKILL to each). */
   kill(): void;
   /** Every request logged so far. */
   requests(): ProxyRequest[];
@@ -83,13 +84,23 @@ export function createProxy(bed: NetBed, host: Host, nodes: readonly Host[], ngi
   let child: ChildProcess | null = null;
 
   const kill = () => {
-    if (!child?.pid) return;
+    const pid = child?.pid;
+    child = null;
+    if (!pid) return;
+    // Its workers are listed before the master goes: once orphaned they could not be found by it.
+    let workers: number[] = [];
     try {
-      process.kill(-child.pid, 'SIGKILL');
+      workers = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
     } catch {
       /* gone already */
     }
-    child = null;
+    for (const each of [pid, ...workers]) {
+      try {
+        process.kill(each, 'SIGKILL');
+      } catch {
+        /* gone already */
+      }
+    }
   };
 
   return {
@@ -97,10 +108,8 @@ export function createProxy(bed: NetBed, host: Host, nodes: readonly Host[], ngi
     url: `http://${listen}`,
     async start() {
       let output = '';
-      // A group of its own, so its workers end with it; `-e` keeps even its first words out of
-      // the system's log.
+      // `-e`: even its first words, before it has read the configuration, go to its own log.
       const started = bed.spawnIn(host, nginx, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')], {
-        detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child = started;
