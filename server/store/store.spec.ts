@@ -510,6 +510,19 @@ describe.each(TEST_ENGINES)('the store on $name', (engine) => {
       expect(await dataOf('counters/c')).toEqual({ n: 2 });
     });
 
+    // A payment resent after its answer was lost: its first landing changed what it checked.
+    it.each<[string, (version: number) => Write[]]>([
+      [
+        'a version its own landing moved on',
+        (version) => [{ op: 'update', path: 'counters/c', fields: { n: 5 }, precondition: { version } }],
+      ],
+      ['a document its own landing created', () => [set('counters/new', { n: 1 }, { precondition: { exists: false } })]],
+    ])('answers a resend from its id, not from checks it now fails: %s', async (_, writes) => {
+      const guarded = writes((await store.get('counters/c'))?.version ?? 0);
+      const first = await store.commit(guarded, waiter, ID);
+      expect(await store.commit(guarded, waiter, ID)).toEqual(first);
+    });
+
     it('keeps ids apart per account, and remembers them across a restart', async () => {
       await store.commit(bump, waiter, ID);
       await store.commit(bump, other, ID);

@@ -35,7 +35,10 @@ const LOG_KEPT_MS = 10 * 60_000;
 /** Log rows read at most by one catch-up outside commits; a node further behind reads on at once. */
 const LOG_PAGE = 2_000;
 
-/** An order or a commit id read as absent before the lock was there by the time the group wrote it. */
+/**
+ * An order or a commit id read as absent before the lock was there by the time the group wrote
+ * it, or a commit with an id failed before the ids were read: the group is checked again with them.
+ */
 class AppearedMeanwhile extends Error {}
 
 interface LogRow {
@@ -254,6 +257,9 @@ class PostgresStore extends StoreCore {
         log.push({ version, changes: logged });
         outcomes.push({ ok: true, changes: commit.changes, result });
       } catch (error) {
+        // A resend of a commit that landed fails the very checks its landing changed (a version
+        // moved on, an order now there): only its id can tell, so read them before refusing it.
+        if (!readIds && key !== null) throw new AppearedMeanwhile();
         outcomes.push({ ok: false, error });
       }
     }
