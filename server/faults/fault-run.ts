@@ -235,14 +235,14 @@ export async function faultRun(
     }
     const histories = await Promise.all(clients.map((c) => endClient(c)));
     const final = await finalState(settings, nodes, histories, probes);
-    const proxied = proxy.requests();
+    // Each device by its name rather than its namespace's address.
+    const names = new Map([...bed.hosts.values()].map((host) => [host.address, host.name]));
+    const proxied = proxy.requests().map((request) => ({ ...request, from: names.get(request.from) ?? request.from }));
     const anomalies = check({ histories, probes, proxied, final }, answerWithinMs);
     if (anomalies.length > 0) {
       // The evidence, kept past the run: what each client did and saw, every probe, every proxied request.
       const kept = join(tmpdir(), `fault-run-${Date.now()}.json`);
-      const addresses: Record<string, string> = {};
-      for (const host of bed.hosts.values()) addresses[host.address] = host.name;
-      await writeFile(kept, JSON.stringify({ episodes, addresses, histories, probes, proxied, proxyErrors: proxy.errors() }));
+      await writeFile(kept, JSON.stringify({ episodes, histories, probes, proxied, proxyErrors: proxy.errors() }));
       log(`the run's history is kept in ${kept}`);
     }
     for (const { episode, at } of proxyReturns) {

@@ -48,7 +48,7 @@ function sound(): { histories: ClientHistory[]; probes: Probe[]; proxied: ProxyR
       {
         at: 8,
         took: 3,
-        from: '10.0.0.9',
+        from: 'till1',
         method: 'POST',
         uri: '/api/db/commit',
         status: 200,

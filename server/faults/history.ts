@@ -56,7 +56,7 @@ export interface ProxyRequest {
   /** When it ended (ms since the epoch), and how long it took. */
   at: number;
   took: number;
-  /** The device's address. */
+  /** The device (its host's name once the run has named it; its address as logged). */
   from: string;
   method: string;
   uri: string;
