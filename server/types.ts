@@ -131,6 +131,14 @@ export interface Store {
   registerTrigger(trigger: Trigger): void;
   /** Called after every durable commit with its changes (triggers' included). */
   onCommit(listener: (changes: readonly Change[], version: number) => void): () => void;
+  /**
+   * False while the documents held in memory may be behind the database (an engine whose
+   * database has fallen silent, until it is heard again and caught up): reads of them answer
+   * `unavailable` meanwhile. Always true for the embedded engine.
+   */
+  readonly current: boolean;
+  /** Calls `listener` each time `current` turns false. */
+  onBehind(listener: () => void): () => void;
   close(): void;
 }
 

@@ -38,6 +38,7 @@ export class LiveHub {
   private readonly byAccount = new Map<string, Set<Connection>>();
   private readonly feeds: FeedIndex;
   private readonly stopListening: () => void;
+  private readonly stopFollowingStore: () => void;
   private readonly stopFollowingAccounts: () => void;
   private readonly timers: NodeJS.Timeout[];
   private readonly heartbeat: Heartbeat<Connection>;
@@ -51,6 +52,11 @@ export class LiveHub {
     this.feeds = new FeedIndex(options.store);
     this.version = options.store.headVersion;
     this.stopListening = options.store.onCommit((changes, version) => this.onCommit(changes, version));
+    // A store fallen behind its database would go on showing its old state: devices are sent away
+    // (`unavailable`, which they answer by connecting again: through a proxy, maybe to another node).
+    this.stopFollowingStore = options.store.onBehind(() => {
+      for (const connection of [...this.connections]) connection.fail(behind());
+    });
     this.stopFollowingAccounts = options.auth.onAccountChanged?.((uid) => this.accountChanged(uid)) ?? (() => undefined);
     this.heartbeat = new Heartbeat(options.pingMs ?? 30_000);
     this.timers = [setInterval(() => void this.recheckTokens(), options.recheckMs ?? 5_000)];
@@ -63,6 +69,10 @@ export class LiveHub {
       message: (from, text) => this.receive(from, text),
       gone: (from) => this.drop(from),
     });
+    if (!this.options.store.current) {
+      connection.fail(behind());
+      return;
+    }
     const open = this.openByAddress.get(address) ?? 0;
     if (open >= this.options.limits.socketsPerAddress) {
       connection.fail(new ServerError('resource-exhausted', 'Too many live connections from this address.'));
@@ -75,6 +85,7 @@ export class LiveHub {
 
   close(): void {
     this.stopListening();
+    this.stopFollowingStore();
     this.stopFollowingAccounts();
     for (const timer of this.timers) clearInterval(timer);
     this.heartbeat.stop();
@@ -366,6 +377,9 @@ export class LiveHub {
     }
   }
 }
+
+const behind = () =>
+  new ServerError('unavailable', 'The database is unreachable: this server cannot show what is current. Connect again shortly.');
 
 function idOf(text: string): string | undefined {
   try {

@@ -213,7 +213,7 @@ describe('nodes while the database goes away', () => {
     // A live query read from the database says why it cannot answer, rather than `internal`.
     const live = await LiveClient.connect((nodes[0] as Node).server.url, (nodes[0] as Node).token);
     live.send({ type: 'subscribe', id: 'sales', query: { collection: 'orders', where: [], orderBy: [] } });
-    expect(await live.next((message) => message.type === 'error')).toMatchObject({ id: 'sales', code: 'unavailable' });
+    expect(await live.next((message) => message.type === 'error')).toMatchObject({ code: 'unavailable' });
     live.close();
     await pause(3_400);
     expect(run.refused.length).toBeGreaterThan(10);
@@ -236,6 +236,60 @@ describe('nodes while the database goes away', () => {
       expect(node.log).toMatch(/database is reachable again/);
     }
   }, 60_000);
+
+  it('stop answering reads from memory once their link to it is silent past the limit, and serve what is current once it is back', async () => {
+    const url = await freshDatabase();
+    const relay = await startRelay(url);
+    relays.push(relay);
+    const [cut, other] = (await startNodes([relay.url, url])) as [Node, Node];
+    const live = await LiveClient.connect(cut.server.url, cut.token);
+    live.send({ type: 'subscribe', id: 'counter', doc: 'foods/counter' });
+    const first = await live.next((message) => message.type === 'doc');
+
+    relay.silence();
+    const silencedAt = performance.now();
+    // The other node goes on writing: from here on the cut node's memory falls behind.
+    const commit = await fetch(`${other.server.url}/api/db/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${other.token}` },
+      body: JSON.stringify({ writes: [{ op: 'update', path: 'foods/counter', fields: {}, increments: { stock: 5 } }] }),
+    });
+    expect(commit.status).toBe(200);
+    const reads: { at: number; status: number; retryAfter: string | null }[] = [];
+    while (performance.now() - silencedAt < 3_000) {
+      const response = await fetch(`${cut.server.url}/api/db/get`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${cut.token}` },
+        body: JSON.stringify({ paths: ['foods/counter'] }),
+      });
+      await response.body?.cancel();
+      reads.push({ at: performance.now() - silencedAt, status: response.status, retryAfter: response.headers.get('retry-after') });
+      await pause(50);
+    }
+    // Old answers for the silence limit (1.2 s) and a little, then only the retryable refusal.
+    const lastServed = Math.max(...reads.filter((read) => read.status === 200).map((read) => read.at));
+    expect(lastServed).toBeLessThan(1_700);
+    expect(reads.filter((read) => read.at > lastServed).map((read) => `${read.status} ${read.retryAfter}`)).toEqual(
+      reads.filter((read) => read.at > lastServed).map(() => '503 1'),
+    );
+    // The live socket was told and closed; a new one is refused the same way.
+    expect(live.messages.filter((message) => message.type !== 'pong')).toMatchObject([{ type: 'error', code: 'unavailable' }]);
+    expect(live.messages[0]).not.toHaveProperty('id');
+    await live.waitClosed();
+    const refused = await LiveClient.connect(cut.server.url);
+    expect(await refused.next()).toMatchObject({ type: 'error', code: 'unavailable' });
+    await refused.waitClosed();
+
+    relay.restore();
+    await expect.poll(async () => (await get(cut, ['foods/counter']))[0]?.data?.stock, { timeout: 3_000, interval: 20 }).toBe(5);
+    const again = await LiveClient.connect(cut.server.url, cut.token);
+    again.send({ type: 'subscribe', id: 'counter', doc: 'foods/counter' });
+    const resumed = await again.next((message) => message.type === 'doc');
+    expect(resumed.doc.data.stock).toBe(5);
+    expect(resumed.version).toBeGreaterThan(first.version);
+    again.close();
+    for (const node of [cut, other]) expect(node.log).not.toMatch(/ failed:/);
+  }, 30_000);
 
   // Silent from the moment a statement has passed to the database: its answer never comes back.
   it.each([

@@ -78,12 +78,25 @@ export function openPool(url: string, options: PoolOptions = {}): Pool {
 }
 
 let lastHeard = performance.now();
+/** Waiting for the next byte from the database (`onceHeard`). */
+const hearing = new Set<{ then: () => void }>();
 
 /** Every byte that comes from the database is a sign that the link to it lives. */
 export function followAnswers(client: pg.Client): void {
   (client as unknown as { connection: { stream: NodeJS.EventEmitter } }).connection.stream.on('data', () => {
     lastHeard = performance.now();
+    if (hearing.size === 0) return;
+    const due = [...hearing];
+    hearing.clear();
+    for (const wait of due) wait.then();
   });
+}
+
+/** Calls `then` at the next byte from the database, on any connection; answers a function that stops the wait. */
+export function onceHeard(then: () => void): () => void {
+  const wait = { then };
+  hearing.add(wait);
+  return () => hearing.delete(wait);
 }
 
 /**

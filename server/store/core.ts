@@ -47,6 +47,9 @@ export interface Pending {
  */
 export const OUTCOME_UNKNOWN = 'The database did not answer in time; the commit may have been saved. Send it again with its commit id.';
 
+/** A read of memory refused while the database is silent: nothing failed, the answer could be old. */
+const HELD_BEHIND = 'The database is unreachable: what this server holds may be out of date. Retry shortly.';
+
 export type Outcome = { ok: true; changes: Change[]; result: CommitResult } | { ok: false; error: unknown };
 
 /** What an engine's table of the collections kept on disk answers. */
@@ -66,6 +69,9 @@ export abstract class StoreCore implements Store {
   protected abstract readonly history: HistoryReads;
   private readonly triggers: Trigger[] = [];
   private readonly listeners = new Set<CommitListener>();
+  private readonly behindListeners = new Set<() => void>();
+  /** See `Store.current`; an engine whose database can fall silent sets it (`fallBehind`). */
+  private behind = false;
   private queue: Pending[] = [];
   /** A group is asked for and has not yet taken the queue. */
   protected flushScheduled = false;
@@ -86,8 +92,35 @@ export abstract class StoreCore implements Store {
 
   abstract close(): void;
 
+  get current(): boolean {
+    return !this.behind;
+  }
+
+  onBehind(listener: () => void): () => void {
+    this.behindListeners.add(listener);
+    return () => this.behindListeners.delete(listener);
+  }
+
+  /** What is held in memory may be behind from now on: reads of it answer `unavailable` until `caughtUp`. */
+  protected fallBehind(): void {
+    if (this.behind) return;
+    this.behind = true;
+    for (const listener of this.behindListeners) listener();
+  }
+
+  protected caughtUp(): void {
+    this.behind = false;
+  }
+
+  /** Collections kept on disk are read from the database itself, and so are current whenever they answer. */
+  private heldCurrent(): void {
+    if (this.behind) throw new ServerError('unavailable', HELD_BEHIND);
+  }
+
   async get(path: string): Promise<StoredDoc | null> {
-    return isHistory(parentOf(path)) ? this.history.get(path) : this.mirror.get(path);
+    if (isHistory(parentOf(path))) return this.history.get(path);
+    this.heldCurrent();
+    return this.mirror.get(path);
   }
 
   async query(query: Query): Promise<StoredDoc[]> {
@@ -95,7 +128,10 @@ export abstract class StoreCore implements Store {
   }
 
   async page(query: Query): Promise<Page> {
-    if (!isHistory(query.collection)) return pageOf(runQuery(this.mirror.children(query.collection), query), query);
+    if (!isHistory(query.collection)) {
+      this.heldCurrent();
+      return pageOf(runQuery(this.mirror.children(query.collection), query), query);
+    }
     const most = query.limit ?? ANSWER_MAX;
     const docs: StoredDoc[] = [];
     let more = false;

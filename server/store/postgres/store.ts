@@ -20,7 +20,16 @@ import type { Change, CommitResult, Store, StoredDoc } from '../../types';
 import { commitNotice, parseNotice, type CommitNotice } from './commit-notice';
 import { docColumns, PostgresHistory } from './history';
 import { Listener } from '../../postgres/listener';
-import { ANSWER_WAIT_MS, checkDurable, longStatement, onceSilent, openPool, type Pool, type PoolClient } from '../../postgres/pool';
+import {
+  ANSWER_WAIT_MS,
+  checkDurable,
+  longStatement,
+  onceHeard,
+  onceSilent,
+  openPool,
+  type Pool,
+  type PoolClient,
+} from '../../postgres/pool';
 import { migrate } from './schema';
 import * as sql from './store-sql';
 
@@ -69,6 +78,13 @@ class PostgresStore extends StoreCore {
   /** The connection of the group being written. */
   private inFlight: (PoolClient & { connection: { stream: { destroy(): void } } }) | null = null;
   private poll: NodeJS.Timeout | null = null;
+  /**
+   * Counts the times the database fell silent; `heardAgain` once it answered since the last.
+   * A read of the log sent after that brings the mirror up to date again.
+   */
+  private silences = 0;
+  private heardAgain = false;
+  private stopWatchingSilence: () => void = () => undefined;
 
   constructor(
     private readonly pool: Pool,
@@ -96,6 +112,7 @@ class PostgresStore extends StoreCore {
       onListeningAgain: () => this.requestCatchUp(),
     });
     await this.exclusive(() => this.reload());
+    this.watchSilence();
     this.poll = setInterval(() => this.requestCatchUp(), this.settings.pollMs ?? 1_000);
     this.poll.unref();
   }
@@ -105,6 +122,7 @@ class PostgresStore extends StoreCore {
     if (this.closed) return;
     this.closed = true;
     if (this.poll) clearInterval(this.poll);
+    this.stopWatchingSilence();
     const listener = this.listener;
     this.listener = null;
     // After a flush already scheduled for this turn has joined the chain.
@@ -112,6 +130,25 @@ class PostgresStore extends StoreCore {
       void this.chain.then(async () => {
         await listener?.close();
         await this.pool.end();
+      });
+    });
+  }
+
+  /**
+   * Commits another node makes while this one hears nothing from the database do not reach its
+   * mirror: its reads stop once the silence passes the limit commits give up on, so what a device
+   * reads here is never older than that. They are served again once the database has answered
+   * and a read of the log sent after that has brought the mirror up to the head.
+   */
+  private watchSilence(): void {
+    this.stopWatchingSilence = onceSilent(0, () => {
+      this.silences += 1;
+      this.heardAgain = false;
+      this.fallBehind();
+      this.stopWatchingSilence = onceHeard(() => {
+        this.heardAgain = true;
+        this.watchSilence();
+        this.requestCatchUp();
       });
     });
   }
@@ -381,6 +418,7 @@ class PostgresStore extends StoreCore {
 
   /** Outside commits, so not held up by this node's commits waiting for the lock. */
   private async catchUp(): Promise<void> {
+    const sentAfterSilence = this.heardAgain ? this.silences : -1;
     const { rows } = await this.pool.query<LogRow>(sql.SELECT_LOG_PAGE, [this.version, LOG_PAGE]);
     // A commit took the lock meanwhile: it reads the log itself, and this read waits for it.
     if (this.committing) {
@@ -388,7 +426,11 @@ class PostgresStore extends StoreCore {
       return;
     }
     if (!this.applyLog(rows, (changes, version) => this.notify(changes, version))) await this.exclusive(() => this.reload());
-    else if (this.version < (rows[0]?.head ?? 0)) this.catchUpAgain = true;
+    else if (this.version < (rows[0]?.head ?? 0)) {
+      this.catchUpAgain = true;
+      return;
+    }
+    if (sentAfterSilence === this.silences) this.caughtUp();
   }
 
   /**
