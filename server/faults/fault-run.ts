@@ -238,7 +238,7 @@ export async function faultRun(
     // Each device by its name rather than its namespace's address.
     const names = new Map([...bed.hosts.values()].map((host) => [host.address, host.name]));
     const proxied = proxy.requests().map((request) => ({ ...request, from: names.get(request.from) ?? request.from }));
-    const anomalies = check({ histories, probes, proxied, final }, answerWithinMs);
+    const anomalies = check({ histories, probes, proxied, final, clockWrites }, answerWithinMs);
     if (anomalies.length > 0) {
       // The evidence, kept past the run: what each client did and saw, every probe, every proxied request.
       const kept = join(tmpdir(), `fault-run-${Date.now()}.json`);

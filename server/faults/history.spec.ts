@@ -1,7 +1,7 @@
 // The history checker against small histories: a sound one passes, and each planted fault (a
 // node acknowledging what it did not commit, a sitting paid twice, a decrement lost, a
 // subscription going back or ending stale, a cut node hanging or answering 200, the proxy sending
-// a commit to a second node) is named.
+// a commit to a second node, a cut node serving what it holds for too long) is named.
 import { describe, expect, it } from 'vitest';
 import { check, worstStaleness, type ClientHistory, type FinalState, type Operation, type Probe, type ProxyRequest } from './history';
 
@@ -16,7 +16,7 @@ const pay = (client: string, outcome: Operation['outcome'], orderId?: string): O
   ...(orderId ? { orderId } : {}),
 });
 
-function sound(): { histories: ClientHistory[]; probes: Probe[]; proxied: ProxyRequest[]; final: FinalState } {
+function sound(): { histories: ClientHistory[]; probes: Probe[]; proxied: ProxyRequest[]; final: FinalState; clockWrites: [number, number][] } {
   return {
     histories: [
       {
@@ -42,6 +42,12 @@ function sound(): { histories: ClientHistory[]; probes: Probe[]; proxied: ProxyR
         path: 'foods/p0',
       },
       { node: 'b', kind: 'commit', cutFromDatabase: false, sent: 0, answered: 5, status: 200, path: 'foods/p1' },
+      // Read while cut, 1.9 s after the value it saw was replaced: within the bound.
+      { node: 'b', kind: 'read', cutFromDatabase: true, sent: 2_000, answered: 2_005, status: 200, value: 1 },
+    ],
+    clockWrites: [
+      [1, 0],
+      [2, 100],
     ],
     proxied: [
       // A commit whose first node refused the connection, passed on to the next: sound.
@@ -110,6 +116,7 @@ describe('history checker', () => {
       (r) => r.final.probesSeenBy['c']?.delete('foods/p1'),
       'acknowledged write not visible',
     ],
+    ['a cut node answering from memory long after its cut', (r) => (r.probes[2]!.sent = 2_200), 'stale read'],
     [
       'a commit the proxy sent on to a second node after the first had it',
       (r) => (r.proxied[0]!.tries[0]!.bytesSent = 412),

@@ -87,15 +87,23 @@ export interface Anomaly {
 /** How long a node cut from its database may take to say so. */
 export const ANSWER_WITHIN_MS = 2_000;
 
+/**
+ * How old a read may be: a node stops answering from memory once its database has been silent
+ * for its limit (1.2 s); the rest is the silence's last notifications and the checks' own beat.
+ */
+export const STALE_WITHIN_MS = 2_000;
+
 export interface RunHistory {
   histories: readonly ClientHistory[];
   probes: readonly Probe[];
   proxied: readonly ProxyRequest[];
   final: FinalState;
+  /** The clock the probes read: `[value, acknowledgedAt]` of each acknowledged write. */
+  clockWrites: readonly [number, number][];
 }
 
 /** `answerWithinMs`: a looser bound for a machine busy with other work, where every answer is slower. */
-export function check({ histories, probes, proxied, final }: RunHistory, answerWithinMs = ANSWER_WITHIN_MS): Anomaly[] {
+export function check({ histories, probes, proxied, final, clockWrites }: RunHistory, answerWithinMs = ANSWER_WITHIN_MS): Anomaly[] {
   const anomalies: Anomaly[] = [];
   const flag = (kind: string, detail: string) => anomalies.push({ kind, detail });
   const operations = histories.flatMap((h) => h.operations);
@@ -168,6 +176,11 @@ export function check({ histories, probes, proxied, final }: RunHistory, answerW
       );
     }
   }
+  // A node answers from what it holds only while its database is heard: no read is much older.
+  for (const read of probes) {
+    const age = staleness(read, clockWrites);
+    if (age > STALE_WITHIN_MS) flag('stale read', `${read.node}: clock ${read.value}, replaced ${age} ms before the read was sent`);
+  }
   // The proxy passes a request on to another node only when it never reached the first: a commit
   // sent twice would be applied twice by anything without commit ids, and is the device's to resend.
   for (const request of proxied.filter((r) => r.method === 'POST')) {
@@ -188,11 +201,11 @@ export function check({ histories, probes, proxied, final }: RunHistory, answerW
  * value it saw had been replaced by an acknowledged write. Clock writes are `[value, acknowledgedAt]`.
  */
 export function worstStaleness(reads: readonly Probe[], clockWrites: readonly [number, number][]): number {
-  let worst = 0;
-  for (const read of reads) {
-    if (read.kind !== 'read' || read.status !== 200 || read.value === undefined) continue;
-    const newer = clockWrites.find(([value, at]) => value > (read.value as number) && at < read.sent);
-    if (newer) worst = Math.max(worst, read.sent - newer[1]);
-  }
-  return worst;
+  return Math.max(0, ...reads.map((read) => staleness(read, clockWrites)));
+}
+
+function staleness(read: Probe, clockWrites: readonly [number, number][]): number {
+  if (read.kind !== 'read' || read.status !== 200 || read.value === undefined) return 0;
+  const newer = clockWrites.find(([value, at]) => value > (read.value as number) && at < read.sent);
+  return newer ? read.sent - newer[1] : 0;
 }
