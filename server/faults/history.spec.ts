@@ -16,7 +16,13 @@ const pay = (client: string, outcome: Operation['outcome'], orderId?: string): O
   ...(orderId ? { orderId } : {}),
 });
 
-function sound(): { histories: ClientHistory[]; probes: Probe[]; proxied: ProxyRequest[]; final: FinalState; clockWrites: [number, number][] } {
+function sound(): {
+  histories: ClientHistory[];
+  probes: Probe[];
+  proxied: ProxyRequest[];
+  final: FinalState;
+  clockWrites: [number, number][];
+} {
   return {
     histories: [
       {

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createPlatform, memoryStorage } from '../../src/platform/index';
 import { LiveClient } from '../http/route-fixture';
 import { startServerProcess, type ServerProcess } from '../testing';
 import { freshDatabase } from './test-database';
@@ -245,6 +247,14 @@ describe('nodes while the database goes away', () => {
     const live = await LiveClient.connect(cut.server.url, cut.token);
     live.send({ type: 'subscribe', id: 'counter', doc: 'foods/counter' });
     const first = await live.next((message) => message.type === 'doc');
+    // And the app's own client on that node: what it shows, and how it says its link is.
+    const device = createPlatform({ baseUrl: cut.server.url, storage: memoryStorage(), WebSocket });
+    await device.auth.signIn(ADMIN.email, ADMIN.password);
+    const shown: number[] = [];
+    const links: string[] = [];
+    device.link$.subscribe((state) => links.push(state));
+    const watching = device.db.watchDoc<{ stock: number }>('foods/counter').subscribe((doc) => shown.push(doc.data?.stock ?? -1));
+    await expect.poll(() => shown).toEqual([0]);
 
     relay.silence();
     const silencedAt = performance.now();
@@ -268,6 +278,7 @@ describe('nodes while the database goes away', () => {
     }
     // Old answers for the silence limit (1.2 s) and a little, then only the retryable refusal.
     const lastServed = Math.max(...reads.filter((read) => read.status === 200).map((read) => read.at));
+    console.log(`the cut node's last read from memory answered ${lastServed.toFixed(0)} ms after its link went silent`);
     expect(lastServed).toBeLessThan(1_700);
     expect(reads.filter((read) => read.at > lastServed).map((read) => `${read.status} ${read.retryAfter}`)).toEqual(
       reads.filter((read) => read.at > lastServed).map(() => '503 1'),
@@ -288,6 +299,13 @@ describe('nodes while the database goes away', () => {
     expect(resumed.doc.data.stock).toBe(5);
     expect(resumed.version).toBeGreaterThan(first.version);
     again.close();
+    // The device was told, kept trying, and shows what is current: never the old value again.
+    await expect.poll(() => shown.at(-1), { timeout: 8_000 }).toBe(5);
+    expect(shown).toEqual([0, 5]);
+    expect(links).toContain('unavailable');
+    expect(links.at(-1)).toBe('live');
+    watching.unsubscribe();
+    device.close();
     for (const node of [cut, other]) expect(node.log).not.toMatch(/ failed:/);
   }, 30_000);
 
