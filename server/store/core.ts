@@ -112,7 +112,10 @@ export abstract class StoreCore implements Store {
     this.behind = false;
   }
 
-  /** Collections kept on disk are read from the database itself, and so are current whenever they answer. */
+  /**
+   * Throws while what is held in memory may be behind. Reads of the collections kept on disk are
+   * not stopped: they come from the database itself, so are current whenever they answer.
+   */
   private heldCurrent(): void {
     if (this.behind) throw new ServerError('unavailable', HELD_BEHIND);
   }
