@@ -55,7 +55,7 @@ export class LiveHub {
     // A store fallen behind its database would go on showing its old state: devices are sent away
     // (`unavailable`, which they answer by connecting again: through a proxy, maybe to another node).
     this.stopFollowingStore = options.store.onBehind(() => {
-      for (const connection of [...this.connections]) connection.fail(behind());
+      for (const connection of [...this.connections]) connection.fail(behindItsDatabase());
     });
     this.stopFollowingAccounts = options.auth.onAccountChanged?.((uid) => this.accountChanged(uid)) ?? (() => undefined);
     this.heartbeat = new Heartbeat(options.pingMs ?? 30_000);
@@ -70,7 +70,7 @@ export class LiveHub {
       gone: (from) => this.drop(from),
     });
     if (!this.options.store.current) {
-      connection.fail(behind());
+      connection.fail(behindItsDatabase());
       return;
     }
     const open = this.openByAddress.get(address) ?? 0;
@@ -378,7 +378,8 @@ export class LiveHub {
   }
 }
 
-const behind = () =>
+/** What a server fallen behind its database answers a live socket. */
+export const behindItsDatabase = () =>
   new ServerError('unavailable', 'The database is unreachable: this server cannot show what is current. Connect again shortly.');
 
 function idOf(text: string): string | undefined {

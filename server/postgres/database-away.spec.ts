@@ -54,13 +54,13 @@ afterEach(async () => {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A node on each of `databaseUrls` (each a way to the same database). */
-async function startNodes(databaseUrls: string[]): Promise<Node[]> {
+async function startNodes(databaseUrls: string[], options: { trustProxy?: string } = {}): Promise<Node[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'database-away-'));
   dataDirs.push(dataDir);
   const nodes: Node[] = [];
   // One after the other: the first initialises the deployment, the others find it done.
   for (const databaseUrl of databaseUrls) {
-    const server = await startServerProcess({ dataDir, databaseUrl, adminEmail: ADMIN.email, adminPassword: ADMIN.password });
+    const server = await startServerProcess({ dataDir, databaseUrl, adminEmail: ADMIN.email, adminPassword: ADMIN.password, ...options });
     servers.push(server);
     const node: Node = { server, token: '', log: '', acknowledged: [], attempts: [] };
     server.process.stderr?.on('data', (chunk: Buffer) => (node.log += String(chunk)));
@@ -157,6 +157,22 @@ async function expectNothingLost(run: Run): Promise<void> {
   for (const node of run.nodes) expect(node.log).not.toMatch(/ failed:/);
 }
 
+/** The HTTP status a live socket's handshake is answered with (101: the socket is opened). */
+function handshakeStatus(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/api/live`, { headers });
+    socket.once('open', () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.once('unexpected-response', (_, response) => {
+      resolve(response.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once('error', reject);
+  });
+}
+
 async function listeningSessions(url: string): Promise<number> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -243,7 +259,8 @@ describe('nodes while the database goes away', () => {
     const url = await freshDatabase();
     const relay = await startRelay(url);
     relays.push(relay);
-    const [cut, other] = (await startNodes([relay.url, url])) as [Node, Node];
+    const [cut, other] = (await startNodes([relay.url, url], { trustProxy: '127.0.0.1' })) as [Node, Node];
+    expect(await handshakeStatus(cut.server.url, { 'x-forwarded-for': '10.9.8.7' })).toBe(101);
     const live = await LiveClient.connect(cut.server.url, cut.token);
     live.send({ type: 'subscribe', id: 'counter', doc: 'foods/counter' });
     const first = await live.next((message) => message.type === 'doc');
@@ -290,6 +307,8 @@ describe('nodes while the database goes away', () => {
     const refused = await LiveClient.connect(cut.server.url);
     expect(await refused.next()).toMatchObject({ type: 'error', code: 'unavailable' });
     await refused.waitClosed();
+    // Through a proxy the handshake itself is refused, so the proxy can send the device elsewhere.
+    expect(await handshakeStatus(cut.server.url, { 'x-forwarded-for': '10.9.8.7' })).toBe(503);
 
     relay.restore();
     await expect.poll(async () => (await get(cut, ['foods/counter']))[0]?.data?.stock, { timeout: 3_000, interval: 20 }).toBe(5);
