@@ -188,12 +188,9 @@ it('takes nothing from a socket it has given up on, however late a frame comes o
   expect(seen.at(-1)?.data?.price).toBe(1900);
 });
 
-/** A socket that can go silent without closing, as a link does when the network under it dies. */
-class MutableSocket {
-  static readonly all: MutableSocket[] = [];
-  static pings = 0;
-  muted = false;
-  private readonly inner: WebSocket;
+/** A socket that relays to a real one; the sockets below change what passes, one way or the other. */
+class RelayedSocket {
+  readonly inner: WebSocket;
   onopen: ((event: unknown) => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onclose: ((event: unknown) => void) | null = null;
@@ -202,10 +199,9 @@ class MutableSocket {
   constructor(url: string) {
     this.inner = new WebSocket(url);
     this.inner.onopen = (event) => this.onopen?.(event);
-    this.inner.onclose = (event) => this.muted || this.onclose?.(event);
+    this.inner.onclose = (event) => this.closed(event);
     this.inner.onerror = (event) => this.onerror?.(event);
-    this.inner.onmessage = (event) => this.muted || this.onmessage?.(event);
-    MutableSocket.all.push(this);
+    this.inner.onmessage = (event) => this.received(event);
   }
 
   get readyState(): number {
@@ -213,12 +209,45 @@ class MutableSocket {
   }
 
   send(data: string): void {
-    if (data.includes('"ping"')) MutableSocket.pings++;
-    if (!this.muted) this.inner.send(data);
+    this.inner.send(data);
   }
 
   close(): void {
     this.inner.close();
+  }
+
+  /** What the server sent, on its way to the client. */
+  protected received(event: { data: unknown }): void {
+    this.onmessage?.(event);
+  }
+
+  protected closed(event: unknown): void {
+    this.onclose?.(event);
+  }
+}
+
+/** A socket that can go silent without closing, as a link does when the network under it dies. */
+class MutableSocket extends RelayedSocket {
+  static readonly all: MutableSocket[] = [];
+  static pings = 0;
+  muted = false;
+
+  constructor(url: string) {
+    super(url);
+    MutableSocket.all.push(this);
+  }
+
+  override send(data: string): void {
+    if (data.includes('"ping"')) MutableSocket.pings++;
+    if (!this.muted) super.send(data);
+  }
+
+  protected override received(event: { data: unknown }): void {
+    if (!this.muted) super.received(event);
+  }
+
+  protected override closed(event: unknown): void {
+    if (!this.muted) super.closed(event);
   }
 }
 
@@ -410,42 +439,23 @@ describe('a server back after a while away', () => {
  * A socket made again that reaches another node, one a little behind: its first delivery is
  * `behind` (a value older than the one the device already shows) instead of the current one.
  */
-class BehindSocket {
+class BehindSocket extends RelayedSocket {
   static readonly all: BehindSocket[] = [];
   static behind: string | null = null;
-  readonly inner: WebSocket;
   private stale = BehindSocket.behind;
-  onopen: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: unknown) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
 
   constructor(url: string) {
-    this.inner = new WebSocket(url);
-    this.inner.onopen = (event) => this.onopen?.(event);
-    this.inner.onclose = (event) => this.onclose?.(event);
-    this.inner.onerror = (event) => this.onerror?.(event);
-    this.inner.onmessage = (event) => {
-      const stale = this.stale;
-      if (stale && String(event.data).startsWith('{"type":"doc"')) {
-        this.stale = null;
-        return this.onmessage?.({ data: stale });
-      }
-      this.onmessage?.(event);
-    };
+    super(url);
     BehindSocket.all.push(this);
   }
 
-  get readyState(): number {
-    return this.inner.readyState;
-  }
-
-  send(data: string): void {
-    this.inner.send(data);
-  }
-
-  close(): void {
-    this.inner.close();
+  protected override received(event: { data: unknown }): void {
+    const stale = this.stale;
+    if (stale && String(event.data).startsWith('{"type":"doc"')) {
+      this.stale = null;
+      return super.received({ data: stale });
+    }
+    super.received(event);
   }
 }
 
@@ -489,34 +499,13 @@ describe('a socket made again on a node behind the one before', () => {
 });
 
 /** A socket whose first two servers answer `auth` as a server that cannot reach its database does, then close. */
-class UnavailableSocket {
+class UnavailableSocket extends RelayedSocket {
   static refusals = 2;
-  private readonly inner: WebSocket;
   private readonly refusing = UnavailableSocket.refusals-- > 0;
-  onopen: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: unknown) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
 
-  constructor(url: string) {
-    this.inner = new WebSocket(url);
-    this.inner.onopen = (event) => this.onopen?.(event);
-    this.inner.onclose = (event) => this.onclose?.(event);
-    this.inner.onerror = (event) => this.onerror?.(event);
-    this.inner.onmessage = (event) => this.onmessage?.(event);
-  }
-
-  get readyState(): number {
-    return this.inner.readyState;
-  }
-
-  send(data: string): void {
-    if (!this.refusing) return this.inner.send(data);
+  override send(data: string): void {
+    if (!this.refusing) return super.send(data);
     this.onmessage?.({ data: JSON.stringify({ type: 'error', code: 'unavailable', message: 'The database cannot be reached.' }) });
-    this.inner.close();
-  }
-
-  close(): void {
     this.inner.close();
   }
 }
@@ -541,37 +530,18 @@ describe('a server that cannot serve', () => {
 });
 
 /** A socket that loses the first `delta` frame it receives, as a flaky network would, and counts what the client sends. */
-class LossySocket {
+class LossySocket extends RelayedSocket {
   static dropped = 0;
   static subscribes = 0;
-  private readonly inner: WebSocket;
-  onopen: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: unknown) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
 
-  constructor(url: string) {
-    this.inner = new WebSocket(url);
-    this.inner.onopen = (event) => this.onopen?.(event);
-    this.inner.onclose = (event) => this.onclose?.(event);
-    this.inner.onerror = (event) => this.onerror?.(event);
-    this.inner.onmessage = (event) => {
-      if (LossySocket.dropped === 0 && String(event.data).startsWith('{"type":"delta"')) LossySocket.dropped++;
-      else this.onmessage?.(event);
-    };
-  }
-
-  get readyState(): number {
-    return this.inner.readyState;
-  }
-
-  send(data: string): void {
+  override send(data: string): void {
     if (data.includes('"subscribe"')) LossySocket.subscribes++;
-    this.inner.send(data);
+    super.send(data);
   }
 
-  close(): void {
-    this.inner.close();
+  protected override received(event: { data: unknown }): void {
+    if (LossySocket.dropped === 0 && String(event.data).startsWith('{"type":"delta"')) LossySocket.dropped++;
+    else super.received(event);
   }
 }
 
